@@ -1,0 +1,94 @@
+// Faults that tests put on routes: an error status, a body that is not JSON, a delay before the
+// normal answer, or a connection dropped without any answer.
+
+import { SERVICE_ROOT } from '../src/libs/protocol';
+
+export type Fault =
+  | { status: number; body?: unknown }
+  | { nonJson: true }
+  | { delayMs: number }
+  | { refuse: true };
+
+export interface FaultOptions {
+  /** Apply to this many requests, then lapse. */
+  times?: number;
+  /** Apply for this many milliseconds from now, then lapse. */
+  forMs?: number;
+}
+
+/** The key that matches every path under SERVICE_ROOT. */
+export const ANY_SERVICE = '*';
+
+interface ActiveFault {
+  fault: Fault;
+  remaining: number;
+  until: number;
+}
+
+/**
+ * Turns a test's path into the path below the origin: "/ruv/eula" stays, a service suffix such as
+ * "eula" or "pro/login" becomes SERVICE_ROOT + suffix, and "*" stays the wildcard.
+ */
+export function resolvePath(path: string): string {
+  if (path === ANY_SERVICE || path.startsWith('/')) return path;
+  return SERVICE_ROOT + path;
+}
+
+export class FaultTable {
+  private readonly faults = new Map<string, ActiveFault>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  set(path: string, fault: Fault, opts: FaultOptions = {}): void {
+    checkFault(fault);
+    const { times, forMs } = opts;
+    if (times !== undefined && !(Number.isInteger(times) && times > 0)) {
+      throw new RangeError('times must be a positive whole number');
+    }
+    if (forMs !== undefined && !(Number.isFinite(forMs) && forMs > 0)) {
+      throw new RangeError('forMs must be a positive number');
+    }
+    this.faults.set(resolvePath(path), {
+      fault,
+      remaining: times ?? Infinity,
+      until: forMs === undefined ? Infinity : this.now() + forMs,
+    });
+  }
+
+  clear(): void {
+    this.faults.clear();
+  }
+
+  /**
+   * The fault that applies to a request for `path`, counted as used; the path's own fault comes
+   * before the wildcard. Lapsed faults are dropped on the way.
+   */
+  take(path: string): Fault | null {
+    const keys = [path];
+    if (path.startsWith(SERVICE_ROOT)) keys.push(ANY_SERVICE);
+    for (const key of keys) {
+      const active = this.faults.get(key);
+      if (!active) continue;
+      if (active.until <= this.now()) {
+        this.faults.delete(key);
+        continue;
+      }
+      active.remaining -= 1;
+      if (active.remaining <= 0) this.faults.delete(key);
+      return active.fault;
+    }
+    return null;
+  }
+}
+
+function checkFault(fault: Fault): void {
+  if ('status' in fault) {
+    if (!(Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599)) {
+      throw new RangeError('a fault status must be a whole number from 200 to 599');
+    }
+  } else if ('delayMs' in fault) {
+    if (!(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) throw new RangeError('delayMs must be 0 or more');
+  } else if (!('nonJson' in fault) && !('refuse' in fault)) {
+    throw new TypeError('unknown fault kind');
+  }
+}

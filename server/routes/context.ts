@@ -1,0 +1,26 @@
+// What every route group gets when it is registered.
+
+import { SERVICE_ROOT } from '../../src/libs/protocol';
+import type { BuildConfigOverride } from '../fixtures';
+import type { Store } from '../store';
+
+export interface RouteContext {
+  /** Fixtures and the request log. */
+  store: Store;
+  /** Absolute path of the built app that is served. */
+  distDir: string;
+  /** The test's change to the build configuration: undefined for none, null to answer 404. */
+  buildConfigOverride(): BuildConfigOverride | null | undefined;
+  /** The address the server listens on, like "http://127.0.0.1:8080/", or null before listen. */
+  listeningAddress(): string | null;
+}
+
+/** The route path of a service, from its suffix in SERVICE_SUFFIX. */
+export function servicePath(suffix: string): string {
+  return SERVICE_ROOT + suffix;
+}
+
+/** The JSON error body of the stand-in's own refusals. */
+export function errorBody(message: string): { error: string } {
+  return { error: message };
+}

@@ -1,0 +1,237 @@
+// The stand-in back-end: serves the built app and answers the app's services from seeded fixtures,
+// keeping every service request it is sent. Tests steer it through `control`.
+
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { BUILD_CONF_PATH, SERVICE_ROOT } from '../src/libs/protocol';
+import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } from './faults';
+import {
+  boundsFromSetting,
+  checkEula,
+  loadDefaultFixtures,
+  type BoundsSetting,
+  type BuildConfigOverride,
+  type EulaFixture,
+} from './fixtures';
+import { registerRoutes } from './routes/index';
+import { Store, type LoggedBody, type QueryValues, type RequestLogEntry } from './store';
+
+export type { Fault, FaultOptions } from './faults';
+export type { BoundsSetting, BuildConfigOverride, EulaFixture } from './fixtures';
+export type { RequestLogEntry } from './store';
+
+export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+export const DEFAULT_DIST_DIR = resolve(REPO_DIR, 'dist');
+
+/** Large enough for photo, sound and video uploads. */
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+export interface StandInOptions {
+  /** The built app to serve; default <repo>/dist. */
+  distDir?: string;
+  /** SQLite file; default ':memory:'. */
+  dbFile?: string;
+  /** Fastify's request logging (never queries or headers); default off. */
+  logger?: boolean;
+}
+
+export interface RequestFilter {
+  /** A full path ("/ruv/eula"), a service suffix ("eula"), "*" for every service, or a pattern. */
+  path?: string | RegExp;
+  method?: string;
+}
+
+export interface StandInFixtures {
+  /** The terms answer for any version below `version`; versions from `version` up get no new terms. */
+  setEula(answer: EulaFixture): void;
+  /** 'area' (the seeded Denmark outline), an outline of one's own, or fixed flag values. */
+  setBounds(setting: BoundsSetting): void;
+  /** Replaces the change to the shipped build configuration; null makes it answer 404. */
+  setBuildConfig(override: BuildConfigOverride | null): void;
+}
+
+export interface StandInControl {
+  /** The logged service and build-configuration requests, in arrival order. */
+  requests(filter?: RequestFilter): RequestLogEntry[];
+  clearRequests(): void;
+  /** Makes requests for `path` (see RequestFilter.path, no pattern) fail; replaces its earlier fault. */
+  fault(path: string, fault: Fault, opts?: FaultOptions): void;
+  clearFaults(): void;
+  fixtures: StandInFixtures;
+  /** Clears the log and the faults and restores the seeded fixtures. */
+  reset(): void;
+}
+
+export interface StandIn {
+  app: FastifyInstance;
+  /** Starts listening (port 0: any free port; host default 127.0.0.1) and gives "http://host:port/". */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+  control: StandInControl;
+}
+
+const BUILD_CONF_ROUTE = `/${BUILD_CONF_PATH}`;
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function isLogged(path: string): boolean {
+  return path.startsWith(SERVICE_ROOT) || path === BUILD_CONF_ROUTE;
+}
+
+function addressOf(info: AddressInfo): string {
+  let host = info.address;
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  else if (host === '::') host = '[::1]';
+  else if (host.includes(':')) host = `[${host}]`;
+  return `http://${host}:${info.port}/`;
+}
+
+export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
+  const defaults = loadDefaultFixtures();
+  const store = new Store(options.dbFile ?? ':memory:');
+  store.seed(defaults);
+  const faults = new FaultTable();
+  let buildConfigOverride: BuildConfigOverride | null | undefined;
+  let listening: string | null = null;
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger
+      ? {
+          serializers: {
+            // Method and path only: queries and headers may carry credentials.
+            req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req.url) }),
+          },
+        }
+      : false,
+  });
+
+  // Bodies are kept as sent: JSON that parses becomes its value, anything else stays text for
+  // the log (routes get a Buffer for non-JSON types).
+  const logIds = new WeakMap<FastifyRequest, number>();
+  const bodies = new WeakMap<FastifyRequest, LoggedBody>();
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(/^application\/(?:[\w.-]+\+)?json\b/i, { parseAs: 'string' }, (request, text, done) => {
+    const raw = String(text);
+    if (raw === '') return done(null, undefined);
+    try {
+      const value: unknown = JSON.parse(raw);
+      bodies.set(request, { kind: 'json', value });
+      done(null, value);
+    } catch {
+      bodies.set(request, { kind: 'text', text: raw });
+      done(null, raw);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, buffer, done) => {
+    const data = buffer as Buffer;
+    if (data.length > 0) bodies.set(request, { kind: 'text', text: data.toString('utf8') });
+    done(null, data.length > 0 ? data : undefined);
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const path = pathOf(request.url);
+    if (!isLogged(path)) return;
+    const auth = request.headers.authorization;
+    const id = store.logRequest({
+      method: request.method,
+      path,
+      query: { ...(request.query as QueryValues) },
+      authorization: auth ?? null,
+      at: Date.now(),
+    });
+    logIds.set(request, id);
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const id = logIds.get(request);
+    if (id !== undefined) store.setBody(id, bodies.get(request) ?? { kind: 'none' });
+
+    const fault = faults.take(pathOf(request.url));
+    if (!fault) return;
+    if ('delayMs' in fault) {
+      await sleep(fault.delayMs);
+      return;
+    }
+    if ('refuse' in fault) {
+      // No answer at all: the connection is dropped under the client.
+      reply.hijack();
+      reply.raw.destroy();
+      return reply;
+    }
+    if ('nonJson' in fault) {
+      return reply.code(200).type('text/html; charset=utf-8').send('<html>oops</html>');
+    }
+    reply.code(fault.status);
+    if (fault.body === undefined) return reply.send();
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+  });
+
+  await registerRoutes(app, {
+    store,
+    distDir,
+    buildConfigOverride: () => buildConfigOverride,
+    listeningAddress: () => listening,
+  });
+
+  const requests = (filter: RequestFilter = {}): RequestLogEntry[] => {
+    const { path, method } = filter;
+    let entries: RequestLogEntry[];
+    if (typeof path === 'string' && path !== ANY_SERVICE) {
+      entries = store.requests(resolvePath(path));
+    } else {
+      entries = store.requests();
+      if (path === ANY_SERVICE) entries = entries.filter((e) => e.path.startsWith(SERVICE_ROOT));
+      if (path instanceof RegExp) {
+        const pattern = new RegExp(path.source, path.flags.replace(/[gy]/g, ''));
+        entries = entries.filter((e) => pattern.test(e.path));
+      }
+    }
+    if (method !== undefined) entries = entries.filter((e) => e.method === method.toUpperCase());
+    return entries;
+  };
+
+  const control: StandInControl = {
+    requests,
+    clearRequests: () => store.clearRequests(),
+    fault: (path, fault, opts) => faults.set(path, fault, opts),
+    clearFaults: () => faults.clear(),
+    fixtures: {
+      setEula: (answer) => store.putFixture('eula', checkEula(answer)),
+      setBounds: (setting) => store.putFixture('bounds', boundsFromSetting(setting, defaults)),
+      setBuildConfig: (override) => {
+        buildConfigOverride = override === null ? null : { ...override };
+      },
+    },
+    reset: () => {
+      store.clearRequests();
+      faults.clear();
+      store.seed(defaults);
+      buildConfigOverride = undefined;
+    },
+  };
+
+  let closed = false;
+  return {
+    app,
+    control,
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      listening = addressOf(app.server.address() as AddressInfo);
+      return listening;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      store.close();
+    },
+  };
+}

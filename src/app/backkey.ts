@@ -1,0 +1,81 @@
+// The hardware back key, and the return to the foreground.
+import { app } from './core';
+import { globals } from './registry';
+import { byId, isDisplayed, isVisible } from './dom';
+import { str } from './resources';
+import { platform } from '../platform';
+
+export function onHWBack(): void {
+  if (app.pauseHWBack) return;
+  if (isDisplayed(byId('common_more_menu'))) {
+    app.hideCommonMoreMenu();
+    return;
+  }
+  if (!app.globalDebounce()) return;
+  const control = byId('control');
+  if (isVisible(control)) {
+    control!.style.display = 'none';
+    return;
+  }
+  if (isVisible(byId('filter_panel')) && typeof globals.hideFiltering === 'function') {
+    globals.hideFiltering(true);
+    return;
+  }
+  const hook = globals.HWPageHandler;
+  if (typeof hook === 'function') hook(app.progress, () => app.defaultHwBackWorkflow());
+  else app.defaultHwBackWorkflow();
+}
+
+export function defaultHwBackWorkflow(): void {
+  const last = app.VIEWS.length - 1;
+  const p = app.progress;
+  if (p > 1 && p !== last) {
+    app.backward();
+  } else if (p === last) {
+    app.reset();
+  } else if (p === 1) {
+    if (app.MODE === 0) {
+      platform.dialogs.confirm(
+        str('lblYourCurrentHintWillBeCanceled'),
+        (button) => {
+          if (button === 1) app.reset();
+        },
+        str('titleBackToStart'),
+        [str('btnYes'), str('btnNo')],
+      );
+    } else {
+      app.reset();
+    }
+  } else {
+    platform.dialogs.confirm(
+      str('lblDoYouWantToCloseApplication'),
+      (button) => {
+        if (button === 2) platform.lifecycle.exitApp();
+      },
+      str('titleCloseTheApplication'),
+      [str('btnNo'), str('btnYes')],
+    );
+  }
+}
+
+/** The element the citizen start screen hides while the camera is open. */
+export const CAMERA_HIDDEN_ELEMENT = 'start_hint';
+
+export function onAppResume(): void {
+  app.log('Resume');
+  app.startGPSWatcher();
+  if (app.resumeFromCam) {
+    app.resumeFromCam = false;
+    const el = byId(CAMERA_HIDDEN_ELEMENT);
+    if (el) el.style.visibility = 'visible';
+    return;
+  }
+  if (app.progress === 0 && !app.skipResumeReload) {
+    try {
+      if (app.MODE === 0) globals.loadStartupData?.();
+      else app.showFirstView();
+    } catch (error) {
+      app.warn('Reload on resume failed', error);
+    }
+  }
+}

@@ -1,0 +1,65 @@
+// The end-user terms: asked of the server at start, shown until the user accepts them.
+import { app } from './core';
+import { ajax } from './http';
+import { byId, bindTap, hide, showDimmed, show } from './dom';
+import { $config, str } from './resources';
+import { isServerFlagSet } from './availability';
+import { createScroller } from '../libs/scroller';
+import { EULA_QUERY, queryString, type EulaAnswer } from '../libs/protocol';
+
+export function checkEULA(continuation: () => void): void {
+  app.setLoader(true, str('lblCheckingForNewConditions'));
+  const stored = app.getFromLS(app.LS_KEY_EULA_VERSION);
+  const firstRun = stored === null;
+  const url =
+    app.SERVER_URL +
+    app.SUFFIX_URL_EULA_SERVICE +
+    queryString([
+      [EULA_QUERY.platform, app.getPlatformName()],
+      [EULA_QUERY.version, firstRun ? 0 : String(stored)],
+      [EULA_QUERY.language, app.languageTag],
+    ]);
+  const showPackTerms = () => app.showEULA(true, $config.settings.default_eula_version, '', continuation);
+  ajax<EulaAnswer>(
+    { url },
+    (answer) => {
+      app.setLoader(false);
+      if (answer && isServerFlagSet(answer.status)) {
+        if (isServerFlagSet(answer.new_eula)) app.showEULA(true, answer.version, typeof answer.text === 'string' ? answer.text : '', continuation);
+        else continuation();
+      } else if (firstRun) showPackTerms();
+      else continuation();
+    },
+    () => {
+      app.setLoader(false);
+      if (firstRun) showPackTerms();
+      else continuation();
+    },
+  );
+}
+
+export function showEULA(showBox: boolean, version: unknown, text: string, continuation: () => void): void {
+  const content = byId('eulacontent');
+  const settings = $config.settings;
+  const packText =
+    app.getPlatform() === app.PLATFORM_ANDROID ? (settings.default_eula_text_android ?? settings.default_eula_text_ios) : settings.default_eula_text_ios;
+  // The terms are shown as text: the server's text never becomes markup of the page.
+  if (content) content.textContent = text !== '' ? text : packText;
+  const layer = byId('disablelayer');
+  const box = byId('eulabox');
+  if (showBox) {
+    showDimmed(layer);
+    show(box);
+  } else {
+    hide(box);
+  }
+  bindTap(byId('eula_btn_accept'), () => {
+    hide(layer);
+    hide(box);
+    app.saveToLS(app.LS_KEY_EULA_VERSION, version);
+    app.saveToLS(app.LS_KEY_EULA_TEXT, text);
+    continuation();
+  });
+  const scroller = byId('eulascroller');
+  if (scroller) createScroller(scroller, { bounce: true, momentum: false, scrollX: false, scrollbars: false });
+}

@@ -1,0 +1,78 @@
+// The HTTP client every service request goes through, with the default request settings
+// (authorisation header and the handler of 401 answers) that doAjaxSetup installs.
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface RequestOptions {
+  url: string;
+  method?: Method;
+  /** Sent as JSON text unless it is already a string, FormData or Blob. */
+  body?: unknown;
+  contentType?: string;
+  /** How the answer is read; JSON by default. */
+  dataType?: 'json' | 'text';
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'status' | 'parse' | 'timeout',
+    readonly status = 0,
+  ) {
+    super(message);
+  }
+}
+
+export interface RequestDefaults {
+  /** Headers added to every request, asked afresh for each one. */
+  headers: () => Record<string, string>;
+  /** Called with the address of every request answered by a status, before its own handling. */
+  onStatus: (status: number, url: string) => void;
+}
+
+let defaults: RequestDefaults = { headers: () => ({}), onStatus: () => undefined };
+
+export function installRequestDefaults(next: Partial<RequestDefaults>): void {
+  defaults = { ...defaults, ...next };
+}
+
+export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
+  const headers: Record<string, string> = { ...defaults.headers(), ...opts.headers };
+  let body: BodyInit | undefined;
+  if (opts.body !== undefined) {
+    if (typeof opts.body === 'string' || opts.body instanceof FormData || opts.body instanceof Blob) body = opts.body;
+    else body = JSON.stringify(opts.body);
+    if (opts.contentType) headers['Content-Type'] = opts.contentType;
+    else if (!(opts.body instanceof FormData) && !(opts.body instanceof Blob)) headers['Content-Type'] = 'application/json';
+  }
+  const dataType = opts.dataType ?? 'json';
+  if (dataType === 'json') headers['Accept'] = 'application/json';
+  const controller = new AbortController();
+  const timer = opts.timeoutMs ? setTimeout(() => controller.abort(), opts.timeoutMs) : null;
+  let answer: Response;
+  try {
+    answer = await fetch(opts.url, { method: opts.method ?? 'GET', headers, body, signal: controller.signal });
+  } catch (error) {
+    throw new RequestError(String(error), controller.signal.aborted ? 'timeout' : 'network');
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  if (!answer.ok) {
+    defaults.onStatus(answer.status, opts.url);
+    throw new RequestError(`HTTP ${answer.status}`, 'status', answer.status);
+  }
+  const text = await answer.text();
+  if (dataType === 'text') return text as T;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    throw new RequestError('The answer is not JSON', 'parse', answer.status);
+  }
+}
+
+/** `request` with callbacks, the form the screens use. */
+export function ajax<T = unknown>(opts: RequestOptions, success: (answer: T) => void, failure: (error: RequestError) => void): void {
+  request<T>(opts).then(success, (e: unknown) => failure(e instanceof RequestError ? e : new RequestError(String(e), 'network')));
+}

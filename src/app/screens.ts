@@ -1,0 +1,148 @@
+// The screen loader, the step lists' navigation, and the first screen with its mode preview.
+import { app } from './core';
+import { byId, setOwnMarkup } from './dom';
+import { globals, type ScreenModule } from './registry';
+import { $config, screenTable } from './resources';
+import { adjustPageForPlatform } from './layout';
+import { SESSION_NAMES } from './session';
+
+const pages = import.meta.glob('../views/**/*.html', { query: '?raw', import: 'default' }) as Record<string, () => Promise<string>>;
+const modules = import.meta.glob(['../controllers/**/*.ts', '!../controllers/**/*.test.ts']) as Record<string, () => Promise<ScreenModule>>;
+
+/** Prefix of the step indicator's dots: dot k belongs to step k + 2. */
+const DOT_PREFIX = 'progress_dot_';
+
+/** Screen-level values that must not carry over into a new report. */
+const RESET_GLOBALS = ['featurelinkSelected', 'typeSelected', 'summarySent'];
+
+function activeList(): readonly string[] {
+  return app.MODE === 0 ? app.VIEWS : app.PRO_VIEWS;
+}
+
+function paintDot(n: number, colour: string): void {
+  const dot = byId(`${DOT_PREFIX}${n}`);
+  if (dot) dot.style.backgroundColor = colour;
+}
+
+interface LoadSpec {
+  folder: string;
+  name: string;
+  /** Sets progress after localizing (the screens outside the step lists). */
+  progress?: number;
+  title?: string;
+  start: (fn: ((p: Record<string, unknown>) => void) | undefined) => void;
+}
+
+async function loadScreen(spec: LoadSpec): Promise<void> {
+  const control = byId('control');
+  if (control) control.replaceChildren();
+  const path = `${spec.folder}${spec.name}`;
+  const area = byId('content_area');
+  const pageLoader = pages[`../views/${path}.html`];
+  try {
+    if (!pageLoader) throw new Error(`No page ${path}`);
+    const markup = await pageLoader();
+    if (area) setOwnMarkup(area, markup);
+  } catch (error) {
+    app.warn('Page not loaded:', path, error);
+  }
+  app.localizePage();
+  if (spec.progress !== undefined) app.progress = spec.progress;
+  adjustPageForPlatform();
+  const moduleLoader = modules[`../controllers/${path}.ts`];
+  let mod: ScreenModule;
+  try {
+    if (!moduleLoader) throw new Error(`No module ${path}`);
+    mod = await moduleLoader();
+    mod.default(globals);
+  } catch (error) {
+    app.warn('Screen module not loaded:', path, error);
+    return;
+  }
+  if (spec.title !== undefined) app.setTitle(spec.title);
+  const fnName = spec.name === 'usersettings' ? 'userSettingsInit' : `${spec.name}Init`;
+  setTimeout(() => spec.start(globals[fnName as `${string}Init`]), 10);
+}
+
+export function showView(name: string, params?: Record<string, unknown> | false | null): void {
+  const p = params || {};
+  const table = screenTable(app.MODE);
+  void loadScreen({
+    folder: app.MODE === 0 ? '' : 'pro/',
+    name,
+    title: table[name]?.title ?? '',
+    start: (fn) => {
+      app.log(`Calling ${name}Init with`, JSON.stringify(p));
+      fn?.(p);
+    },
+  });
+}
+
+export function forward(params?: Record<string, unknown>): void {
+  const list = activeList();
+  if (app.progress < list.length - 1) {
+    paintDot(app.progress - 1, app.COLOR_DEFAULT_HIGHLIGHT);
+    app.progress += 1;
+    app.showView(list[app.progress], params);
+  }
+  app.movesForward = true;
+}
+
+export function backward(params?: Record<string, unknown>): void {
+  const list = activeList();
+  if (app.progress > 0 && (app.progress < list.length - 1 || app.MODE === 1)) {
+    app.progress -= 1;
+    paintDot(app.progress - 1, app.COLOR_WHITE);
+    app.showView(list[app.progress], params);
+  }
+  app.movesForward = false;
+}
+
+export function reset(callback?: () => void): void {
+  app.progress = 0;
+  app.data = {};
+  app.saveToLS(app.LS_MODE, app.MODE);
+  for (let i = 0; i < app.VIEWS.length; i++) paintDot(i, app.COLOR_WHITE);
+  for (const name of RESET_GLOBALS) delete globals[name];
+  if (callback) callback();
+  else app.showFirstView();
+}
+
+export function showUserSettings(): void {
+  void loadScreen({ folder: 'pro/', name: 'usersettings', progress: -1, start: (fn) => fn?.({}) });
+}
+
+export function showIncidentList(reset?: unknown, regular?: unknown, uc?: unknown): void {
+  const params = { reset: !!reset, regular: !!regular, uc: !!uc };
+  void loadScreen({ folder: 'pro/', name: 'incidentlist', progress: -1, start: (fn) => fn?.(params) });
+}
+
+export function setTitle(text: string): void {
+  const el = byId('title');
+  if (el) el.textContent = text;
+}
+
+export function setTopBar(showBar: boolean): void {
+  const el = byId('topbar');
+  if (el) el.style.display = showBar ? '' : 'none';
+}
+
+export function showFirstView(): void {
+  if (app.getFromLS(app.LS_MODE) === null || app.getFromLS(SESSION_NAMES.loginRecord) === null) app.MODE = app.MODE_REGULAR;
+  if (!app.regularVersionAvailable) app.MODE = app.MODE_PRO;
+  const list = activeList();
+  app.progress = 0;
+  app.showView(list[0]);
+  app.movesForward = false;
+
+  const regular = app.MODE === 0;
+  const logos = regular ? $config.settings.pro_logos_fullscreen : $config.settings.zave_logos_fullscreen;
+  const offset = regular ? app.WIDTH : -app.WIDTH;
+  const src = app.findClosestLogo(logos, app.physical_width, app.physical_height);
+  const preview = byId('preview');
+  if (preview) {
+    preview.style.backgroundImage = src ? `url(${JSON.stringify(src)})` : 'none';
+    preview.style.backgroundSize = `${app.WIDTH}px ${app.HEIGHT}px`;
+    preview.style.left = `${offset}px`;
+  }
+}

@@ -1,0 +1,119 @@
+// From the page load to the first screen: device ready, build configuration, localization,
+// terms, main initialisation, the first position event, the availability decision.
+import { app } from './core';
+import { platform } from '../platform';
+import { byId } from './dom';
+import { str } from './resources';
+import { ajax } from './http';
+import { setDocumentTouchMoveHandler } from './touch';
+
+/** Type name of the position event. */
+export const POSITION_EVENT = 'zuvo:gpstick';
+
+export function bindEvents(): void {
+  app.gpsTickEvent = new Event(POSITION_EVENT, { bubbles: true, cancelable: true });
+  platform.lifecycle.onDeviceReady(() => app.onDeviceReady());
+}
+
+export function onDeviceReady(): void {
+  setDocumentTouchMoveHandler((ev) => ev.preventDefault());
+  app.platformGeolocation = platform.geolocation;
+  app.log('Device ready');
+  app.startGPSWatcher();
+  app.applyBuildConfig();
+  app.initLocalization(() => {
+    app.localizePage();
+    app.correctLayout();
+    app.checkSession();
+    app.doAjaxSetup();
+    app.checkEULA(() => app.init());
+  });
+}
+
+/** The build configuration's keys, the member each one sets and the type it must have. */
+const BUILD_CONFIG_KEYS = [
+  ['BUILD_TYPE', 'BUILD_TYPE', 'number'],
+  ['DEBUG', 'DEBUG_ENABLED', 'boolean'],
+  ['VERSION', 'VERSION', 'string'],
+  ['VERSION_NAME', 'VERSION_NAME', 'string'],
+  ['SERVER_URL', 'SERVER_URL', 'string'],
+] as const;
+
+export function applyBuildConfig(): void {
+  ajax<Record<string, unknown>>(
+    { url: app.BUILD_CONF_PATH },
+    (conf) => {
+      if (!conf || typeof conf !== 'object') return;
+      // A key that is missing or of the wrong type keeps the core's own value.
+      for (const [key, member, type] of BUILD_CONFIG_KEYS) {
+        const value = conf[key];
+        if (typeof value !== type) continue;
+        if (key === 'SERVER_URL' && !(value as string).endsWith('/')) continue;
+        (app as unknown as Record<string, unknown>)[member] = value;
+      }
+      app.log('Build configuration', conf);
+    },
+    (error) => app.log('Build configuration not read', error.message),
+  );
+}
+
+export function init(): void {
+  if (app.getPlatform() !== app.PLATFORM_IOS) platform.keyboard.setResizeOnShow(true);
+
+  const mark = byId('TEST_WATERMARK');
+  if (mark) {
+    if (app.BUILD_TYPE === 1) mark.style.display = 'block';
+    else if (app.BUILD_TYPE === 2) {
+      mark.classList.add('watermark_staging');
+      mark.style.display = 'block';
+    } else if (app.BUILD_TYPE !== 0) mark.style.opacity = '0.5';
+  }
+
+  app.CAMERA_OPTIONS_CAM = {
+    quality: 75,
+    destinationType: 'file',
+    sourceType: 'camera',
+    encodingType: 'jpeg',
+    targetWidth: app.PHOTO_WIDTH,
+    targetHeight: app.PHOTO_HEIGHT,
+    correctOrientation: true,
+  };
+  app.CAMERA_OPTIONS_GALLERY = {
+    quality: 75,
+    destinationType: 'file',
+    sourceType: 'gallery',
+    encodingType: 'jpeg',
+    targetWidth: app.PHOTO_WIDTH,
+    targetHeight: app.PHOTO_HEIGHT,
+    mediaType: 'picture',
+  };
+  app.CAMERA_OPTIONS = app.CAMERA_OPTIONS_CAM;
+
+  platform.lifecycle.on('pause', app.onAppPause);
+  platform.lifecycle.on('resume', app.onAppResume);
+  if (app.getPlatform() === app.PLATFORM_ANDROID) platform.lifecycle.on('backbutton', app.onHWBack);
+
+  app.setLoader(true, str('lblDeterminesYourPosition'));
+
+  if (app.getSetting(app.LS_SETTINGS_FORCE_PRO) === true) app.MODE = app.MODE_PRO;
+  else {
+    const stored = app.getFromLS(app.LS_MODE);
+    app.MODE = stored !== null && stored !== 0 ? Number(stored) : app.MODE_REGULAR;
+  }
+
+  const onFirstPosition = () => {
+    document.removeEventListener(POSITION_EVENT, onFirstPosition);
+    const stored = app.getFromLS(app.LS_LOCATIONCACHE_KEY);
+    app.initRegularVersion(app.current_position, stored, app.regionTag, () => {
+      app.initSwipe();
+      app.setLoader(false);
+      app.showFirstView();
+    });
+  };
+  document.addEventListener(POSITION_EVENT, onFirstPosition);
+}
+
+export function onAppPause(): void {
+  app.log('Pause');
+  app.stopGPSWatcher();
+}

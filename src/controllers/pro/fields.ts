@@ -1,0 +1,3 @@
+import { stepScreen } from '../frame';
+
+export default stepScreen('fields');

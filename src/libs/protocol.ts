@@ -1,0 +1,68 @@
+// The back-end's service protocol: every service path, query parameter and answer member that
+// the app and the stand-in back-end must agree on. The app builds its addresses from here and
+// the stand-in registers its routes from here, so the two cannot drift apart.
+//
+// Every service address is SERVER_URL (which ends with "/") followed by one of these suffixes.
+
+export const SERVICE_SUFFIX = {
+  SUFFIX_DADADERURE_SERVICE: 'addressdata',
+  SUFFIX_STARTUP_SERVICE: 'startup',
+  SUFFIX_URL_INCIDENT_SERVICE: 'incident',
+  SUFFIX_URL_NEW_INCIDENT_SERVICE: 'incident/new',
+  SUFFIX_URL_EULA_SERVICE: 'eula',
+  SUFFIX_PRO_STARTUP_SERVICE: 'pro/startup',
+  SUFFIX_URL_PRO_INCIDENT_SERVICE: 'pro/registration',
+  SUFFIX_URL_PRO_INCIDENT_FILESERVICE: 'pro/registration/file',
+  SUFFIX_URL_PRO_LOGIN_SERVICE: 'pro/login',
+  SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE: 'pro/customreport',
+  SUFFIX_URL_IS_ONLINE: 'online',
+  SUFFIX_URL_CHECK_BOUNDS: 'checkbounds',
+  SUFFIX_ADDRESS_SEARCH: 'addresssearch',
+  SUFFIX_USERS_SERVICE: 'pro/users',
+} as const;
+
+export type ServiceSuffixName = keyof typeof SERVICE_SUFFIX;
+
+/** The path below the origin under which the stand-in serves the services (SERVER_URL's path). */
+export const SERVICE_ROOT = '/ruv/';
+
+/** Where the build configuration is read, relative to the page. */
+export const BUILD_CONF_PATH = 'conf/build-conf.json';
+
+/** The build configuration file at BUILD_CONF_PATH. */
+export interface BuildConfig {
+  BUILD_TYPE: number;
+  DEBUG: boolean;
+  VERSION: string;
+  VERSION_NAME: string;
+  /** The service address; ends with "/". */
+  SERVER_URL: string;
+}
+
+/** A flag as the server writes it: true, 1 or "1" count as set. */
+export type ServerFlag = boolean | number | string;
+
+// Bounds check of the regular mode: GET ?lon=…&lat=… (longitude first).
+export const BOUNDS_QUERY = { longitude: 'lon', latitude: 'lat' } as const;
+export interface BoundsAnswer {
+  /** The position lies inside the area the citizen service covers. */
+  inside: ServerFlag;
+  /** The citizen service takes reports there. */
+  active: ServerFlag;
+}
+
+// End-user terms: GET ?platform=…&version=…&language=… (in this order).
+export const EULA_QUERY = { platform: 'platform', version: 'version', language: 'language' } as const;
+export interface EulaAnswer {
+  /** The service could decide. */
+  status: ServerFlag;
+  /** There are terms the user has not accepted yet. */
+  new_eula: ServerFlag;
+  version: number | string;
+  text: string;
+}
+
+/** Builds "?a=1&b=2" from ordered pairs, each value URL-encoded. */
+export function queryString(pairs: ReadonlyArray<readonly [string, string | number]>): string {
+  return '?' + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+}

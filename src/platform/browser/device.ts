@@ -1,0 +1,20 @@
+import type { Device, DeviceInfo } from '../types';
+
+const PLATFORM_MARKERS: ReadonlyArray<[RegExp, string]> = [
+  [/android/i, 'Android'],
+  [/iphone|ipad|ipod/i, 'iOS'],
+  [/windows phone/i, 'WinCE'],
+];
+
+export function createBrowserDevice(nav: Navigator = navigator): Device {
+  return {
+    info(): DeviceInfo {
+      const ua = nav.userAgent;
+      const found = PLATFORM_MARKERS.find(([re]) => re.test(ua));
+      const version = /Android (\d+(?:\.\d+)*)/.exec(ua)?.[1] ?? /OS (\d+(?:_\d+)*) like Mac/.exec(ua)?.[1]?.replace(/_/g, '.') ?? '';
+      return { platform: found ? found[1] : 'browser', version, model: found ? 'phone' : 'browser' };
+    },
+    webViewLanguage: () => nav.language ?? '',
+    platformLanguage: () => nav.languages?.[0] ?? '',
+  };
+}

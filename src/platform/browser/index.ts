@@ -1,0 +1,27 @@
+import type { Platform } from '../types';
+import { createBrowserLifecycle } from './lifecycle';
+import { createBrowserDevice } from './device';
+import { createBrowserGeolocation } from './geolocation';
+import { createPageDialogs } from './dialogs';
+import { createBrowserStore } from './store';
+import { createBrowserKeyboard } from './keyboard';
+
+export function createBrowserPlatform(): Platform {
+  const hasWindow = typeof window !== 'undefined';
+  if (!hasWindow) {
+    // Outside a page (unit tests) the services are supplied with usePlatform().
+    const missing = () => {
+      throw new Error('No device services outside a page');
+    };
+    return new Proxy({} as Platform, { get: (_t, p) => (p === 'kind' ? 'browser' : missing()) });
+  }
+  return {
+    kind: 'browser',
+    lifecycle: createBrowserLifecycle(),
+    device: createBrowserDevice(),
+    geolocation: createBrowserGeolocation(),
+    dialogs: createPageDialogs(),
+    store: createBrowserStore(),
+    keyboard: createBrowserKeyboard(),
+  };
+}

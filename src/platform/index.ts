@@ -1,0 +1,24 @@
+import type { Platform } from './types';
+import { createBrowserPlatform } from './browser';
+
+export type * from './types';
+
+/** Settings a browser test puts on the window before the app loads, to run on the test double. */
+export const TEST_PLATFORM_GLOBAL = '__APP_TEST_PLATFORM__';
+
+/** The device services in use; set once by `loadPlatform` before the app starts. */
+export let platform: Platform = createBrowserPlatform();
+
+export async function loadPlatform(win: Window = window): Promise<Platform> {
+  const testSettings = (win as unknown as Record<string, unknown>)[TEST_PLATFORM_GLOBAL];
+  if (testSettings && typeof testSettings === 'object') {
+    const { createTestPlatform } = await import('./double');
+    platform = createTestPlatform(testSettings, win);
+  }
+  return platform;
+}
+
+/** Replaces the services (unit tests). */
+export function usePlatform(p: Platform): void {
+  platform = p;
+}

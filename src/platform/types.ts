@@ -1,0 +1,106 @@
+// Device services the app uses. Screens and the core reach the phone only through these
+// interfaces; `platform` (index.ts) holds the implementation chosen at start.
+
+export type LifecycleEvent = 'pause' | 'resume' | 'backbutton';
+
+export interface Lifecycle {
+  /** Calls the listener once the device services are ready (at once if they already are). */
+  onDeviceReady(listener: () => void): void;
+  on(event: LifecycleEvent, listener: () => void): void;
+  off(event: LifecycleEvent, listener: () => void): void;
+  /** Leaves the app. */
+  exitApp(): void;
+}
+
+export interface DeviceInfo {
+  /** Platform name as the device reports it, e.g. "Android", "iOS". */
+  platform: string;
+  /** OS version text, e.g. "13" or "16.4.1". */
+  version: string;
+  model: string;
+}
+
+export interface Device {
+  /** Null when the device information cannot be read. */
+  info(): DeviceInfo | null;
+  /** The web view's language setting, e.g. "da-DK"; empty when it has none. */
+  webViewLanguage(): string;
+  /** The platform's preferred language, asked when the web view has none. */
+  platformLanguage(): string;
+}
+
+/** The members of the W3C geolocation coordinates. */
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number | null;
+  altitudeAccuracy: number | null;
+  heading: number | null;
+  speed: number | null;
+}
+
+export interface PositionFix {
+  coords: Coordinates;
+  timestamp: number;
+}
+
+export interface PositionFailure {
+  code: number;
+  message: string;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  maximumAge: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface Geolocation {
+  getCurrentPosition(
+    success: (fix: PositionFix) => void,
+    failure: (error: PositionFailure) => void,
+    options: PositionOptions,
+  ): void;
+}
+
+export interface Dialogs {
+  /** One-button message; the callback runs when it is closed. */
+  alert(message: string, callback: (() => void) | null, title: string, buttonName: string): void;
+  /** The callback gets the 1-based number of the pressed button. */
+  confirm(message: string, callback: ((button: number) => void) | null, title: string, buttonLabels: string[]): void;
+}
+
+/** The persistent key-value store of text values. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface Keyboard {
+  /** Whether the page shrinks to make room for the on-screen keyboard. */
+  setResizeOnShow(on: boolean): void;
+}
+
+export interface Platform {
+  kind: 'browser' | 'double';
+  lifecycle: Lifecycle;
+  device: Device;
+  geolocation: Geolocation;
+  dialogs: Dialogs;
+  store: KeyValueStore;
+  keyboard: Keyboard;
+}
+
+/** Camera option set, as the camera service takes it. */
+export interface CameraOptions {
+  quality?: number;
+  destinationType?: 'file';
+  sourceType?: 'camera' | 'gallery';
+  encodingType?: 'jpeg';
+  targetWidth?: number;
+  targetHeight?: number;
+  correctOrientation?: boolean;
+  mediaType?: 'picture';
+}

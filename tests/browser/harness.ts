@@ -1,0 +1,118 @@
+// What every browser walk needs: the stand-in back-end on a free port, Chromium, and a page of
+// the app running on the device double, with map services answered from local fixtures and
+// every other outside address refused.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createStandIn, type StandIn } from '../../server/standin';
+import type { TestPlatformSettings, DialogSnapshot } from '../../src/platform/double';
+import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
+import { launchChromium } from './chromium';
+
+export const PHONE = { width: 360, height: 640 };
+export const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983, accuracy: 8 };
+export const ANDORRA = { latitude: 42.545517, longitude: 1.583569, accuracy: 8 };
+
+const FIXTURES = resolve(import.meta.dirname, 'fixtures');
+
+export interface Environment {
+  standIn: StandIn;
+  base: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startEnvironment(): Promise<Environment> {
+  const standIn = await createStandIn({});
+  const base = await standIn.listen(0);
+  const browser = await launchChromium();
+  return {
+    standIn,
+    base,
+    browser,
+    async close() {
+      await browser.close();
+      await standIn.close();
+    },
+  };
+}
+
+export interface OpenOptions {
+  platform?: TestPlatformSettings;
+  /** Key-value store contents put in place before the first load only. */
+  storage?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Loads the app (again, keeping what it stored). */
+  load(): Promise<void>;
+  dialogs(): Promise<DialogSnapshot[]>;
+  press(button: number): Promise<void>;
+  /** Waits until the shown screen is `name` in the given mode. */
+  screen(name: string, mode?: 'regular' | 'pro'): Promise<void>;
+  store(): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export async function openApp(env: Environment, options: OpenOptions = {}): Promise<AppPage> {
+  const context = await env.browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: options.deviceScaleFactor ?? 3,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const origin = new URL(env.base).origin;
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === origin) return route.continue();
+    if (url.pathname.includes('/wms')) return route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(FIXTURES, 'tile.png')) });
+    return route.abort('blockedbyclient');
+  });
+  await context.addInitScript(
+    ([key, settings, storage]) => {
+      (window as unknown as Record<string, unknown>)[key as string] = settings;
+      if (!sessionStorage.getItem('__seeded')) {
+        sessionStorage.setItem('__seeded', '1');
+        for (const [k, v] of Object.entries(storage as Record<string, string>)) localStorage.setItem(k, v);
+      }
+    },
+    [TEST_PLATFORM_GLOBAL, options.platform ?? {}, options.storage ?? {}] as const,
+  );
+  const page = await context.newPage();
+  const appPage: AppPage = {
+    page,
+    context,
+    async load() {
+      await page.goto(env.base);
+    },
+    dialogs: () => page.evaluate(() => (window as unknown as { appDouble: { dialogs: DialogSnapshot[] } }).appDouble.dialogs),
+    async press(button) {
+      await page.locator(`.app-dialog-layer button[data-button="${button}"]`).last().click();
+    },
+    async screen(name, mode) {
+      const sel = mode ? `#content_area #page[data-screen="${name}"][data-mode="${mode}"]` : `#content_area #page[data-screen="${name}"]`;
+      await page.locator(sel).waitFor({ state: 'attached' });
+      await page.locator('#page_content').waitFor({ state: 'visible' });
+    },
+    store: () =>
+      page.evaluate(() => {
+        const out: Record<string, unknown> = {};
+        for (let i = 0; i < localStorage.length; i++) {
+          const k = localStorage.key(i)!;
+          const v = localStorage.getItem(k)!;
+          try {
+            out[k] = JSON.parse(v);
+          } catch {
+            out[k] = v;
+          }
+        }
+        return out;
+      }),
+    close: () => context.close(),
+  };
+  return appPage;
+}

@@ -1,0 +1,116 @@
+// Start-up as a user meets it: the terms, the choice of the first screen, the languages.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ANDORRA, COPENHAGEN, openApp, startEnvironment, type Environment } from './harness';
+
+let env: Environment;
+beforeAll(async () => {
+  env = await startEnvironment();
+});
+afterAll(() => env?.close());
+beforeEach(() => env.standIn.control.reset());
+
+const TERMS = 'Our terms <b>in bold</b>\n\nSecond paragraph & more.';
+
+describe('end-user terms', () => {
+  it('shows the server terms as text, waits for accept, and asks with the stored version next time', async () => {
+    env.standIn.control.fixtures.setEula({ status: true, new_eula: true, version: 4, text: TERMS });
+    const app = await openApp(env, { platform: { position: COPENHAGEN } });
+    await app.load();
+    const box = app.page.locator('#eulabox');
+    await box.waitFor({ state: 'visible' });
+    await expect.poll(() => app.page.locator('#eulacontent').textContent()).toBe(TERMS);
+    expect(await app.page.locator('#eulacontent b').count()).toBe(0);
+    await app.page.waitForTimeout(1500);
+    // Nothing goes on while the terms wait: no availability check and no screen.
+    expect(env.standIn.control.requests({ path: 'checkbounds' })).toHaveLength(0);
+    expect(await app.page.locator('#content_area #page').count()).toBe(0);
+    expect(env.standIn.control.requests({ path: 'eula' })[0].query).toMatchObject({ version: '0', platform: 'Android', language: 'en' });
+
+    await app.page.locator('#eula_btn_accept').click();
+    await app.screen('start', 'regular');
+    expect(env.standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
+    expect(await box.isVisible()).toBe(false);
+
+    env.standIn.control.clearRequests();
+    await app.load();
+    await app.screen('start', 'regular');
+    expect(await box.isVisible()).toBe(false);
+    expect(env.standIn.control.requests({ path: 'eula' }).map((r) => r.query.version)).toEqual(['4']);
+    await app.close();
+  });
+
+  it('shows the pack terms on a first run when the service fails, and never again after accept', async () => {
+    env.standIn.control.fault('eula', { status: 500 });
+    const app = await openApp(env, { platform: { position: COPENHAGEN } });
+    await app.load();
+    await app.page.locator('#eulabox').waitFor({ state: 'visible' });
+    expect((await app.page.locator('#eulacontent').textContent())?.length).toBeGreaterThan(50);
+    await app.page.locator('#eula_btn_accept').click();
+    await app.screen('start', 'regular');
+    expect((await app.store()).zuvo).toMatchObject({ eula_version: 0, eula_text: '' });
+    await app.load();
+    await app.screen('start', 'regular');
+    expect(await app.page.locator('#eulabox').isVisible()).toBe(false);
+    await app.close();
+  });
+});
+
+const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
+
+describe('where the citizen mode is offered', () => {
+  it.each([
+    ['a fix inside, bounds accepted', 'regular', { position: COPENHAGEN }, null, false],
+    ['bounds refused', 'pro', { position: COPENHAGEN }, { inside: true, active: false }, false],
+    ['bounds flags given as 1 and "1"', 'regular', { position: ANDORRA }, { inside: 1, active: '1' }, false],
+    ['bounds flag "true" as text', 'pro', { position: COPENHAGEN }, { inside: 'true', active: true }, false],
+    ['bounds failing, fix in Copenhagen', 'regular', { position: COPENHAGEN }, null, true],
+    ['bounds failing, fix in Andorra', 'pro', { position: ANDORRA }, null, true],
+    ['no position, region DK', 'regular', { position: null, language: 'en-DK' }, null, false],
+    ['no position, region GB', 'pro', { position: null, language: 'en-GB' }, null, false],
+  ] as const)('%s → %s mode', async (_label, mode, platform, bounds, failing) => {
+    if (bounds) env.standIn.control.fixtures.setBounds({ inside: bounds.inside, active: bounds.active });
+    if (failing) env.standIn.control.fault('checkbounds', { status: 500 });
+    const app = await openApp(env, { platform, storage: ACCEPTED });
+    await app.load();
+    await app.screen('start', mode);
+    const checks = env.standIn.control.requests({ path: 'checkbounds' });
+    if (platform.position) {
+      expect(checks).toHaveLength(1);
+      expect(checks[0].query).toEqual({ lon: String(platform.position.longitude), lat: String(platform.position.latitude) });
+    } else {
+      expect(checks).toHaveLength(0);
+    }
+    await app.close();
+  });
+
+  it('falls back on the stored last position when no fix comes', async () => {
+    const stored = { zuvo: JSON.stringify({ eula_version: 1, last_position: JSON.stringify(ANDORRA) }) };
+    const app = await openApp(env, { platform: { position: null, language: 'en-DK' }, storage: stored });
+    await app.load();
+    await app.screen('start', 'pro');
+    expect(env.standIn.control.requests({ path: 'checkbounds' })[0].query).toMatchObject({ lat: String(ANDORRA.latitude) });
+    await app.close();
+  });
+});
+
+describe('languages', () => {
+  it.each(['en-GB', 'de-DE', 'da-DK'])('locale %s shows the English texts with no key left', async (language) => {
+    const app = await openApp(env, { platform: { position: COPENHAGEN, language }, storage: ACCEPTED });
+    await app.load();
+    await app.screen('start', 'regular');
+    const text = await app.page.locator('body').innerText();
+    expect(text).not.toMatch(/\{[A-Za-z]+\}/);
+    expect(await app.page.locator('#btn_start').innerText()).toMatch(/\w/);
+    expect(await app.page.locator('#username').getAttribute('placeholder')).not.toContain('{');
+    expect(await app.page.locator('html').getAttribute('lang')).toBe('en');
+    await app.close();
+  });
+
+  it('starts without a phrase catalogue', async () => {
+    const app = await openApp(env, { platform: { position: COPENHAGEN }, storage: ACCEPTED });
+    await app.page.route('**/conf/en.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await app.load();
+    await app.screen('start', 'regular');
+    await app.close();
+  });
+});

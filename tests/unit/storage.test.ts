@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { app } from '../../src/app';
+import { usePlatform } from '../../src/platform';
+import { memoryPlatform } from './memory-platform';
+
+let items: Map<string, string>;
+
+beforeEach(() => {
+  const m = memoryPlatform();
+  items = m.items;
+  usePlatform(m.platform);
+  app.data = {};
+});
+
+describe('named values in stores', () => {
+  it.each([
+    ['false', false],
+    ['zero', 0],
+    ['empty text', ''],
+    ['text', 'abc'],
+    ['object', { a: [1, 2] }],
+  ])('a stored %s reads back unchanged', (_label, value) => {
+    app.saveToLS('v', value);
+    expect(app.getFromLS('v')).toEqual(value);
+  });
+
+  it('reads null and missing members as missing, and keeps a saved null in the store', () => {
+    expect(app.getFromLS('nothing')).toBeNull();
+    app.saveToLS('v', 1);
+    app.saveToLS('v', null);
+    expect(app.getFromLS('v')).toBeNull();
+    expect(JSON.parse(items.get(app.LS_KEY)!)).toHaveProperty('v', null);
+  });
+
+  it('keeps stores apart and creates a store on first write', () => {
+    app.saveToLS('v', 'default');
+    app.saveToLS('v', 'other', 'other_store');
+    expect(app.getFromLS('v')).toBe('default');
+    expect(app.getFromLS('v', 'other_store')).toBe('other');
+    expect(JSON.parse(items.get('other_store')!)).toEqual({ v: 'other' });
+    // a false store key means the default store
+    expect(app.getFromLS('v', false)).toBe('default');
+  });
+
+  it('reads a damaged store as empty and moves its text aside on the next write', () => {
+    items.set(app.LS_KEY, '{not json');
+    expect(app.getFromLS('mode')).toBeNull();
+    app.saveToLS('mode', 1);
+    expect(app.getFromLS('mode')).toBe(1);
+    expect(items.get(`${app.LS_KEY}.damaged`)).toBe('{not json');
+  });
+});
+
+describe('user settings and remembered field values', () => {
+  it('gives no setting without a stored record, and the stored value with one', () => {
+    expect(app.getSetting(app.LS_SETTINGS_FORCE_PRO)).toBeUndefined();
+    app.saveToLS(app.LS_SETTINGS_KEY, JSON.stringify({ [app.LS_SETTINGS_FORCE_PRO]: true }));
+    expect(app.getSetting(app.LS_SETTINGS_FORCE_PRO)).toBe(true);
+    expect(app.getSetting('other')).toBeUndefined();
+  });
+
+  it('remembers values per category and subcategory and clears only the current category', () => {
+    app.data = { category_id: 7, subcategory_id: 70 };
+    expect(app.loadCachedValue('f1')).toBeUndefined();
+    app.saveCachedValue('f1', 'red');
+    app.saveCachedValue('f2', '');
+    expect(app.loadCachedValue('f1')).toBe('red');
+    expect(app.loadCachedValue('f2')).toBeUndefined();
+    app.data = { category_id: 7, subcategory_id: 71 };
+    expect(app.loadCachedValue('f1')).toBeUndefined();
+    app.data = { category_id: 8, subcategory_id: 80 };
+    app.saveCachedValue('f1', 'blue');
+    app.data = { category_id: 7, subcategory_id: 70 };
+    app.clearCachedValue();
+    expect(app.loadCachedValue('f1')).toBeUndefined();
+    app.data = { category_id: 8, subcategory_id: 80 };
+    expect(app.loadCachedValue('f1')).toBe('blue');
+  });
+
+  it('clears the saved map layer states to null', () => {
+    app.saveToLS(app.LS_MAP_LAYERS_STATES, JSON.stringify({ a: true }));
+    app.clearSavedMapLayerStates();
+    expect(app.getFromLS(app.LS_MAP_LAYERS_STATES)).toBeNull();
+  });
+});
