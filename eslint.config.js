@@ -13,6 +13,11 @@ export default tseslint.config(
       'no-implied-eval': 'error',
       'no-new-func': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
       'no-restricted-properties': ['error',
         { property: 'innerHTML', message: 'Put text in with textContent; markup only from our own pages through setMarkup().' },
         { property: 'outerHTML', message: 'Do not write markup from strings.' },

@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { parsePolygons as parseArea } from '../src/libs/wkt';
 import type { BoundsAnswer, BuildConfig, EulaAnswer, ServerFlag } from '../src/libs/protocol';
 
-/** What the terms service answers to a version lower than `version`. */
-export type EulaFixture = EulaAnswer;
+/** What the terms service answers to a version lower than `version`; a fixture may leave out
+ * the new-terms flag, as a server may. */
+export type EulaFixture = Omit<EulaAnswer, 'new_eula'> & { new_eula?: EulaAnswer['new_eula'] };
 
 /** How the bounds check decides. */
 export type BoundsFixture =
@@ -53,13 +54,15 @@ export function checkEula(v: unknown): EulaFixture {
   if (
     !o ||
     !isFlag(o.status) ||
-    !isFlag(o.new_eula) ||
+    (o.new_eula !== undefined && !isFlag(o.new_eula)) ||
     (typeof o.version !== 'number' && typeof o.version !== 'string') ||
     typeof o.text !== 'string'
   ) {
-    throw new TypeError('terms fixture needs status, new_eula, version and text');
+    throw new TypeError('terms fixture needs status, version and text, and new_eula as a flag when given');
   }
-  return { status: o.status, new_eula: o.new_eula, version: o.version, text: o.text };
+  const fixture: EulaFixture = { status: o.status, version: o.version, text: o.text };
+  if (o.new_eula !== undefined) fixture.new_eula = o.new_eula;
+  return fixture;
 }
 
 export function checkBounds(v: unknown): BoundsFixture {

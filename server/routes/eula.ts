@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { EULA_QUERY, SERVICE_SUFFIX, type EulaAnswer } from '../../src/libs/protocol';
 import type { QueryValues } from '../store';
+import type { EulaFixture } from '../fixtures';
 import { servicePath, type RouteContext } from './context';
 
 /** The accepted version as sent; missing or not a number counts as 0 (nothing accepted). */
@@ -18,7 +19,7 @@ export default function registerEula(app: FastifyInstance, ctx: RouteContext): v
     const accepted = readVersion(query[EULA_QUERY.version]);
     const current = ctx.store.getFixture('eula');
     // Terms newer than the accepted ones get the fixture as it is; otherwise there is nothing new.
-    const answer: EulaAnswer =
+    const answer: EulaFixture | EulaAnswer =
       accepted < Number(current.version)
         ? current
         : { status: true, new_eula: false, version: current.version, text: '' };

@@ -57,6 +57,30 @@ describe('end-user terms', () => {
 
 const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
 
+describe('what the terms service answers', () => {
+  it.each([
+    ['new terms with an empty text: the pack text, stored with the server version', { status: true, new_eula: true, version: 3, text: '' }, null, true, 3],
+    ['status not true, terms accepted before: no box', { status: false, new_eula: true, version: 3, text: 'x' }, 0, false, 0],
+    ['status not true on a first run: the pack terms', { status: 0, new_eula: 1, version: 3, text: 'x' }, null, true, 0],
+    ['status true, no new-terms flag, first run: no box', { status: true, version: 3, text: 'x' }, null, false, null],
+  ])('%s', async (_label, answer, storedVersion, box, savedVersion) => {
+    env.standIn.control.fixtures.setEula(answer as never);
+    const storage: Record<string, string> = storedVersion === null ? {} : { zuvo: JSON.stringify({ eula_version: storedVersion }) };
+    const app = await openApp(env, { platform: { position: COPENHAGEN }, storage });
+    await app.load();
+    if (box) {
+      await app.page.locator('#eulabox').waitFor({ state: 'visible' });
+      expect((await app.page.locator('#eulacontent').textContent())?.length).toBeGreaterThan(50);
+      await app.page.locator('#eula_btn_accept').click();
+    }
+    await app.screen('start', 'regular');
+    expect(await app.page.locator('#eulabox').isVisible()).toBe(false);
+    const zuvo = ((await app.store()).zuvo ?? {}) as Record<string, unknown>;
+    expect(zuvo.eula_version ?? null).toBe(savedVersion);
+    await app.close();
+  });
+});
+
 describe('where the citizen mode is offered', () => {
   it.each([
     ['a fix inside, bounds accepted', 'regular', { position: COPENHAGEN }, null, false],

@@ -1,0 +1,99 @@
+// npm run bench: size and speed of a cold start in Chromium against the stand-in back-end.
+//   - bytes (gzip) of script and style loaded before the first screen shows, against the budget
+//   - number of requests until then
+//   - time from navigation to the first screen, as a ratio to loading a bare page of the same
+//     shell (its styles, no app logic), both measured in this run
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Browser, Request } from 'playwright-core';
+import { createStandIn } from '../server/standin';
+import { launchChromium } from '../tests/browser/chromium';
+
+const DIST = resolve(import.meta.dirname, '../dist');
+const BUDGET_GZIP_BYTES = 100 * 1024;
+const RUNS = 5;
+const PHONE = { width: 360, height: 640 };
+
+function gzipBytesOf(url: string, origin: string): number {
+  const u = new URL(url);
+  if (u.origin !== origin) return 0;
+  const file = resolve(DIST, decodeURIComponent(u.pathname.slice(1)) || 'index.html');
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+interface ColdStart {
+  ms: number;
+  requests: number;
+  scriptStyleGzip: number;
+  files: string[];
+}
+
+async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, geolocation: { latitude: 55.7162, longitude: 12.4324983 }, locale: 'en-GB' });
+  await context.grantPermissions(['geolocation']);
+  // The terms were accepted on an earlier run, so the first screen follows at once.
+  await context.addInitScript(() => localStorage.setItem('zuvo', JSON.stringify({ eula_version: 1 })));
+  const page = await context.newPage();
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
+  const t0 = Date.now();
+  await page.goto(base);
+  await page.locator('#content_area #page[data-screen="start"] #page_content').waitFor({ state: 'visible' });
+  const ms = Date.now() - t0;
+  const seen = [...requests];
+  await context.close();
+  const origin = new URL(base).origin;
+  const scriptsAndStyles = seen.filter((r) => ['script', 'stylesheet'].includes(r.resourceType()) || /\.(js|css)$/.test(new URL(r.url()).pathname));
+  return {
+    ms,
+    requests: seen.length,
+    scriptStyleGzip: scriptsAndStyles.reduce((sum, r) => sum + gzipBytesOf(r.url(), origin), 0),
+    files: scriptsAndStyles.map((r) => new URL(r.url()).pathname),
+  };
+}
+
+async function bareShell(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3 });
+  const page = await context.newPage();
+  const shell = readFileSync(resolve(DIST, 'index.html'), 'utf8').replace(/<script type="module"[^>]*><\/script>/g, '');
+  await page.route(base, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: shell }));
+  const t0 = Date.now();
+  await page.goto(base, { waitUntil: 'load' });
+  const ms = Date.now() - t0;
+  await context.close();
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const standIn = await createStandIn({ distDir: DIST });
+  const base = await standIn.listen(0);
+  const browser = await launchChromium();
+  try {
+    const starts: ColdStart[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      starts.push(await coldStart(browser, base));
+      bare.push(await bareShell(browser, base));
+    }
+    const first = starts[0];
+    const startMs = median(starts.map((s) => s.ms));
+    const bareMs = median(bare.map((b) => Math.max(b, 1)));
+    console.log('Cold start to the first screen');
+    console.log(`  script and style before the first screen: ${(first.scriptStyleGzip / 1024).toFixed(1)} KB gzip (budget ${BUDGET_GZIP_BYTES / 1024} KB) ${first.scriptStyleGzip <= BUDGET_GZIP_BYTES ? 'within budget' : 'OVER BUDGET'}`);
+    for (const f of first.files) console.log(`    ${f}`);
+    console.log(`  requests until the first screen: ${first.requests}`);
+    console.log(`  time to the first screen: ${startMs} ms (median of ${RUNS}); bare shell: ${bareMs} ms; ratio ${(startMs / bareMs).toFixed(1)}`);
+    if (first.scriptStyleGzip > BUDGET_GZIP_BYTES) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}
+
+await main();
