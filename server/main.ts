@@ -2,6 +2,7 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { DEMO_LOGIN } from './demo-users';
 import { createStandIn, DEFAULT_DIST_DIR, REPO_DIR } from './standin';
 
 const DB_FILE = join(REPO_DIR, 'server', 'data', 'standin.sqlite');
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
   const standIn = await createStandIn({ distDir: DEFAULT_DIST_DIR, dbFile: DB_FILE, logger: false });
   const address = await standIn.listen(port, host);
   console.log(`Zuvo stand-in serving the app at ${address}`);
+  // The stand-in's own demo account, shown on purpose so the developer can log in.
+  console.log(`Demo login: user "${DEMO_LOGIN.username}", password "${DEMO_LOGIN.password}"`);
   if (!existsSync(join(DEFAULT_DIST_DIR, 'index.html'))) {
     console.warn(`Warning: ${join(DEFAULT_DIST_DIR, 'index.html')} is missing; run npm run build first`);
   }

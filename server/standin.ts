@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BUILD_CONF_PATH, SERVICE_ROOT } from '../src/libs/protocol';
+import { DEMO_USERS } from './demo-users';
 import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } from './faults';
 import {
   boundsFromSetting,
@@ -17,11 +18,21 @@ import {
   type EulaFixture,
 } from './fixtures';
 import { registerRoutes } from './routes/index';
-import { Store, type LoggedBody, type QueryValues, type RequestLogEntry } from './store';
+import { authorizedUser } from './routes/login';
+import { hashPassword } from './secrets';
+import {
+  Store,
+  type LoggedBody,
+  type QueryValues,
+  type RequestLogEntry,
+  type SessionInfo,
+  type StandInUser,
+} from './store';
 
 export type { Fault, FaultOptions } from './faults';
 export type { BoundsSetting, BuildConfigOverride, EulaFixture } from './fixtures';
-export type { RequestLogEntry } from './store';
+export type { RequestLogEntry, SessionInfo, StandInUser } from './store';
+export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = resolve(REPO_DIR, 'dist');
@@ -51,6 +62,10 @@ export interface StandInFixtures {
   setBounds(setting: BoundsSetting): void;
   /** Replaces the change to the shipped build configuration; null makes it answer 404. */
   setBuildConfig(override: BuildConfigOverride | null): void;
+  /** While on, every renewal of a login is answered 401; logins and logouts work as before. */
+  refuseRenewal(on: boolean): void;
+  /** The online test's flag: true, false, or 'missing' for an answer without it. */
+  setOnline(value: boolean | 'missing'): void;
 }
 
 export interface StandInControl {
@@ -61,7 +76,11 @@ export interface StandInControl {
   fault(path: string, fault: Fault, opts?: FaultOptions): void;
   clearFaults(): void;
   fixtures: StandInFixtures;
-  /** Clears the log and the faults and restores the seeded fixtures. */
+  /** The open login sessions, oldest first, without their secrets. */
+  sessions(): SessionInfo[];
+  /** The user logged in with this Authorization header value, as the services that require a login see it. */
+  authorizedUser(authorization: string | undefined): StandInUser | null;
+  /** Clears the log, the faults and the sessions and restores the seeded fixtures and switches. */
   reset(): void;
 }
 
@@ -97,8 +116,14 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const defaults = loadDefaultFixtures();
   const store = new Store(options.dbFile ?? ':memory:');
   store.seed(defaults);
+  // Only the hashes are kept; the passwords stay in their settings.
+  store.seedUsers(
+    await Promise.all(DEMO_USERS.map(async ({ user, login }) => ({ user, password: await hashPassword(login.password) }))),
+  );
   const faults = new FaultTable();
   let buildConfigOverride: BuildConfigOverride | null | undefined;
+  let renewalRefused = false;
+  let onlineFlag: boolean | 'missing' = true;
   let listening: string | null = null;
 
   const app = Fastify({
@@ -179,6 +204,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     distDir,
     buildConfigOverride: () => buildConfigOverride,
     listeningAddress: () => listening,
+    refuseRenewal: () => renewalRefused,
+    onlineFlag: () => onlineFlag,
+    authorizedUser: (header) => authorizedUser(store, header),
   });
 
   const requests = (filter: RequestFilter = {}): RequestLogEntry[] => {
@@ -209,12 +237,26 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       setBuildConfig: (override) => {
         buildConfigOverride = override === null ? null : { ...override };
       },
+      refuseRenewal: (on) => {
+        renewalRefused = on === true;
+      },
+      setOnline: (value) => {
+        if (value !== true && value !== false && value !== 'missing') {
+          throw new TypeError('the online flag must be true, false or "missing"');
+        }
+        onlineFlag = value;
+      },
     },
+    sessions: () => store.sessions(),
+    authorizedUser: (header) => authorizedUser(store, header),
     reset: () => {
       store.clearRequests();
       faults.clear();
+      store.clearSessions();
       store.seed(defaults);
       buildConfigOverride = undefined;
+      renewalRefused = false;
+      onlineFlag = true;
     },
   };
 

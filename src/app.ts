@@ -15,6 +15,9 @@ import * as session from './app/session';
 import * as menu from './app/menu';
 import * as device from './app/device';
 import * as formats from './app/formats';
+import * as online from './app/online';
+import * as swipe from './app/swipe';
+import * as offlineQueue from './app/offline-queue';
 
 const services = {
   bindEvents: startup.bindEvents,
@@ -40,6 +43,7 @@ const services = {
   T: localization.T,
   localizePage: localization.localizePage,
   getFromLS: storage.getFromLS,
+  getJsonFromLS: storage.getJsonFromLS,
   saveToLS: storage.saveToLS,
   getSetting: storage.getSetting,
   saveCachedValue: storage.saveCachedValue,
@@ -62,7 +66,16 @@ const services = {
   doAjaxSetup: session.doAjaxSetup,
   checkSession: session.checkSession,
   reAuthenticate: session.reAuthenticate,
-  initSwipe: session.initSwipe,
+  showLogin: session.showLogin,
+  showLogout: session.showLogout,
+  logout: session.logout,
+  isOnline: online.isOnline,
+  setOfflineMode: online.setOfflineMode,
+  reloadStartupData: online.reloadStartupData,
+  initSwipe: swipe.initSwipe,
+  loadOfflineProQueue: offlineQueue.loadOfflineProQueue,
+  saveOfflineProQueue: offlineQueue.saveOfflineProQueue,
+  clearOfflineProQueue: offlineQueue.clearOfflineProQueue,
   hideCommonMoreMenu: menu.hideCommonMoreMenu,
   getPlatform: device.getPlatform,
   getPlatformName: device.getPlatformName,

@@ -1,10 +1,11 @@
 // The page shell's script: the text formatter, the device services, the core, then start.
 import './libs/string';
 import { loadPlatform } from './platform';
-import { app } from './app';
+import { app, globals } from './app';
 
-void loadPlatform().then((platform) => {
-  // On the test double, browser tests may look at the application object.
-  if (platform.kind === 'double') (window as unknown as { appUnderTest: typeof app }).appUnderTest = app;
+void loadPlatform().then(async (platform) => {
+  // On the test double, browser tests may look at the application object and the screens' names.
+  if (platform.kind === 'double') Object.assign(window, { appUnderTest: app, appGlobalsUnderTest: globals });
+  await platform.secure.load().catch((error: unknown) => app.warn('Secrets could not be read', error));
   app.initialize();
 });

@@ -2,10 +2,10 @@
 
 import { SERVICE_ROOT } from '../../src/libs/protocol';
 import type { BuildConfigOverride } from '../fixtures';
-import type { Store } from '../store';
+import type { StandInUser, Store } from '../store';
 
 export interface RouteContext {
-  /** Fixtures and the request log. */
+  /** Fixtures, the request log, users and sessions. */
   store: Store;
   /** Absolute path of the built app that is served. */
   distDir: string;
@@ -13,6 +13,13 @@ export interface RouteContext {
   buildConfigOverride(): BuildConfigOverride | null | undefined;
   /** The address the server listens on, like "http://127.0.0.1:8080/", or null before listen. */
   listeningAddress(): string | null;
+  /** The test switch that makes every renewal of a login answer 401. */
+  refuseRenewal(): boolean;
+  /** The online test's flag, or 'missing' to leave it out of the answer. */
+  onlineFlag(): boolean | 'missing';
+  /** The logged-in user whose authorisation value the header carries, or null. For services that
+   * require a login. */
+  authorizedUser(authorizationHeader: string | undefined): StandInUser | null;
 }
 
 /** The route path of a service, from its suffix in SERVICE_SUFFIX. */

@@ -6,6 +6,8 @@ import registerBounds from './bounds';
 import registerBuildConf from './build-conf';
 import type { RouteContext } from './context';
 import registerEula from './eula';
+import registerLogin from './login';
+import registerOnline from './online';
 import registerStatic from './static';
 import registerUnknownService from './unknown-service';
 
@@ -14,6 +16,8 @@ export type RegisterRoutes = (app: FastifyInstance, ctx: RouteContext) => void |
 const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerBounds,
   registerEula,
+  registerLogin,
+  registerOnline,
   registerBuildConf,
   registerUnknownService,
   registerStatic,

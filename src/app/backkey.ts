@@ -70,12 +70,7 @@ export function onAppResume(): void {
     if (el) el.style.visibility = 'visible';
     return;
   }
-  if (app.progress === 0 && !app.skipResumeReload) {
-    try {
-      if (app.MODE === 0) globals.loadStartupData?.();
-      else app.showFirstView();
-    } catch (error) {
-      app.warn('Reload on resume failed', error);
-    }
-  }
+  // On the first step the start screen's data is loaded again: the shown start screen's
+  // loadStartupData, the citizen one in the regular mode, the professional one otherwise.
+  if (app.progress === 0 && !app.skipResumeReload) app.reloadStartupData();
 }

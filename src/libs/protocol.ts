@@ -66,3 +66,60 @@ export interface EulaAnswer {
 export function queryString(pairs: ReadonlyArray<readonly [string, string | number]>): string {
   return '?' + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
 }
+
+// Login service (SUFFIX_URL_PRO_LOGIN_SERVICE). One address for three requests, told apart by
+// method and body: POST with a LoginRequest logs in, POST with a RenewalRequest renews a
+// remembered login, DELETE without a body logs out.
+export const LOGOUT_METHOD = 'DELETE';
+
+export interface LoginRequest {
+  username: string;
+  password: string;
+  remember: boolean;
+  environment: number;
+  /** The app's version (VERSION). */
+  app_version: string;
+}
+
+export interface RenewalRequest {
+  series: string;
+  token: string;
+  environment: number;
+}
+
+/** The user's details inside the login record. */
+export interface LoginUser {
+  id: number;
+  /** Display name, shown by the account items. */
+  name: string;
+  /** Rights of the user; 1 unlocks the public registrations. */
+  rights: number[];
+}
+
+/** The two lists of the login record that a renewal refreshes. */
+export interface LoginLists {
+  companies: number[];
+  roles: number[];
+}
+
+/** The login service's answer to a login: stored by the app as its login record. */
+export interface LoginAnswer {
+  /** Sent unchanged as the Authorization header of later requests. */
+  authorization: string;
+  series: string;
+  token: string;
+  user: LoginUser;
+  data: LoginLists & Record<string, unknown>;
+}
+
+/** The answer to a renewal: a new token and authorisation value, and fresh lists. */
+export interface RenewalAnswer {
+  authorization: string;
+  token: string;
+  lists: LoginLists;
+}
+
+// Online test (SUFFIX_URL_IS_ONLINE): GET, no query.
+export interface OnlineAnswer {
+  online: ServerFlag;
+}

@@ -7,6 +7,8 @@ import type { Coordinates, DeviceInfo, LifecycleEvent, Platform, PositionFailure
 import { createBrowserLifecycle } from './browser/lifecycle';
 import { createPageDialogs, type DialogRecord } from './browser/dialogs';
 import { createBrowserStore } from './browser/store';
+import { createCryptoSecureStore, indexedDbKeyProvider } from './browser/secure-store';
+import { createPointerGestures } from './browser/gestures';
 
 export interface TestPlatformSettings {
   device?: DeviceInfo | null;
@@ -90,6 +92,7 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
   };
   (win as unknown as { appDouble: TestDouble }).appDouble = double;
 
+  const store = createBrowserStore(win.localStorage);
   return {
     kind: 'double',
     lifecycle: {
@@ -113,7 +116,9 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       },
     },
     dialogs,
-    store: createBrowserStore(win.localStorage),
+    store,
+    secure: createCryptoSecureStore(store, indexedDbKeyProvider(win.indexedDB)),
+    gestures: createPointerGestures(),
     keyboard: {
       setResizeOnShow(on) {
         double.keyboardResize = on;

@@ -83,6 +83,32 @@ export interface Keyboard {
   setResizeOnShow(on: boolean): void;
 }
 
+/**
+ * Secrets (login tokens): kept encrypted at rest, readable at once from memory after `load`.
+ * On a phone the system keychain or keystore holds them; in a browser an AES-GCM key that
+ * cannot be exported, kept in IndexedDB, encrypts them into the key-value store.
+ */
+export interface SecureStore {
+  /** Reads and decrypts every secret into memory; the app calls it once before it starts. */
+  load(): Promise<void>;
+  get(name: string): string | null;
+  /** Sets a secret in memory at once and writes it through; null removes it. With persist
+   * false it lives in memory only, until the app ends. */
+  set(name: string, value: string | null, options?: { persist?: boolean }): Promise<void>;
+}
+
+export interface HorizontalDragHandlers {
+  /** dx: horizontal distance of the finger from where the drag began, in CSS pixels, positive to the right. */
+  start(dx: number): void;
+  move(dx: number): void;
+  end(dx: number): void;
+}
+
+export interface Gestures {
+  /** Reports horizontal drags that begin on the target; gives a function that stops it. */
+  onHorizontalDrag(target: HTMLElement, handlers: HorizontalDragHandlers): () => void;
+}
+
 export interface Platform {
   kind: 'browser' | 'double';
   lifecycle: Lifecycle;
@@ -90,7 +116,9 @@ export interface Platform {
   geolocation: Geolocation;
   dialogs: Dialogs;
   store: KeyValueStore;
+  secure: SecureStore;
   keyboard: Keyboard;
+  gestures: Gestures;
 }
 
 /** Camera option set, as the camera service takes it. */

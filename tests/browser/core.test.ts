@@ -2,7 +2,7 @@
 // configuration, page metrics and the mode preview, the busy indicator, the position watcher.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDORRA, COPENHAGEN, openApp, startEnvironment, type AppPage, type Environment } from './harness';
+import { ANDORRA, COPENHAGEN, DEMO, openApp, startEnvironment, type AppPage, type Environment } from './harness';
 
 let env: Environment;
 beforeAll(async () => {
@@ -80,10 +80,16 @@ describe('screen loader and step lists', () => {
 
   it('walks the professional steps, leaves its receipt backwards, and comes back from a screen outside the lists', async () => {
     const app = await started({ position: ANDORRA }, ACCEPTED, 'pro');
+    // Without a login the start button asks for one first, then goes on, passing over the
+    // location step while no locations are offered.
     await app.page.locator('#btn_start').click();
-    await app.screen('locations', 'pro');
+    await app.page.locator('#loginbox').waitFor({ state: 'visible' });
+    await app.page.locator('#username').fill(DEMO.username);
+    await app.page.locator('#password').fill(DEMO.password);
+    await app.page.locator('#login_btnlogin').click();
+    await app.screen('categories', 'pro');
     await app.page.waitForTimeout(520);
-    for (const name of ['categories', 'subcategories', 'fields', 'reciept']) await tapNext(app, name, 'pro');
+    for (const name of ['subcategories', 'fields', 'reciept']) await tapNext(app, name, 'pro');
     await callApp(app.page, 'forward');
     expect(await appValue(app.page, 'progress')).toBe(5);
     expect(await appValue(app.page, 'movesForward')).toBe(true);

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createStandIn, type StandIn } from '../../server/standin';
+import { createStandIn, DEMO_LOGIN, type StandIn } from '../../server/standin';
 import type { TestPlatformSettings, DialogSnapshot } from '../../src/platform/double';
 import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
 import { launchChromium } from './chromium';
@@ -55,8 +55,18 @@ export interface AppPage {
   /** Waits until the shown screen is `name` in the given mode. */
   screen(name: string, mode?: 'regular' | 'pro'): Promise<void>;
   store(): Promise<Record<string, unknown>>;
+  /** Reads a member of the application object (a dotted path). */
+  value<T = unknown>(path: string): Promise<T>;
+  /** Calls a method of the application object with JSON arguments. */
+  call(method: string, ...args: unknown[]): Promise<void>;
+  /** Logs in through the login box, opened as the screens open it. */
+  login(options?: { remember?: boolean; username?: string; password?: string }): Promise<void>;
+  /** Fires a lifecycle event of the device: pause, resume or the back key. */
+  fire(event: 'pause' | 'resume' | 'backbutton'): Promise<void>;
   close(): Promise<void>;
 }
+
+export const DEMO = { username: DEMO_LOGIN.username, password: DEMO_LOGIN.password };
 
 export async function openApp(env: Environment, options: OpenOptions = {}): Promise<AppPage> {
   const context = await env.browser.newContext({
@@ -88,6 +98,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     context,
     async load() {
       await page.goto(env.base);
+      await page.waitForFunction(() => 'appUnderTest' in window || document.querySelector('.fatal-error') !== null);
     },
     dialogs: () => page.evaluate(() => (window as unknown as { appDouble: { dialogs: DialogSnapshot[] } }).appDouble.dialogs),
     async press(button) {
@@ -112,6 +123,29 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
         }
         return out;
       }),
+    value: (path) =>
+      page.evaluate((expr) => {
+        const a = (window as unknown as { appUnderTest: Record<string, unknown> }).appUnderTest;
+        return expr.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], a);
+      }, path) as never,
+    call: (method, ...args) =>
+      page.evaluate(
+        ([m, a]) => {
+          const app = (window as unknown as { appUnderTest: Record<string, (...x: unknown[]) => void> }).appUnderTest;
+          app[m as string](...(a as unknown[]));
+        },
+        [method, args] as const,
+      ),
+    async login(options = {}) {
+      await appPage.call('showLogin', true);
+      await page.locator('#loginbox').waitFor({ state: 'visible' });
+      await page.locator('#username').fill(options.username ?? DEMO.username);
+      await page.locator('#password').fill(options.password ?? DEMO.password);
+      if (options.remember) await page.locator('#remember').check();
+      await page.locator('#login_btnlogin').click();
+      await page.locator('#loginbox').waitFor({ state: 'hidden' });
+    },
+    fire: (event) => page.evaluate((e) => (window as unknown as { appDouble: { fire(x: string): void } }).appDouble.fire(e), event),
     close: () => context.close(),
   };
   return appPage;

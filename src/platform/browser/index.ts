@@ -5,6 +5,8 @@ import { createBrowserGeolocation } from './geolocation';
 import { createPageDialogs } from './dialogs';
 import { createBrowserStore } from './store';
 import { createBrowserKeyboard } from './keyboard';
+import { createCryptoSecureStore, indexedDbKeyProvider } from './secure-store';
+import { createPointerGestures } from './gestures';
 
 export function createBrowserPlatform(): Platform {
   const hasWindow = typeof window !== 'undefined';
@@ -15,13 +17,16 @@ export function createBrowserPlatform(): Platform {
     };
     return new Proxy({} as Platform, { get: (_t, p) => (p === 'kind' ? 'browser' : missing()) });
   }
+  const store = createBrowserStore();
   return {
     kind: 'browser',
     lifecycle: createBrowserLifecycle(),
     device: createBrowserDevice(),
     geolocation: createBrowserGeolocation(),
     dialogs: createPageDialogs(),
-    store: createBrowserStore(),
+    store,
+    secure: createCryptoSecureStore(store, indexedDbKeyProvider()),
     keyboard: createBrowserKeyboard(),
+    gestures: createPointerGestures(),
   };
 }

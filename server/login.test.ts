@@ -1,0 +1,342 @@
+import Database from 'better-sqlite3';
+import { createHash, scryptSync } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  LOGOUT_METHOD,
+  SERVICE_ROOT,
+  SERVICE_SUFFIX,
+  type LoginAnswer,
+  type LoginRequest,
+  type RenewalAnswer,
+} from '../src/libs/protocol';
+import { CLERK_LOGIN, createStandIn, DEMO_LOGIN, type StandIn } from './standin';
+
+const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
+const ONLINE = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_IS_ONLINE;
+const SECRET = /^[A-Za-z0-9_-]{43}$/;
+const BEARER = /^Bearer [A-Za-z0-9_-]{43}$/;
+
+const DEMO_USER = { id: 1, username: 'demo', name: 'Demo Inspector', rights: [1], companies: [101], roles: [2] };
+const CLERK_USER = { id: 2, username: 'clerk', name: 'Demo Clerk', rights: [], companies: [101], roles: [] };
+
+let tmp: string;
+let dist: string;
+let dbFile: string;
+let s: StandIn;
+
+beforeAll(async () => {
+  tmp = mkdtempSync(join(tmpdir(), 'standin-login-'));
+  dist = join(tmp, 'dist');
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title></title>');
+  dbFile = join(tmp, 'data', 'standin.sqlite');
+  s = await createStandIn({ distDir: dist, dbFile });
+});
+
+afterAll(async () => {
+  await s?.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+beforeEach(() => s.control.reset());
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+const loginBody = (over: Partial<LoginRequest> = {}): LoginRequest => ({
+  username: DEMO_LOGIN.username,
+  password: DEMO_LOGIN.password,
+  remember: true,
+  environment: 2,
+  app_version: '7300',
+  ...over,
+});
+
+const post = (target: StandIn, body: unknown) =>
+  target.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+async function logIn(over: Partial<LoginRequest> = {}, target = s): Promise<LoginAnswer> {
+  const res = await post(target, loginBody(over));
+  expect(res.statusCode).toBe(200);
+  return res.json<LoginAnswer>();
+}
+
+const renew = (series: string, token: string, target = s) => post(target, { series, token, environment: 2 });
+
+const logOut = (authorization?: string) =>
+  s.app.inject({ method: LOGOUT_METHOD, url: LOGIN, headers: authorization === undefined ? {} : { authorization } });
+
+describe('login', () => {
+  it.each([
+    ['demo', DEMO_LOGIN, DEMO_USER],
+    ['clerk', CLERK_LOGIN, CLERK_USER],
+  ])('logs %s in with its lists and opens a session', async (_name, account, user) => {
+    const before = Date.now();
+    const res = await post(s, loginBody({ ...account, remember: false }));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const answer = res.json<LoginAnswer>();
+    expect(answer).toStrictEqual({
+      authorization: expect.stringMatching(BEARER),
+      series: expect.stringMatching(SECRET),
+      token: expect.stringMatching(SECRET),
+      user: { id: user.id, name: user.name, rights: user.rights },
+      data: { companies: user.companies, roles: user.roles },
+    });
+    expect(s.control.sessions()).toStrictEqual([
+      { series: answer.series, userId: user.id, remember: false, created: expect.any(Number) },
+    ]);
+    expect(s.control.sessions()[0]!.created).toBeGreaterThanOrEqual(before);
+    expect(s.control.authorizedUser(answer.authorization)).toEqual(user);
+  });
+
+  it('opens a session of its own for every login, with fresh secrets and the remember choice', async () => {
+    const first = await logIn({ remember: true });
+    const second = await logIn({ remember: false });
+    for (const key of ['series', 'token', 'authorization'] as const) expect(first[key]).not.toBe(second[key]);
+    expect(new Set([first.series, first.token, first.authorization.slice(7)]).size).toBe(3);
+    expect(s.control.sessions().map((x) => [x.series, x.remember])).toEqual([
+      [first.series, true],
+      [second.series, false],
+    ]);
+  });
+
+  it.each([
+    ['a wrong password', { password: 'wrong' }],
+    ['an empty password', { password: '' }],
+    ['the other user’s password', { password: CLERK_LOGIN.password }],
+    ['an unknown user', { username: 'nobody' }],
+    ['the user name in other case', { username: 'DEMO' }],
+  ])('refuses %s with 401 and opens no session', async (_name, over) => {
+    const res = await post(s, loginBody(over));
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(s.control.sessions()).toEqual([]);
+  });
+
+  it.each([
+    ['no body', undefined, undefined],
+    ['a text body', 'text/plain', 'username=demo'],
+    ['broken JSON', 'application/json', '{"username":'],
+    ['a JSON array', 'application/json', '[]'],
+    ['an empty object', 'application/json', '{}'],
+    ['no password', 'application/json', JSON.stringify({ ...loginBody(), password: undefined })],
+    ['remember as text', 'application/json', JSON.stringify({ ...loginBody(), remember: 'true' })],
+    ['environment as text', 'application/json', JSON.stringify({ ...loginBody(), environment: '2' })],
+    ['no app version', 'application/json', JSON.stringify({ ...loginBody(), app_version: undefined })],
+    ['a renewal without token', 'application/json', JSON.stringify({ series: 'x', environment: 2 })],
+  ])('answers 400 to %s', async (_name, type, payload) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      headers: type === undefined ? {} : { 'content-type': type },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(s.control.sessions()).toEqual([]);
+  });
+
+  it('finds no user for near-misses of an authorisation value', async () => {
+    const { authorization } = await logIn();
+    for (const header of [undefined, '', authorization.slice(7), authorization.toLowerCase(), `${authorization} `]) {
+      expect(s.control.authorizedUser(header)).toBeNull();
+    }
+  });
+
+  it('takes the demo password from its setting', async () => {
+    const saved = process.env.STANDIN_DEMO_PASSWORD;
+    try {
+      delete process.env.STANDIN_DEMO_PASSWORD;
+      expect(DEMO_LOGIN.password).toBe('zuvo-demo');
+      process.env.STANDIN_DEMO_PASSWORD = 'set-for-this-run';
+      const other = await createStandIn({ distDir: dist });
+      try {
+        expect((await post(other, loginBody({ password: 'zuvo-demo' }))).statusCode).toBe(401);
+        expect((await post(other, loginBody({ password: 'set-for-this-run' }))).statusCode).toBe(200);
+      } finally {
+        await other.close();
+      }
+    } finally {
+      if (saved === undefined) delete process.env.STANDIN_DEMO_PASSWORD;
+      else process.env.STANDIN_DEMO_PASSWORD = saved;
+    }
+  });
+});
+
+describe('secrets at rest', () => {
+  it('logs the login body with the password redacted and the renewal token as its digest', async () => {
+    const answer = await logIn();
+    await post(s, loginBody({ password: 'wrong-guess' }));
+    await renew(answer.series, answer.token);
+    const bodies = s.control.requests({ path: LOGIN }).map((e) => e.body);
+    expect(bodies).toEqual([
+      { ...loginBody(), password: '[redacted]' },
+      { ...loginBody(), password: '[redacted]' },
+      { series: answer.series, token: `sha256:${sha256(answer.token)}`, environment: 2 },
+    ]);
+  });
+
+  it.each([
+    ['JSON sent as text', 'text/plain', JSON.stringify({ username: 'demo', password: 'p4ss' }), '{"username":"demo","password":"[redacted]"}'],
+    ['form fields', 'application/x-www-form-urlencoded', 'username=demo&password=p4ss&remember=true', 'username=demo&password=%5Bredacted%5D&remember=true'],
+    ['other text', 'text/plain', 'no secrets here', 'no secrets here'],
+  ])('redacts the password of %s in the log', async (_name, type, payload, logged) => {
+    await s.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': type }, payload });
+    expect(s.control.requests({ path: LOGIN })[0]!.body).toBe(logged);
+  });
+
+  it('keeps only a scrypt hash of each password and digests of the session secrets in the database', async () => {
+    const login = await logIn();
+    const renewed = (await renew(login.series, login.token)).json<RenewalAnswer>();
+    await post(s, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }));
+
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      const users = db.prepare('SELECT username, password_salt, password_hash FROM users ORDER BY id').all() as Array<{
+        username: string;
+        password_salt: Buffer;
+        password_hash: Buffer;
+      }>;
+      expect(users.map((u) => u.username)).toEqual(['demo', 'clerk']);
+      for (const [user, password] of [
+        [users[0]!, DEMO_LOGIN.password],
+        [users[1]!, CLERK_LOGIN.password],
+      ] as const) {
+        expect(user.password_salt.length).toBeGreaterThanOrEqual(16);
+        expect(user.password_hash.equals(scryptSync(password, user.password_salt, user.password_hash.length))).toBe(true);
+      }
+      expect(users[0]!.password_salt.equals(users[1]!.password_salt)).toBe(false);
+
+      const session = db.prepare('SELECT * FROM sessions WHERE series = ?').get(login.series) as Record<string, unknown>;
+      expect(session).toMatchObject({ token_hash: sha256(renewed.token), authorization_hash: sha256(renewed.authorization) });
+    } finally {
+      db.close();
+    }
+
+    // Nothing secret anywhere in the files, whatever table or page it might have gone to.
+    const files = [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f));
+    const secrets = [DEMO_LOGIN.password, CLERK_LOGIN.password, login.token, login.authorization, renewed.token, renewed.authorization];
+    for (const secret of secrets) for (const bytes of files) expect(bytes.includes(secret)).toBe(false);
+  });
+
+  it('keeps the sessions across a restart on the same database file', async () => {
+    const file = join(tmp, 'restart', 'standin.sqlite');
+    const first = await createStandIn({ distDir: dist, dbFile: file });
+    const login = await logIn({}, first);
+    await first.close();
+    const second = await createStandIn({ distDir: dist, dbFile: file });
+    try {
+      expect(second.control.authorizedUser(login.authorization)).toEqual(DEMO_USER);
+      expect((await renew(login.series, login.token, second)).statusCode).toBe(200);
+      expect((await post(second, loginBody())).statusCode).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('renewal', () => {
+  it('replaces the token and authorisation value of the session and refuses the old ones', async () => {
+    const login = await logIn();
+    const res = await renew(login.series, login.token);
+    expect(res.statusCode).toBe(200);
+    const renewed = res.json<RenewalAnswer>();
+    expect(renewed).toStrictEqual({
+      authorization: expect.stringMatching(BEARER),
+      token: expect.stringMatching(SECRET),
+      lists: { companies: [101], roles: [2] },
+    });
+    expect(renewed.token).not.toBe(login.token);
+    expect(renewed.authorization).not.toBe(login.authorization);
+    expect(s.control.sessions().map((x) => x.series)).toEqual([login.series]);
+
+    expect(s.control.authorizedUser(login.authorization)).toBeNull();
+    expect(s.control.authorizedUser(renewed.authorization)).toEqual(DEMO_USER);
+    expect((await renew(login.series, login.token)).statusCode).toBe(401);
+    expect((await renew(login.series, renewed.token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong token', (a: LoginAnswer, _b: LoginAnswer) => [a.series, 'x'.repeat(43)]],
+    ['an unknown series', (a: LoginAnswer, _b: LoginAnswer) => ['y'.repeat(43), a.token]],
+    ['the token of another session', (a: LoginAnswer, b: LoginAnswer) => [a.series, b.token]],
+    ['an empty token', (a: LoginAnswer, _b: LoginAnswer) => [a.series, '']],
+  ])('refuses %s with 401 and leaves the session as it was', async (_name, pick) => {
+    const a = await logIn();
+    const b = await logIn();
+    const [series, token] = pick(a, b) as [string, string];
+    const res = await renew(series, token);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(s.control.authorizedUser(a.authorization)).toEqual(DEMO_USER);
+    expect((await renew(a.series, a.token)).statusCode).toBe(200);
+  });
+
+  it('refuses every renewal while switched to, and renews again when switched back or reset', async () => {
+    const login = await logIn();
+    s.control.fixtures.refuseRenewal(true);
+    expect((await renew(login.series, login.token)).statusCode).toBe(401);
+    expect(s.control.authorizedUser(login.authorization)).toEqual(DEMO_USER);
+    const other = await logIn();
+    s.control.fixtures.refuseRenewal(false);
+    expect((await renew(login.series, login.token)).statusCode).toBe(200);
+
+    s.control.fixtures.refuseRenewal(true);
+    s.control.reset();
+    expect(s.control.sessions()).toEqual([]);
+    expect(s.control.authorizedUser(other.authorization)).toBeNull();
+    const fresh = await logIn();
+    expect((await renew(fresh.series, fresh.token)).statusCode).toBe(200);
+  });
+});
+
+describe('logout', () => {
+  it('ends only the session of the Authorization header', async () => {
+    const ended = await logIn();
+    const kept = await logIn();
+    const res = await logOut(ended.authorization);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+    expect(s.control.sessions().map((x) => x.series)).toEqual([kept.series]);
+    expect(s.control.authorizedUser(ended.authorization)).toBeNull();
+    expect((await renew(ended.series, ended.token)).statusCode).toBe(401);
+    expect(s.control.authorizedUser(kept.authorization)).toEqual(DEMO_USER);
+    expect((await renew(kept.series, kept.token)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['without a header', undefined],
+    ['with an unknown value', 'Bearer not-a-session'],
+  ])('answers 200 %s and ends nothing', async (_name, header) => {
+    await logIn();
+    const res = await logOut(header);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: true });
+    expect(s.control.sessions()).toHaveLength(1);
+  });
+});
+
+describe('online test', () => {
+  it.each([
+    ['by default', undefined, { online: true }],
+    ['switched on', true, { online: true }],
+    ['switched off', false, { online: false }],
+    ['without the flag', 'missing', {}],
+  ] as const)('answers %s', async (_name, setting, expected) => {
+    if (setting !== undefined) s.control.fixtures.setOnline(setting);
+    const res = await s.app.inject({ method: 'GET', url: ONLINE });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toStrictEqual(expected);
+  });
+
+  it('is online again after a reset, and refuses a setting that is not a flag', async () => {
+    s.control.fixtures.setOnline(false);
+    s.control.reset();
+    expect((await s.app.inject({ method: 'GET', url: ONLINE })).json()).toEqual({ online: true });
+    expect(() => s.control.fixtures.setOnline('no' as never)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,213 @@
+// The back key, pause and resume, and the mode swipe, as a phone user meets them.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ANDORRA, COPENHAGEN, openApp, startEnvironment, type AppPage, type Environment } from './harness';
+
+let env: Environment;
+beforeAll(async () => {
+  env = await startEnvironment();
+});
+afterAll(() => env?.close());
+beforeEach(() => env.standIn.control.reset());
+
+const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
+const GUARD = 520;
+
+async function started(position = COPENHAGEN, mode: 'regular' | 'pro' = 'regular'): Promise<AppPage> {
+  const app = await openApp(env, { platform: { position }, storage: ACCEPTED });
+  await app.load();
+  await app.screen('start', mode);
+  return app;
+}
+
+async function back(app: AppPage) {
+  await app.fire('backbutton');
+  await app.page.waitForTimeout(GUARD);
+}
+
+async function goTo(app: AppPage, steps: number) {
+  for (let i = 0; i < steps; i++) {
+    await app.call('forward');
+    await app.page.waitForTimeout(60);
+  }
+  await app.page.waitForTimeout(GUARD);
+}
+
+const openDialog = async (app: AppPage) => (await app.dialogs()).filter((d) => d.pressed === null).at(-1);
+
+describe('back key', () => {
+  it('asks on the first step whether to close the app, and only its second button leaves', async () => {
+    const app = await started();
+    await back(app);
+    const ask = await openDialog(app);
+    expect(ask).toMatchObject({ kind: 'confirm', buttons: ['No', 'Yes'] });
+    expect(ask!.message).toMatch(/close/i);
+    await app.press(1);
+    expect(await app.page.evaluate(() => (window as unknown as { appDouble: { exited: boolean } }).appDouble.exited)).toBe(false);
+    await back(app);
+    await app.press(2);
+    expect(await app.page.evaluate(() => (window as unknown as { appDouble: { exited: boolean } }).appDouble.exited)).toBe(true);
+    await app.close();
+  });
+
+  it('confirms before leaving the report on the second step, goes one step back further on, and ignores a second press within 500 ms', async () => {
+    const app = await started();
+    await goTo(app, 1);
+    await app.screen('photo', 'regular');
+    await back(app);
+    const ask = await openDialog(app);
+    expect(ask).toMatchObject({ kind: 'confirm', buttons: ['Yes', 'No'] });
+    await app.press(2);
+    await app.page.waitForTimeout(100);
+    await app.screen('photo', 'regular');
+    await back(app);
+    await app.press(1);
+    await app.screen('start', 'regular');
+
+    await goTo(app, 3);
+    await app.screen('type', 'regular');
+    await app.fire('backbutton');
+    await app.fire('backbutton');
+    await app.screen('map', 'regular');
+    await app.page.waitForTimeout(300);
+    expect(await app.value('progress')).toBe(2);
+    await app.close();
+  });
+
+  it('starts a new report from the receipt', async () => {
+    const app = await started();
+    await goTo(app, 8);
+    await app.screen('reciept', 'regular');
+    await back(app);
+    await app.screen('start', 'regular');
+    expect(await app.value('progress')).toBe(0);
+    await app.close();
+  });
+
+  it('closes an open more-menu first, even right after a tap, then the field-control layer', async () => {
+    const app = await started();
+    await goTo(app, 2);
+    await app.page.evaluate(() => (document.getElementById('common_more_menu')!.style.display = 'block'));
+    await app.call('globalDebounce'); // a tap was just accepted
+    await app.fire('backbutton');
+    expect(await app.page.locator('#common_more_menu').isVisible()).toBe(false);
+    await app.page.waitForTimeout(GUARD);
+    await app.page.evaluate(() => (document.getElementById('control')!.style.display = 'block'));
+    await back(app);
+    expect(await app.page.locator('#control').isVisible()).toBe(false);
+    expect(await app.value('progress')).toBe(2);
+    await back(app);
+    await app.screen('photo', 'regular');
+    await app.close();
+  });
+
+  it('lets a screen hook take the key, and keeps the hook in force on a screen without one', async () => {
+    const app = await started();
+    await goTo(app, 2);
+    await app.page.evaluate(() => {
+      const g = (window as unknown as { appGlobalsUnderTest: Record<string, unknown> }).appGlobalsUnderTest;
+      const calls: number[] = [];
+      (window as unknown as { hookCalls: number[] }).hookCalls = calls;
+      g.HWPageHandler = (state: number, fallback: () => void) => {
+        calls.push(state);
+        if (state === 4) fallback();
+      };
+    });
+    await back(app);
+    expect(await app.value('progress')).toBe(2);
+    await goTo(app, 2); // onto screens whose modules define no hook
+    await back(app);
+    await app.screen('type', 'regular');
+    expect(await app.page.evaluate(() => (window as unknown as { hookCalls: number[] }).hookCalls)).toEqual([2, 4]);
+    await app.close();
+  });
+
+  it('goes back to the first screen at once from the professional second step', async () => {
+    const app = await started(ANDORRA, 'pro');
+    await goTo(app, 1);
+    await app.screen('locations', 'pro');
+    await back(app);
+    await app.screen('start', 'pro');
+    expect(await openDialog(app)).toBeUndefined();
+    await app.close();
+  });
+});
+
+describe('pause and resume', () => {
+  it('stops the watcher storing the last fix, restarts it, and reloads the start data on the first step only', async () => {
+    const app = await started();
+    await app.page.evaluate(() => {
+      const g = (window as unknown as { appGlobalsUnderTest: Record<string, unknown> }).appGlobalsUnderTest;
+      const w = window as unknown as { reloads: number };
+      w.reloads = 0;
+      g.loadStartupData = () => w.reloads++;
+    });
+    const reloads = () => app.page.evaluate(() => (window as unknown as { reloads: number }).reloads);
+    await app.fire('pause');
+    expect(await app.value('gps_watch_id')).toBeNull();
+    expect(JSON.parse(((await app.store()).zuvo as Record<string, string>).last_position)).toMatchObject(COPENHAGEN);
+    await app.fire('resume');
+    expect(await app.value('gps_watch_id')).not.toBeNull();
+    expect(await reloads()).toBe(1);
+
+    // back from the camera: nothing is reloaded
+    await app.page.evaluate(() => ((window as unknown as { appUnderTest: { resumeFromCam: boolean } }).appUnderTest.resumeFromCam = true));
+    await app.fire('pause');
+    await app.fire('resume');
+    expect(await reloads()).toBe(1);
+    expect(await app.value('resumeFromCam')).toBe(false);
+
+    await goTo(app, 2);
+    await app.fire('pause');
+    await app.fire('resume');
+    expect(await reloads()).toBe(1);
+    await app.close();
+  });
+});
+
+describe('mode swipe', () => {
+  async function drag(app: AppPage, dx: number, during?: () => Promise<void>) {
+    const y = 300;
+    const x0 = dx < 0 ? 340 : 10;
+    await app.page.mouse.move(x0, y);
+    await app.page.mouse.down();
+    await app.page.mouse.move(x0 + dx / 2, y, { steps: 4 });
+    await app.page.mouse.move(x0 + dx, y, { steps: 4 });
+    await during?.();
+    await app.page.mouse.up();
+    await app.page.waitForTimeout(300);
+  }
+  const panelShift = (app: AppPage) => app.page.evaluate(() => document.getElementById('swipe-panel')!.style.transform);
+
+  it('switches a logged-in user further than half the width, not at exactly half, and the next start keeps the mode', async () => {
+    const app = await started();
+    await app.login({ remember: true });
+    await drag(app, -180, async () => expect(await panelShift(app)).toBe('translateX(-180px)'));
+    expect(await panelShift(app)).toBe('');
+    await app.screen('start', 'regular');
+    expect(await app.value('MODE')).toBe(0);
+
+    await drag(app, -181);
+    await app.screen('start', 'pro');
+    expect(((await app.store()).zuvo as Record<string, unknown>).mode).toBe(1);
+    await app.load();
+    await app.screen('start', 'pro');
+
+    await drag(app, -200); // already professional: springs back
+    await app.screen('start', 'pro');
+    await drag(app, 181);
+    await app.screen('start', 'regular');
+    await app.close();
+  });
+
+  it('does nothing without a login or off the first step', async () => {
+    const app = await started();
+    await drag(app, -250, async () => expect(await panelShift(app)).toBe(''));
+    await app.screen('start', 'regular');
+    await app.login({ remember: true });
+    await goTo(app, 1);
+    await drag(app, -250, async () => expect(await panelShift(app)).toBe(''));
+    await app.screen('photo', 'regular');
+    expect(await app.value('MODE')).toBe(0);
+    await app.close();
+  });
+});
