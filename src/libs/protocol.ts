@@ -123,3 +123,102 @@ export interface RenewalAnswer {
 export interface OnlineAnswer {
   online: ServerFlag;
 }
+
+// Professional registrations (SUFFIX_URL_PRO_INCIDENT_SERVICE): a new one is created with
+// REGISTRATION_CREATE_METHOD at the service's address, an existing one updated with
+// REGISTRATION_UPDATE_METHOD at the address followed by "/" and its id. The body is a JSON array
+// holding one RegistrationUpload; the answer is the RegistrationRecord as the server keeps it.
+export const REGISTRATION_CREATE_METHOD = 'POST';
+export const REGISTRATION_UPDATE_METHOD = 'PUT';
+
+/** Keys of the upper-case record that creates or updates a registration. */
+export const REGISTRATION_KEYS = {
+  id: 'ID',
+  statusId: 'STATUS_ID',
+  comment: 'COMMENT',
+  categoryId: 'CATEGORY_ID',
+  subcategoryId: 'SUB_CAT_ID',
+  creationDate: 'CREATION_DATE',
+  name: 'REG_NAME',
+  locationId: 'LOCATION_ID',
+  registrationType: 'REG_TYPE',
+  deviceModel: 'DEVICE_MODEL',
+  devicePlatform: 'DEVICE_PLATFORM',
+  deviceVersion: 'DEVICE_VERSION',
+  data: 'DATA',
+  fileReference: 'FILE_REFERENCE',
+  appVersion: 'APP_VERSION',
+  placeholder: 'PLACEHOLDER_REGISTRATION',
+} as const;
+
+/** Keys of the position members in the registration record. */
+export const POSITION_KEYS = {
+  pos_type: 'POS_TYPE',
+  latitude: 'LATITUDE',
+  longitude: 'LONGITUDE',
+  accuracy: 'ACCURACY',
+  altitude: 'ALTITUDE',
+  altitudeAccuracy: 'ALTITUDE_ACCURACY',
+  heading: 'HEADING',
+  speed: 'SPEED',
+  zoom: 'ZOOM',
+} as const;
+
+export type RegistrationUpload = Record<string, unknown>;
+
+/** A registration as the server returns it. */
+export interface RegistrationRecord {
+  id: number;
+  [member: string]: unknown;
+}
+
+// File upload (SUFFIX_URL_PRO_INCIDENT_FILESERVICE): a multipart POST with the file in the part
+// FILE_PART and every member of the attachment record as a field of the same name, plus the
+// previous upload's answer value and, for an edited registration, its id.
+export const FILE_UPLOAD = {
+  method: 'POST',
+  filePart: 'file',
+  previousParam: 'previous_file_reference',
+  registrationIdParam: 'registration_id',
+} as const;
+
+export interface FileUploadAnswer {
+  /** Handed to the next upload, and by the last one to the registration record. */
+  file_reference: string;
+}
+
+// Custom reports (SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE), all GET.
+export const CUSTOM_REPORT_QUERY = {
+  registrationId: 'registration_id',
+  firstFlag: 'has_new_component',
+  secondFlag: 'has_notification',
+  reportId: 'report_id',
+  handle: 'handle',
+} as const;
+
+export interface CustomReportEntry {
+  id: number;
+  name: string;
+  description: string;
+}
+
+export interface CustomReportAnswer {
+  handle: string;
+}
+
+// Address service (SUFFIX_ADDRESS_SEARCH): the reverse lookup at ADDRESS_PATHS.reverse with the
+// longitude and latitude, the place details at ADDRESS_PATHS.place followed by the place id.
+export const ADDRESS_PATHS = { reverse: '/reverse', place: '/place/' } as const;
+export const REVERSE_QUERY = { longitude: 'lon', latitude: 'lat' } as const;
+
+export interface ReverseAddressElement {
+  street: string;
+  streetno: string;
+  zip: string;
+  city: string;
+}
+
+export interface PlaceElement {
+  lon: number | string;
+  lat: number | string;
+}

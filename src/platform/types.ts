@@ -109,6 +109,110 @@ export interface Gestures {
   onHorizontalDrag(target: HTMLElement, handlers: HorizontalDragHandlers): () => void;
 }
 
+/**
+ * The app's own file store: captured and picked files are copied here and named by a stable
+ * path ("appfile:<id>/<name>"), so queued registrations keep their files across restarts.
+ */
+export interface FileStore {
+  save(data: Blob, name: string): Promise<string>;
+  read(path: string): Promise<Blob | null>;
+  remove(path: string): Promise<void>;
+  /** An address an image element can show the file from. */
+  displayUrl(path: string): Promise<string | null>;
+}
+
+/** Messages with which the camera reports that the user left without a picture. */
+export const CAMERA_CANCELLED = ['Camera cancelled.', 'No Image Selected'] as const;
+
+export interface Camera {
+  /**
+   * Takes a picture with the camera or picks one from the gallery, scaled to fit the target size
+   * (JPEG at the option's quality, orientation corrected), and copies it into the file store.
+   * Success gets the file's path; failure a message (one of CAMERA_CANCELLED when cancelled).
+   */
+  getPicture(success: (path: string) => void, failure: (message: string) => void, options: CameraOptions): void;
+}
+
+export interface DatePicker {
+  /** Shows a date-only picker at the given day; success gets the picked local day (at local
+   * midnight), or null when the user cancelled. */
+  show(options: { date: Date; mode: 'date' }, success: (date: Date | null) => void, failure: (error: string) => void): void;
+}
+
+export interface ScanResult {
+  text: string;
+  format: string;
+  cancelled: boolean;
+}
+
+export interface BarcodeScanner {
+  scan(success: (result: ScanResult) => void, failure: (error: string) => void): void;
+}
+
+/** Android run-time permissions by their platform names. */
+export const PERMISSION = {
+  camera: 'android.permission.CAMERA',
+  contacts: 'android.permission.READ_CONTACTS',
+  storage: 'android.permission.READ_EXTERNAL_STORAGE',
+  audio: 'android.permission.READ_MEDIA_AUDIO',
+  media: 'android.permission.READ_MEDIA_IMAGES',
+} as const;
+
+export interface Permissions {
+  checkPermission(permission: string, success: (status: { hasPermission: boolean }) => void, failure: (error: string) => void): void;
+  requestPermission(permission: string, success: (status: { hasPermission: boolean }) => void, failure: (error: string) => void): void;
+}
+
+export interface UploadOptions {
+  /** Name of the multipart part that carries the file. */
+  fileKey: string;
+  fileName: string;
+  mimeType: string;
+  params: Record<string, string>;
+  headers: Record<string, string>;
+  httpMethod?: 'POST' | 'PUT';
+}
+
+export interface UploadResult {
+  responseCode: number;
+  response: string;
+}
+
+export interface UploadFailure {
+  /** HTTP status of the answer, 0 when there was none. */
+  http_status: number;
+  body: string;
+  message: string;
+}
+
+export interface FileTransfer {
+  /** Uploads a file of the file store as multipart form data. */
+  upload(filePath: string, url: string, success: (r: UploadResult) => void, failure: (e: UploadFailure) => void, options: UploadOptions): void;
+}
+
+export interface Mail {
+  to: string[];
+  subject: string;
+  body: string;
+  /** Paths of the file store. */
+  attachments: string[];
+  isHtml: boolean;
+}
+
+export interface EmailComposer {
+  requestPermission(done: () => void): void;
+  /** Whether a mail account is there to send with. */
+  hasAccount(answer: (available: boolean) => void): void;
+  open(mail: Mail, closed?: () => void): void;
+}
+
+export interface Browsers {
+  /** The in-app browser (custom reports). */
+  openInApp(url: string, target: string, options: string): void;
+  /** The system's opener of external links. */
+  openExternal(url: string, target: string): void;
+}
+
 export interface Platform {
   kind: 'browser' | 'double';
   lifecycle: Lifecycle;
@@ -119,6 +223,14 @@ export interface Platform {
   secure: SecureStore;
   keyboard: Keyboard;
   gestures: Gestures;
+  files: FileStore;
+  camera: Camera;
+  datePicker: DatePicker;
+  scanner: BarcodeScanner;
+  permissions: Permissions;
+  transfer: FileTransfer;
+  email: EmailComposer;
+  browsers: Browsers;
 }
 
 /** Camera option set, as the camera service takes it. */
