@@ -6,32 +6,39 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { BUILD_CONF_PATH, SERVICE_ROOT } from '../src/libs/protocol';
+import { BUILD_CONF_PATH, CUSTOM_REPORT_QUERY, SERVICE_ROOT, SERVICE_SUFFIX } from '../src/libs/protocol';
 import { DEMO_USERS } from './demo-users';
 import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } from './faults';
 import {
   boundsFromSetting,
   checkEula,
+  checkReportsSetting,
+  checkReverseSetting,
   loadDefaultFixtures,
   type BoundsSetting,
   type BuildConfigOverride,
   type EulaFixture,
+  type ReportsSetting,
+  type ReverseSetting,
 } from './fixtures';
 import { registerRoutes } from './routes/index';
 import { authorizedUser } from './routes/login';
 import { hashPassword } from './secrets';
 import {
+  digestQueryMembers,
   Store,
   type LoggedBody,
   type QueryValues,
+  type RegistrationEntry,
   type RequestLogEntry,
   type SessionInfo,
   type StandInUser,
+  type UploadEntry,
 } from './store';
 
 export type { Fault, FaultOptions } from './faults';
-export type { BoundsSetting, BuildConfigOverride, EulaFixture } from './fixtures';
-export type { RequestLogEntry, SessionInfo, StandInUser } from './store';
+export type { BoundsSetting, BuildConfigOverride, EulaFixture, ReportsSetting, ReverseSetting } from './fixtures';
+export type { RegistrationEntry, RequestLogEntry, SessionInfo, StandInUser, UploadEntry } from './store';
 export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -66,6 +73,11 @@ export interface StandInFixtures {
   refuseRenewal(on: boolean): void;
   /** The online test's flag: true, false, or 'missing' for an answer without it. */
   setOnline(value: boolean | 'missing'): void;
+  /** 'default': the seeded reports and real handles; 'empty': no reports are offered;
+   * 'no-handle': preparing a report answers an empty handle. */
+  setReports(setting: ReportsSetting): void;
+  /** 'default': the nearest seeded address within 2 km; 'empty': no address is ever found. */
+  setReverse(setting: ReverseSetting): void;
 }
 
 export interface StandInControl {
@@ -80,7 +92,13 @@ export interface StandInControl {
   sessions(): SessionInfo[];
   /** The user logged in with this Authorization header value, as the services that require a login see it. */
   authorizedUser(authorization: string | undefined): StandInUser | null;
-  /** Clears the log, the faults and the sessions and restores the seeded fixtures and switches. */
+  /** The uploaded files, in arrival order, with their bytes as received. */
+  uploads(): UploadEntry[];
+  /** One entry per create or update request of a registration, in arrival order; an update shows
+   * as an entry of its own with the id it updated. */
+  registrations(): RegistrationEntry[];
+  /** Clears the log, the faults, the sessions, the uploads, registrations and report handles, and
+   * restores the seeded fixtures and switches. */
   reset(): void;
 }
 
@@ -98,6 +116,11 @@ function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
 }
+
+/** Query members that carry a secret, by path: the log keeps their digest, as it does for a token. */
+const SECRET_QUERY_MEMBERS: Readonly<Record<string, readonly string[]>> = {
+  [SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE]: [CUSTOM_REPORT_QUERY.handle],
+};
 
 function isLogged(path: string): boolean {
   return path.startsWith(SERVICE_ROOT) || path === BUILD_CONF_ROUTE;
@@ -124,6 +147,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   let buildConfigOverride: BuildConfigOverride | null | undefined;
   let renewalRefused = false;
   let onlineFlag: boolean | 'missing' = true;
+  let reportsSetting: ReportsSetting = 'default';
+  let reverseSetting: ReverseSetting = 'default';
   let listening: string | null = null;
 
   const app = Fastify({
@@ -165,10 +190,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     const path = pathOf(request.url);
     if (!isLogged(path)) return;
     const auth = request.headers.authorization;
+    const query = { ...(request.query as QueryValues) };
     const id = store.logRequest({
       method: request.method,
       path,
-      query: { ...(request.query as QueryValues) },
+      query: Object.hasOwn(SECRET_QUERY_MEMBERS, path) ? digestQueryMembers(query, SECRET_QUERY_MEMBERS[path]) : query,
       authorization: auth ?? null,
       at: Date.now(),
     });
@@ -207,6 +233,12 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     refuseRenewal: () => renewalRefused,
     onlineFlag: () => onlineFlag,
     authorizedUser: (header) => authorizedUser(store, header),
+    reportsSetting: () => reportsSetting,
+    reverseSetting: () => reverseSetting,
+    logBody: (request, body) => {
+      const id = logIds.get(request);
+      if (id !== undefined) store.setBody(id, body);
+    },
   });
 
   const requests = (filter: RequestFilter = {}): RequestLogEntry[] => {
@@ -246,17 +278,28 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         }
         onlineFlag = value;
       },
+      setReports: (setting) => {
+        reportsSetting = checkReportsSetting(setting);
+      },
+      setReverse: (setting) => {
+        reverseSetting = checkReverseSetting(setting);
+      },
     },
     sessions: () => store.sessions(),
     authorizedUser: (header) => authorizedUser(store, header),
+    uploads: () => store.uploads(),
+    registrations: () => store.registrationRequests(),
     reset: () => {
       store.clearRequests();
       faults.clear();
       store.clearSessions();
+      store.clearProData();
       store.seed(defaults);
       buildConfigOverride = undefined;
       renewalRefused = false;
       onlineFlag = true;
+      reportsSetting = 'default';
+      reverseSetting = 'default';
     },
   };
 

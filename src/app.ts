@@ -18,6 +18,15 @@ import * as formats from './app/formats';
 import * as online from './app/online';
 import * as swipe from './app/swipe';
 import * as offlineQueue from './app/offline-queue';
+import * as fields from './app/fields';
+import * as help from './app/help';
+import * as lookups from './app/lookups';
+import * as reports from './app/reports';
+import * as address from './app/address';
+import * as camera from './app/camera';
+import * as permissions from './app/permissions';
+import * as email from './app/email';
+import * as send from './app/send';
 
 const services = {
   bindEvents: startup.bindEvents,
@@ -76,7 +85,37 @@ const services = {
   loadOfflineProQueue: offlineQueue.loadOfflineProQueue,
   saveOfflineProQueue: offlineQueue.saveOfflineProQueue,
   clearOfflineProQueue: offlineQueue.clearOfflineProQueue,
+  saveOfflineProIncident: offlineQueue.saveOfflineProIncident,
+  deleteFromOfflineProQueue: offlineQueue.deleteFromOfflineProQueue,
+  syncOfflineProIncidentsQueue: offlineQueue.syncOfflineProIncidentsQueue,
+  syncOfflineProIncident: offlineQueue.syncOfflineProIncident,
+  initCommonMoreMenu: menu.initCommonMoreMenu,
+  showCommonMoreMenu: menu.showCommonMoreMenu,
   hideCommonMoreMenu: menu.hideCommonMoreMenu,
+  getHighContrastMenuItem: layout.getHighContrastMenuItem,
+  showInfo: help.showInfo,
+  activateField: fields.activateField,
+  getSubCategory: lookups.getSubCategory,
+  getLoadedCategoryFromId: lookups.getLoadedCategoryFromId,
+  getLoadedSubCategoryInCategoryFromId: lookups.getLoadedSubCategoryInCategoryFromId,
+  openLink: reports.openLink,
+  fetchAvailableReports: reports.fetchAvailableReports,
+  fetchReport: reports.fetchReport,
+  viewReport: reports.viewReport,
+  updateAddressFromCoord: address.updateAddressFromCoord,
+  getPlacesDetails: address.getPlacesDetails,
+  onCameraSuccess: camera.onCameraSuccess,
+  onCameraFail: camera.onCameraFail,
+  requestCameraPermissions: permissions.requestCameraPermissions,
+  requestContactsPermissions: permissions.requestContactsPermissions,
+  requestStoragePermissions: permissions.requestStoragePermissions,
+  requestAudioStoragePermissions: permissions.requestAudioStoragePermissions,
+  requestAudioMediaPermissions: permissions.requestAudioMediaPermissions,
+  requestAudioRecordPermissions: permissions.requestAudioRecordPermissions,
+  sendIncidentEmail: email.sendIncidentEmail,
+  uploadProFile: send.uploadProFile,
+  sendProIncident: send.sendProIncident,
+  sendProRegistration: send.sendProRegistration,
   getPlatform: device.getPlatform,
   getPlatformName: device.getPlatformName,
   getPlatformFullVersion: device.getPlatformFullVersion,

@@ -1,11 +1,12 @@
 // What every route group gets when it is registered.
 
+import type { FastifyRequest } from 'fastify';
 import { SERVICE_ROOT } from '../../src/libs/protocol';
-import type { BuildConfigOverride } from '../fixtures';
-import type { StandInUser, Store } from '../store';
+import type { BuildConfigOverride, ReportsSetting, ReverseSetting } from '../fixtures';
+import type { LoggedBody, StandInUser, Store } from '../store';
 
 export interface RouteContext {
-  /** Fixtures, the request log, users and sessions. */
+  /** Fixtures, the request log, users and sessions, uploads, registrations and report handles. */
   store: Store;
   /** Absolute path of the built app that is served. */
   distDir: string;
@@ -20,6 +21,13 @@ export interface RouteContext {
   /** The logged-in user whose authorisation value the header carries, or null. For services that
    * require a login. */
   authorizedUser(authorizationHeader: string | undefined): StandInUser | null;
+  /** The test switch of the custom-report service. */
+  reportsSetting(): ReportsSetting;
+  /** The test switch of the reverse address lookup. */
+  reverseSetting(): ReverseSetting;
+  /** Keeps the body of a logged request that the route reads itself (a multipart body), redacted
+   * as every logged body is. */
+  logBody(request: FastifyRequest, body: LoggedBody): void;
 }
 
 /** The route path of a service, from its suffix in SERVICE_SUFFIX. */

@@ -2,14 +2,18 @@
 // a register function, added to the list below.
 
 import type { FastifyInstance } from 'fastify';
+import registerAddresses from './addresses';
 import registerBounds from './bounds';
 import registerBuildConf from './build-conf';
 import type { RouteContext } from './context';
 import registerEula from './eula';
 import registerLogin from './login';
 import registerOnline from './online';
+import registerRegistrations from './registrations';
+import registerReports from './reports';
 import registerStatic from './static';
 import registerUnknownService from './unknown-service';
+import registerUploads from './uploads';
 
 export type RegisterRoutes = (app: FastifyInstance, ctx: RouteContext) => void | Promise<void>;
 
@@ -18,6 +22,10 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerEula,
   registerLogin,
   registerOnline,
+  registerUploads,
+  registerRegistrations,
+  registerReports,
+  registerAddresses,
   registerBuildConf,
   registerUnknownService,
   registerStatic,

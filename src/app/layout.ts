@@ -2,6 +2,7 @@
 // offsets, and the high-contrast style sheets.
 import { app } from './core';
 import { byId } from './dom';
+import { str } from './resources';
 import highContrastHref from '../layout/app-highcontrast.css?url';
 import highContrastProHref from '../layout/app-pro-highcontrast.css?url';
 
@@ -94,4 +95,27 @@ export function loadHighContrastSetting(): boolean {
 
 export function saveHighContrastSetting(on: boolean): void {
   app.saveToLS(app.LS_HIGHCONTRAST_KEY, on);
+}
+
+/** The more-menu's high-contrast switch: it always offers the other state. */
+export function getHighContrastMenuItem(): import('./menu').MoreMenuItem {
+  const text = (i: number) => document.getElementById(`common_more_menu_item_text_${i}`);
+  const icon = (i: number) => document.getElementById(`common_more_menu_item_icon_${i}`);
+  const look = (i: number, on: boolean) => {
+    const t = text(i);
+    if (t) t.textContent = str(on ? 'highcontrastModeToOff' : 'highcontrastModeToOn');
+    icon(i)?.classList.replace(on ? 'icon_highcontrast_off' : 'icon_highcontrast_on', on ? 'icon_highcontrast_on' : 'icon_highcontrast_off');
+  };
+  return {
+    text: str('highcontrastModeToOn'),
+    iconclass: 'icon_highcontrast_off',
+    onInit(index) {
+      if (app.highContrastMode) look(index, true);
+    },
+    onClick(index) {
+      const on = !app.highContrastMode;
+      look(index, on);
+      app.setHighContrastLayout(on);
+    },
+  };
 }

@@ -33,32 +33,43 @@ interface LoadSpec {
   start: (fn: ((p: Record<string, unknown>) => void) | undefined) => void;
 }
 
-async function loadScreen(spec: LoadSpec): Promise<void> {
-  const control = byId('control');
-  if (control) control.replaceChildren();
-  const path = `${spec.folder}${spec.name}`;
-  const area = byId('content_area');
+/** Puts the page at `path` (below views, without extension) into an element; false when there is none. */
+export async function loadPageInto(path: string, target: HTMLElement | null): Promise<boolean> {
   const pageLoader = pages[`../views/${path}.html`];
   try {
     if (!pageLoader) throw new Error(`No page ${path}`);
     const markup = await pageLoader();
-    if (area) setOwnMarkup(area, markup);
+    if (target) setOwnMarkup(target, markup);
+    return true;
   } catch (error) {
     app.warn('Page not loaded:', path, error);
+    return false;
   }
+}
+
+/** Loads the logic module at `path` (below controllers) and lets it write its names; false when it fails. */
+export async function loadModuleNames(path: string): Promise<boolean> {
+  const moduleLoader = modules[`../controllers/${path}.ts`];
+  try {
+    if (!moduleLoader) throw new Error(`No module ${path}`);
+    const mod = await moduleLoader();
+    mod.default(globals);
+    return true;
+  } catch (error) {
+    app.warn('Module not loaded:', path, error);
+    return false;
+  }
+}
+
+async function loadScreen(spec: LoadSpec): Promise<void> {
+  const control = byId('control');
+  if (control) control.replaceChildren();
+  const path = `${spec.folder}${spec.name}`;
+  await loadPageInto(path, byId('content_area'));
   app.localizePage();
   if (spec.progress !== undefined) app.progress = spec.progress;
   adjustPageForPlatform();
-  const moduleLoader = modules[`../controllers/${path}.ts`];
-  let mod: ScreenModule;
-  try {
-    if (!moduleLoader) throw new Error(`No module ${path}`);
-    mod = await moduleLoader();
-    mod.default(globals);
-  } catch (error) {
-    app.warn('Screen module not loaded:', path, error);
-    return;
-  }
+  if (!(await loadModuleNames(path))) return;
   if (spec.title !== undefined) app.setTitle(spec.title);
   const fnName = spec.name === 'usersettings' ? 'userSettingsInit' : `${spec.name}Init`;
   setTimeout(() => spec.start(globals[fnName as `${string}Init`]), 10);

@@ -2,13 +2,54 @@
 // settings on the window (TEST_PLATFORM_GLOBAL) before the app loads and drives the device
 // through `window.appDouble` afterwards: position fixes and failures, lifecycle events, the
 // back key and dialog buttons. Dialogs are drawn in the page like the browser ones, so a test
-// may also click them as a user would.
-import type { Coordinates, DeviceInfo, LifecycleEvent, Platform, PositionFailure, PositionOptions } from './types';
+// may also click them as a user would. Files, uploads, the camera's file chooser, the date
+// picker and the scanner are the browser's own unless a test scripts their answer; mail and
+// browser windows are only recorded; permissions answer as scripted (granted by default).
+import {
+  CAMERA_CANCELLED,
+  type CameraOptions,
+  type Coordinates,
+  type DeviceInfo,
+  type LifecycleEvent,
+  type Mail,
+  type Platform,
+  type PositionFailure,
+  type PositionOptions,
+} from './types';
 import { createBrowserLifecycle } from './browser/lifecycle';
 import { createPageDialogs, type DialogRecord } from './browser/dialogs';
 import { createBrowserStore } from './browser/store';
 import { createCryptoSecureStore, indexedDbKeyProvider } from './browser/secure-store';
 import { createPointerGestures } from './browser/gestures';
+import { createIndexedDbFileStore } from './browser/files';
+import { createBrowserCamera } from './browser/camera';
+import { createPageDatePicker, fromLocalDay, localDay } from './browser/date-picker';
+import { createPageScanner } from './browser/scanner';
+import { createFetchTransfer } from './browser/transfer';
+
+/** A camera answer without a chooser: the user leaves it, or it fails with this message. */
+export type CameraScript = { cancel: true } | { error: string };
+/** A scanner answer without the scanner: a read code, a cancel, or a failure. */
+export type ScanScript = { text: string; format: string } | { cancelled: true } | { error: string };
+/**
+ * How a permission answers. granted / denied: both questions answer so. grant-on-request /
+ * deny-on-request: not held, and the request grants it (from then on it is held) or refuses it.
+ * check-fails: the question whether it is held fails, a request grants it. request-fails: not
+ * held, and the request fails.
+ */
+export type PermissionSetting = 'granted' | 'denied' | 'grant-on-request' | 'deny-on-request' | 'check-fails' | 'request-fails';
+
+export interface MailRecord extends Mail {
+  /** Size in bytes of each attachment as the file store holds it; null for one it does not hold. */
+  attachmentSizes: Array<number | null>;
+}
+
+export interface OpenedWindow {
+  how: 'inApp' | 'external';
+  url: string;
+  target: string;
+  options?: string;
+}
 
 export interface TestPlatformSettings {
   device?: DeviceInfo | null;
@@ -19,6 +60,16 @@ export interface TestPlatformSettings {
   positionError?: PositionFailure;
   /** Delay before a position request answers. */
   positionDelayMs?: number;
+  /** See setCameraResult; absent or null: the file chooser. */
+  cameraResult?: CameraScript | null;
+  /** See setDatePick; absent or null: the picker dialog. */
+  datePick?: string | null;
+  /** See setScanResult; absent or null: the scanner dialog on the page's camera. */
+  scanResult?: ScanScript | null;
+  /** By permission name (PERMISSION); every other permission is granted. */
+  permissions?: Record<string, PermissionSetting>;
+  /** Whether a mail account is there; default true. */
+  mailAccount?: boolean;
 }
 
 export interface DialogSnapshot {
@@ -40,6 +91,27 @@ export interface TestDouble {
   dialogs: DialogSnapshot[];
   /** Presses button n (1-based) of the newest open dialog; false when none is open. */
   press(button: number): boolean;
+  /** The device services the app runs on. */
+  platform: Platform;
+  /** Answers the camera without a chooser from now on; null gives the chooser back. */
+  setCameraResult(result: CameraScript | null): void;
+  /** The options of every camera call. */
+  cameraRequests: CameraOptions[];
+  /** Answers the date picker without its dialog from now on: a "YYYY-MM-DD" day, 'cancel', or null for the dialog. */
+  setDatePick(pick: string | null): void;
+  /** The day of every date picker call, as local "YYYY-MM-DD". */
+  datePickerRequests: string[];
+  /** Answers the scanner without its dialog from now on; null gives the dialog back. */
+  setScanResult(result: ScanScript | null): void;
+  /** The number of scans started. */
+  scanRequests: number;
+  setPermission(name: string, setting: PermissionSetting): void;
+  permissionRequests: Array<{ call: 'check' | 'request'; permission: string }>;
+  setMailAccount(available: boolean): void;
+  /** Every mail handed to the composer, with a copy of its lists. */
+  mails: MailRecord[];
+  /** Every window the app asked to open; none is opened. */
+  opened: OpenedWindow[];
 }
 
 function fullCoords(p: Partial<Coordinates>): Coordinates {
@@ -56,6 +128,8 @@ function fullCoords(p: Partial<Coordinates>): Coordinates {
 
 export function createTestPlatform(raw: object, win: Window = window): Platform {
   const settings = { ...(raw as TestPlatformSettings) };
+  const permissionSettings: Record<string, PermissionSetting> = { ...settings.permissions };
+  settings.permissions = permissionSettings;
   const lifecycle = createBrowserLifecycle(win);
   const snapshots: DialogSnapshot[] = [];
   const records: DialogRecord[] = [];
@@ -89,11 +163,40 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       el.click();
       return true;
     },
+    platform: null as unknown as Platform,
+    setCameraResult(result) {
+      settings.cameraResult = result;
+    },
+    cameraRequests: [],
+    setDatePick(pick) {
+      settings.datePick = pick;
+    },
+    datePickerRequests: [],
+    setScanResult(result) {
+      settings.scanResult = result;
+    },
+    scanRequests: 0,
+    setPermission(name, setting) {
+      permissionSettings[name] = setting;
+    },
+    permissionRequests: [],
+    setMailAccount(available) {
+      settings.mailAccount = available;
+    },
+    mails: [],
+    opened: [],
   };
   (win as unknown as { appDouble: TestDouble }).appDouble = double;
 
   const store = createBrowserStore(win.localStorage);
-  return {
+  const files = createIndexedDbFileStore(win.indexedDB);
+  const camera = createBrowserCamera(files, win.document);
+  const datePicker = createPageDatePicker(win.document);
+  const scanner = createPageScanner({ doc: win.document });
+  const later = (f: () => void) => void setTimeout(f, 0);
+  const permission = (name: string): PermissionSetting => permissionSettings[name] ?? 'granted';
+
+  const platform: Platform = {
     kind: 'double',
     lifecycle: {
       ...lifecycle,
@@ -124,5 +227,69 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
         double.keyboardResize = on;
       },
     },
+    files,
+    camera: {
+      getPicture(success, failure, options) {
+        double.cameraRequests.push({ ...options });
+        const script = settings.cameraResult;
+        if (!script) return camera.getPicture(success, failure, options);
+        if ('cancel' in script) later(() => failure(CAMERA_CANCELLED[options.sourceType === 'gallery' ? 1 : 0]));
+        else later(() => failure(script.error));
+      },
+    },
+    datePicker: {
+      show(options, success, failure) {
+        double.datePickerRequests.push(localDay(options.date));
+        const pick = settings.datePick;
+        if (pick === null || pick === undefined) return datePicker.show(options, success, failure);
+        if (pick === 'cancel') return later(() => success(null));
+        const day = fromLocalDay(pick);
+        later(() => (day ? success(day) : failure(`Not a day: ${pick}`)));
+      },
+    },
+    scanner: {
+      scan(success, failure) {
+        double.scanRequests++;
+        const script = settings.scanResult;
+        if (!script) return scanner.scan(success, failure);
+        if ('error' in script) later(() => failure(script.error));
+        else if ('cancelled' in script) later(() => success({ text: '', format: '', cancelled: true }));
+        else later(() => success({ text: script.text, format: script.format, cancelled: false }));
+      },
+    },
+    permissions: {
+      checkPermission(name, success, failure) {
+        double.permissionRequests.push({ call: 'check', permission: name });
+        const setting = permission(name);
+        if (setting === 'check-fails') later(() => failure(`Could not check ${name}`));
+        else later(() => success({ hasPermission: setting === 'granted' }));
+      },
+      requestPermission(name, success, failure) {
+        double.permissionRequests.push({ call: 'request', permission: name });
+        const setting = permission(name);
+        if (setting === 'request-fails') return later(() => failure(`Could not request ${name}`));
+        const granted = setting === 'granted' || setting === 'grant-on-request' || setting === 'check-fails';
+        if (setting === 'grant-on-request') permissionSettings[name] = 'granted';
+        later(() => success({ hasPermission: granted }));
+      },
+    },
+    transfer: createFetchTransfer(files, (...a) => win.fetch(...a)),
+    email: {
+      requestPermission: (done) => later(done),
+      hasAccount: (answer) => later(() => answer(settings.mailAccount ?? true)),
+      open(mail, closed) {
+        const attachments = [...(mail.attachments ?? [])];
+        void Promise.all(attachments.map((p) => files.read(p).then((b) => b?.size ?? null, () => null))).then((attachmentSizes) => {
+          double.mails.push({ ...mail, to: [...mail.to], attachments, attachmentSizes });
+          closed?.();
+        });
+      },
+    },
+    browsers: {
+      openInApp: (url, target, options) => void double.opened.push({ how: 'inApp', url, target, options }),
+      openExternal: (url, target) => void double.opened.push({ how: 'external', url, target }),
+    },
   };
+  double.platform = platform;
+  return platform;
 }

@@ -2,6 +2,8 @@ import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
 
 export type * from './types';
+export { CAMERA_CANCELLED, PERMISSION } from './types';
+export { scalePicture } from './browser/camera';
 
 /** Settings a browser test puts on the window before the app loads, to run on the test double. */
 export const TEST_PLATFORM_GLOBAL = '__APP_TEST_PLATFORM__';

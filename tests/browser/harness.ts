@@ -43,6 +43,8 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** The page's time zone, e.g. 'Pacific/Honolulu'; default the machine's. */
+  timezoneId?: string;
 }
 
 export interface AppPage {
@@ -74,6 +76,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     deviceScaleFactor: options.deviceScaleFactor ?? 3,
     isMobile: true,
     hasTouch: true,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const origin = new URL(env.base).origin;
   await context.route('**/*', (route) => {

@@ -133,7 +133,7 @@ describe('logout', () => {
     await expect.poll(async () => ((await app.store()).zuvo as Record<string, unknown>).login_record).toBeNull();
     stored = await app.store();
     expect(stored.zuvo).toMatchObject({ login_record: null, login_remember: null, offline_configuration: null });
-    expect(stored.zuvo_offline).toEqual({ pro_incidents: [] });
+    expect(stored.zuvo_offline).toEqual({ pro_incidents: null });
     expect(stored.zuvo_secure).toBeUndefined();
     expect(control().sessions()).toHaveLength(0);
     control().clearRequests();

@@ -1,7 +1,9 @@
-// Device services for unit tests outside a page: a store in memory, a fixed device, and secrets
-// encrypted with a key made in memory.
+// Device services for unit tests outside a page: a store in memory, a fixed device, secrets
+// encrypted with a key made in memory, and files in memory. The camera, the date picker, the
+// scanner, permissions and uploads fail; mail and browser windows do nothing.
 import type { DeviceInfo, KeyValueStore, Platform } from '../../src/platform';
 import { createCryptoSecureStore } from '../../src/platform/browser/secure-store';
+import { createMemoryFileStore } from '../../src/platform/browser/files';
 
 export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android', version: '13', model: 'Test' }) {
   const items = new Map<string, string>();
@@ -12,6 +14,8 @@ export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android'
   };
   let key: Promise<CryptoKey> | null = null;
   const keyProvider = () => (key ??= crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+  const files = createMemoryFileStore();
+  const fail = (failure: (message: string) => void) => void setTimeout(() => failure('Not available in unit tests'), 0);
   const platform: Platform = {
     kind: 'double',
     lifecycle: { onDeviceReady: () => undefined, on: () => undefined, off: () => undefined, exitApp: () => undefined },
@@ -22,10 +26,29 @@ export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android'
     secure: createCryptoSecureStore(store, keyProvider),
     keyboard: { setResizeOnShow: () => undefined },
     gestures: { onHorizontalDrag: () => () => undefined },
+    files,
+    camera: { getPicture: (_s, failure) => fail(failure) },
+    datePicker: { show: (_o, _s, failure) => fail(failure) },
+    scanner: { scan: (_s, failure) => fail(failure) },
+    permissions: {
+      checkPermission: (_p, _s, failure) => fail(failure),
+      requestPermission: (_p, _s, failure) => fail(failure),
+    },
+    transfer: {
+      upload: (_f, _u, _s, failure) => fail((message) => failure({ http_status: 0, body: '', message })),
+    },
+    email: {
+      requestPermission: (done) => void setTimeout(done, 0),
+      hasAccount: (answer) => void setTimeout(() => answer(false), 0),
+      open: () => undefined,
+    },
+    browsers: { openInApp: () => undefined, openExternal: () => undefined },
   };
   return {
     platform,
     items,
+    /** The files saved, by path. */
+    files: files.files,
     setDevice: (d: DeviceInfo | null) => (device = d),
     /** A second start on the same stored items and key, as after closing and reopening the app. */
     reopen: () => createCryptoSecureStore(store, keyProvider),

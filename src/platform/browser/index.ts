@@ -7,6 +7,14 @@ import { createBrowserStore } from './store';
 import { createBrowserKeyboard } from './keyboard';
 import { createCryptoSecureStore, indexedDbKeyProvider } from './secure-store';
 import { createPointerGestures } from './gestures';
+import { createIndexedDbFileStore } from './files';
+import { createBrowserCamera } from './camera';
+import { createPageDatePicker } from './date-picker';
+import { createPageScanner } from './scanner';
+import { createBrowserPermissions } from './permissions';
+import { createFetchTransfer } from './transfer';
+import { createMailtoComposer } from './email';
+import { createBrowserBrowsers } from './browsers';
 
 export function createBrowserPlatform(): Platform {
   const hasWindow = typeof window !== 'undefined';
@@ -18,6 +26,7 @@ export function createBrowserPlatform(): Platform {
     return new Proxy({} as Platform, { get: (_t, p) => (p === 'kind' ? 'browser' : missing()) });
   }
   const store = createBrowserStore();
+  const files = createIndexedDbFileStore();
   return {
     kind: 'browser',
     lifecycle: createBrowserLifecycle(),
@@ -28,5 +37,13 @@ export function createBrowserPlatform(): Platform {
     secure: createCryptoSecureStore(store, indexedDbKeyProvider()),
     keyboard: createBrowserKeyboard(),
     gestures: createPointerGestures(),
+    files,
+    camera: createBrowserCamera(files),
+    datePicker: createPageDatePicker(),
+    scanner: createPageScanner(),
+    permissions: createBrowserPermissions(),
+    transfer: createFetchTransfer(files),
+    email: createMailtoComposer(),
+    browsers: createBrowserBrowsers(),
   };
 }

@@ -1,0 +1,430 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ADDRESS_PATHS,
+  CUSTOM_REPORT_QUERY as Q,
+  FILE_UPLOAD,
+  LOGOUT_METHOD,
+  REGISTRATION_CREATE_METHOD,
+  REGISTRATION_KEYS as K,
+  REGISTRATION_UPDATE_METHOD,
+  REVERSE_QUERY,
+  SERVICE_ROOT,
+  SERVICE_SUFFIX,
+  queryString,
+  type CustomReportAnswer,
+  type CustomReportEntry,
+  type FileUploadAnswer,
+  type LoginAnswer,
+  type RegistrationRecord,
+} from '../src/libs/protocol';
+import { CLERK_LOGIN, createStandIn, DEMO_LOGIN, type StandIn } from './standin';
+
+const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
+const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
+const REGISTRATIONS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE;
+const REPORTS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE;
+const ADDRESSES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_ADDRESS_SEARCH;
+const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+let tmp: string;
+let s: StandIn;
+let demo: string;
+
+beforeAll(async () => {
+  tmp = mkdtempSync(join(tmpdir(), 'standin-pro-'));
+  mkdirSync(join(tmp, 'dist'), { recursive: true });
+  writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
+  s = await createStandIn({ distDir: join(tmp, 'dist') });
+});
+
+afterAll(async () => {
+  await s?.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+async function logIn(login = DEMO_LOGIN): Promise<string> {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: LOGIN,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ username: login.username, password: login.password, remember: false, environment: 2, app_version: '7300' }),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json<LoginAnswer>().authorization;
+}
+
+beforeEach(async () => {
+  s.control.reset();
+  demo = await logIn();
+});
+
+const authHeader = (authorization: string | null): Record<string, string> =>
+  authorization === null ? {} : { authorization };
+
+interface FilePart {
+  bytes: Buffer;
+  filename: string;
+  type?: string;
+  part?: string;
+}
+
+/** A multipart body as a browser's FormData sends it. */
+async function multipart(fields: Record<string, string>, files: FilePart[]) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const f of files) {
+    form.append(f.part ?? FILE_UPLOAD.filePart, new Blob([new Uint8Array(f.bytes)], { type: f.type ?? '' }), f.filename);
+  }
+  const response = new Response(form);
+  return { payload: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type')! };
+}
+
+async function upload(fields: Record<string, string>, files: FilePart[], authorization: string | null = demo) {
+  const body = await multipart(fields, files);
+  return s.app.inject({
+    method: FILE_UPLOAD.method,
+    url: FILES,
+    headers: { ...authHeader(authorization), 'content-type': body.contentType },
+    payload: body.payload,
+  });
+}
+
+const photo = (bytes: Buffer = randomBytes(64)): FilePart => ({ bytes, filename: 'photo.jpg', type: 'image/jpeg' });
+
+/** Uploads one file after `previous` and gives its file reference. */
+async function uploadAfter(previous: string, extra: Record<string, string> = {}): Promise<string> {
+  const res = await upload({ field_id: '7', [FILE_UPLOAD.previousParam]: previous, ...extra }, [photo()]);
+  expect(res.statusCode).toBe(200);
+  return res.json<FileUploadAnswer>().file_reference;
+}
+
+function sendRegistration(body: unknown, id: number | string | null = null, authorization: string | null = demo) {
+  return s.app.inject({
+    method: id === null ? REGISTRATION_CREATE_METHOD : REGISTRATION_UPDATE_METHOD,
+    url: id === null ? REGISTRATIONS : `${REGISTRATIONS}/${id}`,
+    headers: { ...authHeader(authorization), 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+}
+
+const newRecord = (fileReference: string, over: Record<string, unknown> = {}): Record<string, unknown> => ({
+  [K.categoryId]: 3,
+  [K.subcategoryId]: 12,
+  [K.creationDate]: '2024-05-02 10:11:12',
+  [K.deviceModel]: 'Pixel 7',
+  [K.devicePlatform]: 'Android',
+  [K.deviceVersion]: '14',
+  [K.data]: [{ field_id: 4, value: 'Hole' }],
+  [K.fileReference]: fileReference,
+  [K.appVersion]: '7300',
+  ...over,
+});
+
+async function createRegistration(record: Record<string, unknown>): Promise<RegistrationRecord> {
+  const res = await sendRegistration([record]);
+  expect(res.statusCode).toBe(200);
+  return res.json<RegistrationRecord>();
+}
+
+describe('file upload', () => {
+  it('keeps the bytes exactly, with the file name, type and every text field', async () => {
+    const bytes = Buffer.concat([Buffer.from([0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]), randomBytes(4096), Buffer.from([0xff, 0x00])]);
+    const fields = {
+      field_id: '7',
+      file_name: 'hole%20in%20road.jpg',
+      mime_type: 'image/jpeg',
+      ordinal: '0',
+      [FILE_UPLOAD.previousParam]: '',
+      [FILE_UPLOAD.registrationIdParam]: '57',
+    };
+    const res = await upload(fields, [{ bytes, filename: 'hole%20in%20road.jpg', type: 'image/jpeg' }]);
+
+    expect(res.statusCode).toBe(200);
+    const { file_reference } = res.json<FileUploadAnswer>();
+    expect(file_reference).toMatch(/^f-\d+-[0-9a-f]+$/);
+    const [kept, ...others] = s.control.uploads();
+    expect(others).toEqual([]);
+    expect(kept).toMatchObject({
+      fileName: 'hole%20in%20road.jpg',
+      mimeType: 'image/jpeg',
+      size: bytes.length,
+      fields,
+      previous: '',
+      registrationId: '57',
+      fileReference: file_reference,
+      userId: 1,
+    });
+    expect(kept.bytes.equals(bytes)).toBe(true);
+
+    // The log has the text fields and the file's summary, never its bytes.
+    const [logged] = s.control.requests({ path: FILES });
+    expect(logged.body).toEqual({
+      ...fields,
+      [FILE_UPLOAD.filePart]: { filename: 'hole%20in%20road.jpg', mimeType: 'image/jpeg', size: bytes.length },
+    });
+  });
+
+  it('takes a 5 MB video, and gives every upload its own reference', async () => {
+    const video = randomBytes(5 * 1024 * 1024);
+    const first = await upload({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: video, filename: 'clip.mp4', type: 'video/mp4' }]);
+    expect(first.statusCode).toBe(200);
+    const second = await uploadAfter(first.json<FileUploadAnswer>().file_reference);
+
+    const [big, small] = s.control.uploads();
+    expect(big.bytes.equals(video)).toBe(true);
+    expect(small.previous).toBe(big.fileReference);
+    expect(second).not.toBe(big.fileReference);
+  });
+
+  it('redacts a password field in the log', async () => {
+    await uploadAfter('', { password: 'hunter2' });
+    expect(JSON.stringify(s.control.requests({ path: FILES })[0].body)).not.toContain('hunter2');
+  });
+
+  it.each([
+    ['without a login', 'none', async () => multipart({ [FILE_UPLOAD.previousParam]: '' }, [photo()]), 401],
+    ['with a login that has ended', 'ended', async () => multipart({ [FILE_UPLOAD.previousParam]: '' }, [photo()]), 401],
+    ['without the file part', 'demo', async () => multipart({ [FILE_UPLOAD.previousParam]: '', file_name: 'a.jpg' }, []), 400],
+    ['with the file under another part name', 'demo', async () => multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ ...photo(), part: 'photo' }]), 400],
+    ['with two files', 'demo', async () => multipart({ [FILE_UPLOAD.previousParam]: '' }, [photo(), photo()]), 400],
+    ['without the previous reference', 'demo', async () => multipart({ field_id: '7' }, [photo()]), 400],
+    ['as JSON', 'demo', async () => ({ payload: Buffer.from('{"file":"x"}'), contentType: 'application/json' }), 400],
+  ] as const)('refuses an upload %s and keeps nothing', async (_name, who, build, status) => {
+    let authorization: string | null = who === 'none' ? null : demo;
+    if (who === 'ended') {
+      authorization = await logIn();
+      await s.app.inject({ method: LOGOUT_METHOD, url: LOGIN, headers: { authorization } });
+    }
+    const body = await build();
+    const res = await s.app.inject({
+      method: FILE_UPLOAD.method,
+      url: FILES,
+      headers: { ...authHeader(authorization), 'content-type': body.contentType },
+      payload: body.payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+    expect(s.control.uploads()).toEqual([]);
+  });
+});
+
+describe('registrations', () => {
+  it('ties the chain of three uploads to the new registration, first file first', async () => {
+    const r1 = await uploadAfter('');
+    const stray = await uploadAfter(''); // another draft's chain
+    const r2 = await uploadAfter(r1);
+    const r3 = await uploadAfter(r2);
+    const record = newRecord(r3);
+
+    const before = Date.now();
+    const answer = await createRegistration(record);
+
+    expect(answer).toEqual({ id: expect.any(Number), created: expect.stringMatching(ISO_TIME), file_reference: r3 });
+    expect(Date.parse(answer.created as string)).toBeGreaterThanOrEqual(before - 1000);
+    expect(s.control.registrations()).toEqual([{ id: answer.id, method: 'create', record, userId: 1, files: [r1, r2, r3] }]);
+    expect(s.control.uploads().map((u) => u.fileReference)).toContain(stray);
+  });
+
+  it('updates at the id, as an entry of its own, and keeps the creation time', async () => {
+    const created = await createRegistration(newRecord(''));
+    const clerk = await logIn(CLERK_LOGIN);
+    const added = await uploadAfter('', { [FILE_UPLOAD.registrationIdParam]: String(created.id) });
+    const update: Record<string, unknown> = { [K.id]: created.id, [K.statusId]: 2, [K.comment]: 'Fixed', ...newRecord(added) };
+    delete update[K.appVersion];
+
+    const res = await sendRegistration([update], created.id, clerk);
+
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ id: created.id, created: created.created, file_reference: added });
+    expect(s.control.registrations()).toEqual([
+      { id: created.id, method: 'create', record: newRecord(''), userId: 1, files: [] },
+      { id: created.id, method: 'update', record: update, userId: 2, files: [added] },
+    ]);
+  });
+
+  it('takes a placeholder registration, which has no file member', async () => {
+    const placeholder: Record<string, unknown> = { ...newRecord(''), [K.placeholder]: true };
+    delete placeholder[K.fileReference];
+    const answer = await createRegistration(placeholder);
+    expect(answer.file_reference).toBe('');
+    expect(s.control.registrations()[0].files).toEqual([]);
+  });
+
+  it.each([
+    ['a create without a login', () => sendRegistration([newRecord('')], null, null), 401],
+    ['an update without a login', () => sendRegistration([{ [K.id]: 1 }], 1, null), 401],
+    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 999 }], 999), 404],
+    ['an update at a non-numeric id', () => sendRegistration([{ ...newRecord(''), [K.id]: 'x' }], 'x'), 404],
+    ['an update at id 0', () => sendRegistration([{ ...newRecord(''), [K.id]: 0 }], 0), 404],
+    ['a bare object', () => sendRegistration(newRecord('')), 400],
+    ['an empty array', () => sendRegistration([]), 400],
+    ['two records', () => sendRegistration([newRecord(''), newRecord('')]), 400],
+    ['an array of a text', () => sendRegistration(['record']), 400],
+    ['a create that carries an ID', () => sendRegistration([{ ...newRecord(''), [K.id]: 5 }]), 400],
+    ['an unknown file reference', () => sendRegistration([newRecord('f-404-abc')]), 400],
+    ['a file reference that is not a text', () => sendRegistration([newRecord('', { [K.fileReference]: 7 })]), 400],
+  ])('refuses %s and keeps no new entry', async (_name, send, status) => {
+    const existing = await createRegistration(newRecord(''));
+    expect(existing.id).toBe(1);
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+    expect(s.control.registrations()).toHaveLength(1);
+  });
+
+  it('refuses an update whose ID is not the one in the address', async () => {
+    const a = await createRegistration(newRecord(''));
+    const b = await createRegistration(newRecord(''));
+    const res = await sendRegistration([{ ...newRecord(''), [K.id]: b.id }], a.id);
+    expect(res.statusCode).toBe(400);
+    expect(s.control.registrations().map((r) => r.method)).toEqual(['create', 'create']);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await s.app.inject({
+      method: REGISTRATION_CREATE_METHOD,
+      url: REGISTRATIONS,
+      headers: { authorization: demo, 'content-type': 'text/plain' },
+      payload: '[{"CATEGORY_ID":3}]',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('custom reports', () => {
+  const listUrl = (id: string | number, first = 'false', second = 'false') =>
+    REPORTS + queryString([[Q.registrationId, id], [Q.firstFlag, first], [Q.secondFlag, second]]);
+  const prepareUrl = (id: string | number, report: string | number) =>
+    REPORTS + queryString([[Q.registrationId, id], [Q.reportId, report]]);
+  const viewUrl = (handle: string) => REPORTS + queryString([[Q.handle, handle]]);
+  const get = (url: string, authorization: string | null = demo) =>
+    s.app.inject({ method: 'GET', url, headers: authHeader(authorization) });
+
+  it('lists the seeded reports, or none when switched to empty', async () => {
+    const reports = (await get(listUrl(1, 'true', 'false'))).json<CustomReportEntry[]>();
+    expect(reports).toHaveLength(2);
+    for (const r of reports) expect(r).toEqual({ id: expect.any(Number), name: expect.any(String), description: expect.any(String) });
+
+    s.control.fixtures.setReports('empty');
+    const empty = await get(listUrl(1));
+    expect(empty.statusCode).toBe(200);
+    expect(empty.json()).toEqual([]);
+    s.control.reset();
+    expect((await get(listUrl(1), await logIn())).json()).toHaveLength(2);
+  });
+
+  it('prepares a report whose page, opened by the handle alone, names it and its registration, escaped', async () => {
+    const hostile = '<script>alert("x")</script>';
+    const registration = await createRegistration(newRecord('', { [K.name]: hostile }));
+    const [report] = (await get(listUrl(registration.id))).json<CustomReportEntry[]>();
+
+    const prepared = await get(prepareUrl(registration.id, report.id));
+    expect(prepared.statusCode).toBe(200);
+    const { handle } = prepared.json<CustomReportAnswer>();
+    expect(handle).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+
+    const res = await get(viewUrl(handle), null);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    const html = res.body;
+    expect(html).toMatch(/^<!doctype html>/i);
+    expect(html).toContain(`<title>${report.name}`);
+    expect(html).toContain(`<h1>${report.name}</h1>`);
+    expect(html).toContain(`>${registration.id}<`);
+    expect(html).toContain(registration.created as string);
+    expect(html).not.toContain('<script');
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+
+    // The log keeps the handle's digest only.
+    const logged = s.control.requests({ path: REPORTS }).at(-1)!;
+    expect(logged.query[Q.handle]).toBe('sha256:' + createHash('sha256').update(handle).digest('hex'));
+  });
+
+  it('escapes a registration id sent as text on the page', async () => {
+    const { handle } = (await get(prepareUrl('"><img src=x onerror=alert(1)>', 2))).json<CustomReportAnswer>();
+    const html = (await get(viewUrl(handle), null)).body;
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  it('answers an unknown handle with a 404 page, and an empty handle when switched to no-handle', async () => {
+    for (const handle of ['not-a-handle', '']) {
+      const res = await get(viewUrl(handle), null);
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(res.body).toMatch(/^<!doctype html>/i);
+    }
+    s.control.fixtures.setReports('no-handle');
+    const res = await get(prepareUrl(1, 1));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ handle: '' });
+    expect(() => s.control.fixtures.setReports('none' as never)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['the list without a login', () => listUrl(1), null, 401],
+    ['a handle without a login', () => prepareUrl(1, 1), null, 401],
+    ['flags that are not true or false', () => listUrl(1, '1', 'false'), 'demo', 400],
+    ['the list without a registration id', () => listUrl(''), 'demo', 400],
+    ['a non-numeric report id', () => prepareUrl(1, 'first'), 'demo', 400],
+    ['an unknown report id', () => prepareUrl(1, 99), 'demo', 404],
+    ['a mix of the forms', () => prepareUrl(1, 1) + `&${Q.handle}=x`, 'demo', 400],
+    ['no query', () => REPORTS, 'demo', 400],
+  ])('refuses %s with JSON', async (_name, url, who, status) => {
+    const res = await get(url(), who === 'demo' ? demo : who);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('addresses', () => {
+  const reverseUrl = (lat: number | string, lon: number | string) =>
+    ADDRESSES + ADDRESS_PATHS.reverse + queryString([[REVERSE_QUERY.longitude, lon], [REVERSE_QUERY.latitude, lat]]);
+  const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+  it.each([
+    ['the nearest of two Herlev addresses', 55.7162, 12.4324983, [{ street: 'Herlev Ringvej', streetno: '2', zip: '2730', city: 'Herlev' }]],
+    ['the nearest also when a farther one is within reach', 55.7238, 12.4385, [{ street: 'Herlev Hovedgade', streetno: '10', zip: '2730', city: 'Herlev' }]],
+    ['the town hall square', 55.6759, 12.5685, [{ street: 'Rådhuspladsen', streetno: '1', zip: '1550', city: 'København V' }]],
+    ['an address without a street', 55.62, 12.645, [{ street: '', streetno: '', zip: '2770', city: 'Kastrup' }]],
+    ['nothing in Roskilde, beyond 2 km of every address', 55.6415, 12.0803, []],
+    ['nothing with latitude and longitude swapped', 12.4324983, 55.7162, []],
+  ])('finds %s', async (_name, lat, lon, expected) => {
+    const res = await get(reverseUrl(lat, lon));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toStrictEqual(expected);
+  });
+
+  it('finds no address while switched to empty, and again after reset', async () => {
+    s.control.fixtures.setReverse('empty');
+    expect((await get(reverseUrl(55.7162, 12.4324983))).json()).toEqual([]);
+    s.control.reset();
+    expect((await get(reverseUrl(55.7162, 12.4324983))).json()).toHaveLength(1);
+  });
+
+  it.each([
+    ['no query', ADDRESSES + ADDRESS_PATHS.reverse],
+    ['a text latitude', reverseUrl('north', 12.43)],
+    ['an empty longitude', reverseUrl(55.71, '')],
+    ['a latitude beyond the pole', reverseUrl(91, 12.43)],
+  ])('refuses a reverse lookup with %s', async (_name, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it.each([
+    ['an id with a blank, a slash and ø', 'place 1/ø', [{ lon: 12.56903, lat: 55.67568 }]],
+    ['coordinates kept as the texts they are', 'p-2730-herlev', [{ lon: '12.4324983', lat: '55.7162' }]],
+    ['an unknown id', 'place 1', []],
+    ['an id named like a member of every object', '__proto__', []],
+  ])('gives the place details of %s', async (_name, id, expected) => {
+    const res = await get(ADDRESSES + ADDRESS_PATHS.place + encodeURIComponent(id));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toStrictEqual(expected);
+  });
+});

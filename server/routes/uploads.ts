@@ -1,0 +1,87 @@
+// File upload of the professional registrations: one multipart request per attachment, the file
+// in its own part and the attachment's members as text fields. Each upload names the reference
+// the upload before it was answered with, so the registration that follows can be tied to the
+// whole chain of its files.
+
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { FILE_UPLOAD, SERVICE_SUFFIX, type FileUploadAnswer } from '../../src/libs/protocol';
+import { errorBody, servicePath, type RouteContext } from './context';
+
+interface ReceivedFile {
+  field: string;
+  filename: string;
+  mimeType: string;
+  bytes: Buffer;
+}
+
+/** What the log keeps of a file part. */
+const fileSummary = (file: ReceivedFile) => ({ filename: file.filename, mimeType: file.mimeType, size: file.bytes.length });
+
+/** The text fields with each file part's summary under its part name, for the request log. */
+function loggedMultipart(fields: Record<string, string>, files: readonly ReceivedFile[]): Record<string, unknown> {
+  // No prototype, so a part named "__proto__" is kept like any other.
+  const logged: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  Object.assign(logged, fields);
+  for (const file of files) {
+    const earlier = logged[file.field];
+    const summary = fileSummary(file);
+    if (earlier === undefined) logged[file.field] = summary;
+    else logged[file.field] = Array.isArray(earlier) ? [...(earlier as unknown[]), summary] : [earlier, summary];
+  }
+  return logged;
+}
+
+export default async function registerUploads(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const path = servicePath(SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE);
+  // Photos and videos: a file may use the whole body limit of the server.
+  const fileLimit = app.initialConfig.bodyLimit;
+
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const user = ctx.authorizedUser(request.headers.authorization);
+    if (!user) return reply.code(401).send(errorBody('a login is required'));
+    if (!request.isMultipart()) return reply.code(400).send(errorBody('expected a multipart/form-data body'));
+
+    // A repeated text field keeps its last value.
+    const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+    const files: ReceivedFile[] = [];
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        files.push({ field: part.fieldname, filename: part.filename, mimeType: part.mimetype, bytes: await part.toBuffer() });
+      } else {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+      }
+    }
+    ctx.logBody(request, { kind: 'json', value: loggedMultipart(fields, files) });
+
+    const file = files.find((f) => f.field === FILE_UPLOAD.filePart);
+    if (!file || files.length !== 1) {
+      return reply.code(400).send(errorBody(`expected exactly one file, in the part "${FILE_UPLOAD.filePart}"`));
+    }
+    const previous = fields[FILE_UPLOAD.previousParam];
+    if (previous === undefined) {
+      return reply
+        .code(400)
+        .send(errorBody(`the field "${FILE_UPLOAD.previousParam}" is missing; it is empty for the first file`));
+    }
+
+    const { fileReference } = ctx.store.addUpload({
+      fileName: file.filename,
+      mimeType: file.mimeType,
+      fields: { ...fields },
+      previous,
+      registrationId: fields[FILE_UPLOAD.registrationIdParam] ?? null,
+      bytes: file.bytes,
+      userId: user.id,
+      at: Date.now(),
+    });
+    const answer: FileUploadAnswer = { file_reference: fileReference };
+    return reply.send(answer);
+  };
+
+  // The multipart parser serves this route only; every other route keeps the server's own parsers.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: fileLimit }, throwFileSizeLimit: true });
+    scope.route({ method: FILE_UPLOAD.method, url: path, handler });
+  });
+}

@@ -1,0 +1,40 @@
+// How the registration form names a field's elements. The form renders by these rules and
+// every writer of a field's value (the date picker, the scanner, the field controls) finds the
+// input through them, so a value always lands in the input that the form collects.
+
+/** The input of a field: this prefix followed by the field's id. */
+export const FIELD_INPUT_PREFIX = 'data_field_';
+/** The row of a field: this prefix followed by the input's id. */
+export const FIELD_ROW_PREFIX = 'fc_';
+
+export interface FieldRef {
+  id: number | string;
+  field_type?: string;
+}
+
+export function fieldInputId(field: FieldRef): string {
+  return `${FIELD_INPUT_PREFIX}${field.id}`;
+}
+
+/** The input's element name: the field's kind, "_" and its id. */
+export function fieldInputName(field: FieldRef): string {
+  return `${field.field_type ?? ''}_${field.id}`;
+}
+
+export function fieldRowId(field: FieldRef): string {
+  return `${FIELD_ROW_PREFIX}${fieldInputId(field)}`;
+}
+
+export function findFieldInput(field: FieldRef): HTMLInputElement | null {
+  return document.getElementById(fieldInputId(field)) as HTMLInputElement | null;
+}
+
+export function findFieldRow(field: FieldRef): HTMLElement | null {
+  return document.getElementById(fieldRowId(field));
+}
+
+/** Writes a value into a field's input and lets the form's change handling run. */
+export function writeFieldValue(input: HTMLInputElement, value: string): void {
+  input.value = value;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+}

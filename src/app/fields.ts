@@ -1,0 +1,117 @@
+// The field-control opener: a form field's editing handed to the date picker, the barcode
+// scanner or a full-screen field control.
+import { app } from './core';
+import { platform } from '../platform';
+import { byId } from './dom';
+import { str } from './resources';
+import { globals } from './registry';
+import { loadModuleNames, loadPageInto } from './screens';
+import { CONTROL_OF_TYPE, FIELD_TYPE } from './field-types';
+import { findFieldInput, findFieldRow, writeFieldValue, type FieldRef } from './field-dom';
+
+export interface ActivatedField extends FieldRef {
+  label?: string;
+  cache_values?: boolean;
+  [member: string]: unknown;
+}
+
+/** The member of a field definition that keys its remembered value. */
+export const CACHE_KEY_MEMBER = 'id';
+
+/** Top offset of a control page's top bar on the platform that draws under the status bar. */
+const CONTROL_TOP_OFFSET = '20px';
+
+/** "YYYY-MM-DD" of a date's local calendar day. */
+export function localDayText(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The local calendar day a "YYYY-MM-DD" text names, at local midnight; null when it names none. */
+export function parseLocalDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return d.getMonth() === Number(m[2]) - 1 ? d : null;
+}
+
+function remember(field: ActivatedField, value: string): void {
+  if (field.cache_values) app.saveCachedValue(String(field[CACHE_KEY_MEMBER]), value);
+}
+
+function errorAlert(key: string): void {
+  platform.dialogs.alert(str(key), null, app.T('There was an error'), str('btnOk'));
+}
+
+function pickDate(field: ActivatedField): void {
+  const input = findFieldInput(field);
+  const shown = input ? parseLocalDay(input.value) : null;
+  platform.datePicker.show(
+    { date: shown ?? new Date(), mode: 'date' },
+    (date) => {
+      if (!date || !input) return;
+      const text = localDayText(date);
+      writeFieldValue(input, text);
+      remember(field, text);
+    },
+    (error) => app.log('Date picker failed', error),
+  );
+}
+
+function scanBarcode(field: ActivatedField): void {
+  app.requestCameraPermissions(
+    () => {
+      app.resumeFromCam = true;
+      platform.scanner.scan(
+        (result) => {
+          setTimeout(() => {
+            app.resumeFromCam = false;
+          }, 500);
+          if (result.cancelled) return;
+          const input = findFieldInput(field);
+          const shown = findFieldRow(field)?.querySelector<HTMLElement>('.value');
+          if (shown) {
+            shown.textContent = result.text;
+            shown.classList.add('filled');
+            shown.style.display = '';
+          }
+          if (input) writeFieldValue(input, result.text);
+          remember(field, result.text);
+        },
+        (error) => {
+          app.log('Scanner failed', error);
+          errorAlert('lblQRScannerFailed');
+        },
+      );
+    },
+    () => errorAlert('lblThereWasAnErrorWithCameraPermissionsPleaseTryAgain'),
+  );
+}
+
+async function openControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
+  const layer = byId('control');
+  if (layer) layer.replaceChildren();
+  await loadPageInto(`controls/${module}`, layer);
+  app.localizePage();
+  if (app.getPlatform() === app.PLATFORM_IOS) {
+    const top = layer?.querySelector<HTMLElement>('.ctopbar');
+    if (top) top.style.top = CONTROL_TOP_OFFSET;
+  }
+  if (!(await loadModuleNames(`controls/${module}`))) return;
+  setTimeout(() => {
+    globals.controlInit?.(...args);
+    const title = byId('ctitle');
+    if (title) title.textContent = label ?? '';
+  }, 10);
+}
+
+export function activateField(field: ActivatedField, mode?: unknown, position?: unknown, extra?: unknown): void {
+  const type = field?.field_type;
+  if (type === FIELD_TYPE.date) pickDate(field);
+  else if (type === FIELD_TYPE.barcode) scanBarcode(field);
+  else if (type && Object.prototype.hasOwnProperty.call(CONTROL_OF_TYPE, type)) {
+    // The arguments go on exactly as given, the missing ones included.
+    const args = [field, mode, position, extra].slice(0, Math.max(1, arguments.length));
+    void openControl(CONTROL_OF_TYPE[type], args, field.label);
+  }
+}

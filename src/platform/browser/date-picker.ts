@@ -1,0 +1,82 @@
+import type { DatePicker } from '../types';
+
+/** "YYYY-MM-DD" of a date's local calendar day. */
+export function localDay(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** Local midnight of the day a "YYYY-MM-DD" text names; null when it names none. */
+export function fromLocalDay(text: string): Date | null {
+  const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  // Years below 100 would otherwise be read as 19xx.
+  date.setFullYear(y, mo - 1, d);
+  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+}
+
+// A date-only picker drawn in the page: the browser's own date input in a small modal box with
+// OK and Cancel. Escape cancels too.
+export function createPageDatePicker(doc: Document = document): DatePicker {
+  return {
+    show(options, success, failure) {
+      if (!(options.date instanceof Date) || Number.isNaN(options.date.getTime())) {
+        setTimeout(() => failure('No valid date given'), 0);
+        return;
+      }
+      const layer = doc.createElement('div');
+      layer.className = 'app-picker-layer';
+      const box = doc.createElement('div');
+      box.className = 'app-picker app-date-picker';
+      box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-modal', 'true');
+      box.setAttribute('aria-label', 'Date');
+      const input = doc.createElement('input');
+      input.type = 'date';
+      input.className = 'app-date-input';
+      input.setAttribute('aria-label', 'Date');
+      input.value = localDay(options.date);
+      const row = doc.createElement('div');
+      row.className = 'app-picker-buttons';
+      const button = (label: string, cls: string) => {
+        const b = doc.createElement('button');
+        b.type = 'button';
+        b.className = `app-picker-button ${cls}`;
+        b.textContent = label;
+        b.setAttribute('aria-label', label);
+        row.append(b);
+        return b;
+      };
+      const cancel = button('Cancel', 'app-picker-cancel');
+      const ok = button('OK', 'app-picker-ok');
+      let closed = false;
+      const close = (date: Date | null) => {
+        if (closed) return;
+        closed = true;
+        layer.remove();
+        success(date);
+      };
+      ok.addEventListener('click', () => {
+        const picked = fromLocalDay(input.value);
+        // A cleared input names no day: the box stays until a day is set or it is cancelled.
+        if (picked) close(picked);
+      });
+      cancel.addEventListener('click', () => close(null));
+      layer.addEventListener('keydown', (ev) => {
+        if (ev.key === 'Escape') {
+          ev.preventDefault();
+          close(null);
+        } else if (ev.key === 'Enter' && ev.target === input) {
+          ev.preventDefault();
+          ok.click();
+        }
+      });
+      box.append(input, row);
+      layer.append(box);
+      doc.body.append(layer);
+      input.focus();
+    },
+  };
+}

@@ -1,0 +1,209 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../../src/app';
+import { usePlatform, type Platform } from '../../src/platform';
+import { PERMISSION } from '../../src/platform/types';
+import { memoryPlatform } from './memory-platform';
+import { buildRegistrationUpload, decodedName } from '../../src/app/send';
+import { incidentMailBody } from '../../src/app/email';
+
+function platformWith(device: { platform: string; version: string }, answers: Record<string, 'granted' | 'ask-yes' | 'ask-no' | 'check-fails' | 'ask-fails'> = {}) {
+  const m = memoryPlatform({ ...device, model: 'T' });
+  const asked: string[] = [];
+  const permissions: Platform['permissions'] = {
+    checkPermission(p, ok, fail) {
+      asked.push(`check ${p}`);
+      const a = answers[p] ?? 'granted';
+      if (a === 'check-fails') fail('no answer');
+      else ok({ hasPermission: a === 'granted' });
+    },
+    requestPermission(p, ok, fail) {
+      asked.push(`request ${p}`);
+      const a = answers[p];
+      if (a === 'ask-fails') fail('no answer');
+      else ok({ hasPermission: a === 'ask-yes' });
+    },
+  };
+  usePlatform({ ...m.platform, permissions });
+  return asked;
+}
+
+function outcome(request: (ok: () => void, fail: () => void) => void): string {
+  let result = 'none';
+  request(
+    () => (result = result === 'none' ? 'success' : 'twice'),
+    () => (result = result === 'none' ? 'failure' : 'twice'),
+  );
+  return result;
+}
+
+describe('run-time permissions', () => {
+  it.each([
+    ['iOS', '16', 'requestStoragePermissions', [], 'success'],
+    ['iOS', '16', 'requestAudioMediaPermissions', [], 'success'],
+    ['Android', '12.1', 'requestStoragePermissions', [`check ${PERMISSION.storage}`], 'success'],
+    ['Android', '12.1', 'requestAudioMediaPermissions', [`check ${PERMISSION.storage}`], 'success'],
+    ['Android', '13', 'requestStoragePermissions', [`check ${PERMISSION.media}`], 'success'],
+    ['Android', '14.0.2', 'requestAudioStoragePermissions', [`check ${PERMISSION.audio}`], 'success'],
+    ['Android', '14.0.2', 'requestAudioMediaPermissions', [`check ${PERMISSION.audio}`, `check ${PERMISSION.media}`], 'success'],
+    ['Android', 'beta', 'requestStoragePermissions', [`check ${PERMISSION.media}`], 'success'],
+    ['Android', '0.9', 'requestStoragePermissions', [`check ${PERMISSION.media}`], 'success'],
+    ['Android', '13', 'requestCameraPermissions', [`check ${PERMISSION.camera}`], 'success'],
+    ['Android', '13', 'requestContactsPermissions', [`check ${PERMISSION.contacts}`], 'success'],
+  ] as const)('%s %s %s asks %j', (platform, version, method, asked, result) => {
+    const log = platformWith({ platform, version });
+    expect(outcome((ok, fail) => app[method](ok, fail))).toBe(result);
+    expect(log).toEqual(asked);
+  });
+
+  it.each([
+    ['ask-yes', 'success', 2],
+    ['ask-no', 'failure', 2],
+    ['ask-fails', 'failure', 2],
+    ['check-fails', 'failure', 1],
+  ] as const)('a camera permission answered %s gives %s', (answer, result, calls) => {
+    const log = platformWith({ platform: 'Android', version: '13' }, { [PERMISSION.camera]: answer });
+    expect(outcome((ok, fail) => app.requestCameraPermissions(ok, fail))).toBe(result);
+    expect(log).toHaveLength(calls);
+  });
+
+  it('stops the audio-and-media chain at a refused audio permission', () => {
+    const log = platformWith({ platform: 'Android', version: '13' }, { [PERMISSION.audio]: 'ask-no' });
+    expect(outcome((ok, fail) => app.requestAudioRecordPermissions(ok, fail))).toBe('failure');
+    expect(log).toEqual([`check ${PERMISSION.audio}`, `request ${PERMISSION.audio}`]);
+  });
+});
+
+describe('category lookups', () => {
+  const categories = [
+    { id: 1, subcategories: [{ id: 10, kind: 0 }, { id: 11, kind: 1 }, { id: 12, kind: 0 }, { id: 13, kind: '1' }] },
+    { id: 2 },
+    { id: 1, subcategories: [{ id: 99 }] },
+    { id: '3', subcategories: [] },
+  ];
+  beforeEach(() => Object.assign(app, { loadedCategories: categories }));
+
+  it.each([
+    [0, 0, 10],
+    [0, 1, 12],
+    [0, 2, 13],
+    [0, 3, undefined],
+    [1, 0, undefined],
+  ])('category at %d, offered position %d → subcategory %s', (categoryIndex, position, id) => {
+    app.data = { category_index: categoryIndex };
+    expect(app.getSubCategory(position)?.id).toBe(id);
+  });
+
+  it('finds by strict id, the first of equal ids, and kind-1 subcategories too', () => {
+    expect(app.getLoadedCategoryFromId(1)).toBe(categories[0]);
+    expect(app.getLoadedCategoryFromId('1')).toBeNull();
+    expect(app.getLoadedCategoryFromId(3)).toBeNull();
+    expect(app.getLoadedSubCategoryInCategoryFromId(app.getLoadedCategoryFromId(1), 11)).toBe(categories[0].subcategories![1]);
+    expect(app.getLoadedSubCategoryInCategoryFromId(null, 11)).toBeNull();
+    expect(app.getLoadedSubCategoryInCategoryFromId(categories[1] as never, 11)).toBeNull();
+  });
+});
+
+describe('address lookup', () => {
+  beforeEach(() => usePlatform(memoryPlatform().platform));
+  const answer = (status: number, body: string) => vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { status })));
+
+  it.each([
+    ['an address', 200, JSON.stringify([{ street: 'Vesterbrogade', streetno: 3, zip: '1620', city: 'København V' }, { street: 'x' }]), 'found', { street: 'Vesterbrogade', streetno: '3', zip: '1620', city: 'København V' }],
+    ['an empty street', 200, JSON.stringify([{ street: '', streetno: '', zip: '2600', city: 'Glostrup' }]), 'found', { street: '', streetno: '', zip: '2600', city: 'Glostrup' }],
+    ['no address', 200, '[]', 'not found', null],
+    ['a failure', 500, 'oops', 'not found', 'kept'],
+    ['an answer that is not JSON', 200, '<html>', 'not found', 'kept'],
+  ])('%s', async (_label, status, body, result, address) => {
+    const earlier = { street: 'Old', streetno: '1', zip: '1000', city: 'K' };
+    app.current_address = earlier;
+    answer(status, body);
+    const got = await new Promise((resolve) => app.updateAddressFromCoord(55.7162, 12.4324983, () => resolve('found'), () => resolve('not found')));
+    expect(got).toBe(result);
+    expect(app.current_address).toEqual(address === 'kept' ? earlier : address);
+    const url = String((fetch as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][0]);
+    expect(url).toContain('lon=12.4324983&lat=55.7162');
+  });
+
+  it.each([
+    ['a place', JSON.stringify([{ lon: '12.5683', lat: '55.6761' }]), [12.5683, 55.6761]],
+    ['null', 'null', 'not found'],
+    ['no places', '[]', 'not found'],
+  ])('place details with %s', async (_label, body, expected) => {
+    answer(200, body);
+    const got = await new Promise((resolve) => app.getPlacesDetails('place 1/ø', (lon, lat) => resolve([lon, lat]), () => resolve('not found')));
+    expect(got).toEqual(expected);
+    expect(String((fetch as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][0])).toContain('place%201%2F%C3%B8');
+  });
+});
+
+describe('the registration record', () => {
+  beforeEach(() => usePlatform(memoryPlatform({ platform: 'Android', version: '13.1', model: 'Pixel 8' }).platform));
+
+  it('creates with the creation value and leaves out unset position members', () => {
+    const record = buildRegistrationUpload(
+      { category_id: 4, subcategory_id: 40, creation_date: '2026-01-05T07:08:09Z', position: { pos_type: 0, latitude: 55.7, longitude: 12.4, accuracy: 5, altitude: null }, field_values: [{ label: 'A', field_value: 'x', field_type: 'text', ordinal: 1 }] },
+      '',
+    );
+    expect(record).toEqual({
+      CATEGORY_ID: 4,
+      SUB_CAT_ID: 40,
+      CREATION_DATE: '2026-01-05T07:08:09Z',
+      POS_TYPE: 0,
+      LATITUDE: 55.7,
+      LONGITUDE: 12.4,
+      ACCURACY: 5,
+      DEVICE_MODEL: 'Pixel 8',
+      DEVICE_PLATFORM: 'Android',
+      DEVICE_VERSION: '13.1',
+      DATA: [{ label: 'A', field_value: 'x', field_type: 'text', ordinal: 1 }],
+      FILE_REFERENCE: '',
+      APP_VERSION: app.VERSION,
+    });
+    expect(JSON.stringify(record)).not.toContain('PLACEHOLDER');
+  });
+
+  it('updates with id, status and comment, and no creation value', () => {
+    const record = buildRegistrationUpload({ id: 57, status_id: 3, comment: 'Done', reg_name: 'Pump 4', location_id: 9, category_id: 1, subcategory_id: 2 }, 'f-3');
+    expect(record).toMatchObject({ ID: 57, STATUS_ID: 3, COMMENT: 'Done', REG_NAME: 'Pump 4', LOCATION_ID: 9, FILE_REFERENCE: 'f-3' });
+    expect(record).not.toHaveProperty('APP_VERSION');
+  });
+
+  it.each([
+    ['photo%20one.jpg', 'photo one.jpg'],
+    ['100%.jpg', '100%.jpg'],
+    ['%E0%A4%A.jpg', '%E0%A4%A.jpg'],
+  ])('shows the file name %s as %s', (name, shown) => expect(decodedName(name)).toBe(shown));
+});
+
+describe('the fallback e-mail', () => {
+  it('has twenty lines with the date, the clamped accuracy and the map link', () => {
+    const body = incidentMailBody({
+      typeName: 'Graffiti',
+      timestamp: '2026-01-05T07:08:09Z',
+      comment: 'On the wall',
+      contactName: 'Ann',
+      contactEmail: 'ann@example.dk',
+      position: { latitude: 55.7162, longitude: 12.4324983, accuracy: -1, address: { street: 'Vesterbrogade', streetno: '3', zip: '1620', city: 'København V' } },
+    });
+    const lines = body.split('\n');
+    expect(lines).toHaveLength(20);
+    expect(body.endsWith('\n')).toBe(false);
+    expect(lines[2]).toContain('Graffiti');
+    expect(lines[2]).toContain('Vesterbrogade 3, 1620 København V.');
+    expect(lines[6]).toMatch(/05-01-2026.*07:08$/);
+    expect(lines[7]).toContain('On the wall');
+    expect(lines[8]).toContain('Ann, ann@example.dk');
+    expect(lines[9]).toMatch(/55\.7162$/);
+    expect(lines[10]).toMatch(/12\.4324983$/);
+    expect(lines[11]).toMatch(/ 0m$/);
+    expect(lines[12]).toMatch(/=55\.7162,12\.4324983$/);
+    expect([lines[1], lines[3], lines[5], lines[13], lines[16], lines[18]]).toEqual(['', '', '', '', '', '']);
+  });
+
+  it.each([
+    [12.5, '12.5m'],
+    [0, '0m'],
+  ])('writes an accuracy of %d as %s', (accuracy, shown) => {
+    expect(incidentMailBody({ position: { latitude: 1, longitude: 2, accuracy } }).split('\n')[11]).toMatch(new RegExp(`${shown}$`));
+  });
+});
