@@ -222,3 +222,9 @@ export interface PlaceElement {
   lon: number | string;
   lat: number | string;
 }
+
+// ---- Citizen startup data and report upload (start, type, summary screens) ----
+// ---- end of citizen startup data and report upload ----
+
+// ---- Map services: location data, address search, feature links ----
+// ---- end of map services ----
