@@ -224,6 +224,109 @@ export interface PlaceElement {
 }
 
 // ---- Citizen startup data and report upload (start, type, summary screens) ----
+
+// Citizen startup (SUFFIX_STARTUP_SERVICE), GET with these parameters in this order. The
+// position map's location-data request answers the same StartupAnswer.
+export const STARTUP_QUERY = [
+  'longitude',
+  'latitude',
+  'device_os',
+  'app_version',
+  'screen_width',
+  'screen_height',
+  'load_mode',
+  'registration_id',
+] as const;
+
+/** A receiver of citizen reports. */
+export interface Company {
+  id: number;
+  name: string;
+  /** COMPANY_TYPE_MUNICIPALITY 0 or COMPANY_TYPE_UTILITY 1. */
+  type: number;
+  /** SUBSCRIPTION_LEVEL_NON_MEMBER 0 for a municipality that is not a member. */
+  subscription_level: number;
+  email: string | null;
+  /** 1 (or "1") shows the receiver's logo. */
+  show_logo: number | string;
+  logo_url: string;
+  /** A full-screen image in place of the logo list on the start screen. */
+  override_image?: string | null;
+  /** A text the summary shows for this receiver when `show_summary_text` is set. */
+  summary_text?: string | null;
+  show_summary_text?: boolean;
+}
+
+/** A feature layer of a type that the citizen can point at on the feature-link map. */
+export interface FeatureLink {
+  layerTitle: string;
+  serviceUrl: string;
+  layerNames: string;
+  wmsVersion: string;
+  extraParameter?: string | null;
+  [member: string]: unknown;
+}
+
+/** A report type as the server sends it; `companies` carries the receivers' records. */
+export interface ServerHintType {
+  id: number;
+  name: string;
+  description: string;
+  companies: Array<Partial<Company> & { id: number }>;
+  featureLinks?: FeatureLink[];
+}
+
+export interface TypeContactFields {
+  type_id: number;
+  fields: Array<{ id: number }>;
+}
+
+export interface StartupAnswer {
+  /** The answer counts only when this is the boolean true. */
+  success: boolean;
+  companies: Company[];
+  types: ServerHintType[];
+  type_contact_fields: TypeContactFields[];
+  /** 0 shows the default front image; any other value the receivers' logos (or an override). */
+  logo_mode: number;
+}
+
+// Report upload (SUFFIX_URL_NEW_INCIDENT_SERVICE): multipart POST, the photo in the part
+// REPORT_UPLOAD.filePart, these text fields in this order (the feature point's two only when set).
+export const REPORT_UPLOAD = {
+  filePart: 'photo',
+  fileName: 'photo.jpg',
+  mimeType: 'image/jpeg',
+  fields: [
+    'type_id',
+    'timestamp',
+    'longitude',
+    'latitude',
+    'accuracy',
+    'zoom',
+    'pos_type',
+    'altitude',
+    'altitude_accuracy',
+    'heading',
+    'speed',
+    'comment',
+    'device_model',
+    'device_platform',
+    'device_version',
+    'app_version',
+    'contact_name',
+    'contact_email',
+    'contact_phone',
+    'feature_longitude',
+    'feature_latitude',
+  ],
+} as const;
+
+export interface ReportUploadAnswer {
+  /** Received only when this is the boolean true. */
+  success: boolean;
+  id?: number;
+}
 // ---- end of citizen startup data and report upload ----
 
 // ---- Map services: location data, address search, feature links ----
