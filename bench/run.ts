@@ -70,6 +70,43 @@ async function bareShell(browser: Browser, base: string): Promise<number> {
   return ms;
 }
 
+/** Time to scale a 4000 × 3000 photo to the camera's target, as a ratio to decoding it alone. */
+async function photoScaling(browser: Browser, base: string): Promise<{ decodeMs: number; scaleMs: number; out: string }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  await context.addInitScript(() => Object.assign(window, { __APP_TEST_PLATFORM__: { position: null } }));
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.waitForFunction(() => 'appDouble' in window);
+  const result = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const g = canvas.getContext('2d')!;
+    for (let i = 0; i < 200; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 70% 50%)`;
+      g.fillRect((i * 97) % 4000, (i * 53) % 3000, 400, 300);
+    }
+    const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const double = (window as unknown as { appDouble: { scalePicture(b: Blob, o: object): Promise<Blob> } }).appDouble;
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const decode: number[] = [];
+    const scale: number[] = [];
+    let out: Blob | null = null;
+    for (let i = 0; i < 7; i++) {
+      let t = performance.now();
+      (await createImageBitmap(photo)).close();
+      decode.push(performance.now() - t);
+      t = performance.now();
+      out = await double.scalePicture(photo, { quality: 75, targetWidth: 1360, targetHeight: 768, correctOrientation: true });
+      scale.push(performance.now() - t);
+    }
+    const bitmap = await createImageBitmap(out!);
+    const size = `${bitmap.width}×${bitmap.height}, ${(out!.size / 1024).toFixed(0)} KB`;
+    bitmap.close();
+    return { decodeMs: median(decode), scaleMs: median(scale), out: size };
+  });
+  await context.close();
+  return result;
+}
+
 async function main(): Promise<void> {
   const standIn = await createStandIn({ distDir: DIST });
   const base = await standIn.listen(0);
@@ -89,6 +126,9 @@ async function main(): Promise<void> {
     for (const f of first.files) console.log(`    ${f}`);
     console.log(`  requests until the first screen: ${first.requests}`);
     console.log(`  time to the first screen: ${startMs} ms (median of ${RUNS}); bare shell: ${bareMs} ms; ratio ${(startMs / bareMs).toFixed(1)}`);
+    const scaling = await photoScaling(browser, base);
+    console.log('Photo scaling (4000 × 3000 JPEG to fit 1360 × 768, quality 75)');
+    console.log(`  decode alone: ${scaling.decodeMs.toFixed(1)} ms; decode and scale: ${scaling.scaleMs.toFixed(1)} ms; ratio ${(scaling.scaleMs / scaling.decodeMs).toFixed(2)}; result ${scaling.out}`);
     if (first.scriptStyleGzip > BUDGET_GZIP_BYTES) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -22,7 +22,7 @@ import { createBrowserStore } from './browser/store';
 import { createCryptoSecureStore, indexedDbKeyProvider } from './browser/secure-store';
 import { createPointerGestures } from './browser/gestures';
 import { createIndexedDbFileStore } from './browser/files';
-import { createBrowserCamera } from './browser/camera';
+import { createBrowserCamera, scalePicture } from './browser/camera';
 import { createPageDatePicker, fromLocalDay, localDay } from './browser/date-picker';
 import { createPageScanner } from './browser/scanner';
 import { createFetchTransfer } from './browser/transfer';
@@ -112,6 +112,8 @@ export interface TestDouble {
   mails: MailRecord[];
   /** Every window the app asked to open; none is opened. */
   opened: OpenedWindow[];
+  /** The camera's scaling step, for measuring it. */
+  scalePicture: typeof scalePicture;
 }
 
 function fullCoords(p: Partial<Coordinates>): Coordinates {
@@ -185,6 +187,7 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
     },
     mails: [],
     opened: [],
+    scalePicture,
   };
   (win as unknown as { appDouble: TestDouble }).appDouble = double;
 

@@ -1,17 +1,12 @@
 // The core's services as the screens see them: the screen loader and step lists, the build
 // configuration, page metrics and the mode preview, the busy indicator, the position watcher.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDORRA, COPENHAGEN, DEMO, openApp, startEnvironment, type AppPage, type Environment } from './harness';
+import { ANDORRA, COPENHAGEN, DEMO, openApp, type AppPage } from './harness';
+import { ACCEPTED, startedApp, useEnvironment } from './setup';
 
-let env: Environment;
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-afterAll(() => env?.close());
-beforeEach(() => env.standIn.control.reset());
+const environment = useEnvironment();
 
-const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
 
 /** Reads a member of the application object. */
 function appValue<T>(page: Page, expression: string): Promise<T> {
@@ -31,12 +26,8 @@ function callApp(page: Page, method: string, ...args: unknown[]): Promise<void> 
   );
 }
 
-async function started(platform: object, storage: Record<string, string> = ACCEPTED, mode: 'regular' | 'pro' = 'regular'): Promise<AppPage> {
-  const app = await openApp(env, { platform, storage });
-  await app.load();
-  await app.screen('start', mode);
-  return app;
-}
+const started = (platform: object, storage: Record<string, string> = ACCEPTED, mode: 'regular' | 'pro' = 'regular'): Promise<AppPage> =>
+  startedApp(environment(), { platform, storage }, mode);
 
 async function tapNext(app: AppPage, expect: string, mode: 'regular' | 'pro') {
   await app.page.locator('#btn_next').click();
@@ -127,7 +118,7 @@ describe('build configuration', () => {
     ['test build', true, { BUILD_TYPE: 1 }, ''],
     ['staging build', true, { BUILD_TYPE: 2 }, 'watermark_staging'],
   ])('%s: marking shown %s', async (_label, shown, conf, cls) => {
-    env.standIn.control.fixtures.setBuildConfig(conf);
+    environment().standIn.control.fixtures.setBuildConfig(conf);
     const app = await started({ position: COPENHAGEN });
     const mark = app.page.locator('#TEST_WATERMARK');
     expect(await mark.isVisible()).toBe(shown);
@@ -137,26 +128,26 @@ describe('build configuration', () => {
   });
 
   it('keeps the core values for a missing configuration or missing and mistyped keys', async () => {
-    env.standIn.control.fixtures.setBuildConfig({ BUILD_TYPE: '0', SERVER_URL: undefined, DEBUG: 'no', VERSION: 7400 } as never);
+    environment().standIn.control.fixtures.setBuildConfig({ BUILD_TYPE: '0', SERVER_URL: undefined, DEBUG: 'no', VERSION: 7400 } as never);
     let app = await started({ position: COPENHAGEN });
     expect(await app.page.locator('#TEST_WATERMARK').isVisible()).toBe(true);
     expect(await appValue(app.page, 'SERVER_URL')).toBe('/ruv/');
     expect(await appValue(app.page, 'VERSION')).toBe('7300');
     expect(await appValue(app.page, 'DEBUG_ENABLED')).toBe(true);
-    expect(env.standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
+    expect(environment().standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
     await app.close();
 
-    env.standIn.control.fixtures.setBuildConfig(null);
-    env.standIn.control.clearRequests();
+    environment().standIn.control.fixtures.setBuildConfig(null);
+    environment().standIn.control.clearRequests();
     app = await started({ position: COPENHAGEN });
     expect(await app.page.locator('#TEST_WATERMARK').isVisible()).toBe(true);
-    expect(env.standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
+    expect(environment().standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
     await app.close();
   });
 
   it('takes the server address from the configuration', async () => {
     const app = await started({ position: COPENHAGEN });
-    expect(await appValue(app.page, 'SERVER_URL')).toBe(`${env.base}ruv/`);
+    expect(await appValue(app.page, 'SERVER_URL')).toBe(`${environment().base}ruv/`);
     expect(await appValue(app.page, 'DEBUG_ENABLED')).toBe(false);
     await app.close();
   });
@@ -182,7 +173,7 @@ describe('page metrics and the mode preview', () => {
       return { image: s.backgroundImage, size: s.backgroundSize, left: s.left };
     });
     expect(preview).toEqual({ image: 'url("layout/images/logos_pro/start_1080x1920.svg")', size: '360px 640px', left: '360px' });
-    const image = await app.page.request.get(`${env.base}layout/images/logos_pro/start_1080x1920.svg`);
+    const image = await app.page.request.get(`${environment().base}layout/images/logos_pro/start_1080x1920.svg`);
     expect(image.status()).toBe(200);
     await app.close();
   });
@@ -248,7 +239,7 @@ describe('position watcher', () => {
 
 describe('a missing English pack', () => {
   it('shows a plain error page instead of trying again and again', async () => {
-    const app = await openApp(env, { platform: { position: COPENHAGEN }, storage: ACCEPTED });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN }, storage: ACCEPTED });
     let packRequests = 0;
     await app.page.route('**/assets/conf-en-*.js', (route) => {
       packRequests++;

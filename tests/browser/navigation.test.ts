@@ -1,23 +1,13 @@
 // The back key, pause and resume, and the mode swipe, as a phone user meets them.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ANDORRA, COPENHAGEN, openApp, startEnvironment, type AppPage, type Environment } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
+import { startedApp, useEnvironment } from './setup';
 
-let env: Environment;
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-afterAll(() => env?.close());
-beforeEach(() => env.standIn.control.reset());
+const environment = useEnvironment();
 
-const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
 const GUARD = 520;
 
-async function started(position = COPENHAGEN, mode: 'regular' | 'pro' = 'regular'): Promise<AppPage> {
-  const app = await openApp(env, { platform: { position }, storage: ACCEPTED });
-  await app.load();
-  await app.screen('start', mode);
-  return app;
-}
+const started = (position = COPENHAGEN, mode: 'regular' | 'pro' = 'regular'): Promise<AppPage> => startedApp(environment(), { platform: { position } }, mode);
 
 async function back(app: AppPage) {
   await app.fire('backbutton');

@@ -1,25 +1,14 @@
 // The core services that the screens build on, driven in the page as the screens call them:
 // the professional send with its uploads, the offline queue, the fallback e-mail, the more-menu,
 // high contrast, the help box and links, and the date and barcode fields.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COPENHAGEN, openApp, startEnvironment, type AppPage, type Environment, type OpenOptions } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { AppPage, OpenOptions } from './harness';
+import { startedApp, useEnvironment } from './setup';
 
-let env: Environment;
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-afterAll(() => env?.close());
-beforeEach(() => env.standIn.control.reset());
+const environment = useEnvironment();
 
-const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
-const control = () => env.standIn.control;
-
-async function started(options: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(env, { platform: { position: COPENHAGEN }, storage: ACCEPTED, ...options });
-  await app.load();
-  await app.screen('start', 'regular');
-  return app;
-}
+const control = () => environment().standIn.control;
+const started = (options: OpenOptions = {}): Promise<AppPage> => startedApp(environment(), options);
 
 /** Puts files into the app's file store and gives their attachment records. */
 async function attachments(app: AppPage, count: number): Promise<Array<Record<string, unknown>>> {

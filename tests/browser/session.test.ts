@@ -1,27 +1,17 @@
 // Login, renewal and logout as the server sees them: which request carries which authorisation.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { COPENHAGEN, openApp, startEnvironment, type AppPage, type Environment } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { AppPage } from './harness';
+import { startedApp, useEnvironment } from './setup';
 
-let env: Environment;
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-afterAll(() => env?.close());
-beforeEach(() => env.standIn.control.reset());
+const environment = useEnvironment();
 
-const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
-const control = () => env.standIn.control;
+const control = () => environment().standIn.control;
 const renewals = () => control().requests({ path: 'pro/login', method: 'POST' }).filter((r) => (r.body as Record<string, unknown>)?.series !== undefined);
 const onlineTest = (app: AppPage) => app.page.evaluate(() => new Promise<string>((resolve) => {
   const a = (window as unknown as { appUnderTest: { isOnline(on: () => void, off: () => void): void } }).appUnderTest;
   a.isOnline(() => resolve('online'), () => resolve('offline'));
 }));
-async function started(): Promise<AppPage> {
-  const app = await openApp(env, { platform: { position: COPENHAGEN }, storage: ACCEPTED });
-  await app.load();
-  await app.screen('start', 'regular');
-  return app;
-}
+const started = (): Promise<AppPage> => startedApp(environment());
 
 describe('login and renewal', () => {
   it('sends the stored authorisation, renews it once after a 401, and opens the login box when renewal is refused', async () => {

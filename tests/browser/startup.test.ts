@@ -1,20 +1,16 @@
 // Start-up as a user meets it: the terms, the choice of the first screen, the languages.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ANDORRA, COPENHAGEN, openApp, startEnvironment, type Environment } from './harness';
+import { describe, expect, it } from 'vitest';
+import { ANDORRA, COPENHAGEN, openApp } from './harness';
+import { ACCEPTED, useEnvironment } from './setup';
 
-let env: Environment;
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-afterAll(() => env?.close());
-beforeEach(() => env.standIn.control.reset());
+const environment = useEnvironment();
 
 const TERMS = 'Our terms <b>in bold</b>\n\nSecond paragraph & more.';
 
 describe('end-user terms', () => {
   it('shows the server terms as text, waits for accept, and asks with the stored version next time', async () => {
-    env.standIn.control.fixtures.setEula({ status: true, new_eula: true, version: 4, text: TERMS });
-    const app = await openApp(env, { platform: { position: COPENHAGEN } });
+    environment().standIn.control.fixtures.setEula({ status: true, new_eula: true, version: 4, text: TERMS });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN } });
     await app.load();
     const box = app.page.locator('#eulabox');
     await box.waitFor({ state: 'visible' });
@@ -22,26 +18,26 @@ describe('end-user terms', () => {
     expect(await app.page.locator('#eulacontent b').count()).toBe(0);
     await app.page.waitForTimeout(1500);
     // Nothing goes on while the terms wait: no availability check and no screen.
-    expect(env.standIn.control.requests({ path: 'checkbounds' })).toHaveLength(0);
+    expect(environment().standIn.control.requests({ path: 'checkbounds' })).toHaveLength(0);
     expect(await app.page.locator('#content_area #page').count()).toBe(0);
-    expect(env.standIn.control.requests({ path: 'eula' })[0].query).toMatchObject({ version: '0', platform: 'Android', language: 'en' });
+    expect(environment().standIn.control.requests({ path: 'eula' })[0].query).toMatchObject({ version: '0', platform: 'Android', language: 'en' });
 
     await app.page.locator('#eula_btn_accept').click();
     await app.screen('start', 'regular');
-    expect(env.standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
+    expect(environment().standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
     expect(await box.isVisible()).toBe(false);
 
-    env.standIn.control.clearRequests();
+    environment().standIn.control.clearRequests();
     await app.load();
     await app.screen('start', 'regular');
     expect(await box.isVisible()).toBe(false);
-    expect(env.standIn.control.requests({ path: 'eula' }).map((r) => r.query.version)).toEqual(['4']);
+    expect(environment().standIn.control.requests({ path: 'eula' }).map((r) => r.query.version)).toEqual(['4']);
     await app.close();
   });
 
   it('shows the pack terms on a first run when the service fails, and never again after accept', async () => {
-    env.standIn.control.fault('eula', { status: 500 });
-    const app = await openApp(env, { platform: { position: COPENHAGEN } });
+    environment().standIn.control.fault('eula', { status: 500 });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN } });
     await app.load();
     await app.page.locator('#eulabox').waitFor({ state: 'visible' });
     expect((await app.page.locator('#eulacontent').textContent())?.length).toBeGreaterThan(50);
@@ -55,7 +51,6 @@ describe('end-user terms', () => {
   });
 });
 
-const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
 
 describe('what the terms service answers', () => {
   it.each([
@@ -64,9 +59,9 @@ describe('what the terms service answers', () => {
     ['status not true on a first run: the pack terms', { status: 0, new_eula: 1, version: 3, text: 'x' }, null, true, 0],
     ['status true, no new-terms flag, first run: no box', { status: true, version: 3, text: 'x' }, null, false, null],
   ])('%s', async (_label, answer, storedVersion, box, savedVersion) => {
-    env.standIn.control.fixtures.setEula(answer as never);
+    environment().standIn.control.fixtures.setEula(answer as never);
     const storage: Record<string, string> = storedVersion === null ? {} : { zuvo: JSON.stringify({ eula_version: storedVersion }) };
-    const app = await openApp(env, { platform: { position: COPENHAGEN }, storage });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN }, storage });
     await app.load();
     if (box) {
       await app.page.locator('#eulabox').waitFor({ state: 'visible' });
@@ -92,12 +87,12 @@ describe('where the citizen mode is offered', () => {
     ['no position, region DK', 'regular', { position: null, language: 'en-DK' }, null, false],
     ['no position, region GB', 'pro', { position: null, language: 'en-GB' }, null, false],
   ] as const)('%s → %s mode', async (_label, mode, platform, bounds, failing) => {
-    if (bounds) env.standIn.control.fixtures.setBounds({ inside: bounds.inside, active: bounds.active });
-    if (failing) env.standIn.control.fault('checkbounds', { status: 500 });
-    const app = await openApp(env, { platform, storage: ACCEPTED });
+    if (bounds) environment().standIn.control.fixtures.setBounds({ inside: bounds.inside, active: bounds.active });
+    if (failing) environment().standIn.control.fault('checkbounds', { status: 500 });
+    const app = await openApp(environment(), { platform, storage: ACCEPTED });
     await app.load();
     await app.screen('start', mode);
-    const checks = env.standIn.control.requests({ path: 'checkbounds' });
+    const checks = environment().standIn.control.requests({ path: 'checkbounds' });
     if (platform.position) {
       expect(checks).toHaveLength(1);
       expect(checks[0].query).toEqual({ lon: String(platform.position.longitude), lat: String(platform.position.latitude) });
@@ -109,17 +104,17 @@ describe('where the citizen mode is offered', () => {
 
   it('falls back on the stored last position when no fix comes', async () => {
     const stored = { zuvo: JSON.stringify({ eula_version: 1, last_position: JSON.stringify(ANDORRA) }) };
-    const app = await openApp(env, { platform: { position: null, language: 'en-DK' }, storage: stored });
+    const app = await openApp(environment(), { platform: { position: null, language: 'en-DK' }, storage: stored });
     await app.load();
     await app.screen('start', 'pro');
-    expect(env.standIn.control.requests({ path: 'checkbounds' })[0].query).toMatchObject({ lat: String(ANDORRA.latitude) });
+    expect(environment().standIn.control.requests({ path: 'checkbounds' })[0].query).toMatchObject({ lat: String(ANDORRA.latitude) });
     await app.close();
   });
 });
 
 describe('languages', () => {
   it.each(['en-GB', 'de-DE', 'da-DK'])('locale %s shows the English texts with no key left', async (language) => {
-    const app = await openApp(env, { platform: { position: COPENHAGEN, language }, storage: ACCEPTED });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN, language }, storage: ACCEPTED });
     await app.load();
     await app.screen('start', 'regular');
     const text = await app.page.locator('body').innerText();
@@ -131,7 +126,7 @@ describe('languages', () => {
   });
 
   it('starts without a phrase catalogue', async () => {
-    const app = await openApp(env, { platform: { position: COPENHAGEN }, storage: ACCEPTED });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN }, storage: ACCEPTED });
     await app.page.route('**/conf/en.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
     await app.load();
     await app.screen('start', 'regular');
