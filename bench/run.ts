@@ -4,7 +4,7 @@
 //   - time from navigation to the first screen, as a ratio to loading a bare page of the same
 //     shell (its styles, no app logic), both measured in this run
 import { gzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { createStandIn } from '../server/standin';
@@ -107,6 +107,34 @@ async function photoScaling(browser: Browser, base: string): Promise<{ decodeMs:
   return result;
 }
 
+/** Script and style (gzip) loaded from navigation until the position map takes taps. */
+async function toTheMap(browser: Browser, base: string, photo: string): Promise<{ gzip: number; requests: number; ms: number }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3 });
+  await context.addInitScript(() => {
+    Object.assign(window, { __APP_TEST_PLATFORM__: { position: { latitude: 55.7162, longitude: 12.4324983, accuracy: 8 } } });
+    localStorage.setItem('zuvo', JSON.stringify({ eula_version: 1 }));
+  });
+  const page = await context.newPage();
+  // Map images come from a local stand-in; only the app's own files are counted.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(import.meta.dirname, '../tests/browser/fixtures/tile.png')) }));
+  const requests: Request[] = [];
+  page.on('request', (r) => requests.push(r));
+  const t0 = Date.now();
+  await page.goto(base);
+  await page.locator('#content_area #page[data-screen="start"] #page_content').waitFor({ state: 'visible' });
+  await page.locator('#loader').waitFor({ state: 'hidden' });
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#btn_start').click();
+  await (await chooser).setFiles(photo);
+  await page.locator('#page[data-screen="map"][data-interactive="true"]').waitFor({ state: 'attached', timeout: 30_000 });
+  const ms = Date.now() - t0;
+  const seen = [...requests];
+  await context.close();
+  const origin = new URL(base).origin;
+  const own = seen.filter((r) => new URL(r.url()).origin === origin && /\.(js|css)$/.test(new URL(r.url()).pathname));
+  return { gzip: own.reduce((sum, r) => sum + gzipBytesOf(r.url(), origin), 0), requests: seen.length, ms };
+}
+
 async function main(): Promise<void> {
   const standIn = await createStandIn({ distDir: DIST });
   const base = await standIn.listen(0);
@@ -126,6 +154,12 @@ async function main(): Promise<void> {
     for (const f of first.files) console.log(`    ${f}`);
     console.log(`  requests until the first screen: ${first.requests}`);
     console.log(`  time to the first screen: ${startMs} ms (median of ${RUNS}); bare shell: ${bareMs} ms; ratio ${(startMs / bareMs).toFixed(1)}`);
+    const photoFile = resolve(import.meta.dirname, '../tests/browser/fixtures/photo.jpg');
+    if (existsSync(photoFile)) {
+      const map = await toTheMap(browser, base, photoFile);
+      console.log('Start to the position map (photo taken)');
+      console.log(`  script and style until the map shows: ${(map.gzip / 1024).toFixed(1)} KB gzip; requests: ${map.requests}; time: ${map.ms} ms`);
+    }
     const scaling = await photoScaling(browser, base);
     console.log('Photo scaling (4000 × 3000 JPEG to fit 1360 × 768, quality 75)');
     console.log(`  decode alone: ${scaling.decodeMs.toFixed(1)} ms; decode and scale: ${scaling.scaleMs.toFixed(1)} ms; ratio ${(scaling.scaleMs / scaling.decodeMs).toFixed(2)}; result ${scaling.out}`);

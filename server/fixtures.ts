@@ -7,11 +7,14 @@ import { parsePolygons as parseArea } from '../src/libs/wkt';
 import type {
   BoundsAnswer,
   BuildConfig,
+  Company,
   CustomReportEntry,
   EulaAnswer,
+  FeatureLink,
   PlaceElement,
   ReverseAddressElement,
   ServerFlag,
+  TypeContactFields,
 } from '../src/libs/protocol';
 
 /** What the terms service answers to a version lower than `version`; a fixture may leave out
@@ -48,6 +51,42 @@ export const REPORTS_SETTINGS = ['default', 'empty', 'no-handle'] as const satis
 export type ReverseSetting = 'default' | 'empty';
 export const REVERSE_SETTINGS = ['default', 'empty'] as const satisfies readonly ReverseSetting[];
 
+/** Edges of a lon/lat box, in degrees. */
+export interface AreaBox {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/** A report type of a startup area; its receivers are named by their company ids. */
+export interface StartupTypeFixture {
+  id: number;
+  name: string;
+  description: string;
+  companies: number[];
+  featureLinks?: FeatureLink[];
+}
+
+/** The citizen startup data of every position inside `box`. */
+export interface StartupArea {
+  name: string;
+  box: AreaBox;
+  logo_mode: number;
+  companies: Company[];
+  types: StartupTypeFixture[];
+  type_contact_fields: TypeContactFields[];
+}
+
+export interface StartupFixture {
+  /** Searched in order; the first box holding the position answers. */
+  areas: StartupArea[];
+}
+
+/** How the report upload answers a received report: success true, or success as the text "true". */
+export type ReportAnswerSetting = 'success' | 'text-true';
+export const REPORT_ANSWER_SETTINGS = ['success', 'text-true'] as const satisfies readonly ReportAnswerSetting[];
+
 export interface Fixtures {
   eula: EulaFixture;
   bounds: BoundsFixture;
@@ -56,9 +95,13 @@ export interface Fixtures {
   addresses: AddressFixture[];
   /** Place details by place id. */
   places: Record<string, PlaceElement>;
+  /** The citizen startup areas. */
+  startup: StartupFixture;
+  /** The report upload's switch; not a file, it starts as 'success'. */
+  reportAnswer: ReportAnswerSetting;
 }
 
-export const FIXTURE_NAMES = ['eula', 'bounds', 'reports', 'addresses', 'places'] as const satisfies ReadonlyArray<
+export const FIXTURE_NAMES = ['eula', 'bounds', 'reports', 'addresses', 'places', 'startup'] as const satisfies ReadonlyArray<
   keyof Fixtures
 >;
 
@@ -78,6 +121,8 @@ export function loadDefaultFixtures(dir = FIXTURE_DIR): Fixtures {
     reports: checkReports(read('reports')),
     addresses: checkAddresses(read('addresses')),
     places: checkPlaces(read('places')),
+    startup: checkStartup(read('startup')),
+    reportAnswer: 'success',
   };
 }
 
@@ -184,3 +229,61 @@ export const checkReportsSetting = (v: unknown): ReportsSetting =>
   checkSetting(v, REPORTS_SETTINGS, 'the reports setting');
 export const checkReverseSetting = (v: unknown): ReverseSetting =>
   checkSetting(v, REVERSE_SETTINGS, 'the reverse setting');
+
+export const checkReportAnswerSetting = (v: unknown): ReportAnswerSetting =>
+  checkSetting(v, REPORT_ANSWER_SETTINGS, 'the report answer');
+
+function checkBox(v: unknown, area: string): AreaBox {
+  const b = v as Partial<AreaBox> | null;
+  if (
+    !b ||
+    !isDegrees(b.west, 180) ||
+    !isDegrees(b.east, 180) ||
+    !isDegrees(b.south, 90) ||
+    !isDegrees(b.north, 90) ||
+    b.west >= b.east ||
+    b.south >= b.north
+  ) {
+    throw new TypeError(`startup area ${area} needs a box with west < east and south < north in degrees`);
+  }
+  return { west: b.west, south: b.south, east: b.east, north: b.north };
+}
+
+/** The startup areas, checked: unique names, and every type's receivers and contact entries known. */
+export function checkStartup(v: unknown): StartupFixture {
+  const o = v as { areas?: unknown } | null;
+  if (!o || !Array.isArray(o.areas)) throw new TypeError('startup fixture needs a list of areas');
+  const names = new Set<string>();
+  const areas = o.areas.map((raw: Partial<StartupArea> | null) => {
+    if (!raw || !isText(raw.name) || names.has(raw.name)) throw new TypeError('every startup area needs a name of its own');
+    names.add(raw.name);
+    const area = raw.name;
+    if (!Number.isFinite(raw.logo_mode)) throw new TypeError(`startup area ${area} needs a logo_mode number`);
+    if (!Array.isArray(raw.companies) || !Array.isArray(raw.types) || !Array.isArray(raw.type_contact_fields)) {
+      throw new TypeError(`startup area ${area} needs companies, types and type_contact_fields lists`);
+    }
+    const companyIds = new Set<number>();
+    for (const c of raw.companies as Array<Partial<Company> | null>) {
+      if (!c || !Number.isInteger(c.id) || companyIds.has(c.id!) || !isText(c.name) || !Number.isInteger(c.type)) {
+        throw new TypeError(`startup area ${area}: every company needs an id of its own, a name and a type`);
+      }
+      companyIds.add(c.id!);
+    }
+    const typeIds = new Set<number>();
+    for (const t of raw.types as Array<Partial<StartupTypeFixture> | null>) {
+      if (!t || !Number.isInteger(t.id) || typeIds.has(t.id!) || !isText(t.name) || !isText(t.description) || !Array.isArray(t.companies)) {
+        throw new TypeError(`startup area ${area}: every type needs an id of its own, a name, a description and company ids`);
+      }
+      typeIds.add(t.id!);
+      const unknown = t.companies.filter((id) => !companyIds.has(id));
+      if (unknown.length > 0) throw new TypeError(`startup area ${area}: type ${t.id} names unknown companies ${unknown.join(', ')}`);
+    }
+    for (const e of raw.type_contact_fields as Array<Partial<TypeContactFields> | null>) {
+      if (!e || !typeIds.has(e.type_id!) || !Array.isArray(e.fields) || !e.fields.every((f) => [1, 2, 3].includes(f?.id))) {
+        throw new TypeError(`startup area ${area}: contact fields must name a known type and fields 1 to 3`);
+      }
+    }
+    return { ...(raw as StartupArea), box: checkBox(raw.box, area) };
+  });
+  return { areas };
+}

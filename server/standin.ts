@@ -12,14 +12,17 @@ import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } f
 import {
   boundsFromSetting,
   checkEula,
+  checkReportAnswerSetting,
   checkReportsSetting,
   checkReverseSetting,
   loadDefaultFixtures,
   type BoundsSetting,
   type BuildConfigOverride,
   type EulaFixture,
+  type ReportAnswerSetting,
   type ReportsSetting,
   type ReverseSetting,
+  type StartupArea,
 } from './fixtures';
 import { registerRoutes } from './routes/index';
 import { authorizedUser } from './routes/login';
@@ -27,6 +30,7 @@ import { hashPassword } from './secrets';
 import {
   digestQueryMembers,
   Store,
+  type CitizenReportEntry,
   type LoggedBody,
   type QueryValues,
   type RegistrationEntry,
@@ -39,6 +43,8 @@ import {
 export type { Fault, FaultOptions } from './faults';
 export type { BoundsSetting, BuildConfigOverride, EulaFixture, ReportsSetting, ReverseSetting } from './fixtures';
 export type { RegistrationEntry, RequestLogEntry, SessionInfo, StandInUser, UploadEntry } from './store';
+export type { CitizenReportEntry } from './store';
+export type { ReportAnswerSetting, StartupArea } from './fixtures';
 export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -78,6 +84,8 @@ export interface StandInFixtures {
   setReports(setting: ReportsSetting): void;
   /** 'default': the nearest seeded address within 2 km; 'empty': no address is ever found. */
   setReverse(setting: ReverseSetting): void;
+  /** How the report upload answers: 'success' (success true) or 'text-true' (success "true"). */
+  setReportAnswer(setting: ReportAnswerSetting): void;
 }
 
 export interface StandInControl {
@@ -97,8 +105,12 @@ export interface StandInControl {
   /** One entry per create or update request of a registration, in arrival order; an update shows
    * as an entry of its own with the id it updated. */
   registrations(): RegistrationEntry[];
-  /** Clears the log, the faults, the sessions, the uploads, registrations and report handles, and
-   * restores the seeded fixtures and switches. */
+  /** The citizen reports received, in arrival order, each field and the photo's bytes as sent. */
+  reports(): CitizenReportEntry[];
+  /** The citizen startup areas in force: a position inside an area's box gets its answer. */
+  startupAreas(): StartupArea[];
+  /** Clears the log, the faults, the sessions, the uploads, registrations, report handles and
+   * citizen reports, and restores the seeded fixtures and switches. */
   reset(): void;
 }
 
@@ -284,16 +296,20 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       setReverse: (setting) => {
         reverseSetting = checkReverseSetting(setting);
       },
+      setReportAnswer: (setting) => store.putFixture('reportAnswer', checkReportAnswerSetting(setting)),
     },
     sessions: () => store.sessions(),
     authorizedUser: (header) => authorizedUser(store, header),
     uploads: () => store.uploads(),
     registrations: () => store.registrationRequests(),
+    reports: () => store.citizenReports(),
+    startupAreas: () => store.getFixture('startup').areas,
     reset: () => {
       store.clearRequests();
       faults.clear();
       store.clearSessions();
       store.clearProData();
+      store.clearCitizenReports();
       store.seed(defaults);
       buildConfigOverride = undefined;
       renewalRefused = false;

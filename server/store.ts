@@ -112,6 +112,26 @@ export interface ReportHandleEntry {
   created: number;
 }
 
+/** A citizen report as the report upload received it: every text field, and the photo as sent. */
+export interface CitizenReportEntry {
+  id: number;
+  fields: Record<string, string>;
+  photo: { fileName: string; mimeType: string; size: number; bytes: Buffer } | null;
+}
+
+export type NewCitizenReport = Omit<CitizenReportEntry, 'id' | 'photo'> & {
+  photo: { fileName: string; mimeType: string; bytes: Buffer } | null;
+  at: number;
+};
+
+interface CitizenReportRow {
+  id: number;
+  fields: string;
+  photo_name: string | null;
+  photo_mime: string | null;
+  photo_bytes: Buffer | null;
+}
+
 interface UploadRow {
   id: number;
   file_reference: string;
@@ -229,6 +249,14 @@ CREATE TABLE IF NOT EXISTS registration_requests (
   files TEXT NOT NULL,
   at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS citizen_reports (
+  id INTEGER PRIMARY KEY,
+  fields TEXT NOT NULL,
+  photo_name TEXT,
+  photo_mime TEXT,
+  photo_bytes BLOB,
+  at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS report_handles (
   handle_hash TEXT PRIMARY KEY,
   registration_id TEXT NOT NULL,
@@ -326,6 +354,13 @@ function prepare(db: Database.Database) {
     clearRegistrationRequests: db.prepare('DELETE FROM registration_requests'),
     clearUploads: db.prepare('DELETE FROM uploads'),
     clearRegistrations: db.prepare('DELETE FROM registrations'),
+    insertCitizenReport: db.prepare<[string, string | null, string | null, Buffer | null, number]>(
+      'INSERT INTO citizen_reports (fields, photo_name, photo_mime, photo_bytes, at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    allCitizenReports: db.prepare<[], CitizenReportRow>(
+      'SELECT id, fields, photo_name, photo_mime, photo_bytes FROM citizen_reports ORDER BY id',
+    ),
+    clearCitizenReports: db.prepare('DELETE FROM citizen_reports'),
   };
 }
 
@@ -606,6 +641,35 @@ export class Store {
       this.stmt.clearUploads.run();
       this.stmt.clearRegistrations.run();
     })();
+  }
+
+  /** Keeps a received citizen report and gives its id. */
+  addCitizenReport(report: NewCitizenReport): number {
+    const { photo } = report;
+    const info = this.stmt.insertCitizenReport.run(
+      JSON.stringify(report.fields),
+      photo?.fileName ?? null,
+      photo?.mimeType ?? null,
+      photo?.bytes ?? null,
+      report.at,
+    );
+    return Number(info.lastInsertRowid);
+  }
+
+  /** Every received citizen report, in arrival order. */
+  citizenReports(): CitizenReportEntry[] {
+    return this.stmt.allCitizenReports.all().map((row) => ({
+      id: row.id,
+      fields: JSON.parse(row.fields) as Record<string, string>,
+      photo:
+        row.photo_bytes === null
+          ? null
+          : { fileName: row.photo_name ?? '', mimeType: row.photo_mime ?? '', size: row.photo_bytes.length, bytes: row.photo_bytes },
+    }));
+  }
+
+  clearCitizenReports(): void {
+    this.stmt.clearCitizenReports.run();
   }
 
   close(): void {

@@ -3,14 +3,18 @@
 
 import type { FastifyInstance } from 'fastify';
 import registerAddresses from './addresses';
+import registerAddressSearch from './address-search';
 import registerBounds from './bounds';
 import registerBuildConf from './build-conf';
 import type { RouteContext } from './context';
 import registerEula from './eula';
+import registerLocationData from './location-data';
 import registerLogin from './login';
 import registerOnline from './online';
 import registerRegistrations from './registrations';
 import registerReports from './reports';
+import registerReportUpload from './report-upload';
+import registerStartup from './startup';
 import registerStatic from './static';
 import registerUnknownService from './unknown-service';
 import registerUploads from './uploads';
@@ -26,7 +30,11 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerRegistrations,
   registerReports,
   registerAddresses,
+  registerAddressSearch,
+  registerLocationData,
   registerBuildConf,
+  registerStartup,
+  registerReportUpload,
   registerUnknownService,
   registerStatic,
 ];

@@ -3,8 +3,12 @@
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import type { MoreMenuItem } from '../app/menu';
+import type { RegistrationPosition } from '../app/core';
+import { setDocumentTouchMoveHandler } from '../app/touch';
 import { platform } from '../platform';
 import { createScroller, type Scroller, type ScrollerOptions } from '../libs/scroller';
+import type { Company, ServerHintType, TypeContactFields } from '../libs/protocol';
+import '../layout/wizard.css';
 
 export function showContent(): void {
   const content = byId('page_content');
@@ -102,4 +106,114 @@ export function stepScreen(name: string, setUp?: (params: Record<string, unknown
       showContent();
     };
   };
+}
+
+/** The top bar of a screen that keeps it hidden until it is set up. */
+export function showTopBar(): void {
+  const bar = byId('topbar');
+  if (bar) bar.style.visibility = 'visible';
+}
+
+// Cancels the page's own dragging on touch devices. A drag that starts inside something that
+// scrolls by itself (a list scroller, a text field) keeps its default, so lists and fields
+// still scroll; only touchmove is cancelled, so taps and typing are never affected.
+function scrollsByItself(target: EventTarget | null): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== document.body; el = el.parentElement) {
+    if (el instanceof HTMLTextAreaElement) return true;
+    if (el instanceof HTMLElement && el.scrollHeight > el.clientHeight) {
+      const overflow = getComputedStyle(el).overflowY;
+      if (overflow === 'auto' || overflow === 'scroll') return true;
+    }
+  }
+  return false;
+}
+
+export function cancelPageTouchMove(): void {
+  setDocumentTouchMoveHandler((ev) => {
+    if (ev.cancelable && !scrollsByItself(ev.target)) ev.preventDefault();
+  });
+}
+
+/**
+ * An image address from the server that an <img> may show: http(s), a blob of the app, or an
+ * inline picture (data:image/...). Anything else (javascript:, other data) gives null.
+ */
+export function safeImageUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim(), document.baseURI);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'blob:') return url.href;
+  if (url.protocol === 'data:' && /^data:image\//i.test(url.href)) return url.href;
+  return null;
+}
+
+/** A receiver's logo flag, compared loosely with 1 (the number 1 and the text "1" both count). */
+export function showsLogo(company: { show_logo?: unknown }): boolean {
+  return company.show_logo !== null && company.show_logo !== undefined && Number(company.show_logo) === 1;
+}
+
+/** Neither missing nor null. */
+export function isSet<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null;
+}
+
+/** The citizen report in progress, in `data` of `app`. */
+export interface Hint {
+  photo?: string | null;
+  position?: RegistrationPosition | null;
+  timestamp?: string;
+  typeIndex?: number | null;
+  typeId?: number | null;
+  typeName?: string;
+  comment?: string;
+  contactName?: string;
+  contactEmail?: string;
+  contactPhone?: string;
+  /** The feature-link map's centre, in degrees. */
+  featurePoint?: { longitude?: number | null; latitude?: number | null } | null;
+  sendByEmail?: boolean;
+  municipalityEmail?: string | null;
+}
+
+export function hint(): Hint {
+  return app.data as Hint;
+}
+
+/** The report goes to the municipality by e-mail (the summary's send and the receipt agree on this). */
+export function goesByEmail(h: Hint): boolean {
+  return h.sendByEmail === true && typeof h.municipalityEmail === 'string' && h.municipalityEmail !== '';
+}
+
+/** A report type as the wizard holds it: the server's, or one of the pack's nationwide types. */
+export type WizardType = Omit<ServerHintType, 'companies'> & { companies: Array<Partial<Company> & { id: number }> };
+
+export function wizardTypes(): WizardType[] {
+  return Array.isArray(app.types) ? (app.types as WizardType[]) : [];
+}
+
+export function wizardCompanies(): Company[] {
+  return Array.isArray(app.companies) ? (app.companies as Company[]) : [];
+}
+
+/** The first type whose id is the report's type id (a number and its digit text match). */
+export function chosenType(h: Hint): WizardType | undefined {
+  if (!isSet(h.typeId)) return undefined;
+  return wizardTypes().find((t) => String(t.id) === String(h.typeId));
+}
+
+// The per-type contact requirements of the last successful startup or location-data answer;
+// missing until the first one.
+type WithContactFields = { type_contact_fields?: TypeContactFields[] };
+
+export function typeContactFields(): TypeContactFields[] | undefined {
+  const list = (app as unknown as WithContactFields).type_contact_fields;
+  return Array.isArray(list) ? list : undefined;
+}
+
+export function setTypeContactFields(list: TypeContactFields[]): void {
+  (app as unknown as WithContactFields).type_contact_fields = list;
 }

@@ -1,3 +1,536 @@
-import { stepScreen } from './frame';
+// The position map (screen `map`): the citizen drags and zooms the map until the crosshair lies
+// where the problem is, helped by the address line, the centre-on-my-position button and the
+// address search; the next button writes the report's position and asks the server for the types
+// and receivers of that place (the location data).
+//
+// The report's position is a record of its own: this screen writes `data.position` of `app`
+// (creating it when missing) and never the device's `current_position`. On accepting, the old
+// address of the position is dropped, and an address lookup answer is written only while the
+// position it was asked for is still the one accepted last. The centre button's kind (a device
+// fix) is set after the end of the move it causes, so that move end cannot turn it into a map
+// position. Timers end with the screen.
+import type OlMap from 'ol/Map';
+import View from 'ol/View';
+import DragPan from 'ol/interaction/DragPan';
+import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
+import KeyboardPan from 'ol/interaction/KeyboardPan';
+import KeyboardZoom from 'ol/interaction/KeyboardZoom';
+import { $config, app, str, type ScreenGlobals } from '../app';
+import type { Coordinates } from '../platform';
+import { bindTap, byId, show } from '../app/dom';
+import { ajax } from '../app/http';
+import { platform } from '../platform';
+import { LOCATION_DATA_QUERY, LOCATION_DATA_QUERY_ENDING, queryString, type StartupAnswer } from '../libs/protocol';
+import { backToStartItem, cancelPageTouchMove, infoItem, isSet, nameMenuButton, showContent } from './frame';
+import {
+  BASE_LAYER_NAMES,
+  MAP_PROJECTION,
+  MIN_ZOOM,
+  RuledPinchZoom,
+  WMS_RESOLUTIONS,
+  baseLayerToggleItem,
+  centreOn,
+  createMap,
+  crosshairPosition,
+  highContrastItemWithCrosshair,
+  kinetic,
+  markBaseLayer,
+  placeCrosshair,
+  readBaseLayerChoice,
+  showBaseLayer,
+  whenLayers,
+  wholeZoom,
+  wmsBaseLayer,
+  type BaseLayerChoice,
+  type Degrees,
+} from './maps/base';
+import { createAddressSearch, type AddressSearch } from './maps/address-search';
+import { startScreenLife, type ScreenLife } from './maps/lifetime';
 
-export default stepScreen('map');
+/** The report's position as this screen writes it. */
+interface MapPosition {
+  pos_type?: number | null;
+  latitude?: number;
+  longitude?: number;
+  accuracy?: number;
+  altitude?: number | null;
+  altitudeAccuracy?: number | null;
+  heading?: number | null;
+  speed?: number | null;
+  /** The zoom at which a map position was chosen; null for a device fix. */
+  zoom?: number | null;
+  address?: unknown;
+  [member: string]: unknown;
+}
+
+interface Report {
+  position?: MapPosition | null;
+  featurePoint?: unknown;
+  [member: string]: unknown;
+}
+
+const START_TO_INTERACTION_MS = 250;
+const ADDRESS_LOOKUP_DELAY_MS = 2000;
+const SEARCH_PANEL_DELAY_MS = 100;
+/** The address line's distance below the top of the map. */
+const ADDRESS_LINE_TOP = 8;
+
+// Counts acceptances over every showing of the screen: an address answer belongs to the
+// acceptance that asked for it, and only the last one may write.
+let acceptance = 0;
+
+const report = (): Report => app.data as Report;
+const hasCoordinates = (p: MapPosition | null | undefined): p is MapPosition & Degrees =>
+  !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
+
+export default function install(globals: ScreenGlobals): void {
+  // Module state, fresh at every load of the screen.
+  let map: OlMap | null = null;
+  let life: ScreenLife | null = null;
+  let search: AddressSearch | null = null;
+  let panningZooming = false;
+  let showMapInfo = true;
+  let positionType: number | null = null;
+  let recenterPosition: Coordinates | null = null;
+  let used_default_location = false;
+  let adrLookUpTimeOutRef: number | null = null;
+  /** A move has started since the move handlers were registered and has not ended yet. */
+  let moving = false;
+  /** The kind the centre button sets once the move it caused has ended. */
+  let recentreKind: number | null = null;
+  let interactive = false;
+  let addressSlide = 0;
+  /** The location-data request is under way (a key press gets past the busy indicator). */
+  let loadingLocationData = false;
+
+  const el = {
+    page: () => byId('page'),
+    map: () => byId('map'),
+    crosshair: () => byId('crosshair'),
+    address: () => byId('mapaddress'),
+    addressText: () => byId('mapaddress_text'),
+    info: () => byId('mapinfo'),
+  };
+
+  function view(): View {
+    if (!map) throw new Error('The map is not made yet');
+    return map.getView();
+  }
+
+  // ---- the address line ----
+
+  function showAddressLine(street: string, streetno: string): void {
+    const text = el.addressText();
+    if (text) text.textContent = `${street} ${streetno}`;
+    const line = el.address();
+    if (line) {
+      line.dataset.shown = 'true';
+      line.style.transform = 'translate(-50%, 0)';
+    }
+  }
+
+  function hideAddressLine(empty: boolean): void {
+    const line = el.address();
+    if (line) {
+      line.dataset.shown = 'false';
+      line.style.transform = `translate(-50%, ${-addressSlide}px)`;
+    }
+    if (empty) {
+      const text = el.addressText();
+      if (text) text.textContent = '';
+    }
+  }
+
+  /** Shows the address at a point when one with a street is found; `onFailure` when none is. */
+  function lookUpAddressLine(at: Degrees, onFailure?: () => void): void {
+    app.updateAddressFromCoord(
+      at.latitude,
+      at.longitude,
+      () => {
+        const found = app.current_address;
+        if (life?.alive() && found && found.street) showAddressLine(found.street, found.streetno);
+      },
+      () => {
+        if (life?.alive()) onFailure?.();
+      },
+    );
+  }
+
+  // ---- moves ----
+
+  function onMoveStart(): void {
+    moving = true;
+    panningZooming = true;
+    hideAddressLine(false);
+  }
+
+  function onMoveEnd(): void {
+    // The end of a move that began before the handlers were registered (the start step's
+    // centring) is not the citizen's.
+    if (!moving) return;
+    moving = false;
+    moveEnded();
+  }
+
+  function moveEnded(): void {
+    panningZooming = false;
+    let centre: Degrees | null = null;
+    try {
+      centre = crosshairPosition(map!, el.map()!);
+    } catch (error) {
+      app.log('No map centre', error);
+    }
+    if (centre && life) {
+      const at = centre;
+      life.clear(adrLookUpTimeOutRef);
+      adrLookUpTimeOutRef = life.timeout(() => {
+        adrLookUpTimeOutRef = null;
+        if (!panningZooming) lookUpAddressLine(at, () => hideAddressLine(true));
+      }, ADDRESS_LOOKUP_DELAY_MS);
+    }
+    if (showMapInfo) {
+      showMapInfo = false;
+      const info = el.info();
+      if (info) info.style.opacity = '0';
+    }
+    positionType = app.POSITION_TYPE_MAP;
+    if (recentreKind !== null) {
+      positionType = recentreKind;
+      recentreKind = null;
+    }
+  }
+
+  /** Centres the map for the centre button; `kind` is the position kind once the move has ended. */
+  function recentre(longitude: number, latitude: number, zoom: number | undefined, kind: number): void {
+    const v = view();
+    const before = v.getCenter();
+    const beforeZoom = v.getZoom();
+    try {
+      centreOn(v, longitude, latitude, zoom);
+    } catch (error) {
+      app.log('Could not centre the map', error);
+      return;
+    }
+    const after = v.getCenter();
+    const moved = !before || !after || before.some((c, i) => Math.abs(c - after[i]) > 1e-6) || beforeZoom !== v.getZoom();
+    if (moved) {
+      recentreKind = kind;
+    } else {
+      // The map stands there already: no move will end, so the handling runs now.
+      moveEnded();
+      positionType = kind;
+    }
+  }
+
+  function onCentreButton(): void {
+    const fix = app.current_position;
+    recenterPosition = fix ? { ...fix } : null;
+    if (fix) recentre(fix.longitude, fix.latitude, undefined, app.POSITION_TYPE_GPS);
+    else recentre(app.LOCATION_DEFAULT.longitude, app.LOCATION_DEFAULT.latitude, app.DEFAULT_NOPOSITION_ZOOMLEVEL, app.POSITION_TYPE_MAP);
+  }
+
+  // ---- accepting ----
+
+  function getMapPosition(): void {
+    try {
+      const hint = report();
+      let position = hint.position;
+      // A record of its own: never the device's fix object itself.
+      if (!position || position === (app.current_position as unknown)) {
+        position = position ? { ...position } : {};
+        hint.position = position;
+      }
+      if (positionType === app.POSITION_TYPE_GPS && recenterPosition) {
+        const fix = recenterPosition;
+        Object.assign(position, {
+          pos_type: app.POSITION_TYPE_GPS,
+          latitude: fix.latitude,
+          longitude: fix.longitude,
+          accuracy: fix.accuracy,
+          altitude: fix.altitude,
+          altitudeAccuracy: fix.altitudeAccuracy,
+          heading: fix.heading,
+          speed: fix.speed,
+          zoom: null,
+        });
+      } else if (positionType === app.POSITION_TYPE_MAP) {
+        const at = crosshairPosition(map!, el.map()!);
+        Object.assign(position, {
+          pos_type: app.POSITION_TYPE_MAP,
+          latitude: at.latitude,
+          longitude: at.longitude,
+          accuracy: 0,
+          altitude: null,
+          altitudeAccuracy: null,
+          heading: null,
+          speed: null,
+          zoom: wholeZoom(view()),
+        });
+      }
+      delete hint.featurePoint;
+      delete position.address;
+      const mine = ++acceptance;
+      const accepted = position;
+      if (hasCoordinates(accepted)) {
+        const { latitude, longitude } = accepted;
+        app.updateAddressFromCoord(latitude, longitude, () => {
+          const stillAccepted = mine === acceptance && report().position === accepted && accepted.latitude === latitude && accepted.longitude === longitude;
+          if (stillAccepted && app.current_address) accepted.address = { ...app.current_address };
+        });
+      }
+    } catch (error) {
+      app.log('The position could not be taken from the map', error);
+    }
+  }
+
+  function locationDataUrl(position: MapPosition): string {
+    const values: Record<(typeof LOCATION_DATA_QUERY)[number], string | number> = {
+      longitude: String(position.longitude),
+      latitude: String(position.latitude),
+      device_os: app.getPlatformName(),
+      app_version: app.VERSION,
+      screen_width: app.physical_width,
+      screen_height: app.physical_height,
+    };
+    return app.SERVER_URL + app.SUFFIX_DADADERURE_SERVICE + queryString(LOCATION_DATA_QUERY.map((name) => [name, values[name]] as const)) + LOCATION_DATA_QUERY_ENDING;
+  }
+
+  function loadLocationData(continuation: () => void): void {
+    // The answer may come after the screen was left (the back key is not covered by the busy
+    // indicator): its data still counts, but the wizard is not moved on from another screen.
+    const screen = life;
+    const goOn = () => {
+      if (screen?.alive()) continuation();
+    };
+    const settle = () => {
+      loadingLocationData = false;
+      app.setLoader(false);
+    };
+    const retry = () => {
+      if (!screen?.alive()) return;
+      platform.dialogs.confirm(
+        str('lblUnabelToRetrieveDataForTheSelectedPositionPressYesToTryAgainOrNoToLoadTheNationwideCategories'),
+        (button) => {
+          if (button === 2) {
+            loadLocationData(continuation);
+            return;
+          }
+          app.types = $config.settings.default_types;
+          goOn();
+        },
+        app.T('There was an error'),
+        [str('btnNo'), str('btnYes')],
+      );
+    };
+    loadingLocationData = true;
+    app.setLoader(true, str('lblRetrievingDataForTheSelectedPosition'));
+    const position = report().position;
+    if (!position) {
+      settle();
+      retry();
+      return;
+    }
+    ajax<StartupAnswer>(
+      { url: locationDataUrl(position) },
+      (answer) => {
+        settle();
+        if (answer && answer.success === true) {
+          app.companies = answer.companies;
+          app.types = answer.types;
+          (app as unknown as Record<string, unknown>).type_contact_fields = answer.type_contact_fields;
+          goOn();
+        } else {
+          retry();
+        }
+      },
+      () => {
+        settle();
+        retry();
+      },
+    );
+  }
+
+  function onAccept(): void {
+    if (loadingLocationData) return;
+    const zoom = wholeZoom(view());
+    if (zoom !== null && zoom >= app.MINIMUM_ZOOMLEVEL) {
+      getMapPosition();
+      loadLocationData(() => app.forward());
+    } else {
+      platform.dialogs.alert(str('lblYouNeedToZoomFurtherInToGiveMorePrecisePosition'), null, str('titleZoomInCloser'), str('btnOk'));
+    }
+  }
+
+  // ---- layers, menu and buttons ----
+
+  const BASE_NAMES = [BASE_LAYER_NAMES.topographic, BASE_LAYER_NAMES.aerial];
+
+  function addDTKMapLayer(visible: boolean): void {
+    map?.addLayer(wmsBaseLayer('topographic', visible));
+    if (visible && map) showBaseLayer(map, BASE_LAYER_NAMES.topographic, BASE_NAMES);
+  }
+
+  function addSatteliteLayer(visible: boolean): void {
+    map?.addLayer(wmsBaseLayer('aerial', visible));
+    if (visible && map) showBaseLayer(map, BASE_LAYER_NAMES.aerial, BASE_NAMES);
+  }
+
+  function addOsmLayer(visible: boolean): void {
+    addDTKMapLayer(visible);
+  }
+
+  function useBaseLayer(choice: BaseLayerChoice): void {
+    markBaseLayer(el.page(), choice);
+    if (map) showBaseLayer(map, choice === 1 ? BASE_LAYER_NAMES.aerial : BASE_LAYER_NAMES.topographic, BASE_NAMES);
+  }
+
+  const showSearch = () => search?.showSearch();
+  const hideSearch = () => search?.hideSearch();
+  const placeTheCrosshair = () => placeCrosshair(el.crosshair(), el.map());
+
+  function setBtnEvents(): void {
+    bindTap(byId('btn_prev'), () => app.backward());
+    bindTap(byId('mapsearch_btnclose'), () => hideSearch());
+    app.initCommonMoreMenu([
+      backToStartItem(),
+      infoItem(),
+      highContrastItemWithCrosshair(placeTheCrosshair),
+      { text: str('lblSearchAddress'), iconclass: 'icon_search', onClick: () => life?.timeout(showSearch, SEARCH_PANEL_DELAY_MS) },
+      baseLayerToggleItem(useBaseLayer),
+    ]);
+    nameMenuButton();
+  }
+
+  // ---- set-up ----
+
+  function startStep(): void {
+    const position = report().position;
+    let longitude: number;
+    let latitude: number;
+    let zoom: number;
+    if (hasCoordinates(position)) {
+      ({ longitude, latitude } = position);
+      zoom = isSet(position.zoom) ? position.zoom : app.DEFAULT_ZOOMLEVEL;
+    } else {
+      ({ longitude, latitude } = app.LOCATION_DEFAULT);
+      zoom = app.DEFAULT_NOPOSITION_ZOOMLEVEL;
+      used_default_location = true;
+      platform.dialogs.alert(
+        str('lblCouldNotDetermineYourPositionPleaseCheckYourLocationPreferences'),
+        null,
+        app.T('There was an error'),
+        str('btnOk'),
+      );
+    }
+    if (!used_default_location) lookUpAddressLine({ longitude, latitude });
+    try {
+      centreOn(view(), longitude, latitude, zoom);
+    } catch (error) {
+      app.log('Could not centre the map', error);
+    }
+    life?.timeout(interactionStep, START_TO_INTERACTION_MS);
+  }
+
+  function interactionStep(): void {
+    app.setLoader(false);
+    interactive = true;
+    bindTap(byId('btn_centerpos'), onCentreButton);
+    map?.on('movestart', onMoveStart);
+    map?.on('moveend', onMoveEnd);
+    bindTap(byId('btn_next'), onAccept);
+    el.page()?.setAttribute('data-interactive', 'true');
+    const hint = report();
+    const position = hint.position;
+    if (position && !isSet(position.pos_type)) {
+      const own = position === (app.current_position as unknown) ? { ...position } : position;
+      hint.position = own;
+      const info = el.info();
+      if (info) {
+        info.style.display = 'block';
+        info.style.opacity = '1';
+      }
+      own.pos_type = app.POSITION_TYPE_GPS;
+    }
+  }
+
+  function mapInit(): void {
+    const page = el.page();
+    const mapElement = el.map();
+    if (!mapElement) return;
+    life = startScreenLife('map', page);
+    const screen = life;
+    app.setLoader(true, str('lblLoadingMap'));
+
+    // Layout from the page metrics: the map takes the top bar's place too.
+    showContent();
+    const line = el.address();
+    show(line);
+    mapElement.style.height = `${app.TOPBAR_HEIGHT + app.CONTENT_AREA_HEIGHT}px`;
+    mapElement.setAttribute('aria-label', app.T('Map'));
+    const panelWidth = app.WIDTH - 2 * app.DEFAULT_MARGIN;
+    const panel = byId('mapsearch');
+    if (panel) panel.style.width = `${panelWidth}px`;
+    const field = byId('mapsearch_field');
+    if (field) {
+      field.style.width = `${panelWidth - 50}px`;
+      field.setAttribute('aria-label', str('lblSearchStreetName'));
+    }
+    byId('mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
+    byId('btn_centerpos')?.setAttribute('aria-label', app.T('My position'));
+    addressSlide = (line?.offsetHeight ?? 0) + ADDRESS_LINE_TOP;
+    hideAddressLine(true);
+
+    cancelPageTouchMove();
+
+    const mapView = new View({
+      projection: MAP_PROJECTION,
+      resolutions: WMS_RESOLUTIONS,
+      zoom: app.DEFAULT_ZOOMLEVEL,
+      minZoom: MIN_ZOOM,
+      constrainResolution: true,
+    });
+    const interactions = [
+      new DragPan({ kinetic: kinetic() }),
+      new RuledPinchZoom(() => {
+        panningZooming = true;
+      }),
+      new MouseWheelZoom(),
+      new KeyboardPan(),
+      new KeyboardZoom(),
+    ];
+    map = createMap(mapElement, mapView, interactions);
+    const made = map;
+    screen.onEnd(() => {
+      if (!interactive) app.setLoader(false);
+      made.setTarget(undefined);
+      made.dispose();
+    });
+
+    whenLayers(made, mapElement, 2, startStep);
+    const choice = readBaseLayerChoice();
+    addOsmLayer(choice === 0);
+    addSatteliteLayer(choice === 1);
+
+    search = createAddressSearch({ life: screen, centre: (x, y, zoom) => centreOn(view(), x, y, zoom) });
+    setBtnEvents();
+    markBaseLayer(page, choice);
+
+    mapElement.style.width = `${app.WIDTH}px`;
+    made.updateSize();
+    placeTheCrosshair();
+  }
+
+  Object.assign(globals, {
+    mapInit,
+    getMapPosition,
+    loadLocationData,
+    addOsmLayer,
+    addDTKMapLayer,
+    addSatteliteLayer,
+    showSearch,
+    hideSearch,
+    setBtnEvents,
+    addressSearch: (text: string) => search?.addressSearch(text),
+    _centerMap: (x: number, y: number) => search?.centerMap(x, y),
+  });
+}

@@ -281,6 +281,9 @@ export interface TypeContactFields {
   fields: Array<{ id: number }>;
 }
 
+/** A required contact field's `id` n names the contact input `contact_field_<n>` (1 name, 2 e-mail, 3 phone). */
+export const CONTACT_FIELD_INPUT_PREFIX = 'contact_field_';
+
 export interface StartupAnswer {
   /** The answer counts only when this is the boolean true. */
   success: boolean;
@@ -330,4 +333,57 @@ export interface ReportUploadAnswer {
 // ---- end of citizen startup data and report upload ----
 
 // ---- Map services: location data, address search, feature links ----
+
+// Location data of the position map (SUFFIX_DADADERURE_SERVICE): GET with these parameters in
+// this order (the startup request's first six, taken from the report's position), then
+// LOCATION_DATA_QUERY_ENDING. Answered with a StartupAnswer. It has a suffix of its own so the
+// server can tell a position chosen on the map from the device's own fix.
+export const LOCATION_DATA_QUERY = ['longitude', 'latitude', 'device_os', 'app_version', 'screen_width', 'screen_height'] as const;
+/** Load mode 2: the data of a position the citizen chose (the startup request sends 1). */
+export const LOCATION_DATA_QUERY_ENDING = '&load_mode=2';
+
+// Address search (SUFFIX_ADDRESS_SEARCH): GET at ADDRESS_SEARCH_PATH followed by the search text
+// as a URI component; the answer is a list of AddressSearchResult.
+export const ADDRESS_SEARCH_PATH = '/search/';
+
+/**
+ * One place the address search found. `type` tells the provider (ADDRESS_PROVIDER_GOOGLEMAPS 1,
+ * ADDRESS_PROVIDER_HEREMAPS 2 of app, any other number the address register), as a number or its
+ * digit text. Provider 1 gives only `place_id` (its position comes from the place details),
+ * every other kind gives `x` and `y`; the providers give `display_text`, the register `name`,
+ * `addition` and `locality`.
+ */
+export interface AddressSearchResult {
+  type: number | string;
+  display_text?: string;
+  /** Street name, or the like. */
+  name?: string;
+  /** House number, or the like; may be missing or null. */
+  addition?: string | null;
+  /** Postcode and town. */
+  locality?: string;
+  place_id?: string;
+  /** Longitude, degrees. */
+  x?: number | string;
+  /** Latitude, degrees. */
+  y?: number | string;
+}
+
+/** A feature link as the type data may also carry it: its shown name beside the overlay's members. */
+export interface NamedFeatureLink extends FeatureLink {
+  linkName?: string;
+}
+
+// The feature-link map's base map: a tile service in the spherical Mercator tile scheme, its three
+// tile addresses used in turn. Before the base map is made, the probe address is asked whether the
+// service answers at all (the answer is not read).
+export const FEATURE_LINK_TILE_URLS = [
+  'https://a.tiles.zuvo.dk/base/{z}/{x}/{y}.png',
+  'https://b.tiles.zuvo.dk/base/{z}/{x}/{y}.png',
+  'https://c.tiles.zuvo.dk/base/{z}/{x}/{y}.png',
+] as const;
+export const FEATURE_LINK_TILE_PROBE = 'https://a.tiles.zuvo.dk/base/0/0/0.png';
+
+/** The WMS request parameter that carries a feature link's `extraParameter`. */
+export const FEATURE_LINK_EXTRA_PARAMETER = 'CQL_FILTER';
 // ---- end of map services ----

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createStandIn, DEMO_LOGIN, type StandIn } from '../../server/standin';
 import type { TestPlatformSettings, DialogSnapshot } from '../../src/platform/double';
 import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
+import { FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
 import { launchChromium } from './chromium';
 
 export const PHONE = { width: 360, height: 640 };
@@ -14,6 +15,8 @@ export const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983, accuracy: 
 export const ANDORRA = { latitude: 42.545517, longitude: 1.583569, accuracy: 8 };
 
 const FIXTURES = resolve(import.meta.dirname, 'fixtures');
+/** Hosts of the feature-link map's tile service; its tiles are answered like the WMS images. */
+const TILE_HOSTS = new Set(FEATURE_LINK_TILE_URLS.map((template) => new URL(template).host));
 
 export interface Environment {
   standIn: StandIn;
@@ -65,6 +68,11 @@ export interface AppPage {
   login(options?: { remember?: boolean; username?: string; password?: string }): Promise<void>;
   /** Fires a lifecycle event of the device: pause, resume or the back key. */
   fire(event: 'pause' | 'resume' | 'backbutton'): Promise<void>;
+  /** Addresses of the outside map requests (WMS images and the tile service), oldest first. */
+  mapRequests(): string[];
+  clearMapRequests(): void;
+  /** Outside map requests whose address matches get no answer; null answers them all again. */
+  refuseMapRequests(pattern: RegExp | null): void;
   close(): Promise<void>;
 }
 
@@ -79,10 +87,16 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const origin = new URL(env.base).origin;
+  const mapRequests: string[] = [];
+  let refusedMaps: RegExp | null = null;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.origin === origin) return route.continue();
-    if (url.pathname.includes('/wms')) return route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(FIXTURES, 'tile.png')) });
+    if (url.pathname.includes('/wms') || TILE_HOSTS.has(url.host)) {
+      mapRequests.push(url.href);
+      if (refusedMaps?.test(url.href)) return route.abort('connectionrefused');
+      return route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(FIXTURES, 'tile.png')) });
+    }
     return route.abort('blockedbyclient');
   });
   await context.addInitScript(
@@ -149,6 +163,13 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
       await page.locator('#loginbox').waitFor({ state: 'hidden' });
     },
     fire: (event) => page.evaluate((e) => (window as unknown as { appDouble: { fire(x: string): void } }).appDouble.fire(e), event),
+    mapRequests: () => [...mapRequests],
+    clearMapRequests: () => {
+      mapRequests.length = 0;
+    },
+    refuseMapRequests: (pattern) => {
+      refusedMaps = pattern;
+    },
     close: () => context.close(),
   };
   return appPage;

@@ -99,15 +99,16 @@ describe('back key', () => {
       (window as unknown as { hookCalls: number[] }).hookCalls = calls;
       g.HWPageHandler = (state: number, fallback: () => void) => {
         calls.push(state);
-        if (state === 4) fallback();
+        if (state === 3) fallback();
       };
     });
     await back(app);
     expect(await app.value('progress')).toBe(2);
-    await goTo(app, 2); // onto screens whose modules define no hook
-    await back(app);
+    await goTo(app, 1); // onto a screen whose module defines no hook
     await app.screen('type', 'regular');
-    expect(await app.page.evaluate(() => (window as unknown as { hookCalls: number[] }).hookCalls)).toEqual([2, 4]);
+    await back(app);
+    await app.screen('map', 'regular');
+    expect(await app.page.evaluate(() => (window as unknown as { hookCalls: number[] }).hookCalls)).toEqual([2, 3]);
     await app.close();
   });
 

@@ -224,10 +224,12 @@ describe('more-menu, high contrast and help', () => {
       w.clicks = [];
       w.inits = [];
       const item = (text: string) => ({ text, iconclass: 'icon_help', onClick: (i: number, s: string) => w.clicks.push([text, i, s]), onInit: (i: number, s: string, p: number) => w.inits.push([i, s, p]) });
-      const button = document.createElement('button');
-      button.id = 'btn_common_more_menu';
-      button.textContent = 'menu';
-      document.getElementById('page_content')!.append(button);
+      if (!document.getElementById('btn_common_more_menu')) {
+        const button = document.createElement('button');
+        button.id = 'btn_common_more_menu';
+        button.textContent = 'menu';
+        document.getElementById('page_content')!.append(button);
+      }
       w.appUnderTest.initCommonMoreMenu([item('<img src=x onerror=alert(1)>'), item('b'), item('c')], 'Layers <b>1</b>', [item('d'), item('e')]);
       w.appUnderTest.initCommonMoreMenu([item('<img src=x onerror=alert(1)>'), item('b'), item('c')], 'Layers <b>1</b>', [item('d'), item('e')]);
     });

@@ -1,0 +1,63 @@
+// Citizen report upload: one multipart request with the report's text fields and its photo in
+// the photo part. Every field and the photo's bytes are kept as received. The answer's success
+// flag is true, or the text "true" while a test switches the answer so.
+
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { REPORT_UPLOAD, SERVICE_SUFFIX, type ReportUploadAnswer } from '../../src/libs/protocol';
+import { errorBody, servicePath, type RouteContext } from './context';
+
+/** The fields every report carries, present even when empty; the feature point's two are optional. */
+export const ALWAYS_SENT = REPORT_UPLOAD.fields.filter((f) => f !== 'feature_longitude' && f !== 'feature_latitude');
+
+interface ReceivedFile {
+  field: string;
+  fileName: string;
+  mimeType: string;
+  bytes: Buffer;
+}
+
+export default async function registerReportUpload(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const path = servicePath(SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE);
+  const fileLimit = app.initialConfig.bodyLimit;
+
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!request.isMultipart()) return reply.code(400).send(errorBody('expected a multipart/form-data body'));
+    // No prototype, so a field named "__proto__" is kept like any other; a repeated field keeps its last value.
+    const fields: Record<string, string> = Object.create(null) as Record<string, string>;
+    const files: ReceivedFile[] = [];
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        files.push({ field: part.fieldname, fileName: part.filename, mimeType: part.mimetype, bytes: await part.toBuffer() });
+      } else {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+      }
+    }
+    const logged: Record<string, unknown> = { ...fields };
+    for (const f of files) logged[f.field] = { filename: f.fileName, mimeType: f.mimeType, size: f.bytes.length };
+    ctx.logBody(request, { kind: 'json', value: logged });
+
+    if (files.some((f) => f.field !== REPORT_UPLOAD.filePart) || files.length > 1) {
+      return reply.code(400).send(errorBody(`expected at most one file, in the part "${REPORT_UPLOAD.filePart}"`));
+    }
+    const missing = ALWAYS_SENT.filter((name) => !Object.hasOwn(fields, name));
+    if (missing.length > 0) return reply.code(400).send(errorBody(`missing fields: ${missing.join(', ')}`));
+    if (Object.hasOwn(fields, 'feature_longitude') !== Object.hasOwn(fields, 'feature_latitude')) {
+      return reply.code(400).send(errorBody('the feature point needs both feature_longitude and feature_latitude'));
+    }
+
+    const [photo] = files;
+    const id = ctx.store.addCitizenReport({
+      fields: { ...fields },
+      photo: photo ? { fileName: photo.fileName, mimeType: photo.mimeType, bytes: photo.bytes } : null,
+      at: Date.now(),
+    });
+    const received: ReportUploadAnswer = { success: true, id };
+    return reply.send(ctx.store.getFixture('reportAnswer') === 'text-true' ? { ...received, success: 'true' } : received);
+  };
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: fileLimit }, throwFileSizeLimit: true });
+    scope.post(path, handler);
+  });
+}

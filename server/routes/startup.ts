@@ -1,0 +1,53 @@
+// Citizen startup data: the report types, receivers and contact requirements of the area that
+// holds the device's position. Areas are lon/lat boxes of the startup fixture; a position in no
+// area gets an answer without data (success false), as a server with nothing for the place does.
+
+import type { FastifyInstance } from 'fastify';
+import { SERVICE_SUFFIX, STARTUP_QUERY, type ServerHintType, type StartupAnswer } from '../../src/libs/protocol';
+import type { StartupArea, StartupFixture } from '../fixtures';
+import type { QueryValues } from '../store';
+import { readCoordinate } from './bounds';
+import { errorBody, servicePath, type RouteContext } from './context';
+
+const [LONGITUDE, LATITUDE] = STARTUP_QUERY;
+
+/** The first area whose box holds the point (edges included). */
+export function areaAt(fixture: StartupFixture, longitude: number, latitude: number): StartupArea | null {
+  return (
+    fixture.areas.find(
+      ({ box }) => longitude >= box.west && longitude <= box.east && latitude >= box.south && latitude <= box.north,
+    ) ?? null
+  );
+}
+
+/** The area's answer: each type carries the kind, level and address of its receivers. */
+export function startupAnswer(area: StartupArea | null): StartupAnswer {
+  if (!area) return { success: false, companies: [], types: [], type_contact_fields: [], logo_mode: 0 };
+  const byId = new Map(area.companies.map((c) => [c.id, c]));
+  const types: ServerHintType[] = area.types.map((t) => ({
+    ...t,
+    companies: t.companies.map((id) => {
+      const c = byId.get(id)!;
+      return { id, name: c.name, type: c.type, subscription_level: c.subscription_level, email: c.email };
+    }),
+  }));
+  return {
+    success: true,
+    companies: area.companies,
+    types,
+    type_contact_fields: area.type_contact_fields,
+    logo_mode: area.logo_mode,
+  };
+}
+
+export default function registerStartup(app: FastifyInstance, ctx: RouteContext): void {
+  app.get(servicePath(SERVICE_SUFFIX.SUFFIX_STARTUP_SERVICE), async (request, reply) => {
+    const query = request.query as QueryValues;
+    const longitude = readCoordinate(query[LONGITUDE]);
+    const latitude = readCoordinate(query[LATITUDE]);
+    if (longitude === null || latitude === null) {
+      return reply.code(400).send(errorBody(`${LONGITUDE} and ${LATITUDE} must be decimal numbers`));
+    }
+    return reply.send(startupAnswer(areaAt(ctx.store.getFixture('startup'), longitude, latitude)));
+  });
+}

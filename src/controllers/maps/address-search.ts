@@ -1,0 +1,147 @@
+// The address search of a map's search panel: the panel itself (field, close button, result list
+// over a dimmed map), the request to the address service, the result rows, and the centring of
+// the map on the place that is tapped. At most one request is under way; keys released meanwhile
+// start nothing.
+import { app } from '../../app';
+import { bindTap, byId, hide, show, showDimmed } from '../../app/dom';
+import { ajax } from '../../app/http';
+import type { Scroller } from '../../libs/scroller';
+import { ADDRESS_SEARCH_PATH, type AddressSearchResult } from '../../libs/protocol';
+import { listScroller } from '../frame';
+import type { ScreenLife } from './lifetime';
+
+/** Fewer characters than this start no search. */
+export const MIN_SEARCH_LENGTH = 3;
+
+/** Google-style places carry only an id: their position is fetched through the place details. */
+const placeDetailsKind = (): number => app.ADDRESS_PROVIDER_GOOGLEMAPS;
+
+const kindOf = (value: unknown): number => parseInt(String(value ?? ''), 10);
+
+/** The shown text of a result: the providers' whole text, else name, addition and locality. */
+export function resultText(result: AddressSearchResult): string {
+  const kind = kindOf(result.type);
+  if (kind === app.ADDRESS_PROVIDER_GOOGLEMAPS || kind === app.ADDRESS_PROVIDER_HEREMAPS) return String(result.display_text ?? '');
+  const addition = result.addition === undefined || result.addition === null ? '' : ` ${result.addition}`;
+  return `${result.name ?? ''}${addition}, ${result.locality ?? ''}`;
+}
+
+export const searchUrl = (text: string): string => app.SERVER_URL + app.SUFFIX_ADDRESS_SEARCH + ADDRESS_SEARCH_PATH + encodeURIComponent(text);
+
+export interface AddressSearch {
+  showSearch(): void;
+  hideSearch(): void;
+  addressSearch(text: string): void;
+  /** Centres the map on a point in degrees at the search zoom, 0 ms later. */
+  centerMap(x: number, y: number): void;
+}
+
+export interface AddressSearchOptions {
+  life: ScreenLife;
+  /** Moves the map; may throw for a point the map refuses. */
+  centre: (longitude: number, latitude: number, zoom: number) => void;
+}
+
+export function createAddressSearch({ life, centre }: AddressSearchOptions): AddressSearch {
+  const panel = byId('mapsearch');
+  const field = byId<HTMLInputElement>('mapsearch_field');
+  const layer = byId('disablelayerSearch');
+  const list = byId('mapsearch_list');
+  const inner = byId('mapsearch_list_inner');
+  let performingSearch = false;
+  let myScroll: Scroller | null = null;
+
+  const centerMap = (x: number, y: number) => {
+    life.timeout(() => {
+      try {
+        centre(x, y, app.DEFAULT_ZOOMLEVEL);
+      } catch {
+        // a point the map cannot show leaves it where it was
+      }
+    }, 0);
+  };
+
+  const onLayerTap = () => hideSearch();
+
+  function showSearch(): void {
+    if (field) field.value = '';
+    const info = byId('mapinfo');
+    if (info) info.style.opacity = '0';
+    show(panel);
+    showDimmed(layer);
+    layer?.removeEventListener('click', onLayerTap);
+    layer?.addEventListener('click', onLayerTap);
+    field?.focus();
+  }
+
+  function hideSearch(): void {
+    layer?.removeEventListener('click', onLayerTap);
+    // A keyboard user goes on from the map, not from the top of the page.
+    const hadFocus = !!panel && panel.contains(document.activeElement);
+    field?.blur();
+    if (hadFocus) byId('map')?.focus({ preventScroll: true });
+    hide(panel);
+    hide(layer);
+    hide(list);
+  }
+
+  function showResults(results: AddressSearchResult[]): void {
+    inner?.replaceChildren();
+    myScroll?.destroy();
+    if (results.length > 0) show(list);
+    else hide(list);
+    const answer = { picked: false };
+    results.forEach((result, index) => {
+      const row = document.createElement('button');
+      row.type = 'button';
+      row.className = 'mapsearch_item';
+      row.dataset.index = String(index);
+      row.dataset.kind = String(result.type ?? '');
+      row.dataset.placeId = String(result.place_id ?? '');
+      row.textContent = resultText(result);
+      bindTap(row, () => {
+        if (!app.globalDebounce()) return;
+        if (!answer.picked) {
+          if (kindOf(row.dataset.kind) === placeDetailsKind()) {
+            const placeId = row.dataset.placeId ?? '';
+            app.getPlacesDetails(placeId, (x, y) => centerMap(x, y), () => app.log('No place details for', placeId));
+          } else {
+            centerMap(Number(result.x), Number(result.y));
+          }
+          answer.picked = true;
+        }
+        hideSearch();
+      });
+      inner?.append(row);
+    });
+    myScroll = listScroller(list, 100);
+  }
+
+  function addressSearch(text: string): void {
+    if (performingSearch) return;
+    performingSearch = true;
+    ajax<unknown>(
+      { url: searchUrl(text) },
+      (answer) => {
+        try {
+          showResults(Array.isArray(answer) ? (answer as AddressSearchResult[]) : []);
+        } finally {
+          performingSearch = false;
+        }
+      },
+      () => {
+        performingSearch = false;
+      },
+    );
+  }
+
+  field?.addEventListener('keyup', (ev) => {
+    if (ev.key === 'Escape') {
+      hideSearch();
+      return;
+    }
+    if (field.value.length >= MIN_SEARCH_LENGTH) addressSearch(field.value);
+  });
+
+  return { showSearch, hideSearch, addressSearch, centerMap };
+}
