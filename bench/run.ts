@@ -86,7 +86,6 @@ async function photoScaling(browser: Browser, base: string): Promise<{ decodeMs:
     }
     const photo = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
     const double = (window as unknown as { appDouble: { scalePicture(b: Blob, o: object): Promise<Blob> } }).appDouble;
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const decode: number[] = [];
     const scale: number[] = [];
     let out: Blob | null = null;
@@ -101,10 +100,10 @@ async function photoScaling(browser: Browser, base: string): Promise<{ decodeMs:
     const bitmap = await createImageBitmap(out!);
     const size = `${bitmap.width}×${bitmap.height}, ${(out!.size / 1024).toFixed(0)} KB`;
     bitmap.close();
-    return { decodeMs: median(decode), scaleMs: median(scale), out: size };
+    return { decode, scale, out: size };
   });
   await context.close();
-  return result;
+  return { decodeMs: median(result.decode), scaleMs: median(result.scale), out: result.out };
 }
 
 /** Script and style (gzip) loaded from navigation until the position map takes taps. */
