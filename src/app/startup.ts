@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { byId } from './dom';
 import { str } from './resources';
 import { ajax } from './http';
-import { setDocumentTouchMoveHandler } from './touch';
+import { cancelPageTouchMove } from './touch';
 
 /** Type name of the position event. */
 export const POSITION_EVENT = 'zuvo:gpstick';
@@ -16,7 +16,7 @@ export function bindEvents(): void {
 }
 
 export function onDeviceReady(): void {
-  setDocumentTouchMoveHandler((ev) => ev.preventDefault());
+  cancelPageTouchMove();
   app.platformGeolocation = platform.geolocation;
   app.log('Device ready');
   app.startGPSWatcher();

@@ -4,7 +4,6 @@ import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import type { MoreMenuItem } from '../app/menu';
 import type { RegistrationPosition } from '../app/core';
-import { setDocumentTouchMoveHandler } from '../app/touch';
 import { platform } from '../platform';
 import { createScroller, type Scroller, type ScrollerOptions } from '../libs/scroller';
 import type { Company, ServerHintType, TypeContactFields } from '../libs/protocol';
@@ -114,25 +113,7 @@ export function showTopBar(): void {
   if (bar) bar.style.visibility = 'visible';
 }
 
-// Cancels the page's own dragging on touch devices. A drag that starts inside something that
-// scrolls by itself (a list scroller, a text field) keeps its default, so lists and fields
-// still scroll; only touchmove is cancelled, so taps and typing are never affected.
-function scrollsByItself(target: EventTarget | null): boolean {
-  for (let el = target instanceof Element ? target : null; el && el !== document.body; el = el.parentElement) {
-    if (el instanceof HTMLTextAreaElement) return true;
-    if (el instanceof HTMLElement && el.scrollHeight > el.clientHeight) {
-      const overflow = getComputedStyle(el).overflowY;
-      if (overflow === 'auto' || overflow === 'scroll') return true;
-    }
-  }
-  return false;
-}
-
-export function cancelPageTouchMove(): void {
-  setDocumentTouchMoveHandler((ev) => {
-    if (ev.cancelable && !scrollsByItself(ev.target)) ev.preventDefault();
-  });
-}
+export { cancelPageTouchMove } from '../app/touch';
 
 /**
  * An image address from the server that an <img> may show: http(s), a blob of the app, or an
