@@ -61,18 +61,18 @@ export async function loadModuleNames(path: string): Promise<boolean> {
   }
 }
 
-async function loadScreen(spec: LoadSpec): Promise<void> {
+async function loadScreen(screen: LoadSpec): Promise<void> {
   const control = byId('control');
   if (control) control.replaceChildren();
-  const path = `${spec.folder}${spec.name}`;
+  const path = `${screen.folder}${screen.name}`;
   await loadPageInto(path, byId('content_area'));
   app.localizePage();
-  if (spec.progress !== undefined) app.progress = spec.progress;
+  if (screen.progress !== undefined) app.progress = screen.progress;
   adjustPageForPlatform();
   if (!(await loadModuleNames(path))) return;
-  if (spec.title !== undefined) app.setTitle(spec.title);
-  const fnName = spec.name === 'usersettings' ? 'userSettingsInit' : `${spec.name}Init`;
-  setTimeout(() => spec.start(globals[fnName as `${string}Init`]), 10);
+  if (screen.title !== undefined) app.setTitle(screen.title);
+  const fnName = screen.name === 'usersettings' ? 'userSettingsInit' : `${screen.name}Init`;
+  setTimeout(() => screen.start(globals[fnName as `${string}Init`]), 10);
 }
 
 export function showView(name: string, params?: Record<string, unknown> | false | null): void {
