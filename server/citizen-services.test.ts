@@ -1,8 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   REPORT_UPLOAD,
   SERVICE_ROOT,
@@ -12,27 +9,12 @@ import {
   type StartupAnswer,
 } from '../src/libs/protocol';
 import { checkStartup, loadDefaultFixtures } from './fixtures';
-import { createStandIn, type StandIn } from './standin';
+import { useStandIn } from './test-standin';
 
 const STARTUP = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_STARTUP_SERVICE;
 const UPLOAD = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE;
 
-let tmp: string;
-let s: StandIn;
-
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'standin-citizen-'));
-  mkdirSync(join(tmp, 'dist'), { recursive: true });
-  writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-  s = await createStandIn({ distDir: join(tmp, 'dist') });
-});
-
-afterAll(async () => {
-  await s?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
-beforeEach(() => s.control.reset());
+const standIn = useStandIn('citizen');
 
 /** The startup request as the start screen sends it. */
 function startupUrl(longitude: number | string, latitude: number | string): string {
@@ -50,11 +32,11 @@ function startupUrl(longitude: number | string, latitude: number | string): stri
 }
 
 async function startup(longitude: number | string, latitude: number | string) {
-  return s.app.inject({ method: 'GET', url: startupUrl(longitude, latitude) });
+  return standIn().app.inject({ method: 'GET', url: startupUrl(longitude, latitude) });
 }
 
 const centreOf = (name: string) => {
-  const { box } = s.control.startupAreas().find((a) => a.name === name)!;
+  const { box } = standIn().control.startupAreas().find((a) => a.name === name)!;
   return { longitude: (box.west + box.east) / 2, latitude: (box.south + box.north) / 2 };
 };
 
@@ -97,8 +79,8 @@ describe('citizen startup', () => {
     const vejle = (await startup(9.53, 55.71)).json<StartupAnswer>();
     expect(vejle).toEqual({ success: false, companies: [], types: [], type_contact_fields: [], logo_mode: 0 });
     expect((await startup('', 55.7)).statusCode).toBe(400);
-    expect((await s.app.inject({ method: 'GET', url: `${STARTUP}?latitude=55.7` })).statusCode).toBe(400);
-    expect(s.control.requests({ path: SERVICE_SUFFIX.SUFFIX_STARTUP_SERVICE })).toHaveLength(3);
+    expect((await standIn().app.inject({ method: 'GET', url: `${STARTUP}?latitude=55.7` })).statusCode).toBe(400);
+    expect(standIn().control.requests({ path: SERVICE_SUFFIX.SUFFIX_STARTUP_SERVICE })).toHaveLength(3);
   });
 
   it('refuses startup areas whose types name receivers the area lacks', () => {
@@ -130,7 +112,7 @@ async function upload(fields: Record<string, string>, files: FilePart[]) {
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const f of files) form.append(f.part, new Blob([new Uint8Array(f.bytes)], { type: REPORT_UPLOAD.mimeType }), f.name ?? REPORT_UPLOAD.fileName);
   const body = new Response(form);
-  return s.app.inject({
+  return standIn().app.inject({
     method: 'POST',
     url: UPLOAD,
     headers: { 'content-type': body.headers.get('content-type')! },
@@ -146,29 +128,29 @@ describe('report upload', () => {
     const fields = reportFields({ feature_longitude: '12.5', feature_latitude: '55.8' });
     const res = await upload(fields, [photo(bytes)]);
     expect(res.statusCode).toBe(200);
-    const [report] = s.control.reports();
+    const [report] = standIn().control.reports();
     expect(res.json()).toEqual({ success: true, id: report.id });
     expect(report.fields).toEqual(fields);
     expect(report.photo).toMatchObject({ fileName: REPORT_UPLOAD.fileName, mimeType: REPORT_UPLOAD.mimeType, size: bytes.length });
     expect(Buffer.compare(report.photo!.bytes, bytes)).toBe(0);
     // the log keeps the fields and only the photo's summary
-    const [logged] = s.control.requests({ path: SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE });
+    const [logged] = standIn().control.requests({ path: SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE });
     expect(logged.body).toMatchObject({ comment: fields.comment, photo: { size: bytes.length } });
   });
 
   it('answers success as the text "true" while switched so, still keeping the report, until reset', async () => {
-    s.control.fixtures.setReportAnswer('text-true');
+    standIn().control.fixtures.setReportAnswer('text-true');
     expect((await upload(reportFields(), [photo()])).json()).toMatchObject({ success: 'true' });
-    expect(s.control.reports()).toHaveLength(1);
-    s.control.reset();
-    expect(s.control.reports()).toHaveLength(0);
+    expect(standIn().control.reports()).toHaveLength(1);
+    standIn().control.reset();
+    expect(standIn().control.reports()).toHaveLength(0);
     expect((await upload(reportFields(), [photo()])).json()).toMatchObject({ success: true });
-    expect(() => s.control.fixtures.setReportAnswer('yes' as never)).toThrow(TypeError);
+    expect(() => standIn().control.fixtures.setReportAnswer('yes' as never)).toThrow(TypeError);
   });
 
   it('keeps a report that came without a photo', async () => {
     expect((await upload(reportFields(), [])).statusCode).toBe(200);
-    expect(s.control.reports()[0].photo).toBeNull();
+    expect(standIn().control.reports()[0].photo).toBeNull();
   });
 
   it.each([
@@ -176,9 +158,9 @@ describe('report upload', () => {
     ['only one coordinate of the feature point', () => upload(reportFields({ feature_longitude: '12.5' }), [photo()])],
     ['the photo in another part', () => upload(reportFields(), [{ part: 'file', bytes: randomBytes(10) }])],
     ['two photos', () => upload(reportFields(), [photo(), photo()])],
-    ['a JSON body', () => s.app.inject({ method: 'POST', url: UPLOAD, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(reportFields()) })],
+    ['a JSON body', () => standIn().app.inject({ method: 'POST', url: UPLOAD, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(reportFields()) })],
   ])('refuses %s and keeps nothing', async (_label, send) => {
     expect((await send()).statusCode).toBe(400);
-    expect(s.control.reports()).toHaveLength(0);
+    expect(standIn().control.reports()).toHaveLength(0);
   });
 });

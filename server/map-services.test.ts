@@ -1,7 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ADDRESS_SEARCH_PATH,
   LOCATION_DATA_QUERY,
@@ -14,27 +11,12 @@ import {
 } from '../src/libs/protocol';
 import { SEARCH_LIMIT, searchPlaces } from './routes/address-search';
 import { loadDefaultFixtures } from './fixtures';
-import { createStandIn, type StandIn } from './standin';
+import { useStandIn } from './test-standin';
 
 const LOCATION_DATA = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_DADADERURE_SERVICE;
 const SEARCH = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_ADDRESS_SEARCH + ADDRESS_SEARCH_PATH;
 
-let tmp: string;
-let s: StandIn;
-
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'standin-maps-'));
-  mkdirSync(join(tmp, 'dist'), { recursive: true });
-  writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-  s = await createStandIn({ distDir: join(tmp, 'dist') });
-});
-
-afterAll(async () => {
-  await s?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
-beforeEach(() => s.control.reset());
+const standIn = useStandIn('maps');
 
 /** The location-data request as the position map sends it. */
 function locationDataUrl(longitude: number | string, latitude: number | string): string {
@@ -43,30 +25,30 @@ function locationDataUrl(longitude: number | string, latitude: number | string):
 }
 
 const search = async (text: string) => {
-  const res = await s.app.inject({ method: 'GET', url: SEARCH + encodeURIComponent(text) });
+  const res = await standIn().app.inject({ method: 'GET', url: SEARCH + encodeURIComponent(text) });
   return { status: res.statusCode, body: res.json() as AddressSearchResult[] };
 };
 
 describe('location data', () => {
   it("answers the startup data of the area holding the chosen position, and no data at sea", async () => {
-    const copenhagen = s.control.startupAreas().find((a) => a.name === 'copenhagen')!;
-    const inside = await s.app.inject({ method: 'GET', url: locationDataUrl(12.55731, 55.68857) });
+    const copenhagen = standIn().control.startupAreas().find((a) => a.name === 'copenhagen')!;
+    const inside = await standIn().app.inject({ method: 'GET', url: locationDataUrl(12.55731, 55.68857) });
     expect(inside.statusCode).toBe(200);
     const answer = inside.json() as StartupAnswer;
     expect(answer.success).toBe(true);
     expect(answer.types.map((t) => t.id)).toEqual(copenhagen.types.map((t) => t.id));
     expect(answer.types.find((t) => (t.featureLinks ?? []).length > 0)).toBeDefined();
 
-    const atSea = (await s.app.inject({ method: 'GET', url: locationDataUrl(11.422407, 56.283081) })).json() as StartupAnswer;
+    const atSea = (await standIn().app.inject({ method: 'GET', url: locationDataUrl(11.422407, 56.283081) })).json() as StartupAnswer;
     expect(atSea).toMatchObject({ success: false, types: [], companies: [] });
-    expect(s.control.requests({ path: 'addressdata' }).map((r) => r.query.load_mode)).toEqual(['2', '2']);
+    expect(standIn().control.requests({ path: 'addressdata' }).map((r) => r.query.load_mode)).toEqual(['2', '2']);
   });
 
   it.each([
     ['no longitude', `${LOCATION_DATA}?latitude=55.7`],
     ['a latitude that is no number', locationDataUrl(12.5, 'north')],
   ])('refuses a request with %s', async (_name, url) => {
-    const res = await s.app.inject({ method: 'GET', url });
+    const res = await standIn().app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('error');
   });

@@ -1,8 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   ADDRESS_PATHS,
   CUSTOM_REPORT_QUERY as Q,
@@ -21,7 +18,8 @@ import {
   type LoginAnswer,
   type RegistrationRecord,
 } from '../src/libs/protocol';
-import { CLERK_LOGIN, createStandIn, DEMO_LOGIN, type StandIn } from './standin';
+import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
+import { useStandIn } from './test-standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
@@ -30,24 +28,11 @@ const REPORTS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVI
 const ADDRESSES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_ADDRESS_SEARCH;
 const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
-let tmp: string;
-let s: StandIn;
+const standIn = useStandIn('pro');
 let demo: string;
 
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'standin-pro-'));
-  mkdirSync(join(tmp, 'dist'), { recursive: true });
-  writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-  s = await createStandIn({ distDir: join(tmp, 'dist') });
-});
-
-afterAll(async () => {
-  await s?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-
 async function logIn(login = DEMO_LOGIN): Promise<string> {
-  const res = await s.app.inject({
+  const res = await standIn().app.inject({
     method: 'POST',
     url: LOGIN,
     headers: { 'content-type': 'application/json' },
@@ -57,8 +42,8 @@ async function logIn(login = DEMO_LOGIN): Promise<string> {
   return res.json<LoginAnswer>().authorization;
 }
 
+// The stand-in is reset before each test; a login follows.
 beforeEach(async () => {
-  s.control.reset();
   demo = await logIn();
 });
 
@@ -85,7 +70,7 @@ async function multipart(fields: Record<string, string>, files: FilePart[]) {
 
 async function upload(fields: Record<string, string>, files: FilePart[], authorization: string | null = demo) {
   const body = await multipart(fields, files);
-  return s.app.inject({
+  return standIn().app.inject({
     method: FILE_UPLOAD.method,
     url: FILES,
     headers: { ...authHeader(authorization), 'content-type': body.contentType },
@@ -103,7 +88,7 @@ async function uploadAfter(previous: string, extra: Record<string, string> = {})
 }
 
 function sendRegistration(body: unknown, id: number | string | null = null, authorization: string | null = demo) {
-  return s.app.inject({
+  return standIn().app.inject({
     method: id === null ? REGISTRATION_CREATE_METHOD : REGISTRATION_UPDATE_METHOD,
     url: id === null ? REGISTRATIONS : `${REGISTRATIONS}/${id}`,
     headers: { ...authHeader(authorization), 'content-type': 'application/json' },
@@ -146,7 +131,7 @@ describe('file upload', () => {
     expect(res.statusCode).toBe(200);
     const { file_reference } = res.json<FileUploadAnswer>();
     expect(file_reference).toMatch(/^f-\d+-[0-9a-f]+$/);
-    const [kept, ...others] = s.control.uploads();
+    const [kept, ...others] = standIn().control.uploads();
     expect(others).toEqual([]);
     expect(kept).toMatchObject({
       fileName: 'hole%20in%20road.jpg',
@@ -161,7 +146,7 @@ describe('file upload', () => {
     expect(kept.bytes.equals(bytes)).toBe(true);
 
     // The log has the text fields and the file's summary, never its bytes.
-    const [logged] = s.control.requests({ path: FILES });
+    const [logged] = standIn().control.requests({ path: FILES });
     expect(logged.body).toEqual({
       ...fields,
       [FILE_UPLOAD.filePart]: { filename: 'hole%20in%20road.jpg', mimeType: 'image/jpeg', size: bytes.length },
@@ -174,7 +159,7 @@ describe('file upload', () => {
     expect(first.statusCode).toBe(200);
     const second = await uploadAfter(first.json<FileUploadAnswer>().file_reference);
 
-    const [big, small] = s.control.uploads();
+    const [big, small] = standIn().control.uploads();
     expect(big.bytes.equals(video)).toBe(true);
     expect(small.previous).toBe(big.fileReference);
     expect(second).not.toBe(big.fileReference);
@@ -182,7 +167,7 @@ describe('file upload', () => {
 
   it('redacts a password field in the log', async () => {
     await uploadAfter('', { password: 'hunter2' });
-    expect(JSON.stringify(s.control.requests({ path: FILES })[0].body)).not.toContain('hunter2');
+    expect(JSON.stringify(standIn().control.requests({ path: FILES })[0].body)).not.toContain('hunter2');
   });
 
   it.each([
@@ -197,10 +182,10 @@ describe('file upload', () => {
     let authorization: string | null = who === 'none' ? null : demo;
     if (who === 'ended') {
       authorization = await logIn();
-      await s.app.inject({ method: LOGOUT_METHOD, url: LOGIN, headers: { authorization } });
+      await standIn().app.inject({ method: LOGOUT_METHOD, url: LOGIN, headers: { authorization } });
     }
     const body = await build();
-    const res = await s.app.inject({
+    const res = await standIn().app.inject({
       method: FILE_UPLOAD.method,
       url: FILES,
       headers: { ...authHeader(authorization), 'content-type': body.contentType },
@@ -208,7 +193,7 @@ describe('file upload', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
-    expect(s.control.uploads()).toEqual([]);
+    expect(standIn().control.uploads()).toEqual([]);
   });
 });
 
@@ -225,8 +210,8 @@ describe('registrations', () => {
 
     expect(answer).toEqual({ id: expect.any(Number), created: expect.stringMatching(ISO_TIME), file_reference: r3 });
     expect(Date.parse(answer.created as string)).toBeGreaterThanOrEqual(before - 1000);
-    expect(s.control.registrations()).toEqual([{ id: answer.id, method: 'create', record, userId: 1, files: [r1, r2, r3] }]);
-    expect(s.control.uploads().map((u) => u.fileReference)).toContain(stray);
+    expect(standIn().control.registrations()).toEqual([{ id: answer.id, method: 'create', record, userId: 1, files: [r1, r2, r3] }]);
+    expect(standIn().control.uploads().map((u) => u.fileReference)).toContain(stray);
   });
 
   it('updates at the id, as an entry of its own, and keeps the creation time', async () => {
@@ -240,7 +225,7 @@ describe('registrations', () => {
 
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ id: created.id, created: created.created, file_reference: added });
-    expect(s.control.registrations()).toEqual([
+    expect(standIn().control.registrations()).toEqual([
       { id: created.id, method: 'create', record: newRecord(''), userId: 1, files: [] },
       { id: created.id, method: 'update', record: update, userId: 2, files: [added] },
     ]);
@@ -251,7 +236,7 @@ describe('registrations', () => {
     delete placeholder[K.fileReference];
     const answer = await createRegistration(placeholder);
     expect(answer.file_reference).toBe('');
-    expect(s.control.registrations()[0].files).toEqual([]);
+    expect(standIn().control.registrations()[0].files).toEqual([]);
   });
 
   it.each([
@@ -273,7 +258,7 @@ describe('registrations', () => {
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
-    expect(s.control.registrations()).toHaveLength(1);
+    expect(standIn().control.registrations()).toHaveLength(1);
   });
 
   it('refuses an update whose ID is not the one in the address', async () => {
@@ -281,11 +266,11 @@ describe('registrations', () => {
     const b = await createRegistration(newRecord(''));
     const res = await sendRegistration([{ ...newRecord(''), [K.id]: b.id }], a.id);
     expect(res.statusCode).toBe(400);
-    expect(s.control.registrations().map((r) => r.method)).toEqual(['create', 'create']);
+    expect(standIn().control.registrations().map((r) => r.method)).toEqual(['create', 'create']);
   });
 
   it('refuses a body that is not JSON', async () => {
-    const res = await s.app.inject({
+    const res = await standIn().app.inject({
       method: REGISTRATION_CREATE_METHOD,
       url: REGISTRATIONS,
       headers: { authorization: demo, 'content-type': 'text/plain' },
@@ -302,18 +287,18 @@ describe('custom reports', () => {
     REPORTS + queryString([[Q.registrationId, id], [Q.reportId, report]]);
   const viewUrl = (handle: string) => REPORTS + queryString([[Q.handle, handle]]);
   const get = (url: string, authorization: string | null = demo) =>
-    s.app.inject({ method: 'GET', url, headers: authHeader(authorization) });
+    standIn().app.inject({ method: 'GET', url, headers: authHeader(authorization) });
 
   it('lists the seeded reports, or none when switched to empty', async () => {
     const reports = (await get(listUrl(1, 'true', 'false'))).json<CustomReportEntry[]>();
     expect(reports).toHaveLength(2);
     for (const r of reports) expect(r).toEqual({ id: expect.any(Number), name: expect.any(String), description: expect.any(String) });
 
-    s.control.fixtures.setReports('empty');
+    standIn().control.fixtures.setReports('empty');
     const empty = await get(listUrl(1));
     expect(empty.statusCode).toBe(200);
     expect(empty.json()).toEqual([]);
-    s.control.reset();
+    standIn().control.reset();
     expect((await get(listUrl(1), await logIn())).json()).toHaveLength(2);
   });
 
@@ -340,7 +325,7 @@ describe('custom reports', () => {
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
 
     // The log keeps the handle's digest only.
-    const logged = s.control.requests({ path: REPORTS }).at(-1)!;
+    const logged = standIn().control.requests({ path: REPORTS }).at(-1)!;
     expect(logged.query[Q.handle]).toBe('sha256:' + createHash('sha256').update(handle).digest('hex'));
   });
 
@@ -358,11 +343,11 @@ describe('custom reports', () => {
       expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
       expect(res.body).toMatch(/^<!doctype html>/i);
     }
-    s.control.fixtures.setReports('no-handle');
+    standIn().control.fixtures.setReports('no-handle');
     const res = await get(prepareUrl(1, 1));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ handle: '' });
-    expect(() => s.control.fixtures.setReports('none' as never)).toThrow(TypeError);
+    expect(() => standIn().control.fixtures.setReports('none' as never)).toThrow(TypeError);
   });
 
   it.each([
@@ -384,7 +369,7 @@ describe('custom reports', () => {
 describe('addresses', () => {
   const reverseUrl = (lat: number | string, lon: number | string) =>
     ADDRESSES + ADDRESS_PATHS.reverse + queryString([[REVERSE_QUERY.longitude, lon], [REVERSE_QUERY.latitude, lat]]);
-  const get = (url: string) => s.app.inject({ method: 'GET', url });
+  const get = (url: string) => standIn().app.inject({ method: 'GET', url });
 
   it.each([
     ['the nearest of two Herlev addresses', 55.7162, 12.4324983, [{ street: 'Herlev Ringvej', streetno: '2', zip: '2730', city: 'Herlev' }]],
@@ -400,9 +385,9 @@ describe('addresses', () => {
   });
 
   it('finds no address while switched to empty, and again after reset', async () => {
-    s.control.fixtures.setReverse('empty');
+    standIn().control.fixtures.setReverse('empty');
     expect((await get(reverseUrl(55.7162, 12.4324983))).json()).toEqual([]);
-    s.control.reset();
+    standIn().control.reset();
     expect((await get(reverseUrl(55.7162, 12.4324983))).json()).toHaveLength(1);
   });
 

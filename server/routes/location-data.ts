@@ -3,22 +3,15 @@
 // startup areas. A position in no area gets the answer without data (success false).
 
 import type { FastifyInstance } from 'fastify';
-import { LOCATION_DATA_QUERY, SERVICE_SUFFIX } from '../../src/libs/protocol';
-import type { QueryValues } from '../store';
-import { readCoordinate } from './bounds';
-import { errorBody, servicePath, type RouteContext } from './context';
-import { areaAt, startupAnswer } from './startup';
+import { LOCATION_DATA_QUERY, STARTUP_QUERY, SERVICE_SUFFIX } from '../../src/libs/protocol';
+import { servicePath, type RouteContext } from './context';
+import { answerAreaData } from './startup';
 
-const [LONGITUDE, LATITUDE] = LOCATION_DATA_QUERY;
+// The location-data request carries the position under the same names as the startup request.
+if (LOCATION_DATA_QUERY[0] !== STARTUP_QUERY[0] || LOCATION_DATA_QUERY[1] !== STARTUP_QUERY[1]) {
+  throw new Error('The location-data request must name its position as the startup request does');
+}
 
 export default function registerLocationData(app: FastifyInstance, ctx: RouteContext): void {
-  app.get(servicePath(SERVICE_SUFFIX.SUFFIX_DADADERURE_SERVICE), async (request, reply) => {
-    const query = request.query as QueryValues;
-    const longitude = readCoordinate(query[LONGITUDE]);
-    const latitude = readCoordinate(query[LATITUDE]);
-    if (longitude === null || latitude === null) {
-      return reply.code(400).send(errorBody(`${LONGITUDE} and ${LATITUDE} must be decimal numbers`));
-    }
-    return reply.send(startupAnswer(areaAt(ctx.store.getFixture('startup'), longitude, latitude)));
-  });
+  app.get(servicePath(SERVICE_SUFFIX.SUFFIX_DADADERURE_SERVICE), answerAreaData(ctx));
 }

@@ -2,7 +2,7 @@
 // holds the device's position. Areas are lon/lat boxes of the startup fixture; a position in no
 // area gets an answer without data (success false), as a server with nothing for the place does.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_SUFFIX, STARTUP_QUERY, type ServerHintType, type StartupAnswer } from '../../src/libs/protocol';
 import type { StartupArea, StartupFixture } from '../fixtures';
 import type { QueryValues } from '../store';
@@ -40,8 +40,9 @@ export function startupAnswer(area: StartupArea | null): StartupAnswer {
   };
 }
 
-export default function registerStartup(app: FastifyInstance, ctx: RouteContext): void {
-  app.get(servicePath(SERVICE_SUFFIX.SUFFIX_STARTUP_SERVICE), async (request, reply) => {
+/** Answers a request that carries a position (the startup and the location-data requests) with the area's data. */
+export function answerAreaData(ctx: RouteContext): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
+  return async (request, reply) => {
     const query = request.query as QueryValues;
     const longitude = readCoordinate(query[LONGITUDE]);
     const latitude = readCoordinate(query[LATITUDE]);
@@ -49,5 +50,9 @@ export default function registerStartup(app: FastifyInstance, ctx: RouteContext)
       return reply.code(400).send(errorBody(`${LONGITUDE} and ${LATITUDE} must be decimal numbers`));
     }
     return reply.send(startupAnswer(areaAt(ctx.store.getFixture('startup'), longitude, latitude)));
-  });
+  };
+}
+
+export default function registerStartup(app: FastifyInstance, ctx: RouteContext): void {
+  app.get(servicePath(SERVICE_SUFFIX.SUFFIX_STARTUP_SERVICE), answerAreaData(ctx));
 }

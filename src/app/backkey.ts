@@ -26,6 +26,18 @@ export function onHWBack(): void {
   else app.defaultHwBackWorkflow();
 }
 
+/** Asks whether to drop the report in progress; button 1 starts a new one. */
+export function confirmNewReport(): void {
+  platform.dialogs.confirm(
+    str('lblYourCurrentHintWillBeCanceled'),
+    (button) => {
+      if (button === 1) app.reset();
+    },
+    str('titleBackToStart'),
+    [str('btnYes'), str('btnNo')],
+  );
+}
+
 export function defaultHwBackWorkflow(): void {
   const last = app.VIEWS.length - 1;
   const p = app.progress;
@@ -35,14 +47,7 @@ export function defaultHwBackWorkflow(): void {
     app.reset();
   } else if (p === 1) {
     if (app.MODE === 0) {
-      platform.dialogs.confirm(
-        str('lblYourCurrentHintWillBeCanceled'),
-        (button) => {
-          if (button === 1) app.reset();
-        },
-        str('titleBackToStart'),
-        [str('btnYes'), str('btnNo')],
-      );
+      confirmNewReport();
     } else {
       app.reset();
     }

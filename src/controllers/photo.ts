@@ -1,5 +1,6 @@
 // The photo step: shows the report's photo; a tap on it replaces the photo with a new one from
 // the same source, after which the wizard goes on to the position map.
+import { confirmNewReport } from '../app/backkey';
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import { platform } from '../platform';
@@ -83,15 +84,7 @@ export default function install(globals: ScreenGlobals): void {
     showContent();
     bindNavigation(
       () => app.forward(),
-      () =>
-        platform.dialogs.confirm(
-          str('lblYourCurrentHintWillBeCanceled'),
-          (button) => {
-            if (button === 1) app.reset();
-          },
-          str('titleBackToStart'),
-          [str('btnYes'), str('btnNo')],
-        ),
+      confirmNewReport,
       false,
     );
     standardMenu({});
