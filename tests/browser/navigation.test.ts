@@ -155,6 +155,19 @@ describe('pause and resume', () => {
   });
 });
 
+describe('resume on the start screen', () => {
+  it('repeats the startup request of the shown start screen', async () => {
+    const env = environment();
+    const app = await started();
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    await expect.poll(() => env.standIn.control.requests({ path: 'startup' }).length, { timeout: 5000 }).toBe(1);
+    await app.fire('pause');
+    await app.fire('resume');
+    await expect.poll(() => env.standIn.control.requests({ path: 'startup' }).length, { timeout: 5000 }).toBe(2);
+    await app.close();
+  });
+});
+
 describe('mode swipe', () => {
   async function drag(app: AppPage, dx: number, during?: () => Promise<void>) {
     const y = 300;
