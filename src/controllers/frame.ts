@@ -132,6 +132,19 @@ export function safeImageUrl(value: unknown): string | null {
   return null;
 }
 
+/** The logo of a receiver that shows one and whose image address is acceptable, else null. */
+export function receiverLogo(company: { show_logo?: unknown; logo_url?: unknown; name?: unknown }, className: string, width: number, height: number): HTMLImageElement | null {
+  const src = safeImageUrl(company.logo_url);
+  if (!showsLogo(company) || !src) return null;
+  const img = document.createElement('img');
+  img.className = className;
+  img.width = width;
+  img.height = height;
+  img.alt = String(company.name ?? '');
+  img.src = src;
+  return img;
+}
+
 /** A receiver's logo flag, compared loosely with 1 (the number 1 and the text "1" both count). */
 export function showsLogo(company: { show_logo?: unknown }): boolean {
   return company.show_logo !== null && company.show_logo !== undefined && Number(company.show_logo) === 1;

@@ -8,7 +8,7 @@ import type { MoreMenuItem } from '../app/menu';
 import { SESSION_NAMES, type LoginRecord } from '../app/session';
 import { platform, type CameraOptions } from '../platform';
 import { STARTUP_QUERY, queryString, type Company, type StartupAnswer } from '../libs/protocol';
-import { hint, infoItem, nameMenuButton, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
+import { hint, infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
 
 /** Wait before the startup request, so that a first fix can arrive. */
 const STARTUP_DELAY_MS = 1500;
@@ -112,14 +112,8 @@ export function setFrontLogos(companies: readonly Company[], logoMode: unknown):
   for (const company of companies) {
     if (!showsLogo(company)) continue;
     if (company.override_image !== undefined && company.override_image !== null) override = company.override_image;
-    const src = safeImageUrl(company.logo_url);
-    if (!list || !src) continue;
-    const logo = document.createElement('img');
-    logo.className = 'frontlogo';
-    logo.width = width;
-    logo.height = height;
-    logo.alt = String(company.name ?? '');
-    logo.src = src;
+    const logo = receiverLogo(company, 'frontlogo', width, height);
+    if (!list || !logo) continue;
     list.append(logo);
     count++;
   }

@@ -12,9 +12,8 @@ import {
   hint,
   isSet,
   listScroller,
-  safeImageUrl,
+  receiverLogo,
   showContent,
-  showsLogo,
   showTopBar,
   standardMenu,
   wizardCompanies,
@@ -162,18 +161,9 @@ function showReceivers(h: Hint, width: number): number {
   for (const entry of chosenType(h)?.companies ?? []) {
     const company = companies.find((c) => c.id === entry.id);
     if (!company || !list) continue;
-    let logo = false;
-    const src = safeImageUrl(company.logo_url);
-    if (showsLogo(company) && src) {
-      const img = document.createElement('img');
-      img.className = 'receiver_logo';
-      img.width = width;
-      img.height = height;
-      img.alt = String(company.name ?? '');
-      img.src = src;
-      list.append(img);
-      logo = true;
-    }
+    const img = receiverLogo(company, 'receiver_logo', width, height);
+    if (img) list.append(img);
+    const logo = img !== null;
     const summaryText = company.summary_text;
     let wrote = false;
     if (company.show_summary_text && typeof summaryText === 'string' && summaryText !== '') {
