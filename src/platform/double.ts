@@ -22,7 +22,7 @@ import { createBrowserStore } from './browser/store';
 import { createCryptoSecureStore, indexedDbKeyProvider } from './browser/secure-store';
 import { createPointerGestures } from './browser/gestures';
 import { createIndexedDbFileStore } from './browser/files';
-import { createBrowserCamera, scalePicture } from './browser/camera';
+import { awayWhilePicking, createBrowserCamera, scalePicture } from './browser/camera';
 import { createPageDatePicker, fromLocalDay, localDay } from './browser/date-picker';
 import { createPageScanner } from './browser/scanner';
 import { createFetchTransfer } from './browser/transfer';
@@ -231,15 +231,18 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       },
     },
     files,
-    camera: {
-      getPicture(success, failure, options) {
-        double.cameraRequests.push({ ...options });
-        const script = settings.cameraResult;
-        if (!script) return camera.getPicture(success, failure, options);
-        if ('cancel' in script) later(() => failure(CAMERA_CANCELLED[options.sourceType === 'gallery' ? 1 : 0]));
-        else later(() => failure(script.error));
+    camera: awayWhilePicking(
+      {
+        getPicture(success, failure, options) {
+          double.cameraRequests.push({ ...options });
+          const script = settings.cameraResult;
+          if (!script) return camera.getPicture(success, failure, options);
+          if ('cancel' in script) later(() => failure(CAMERA_CANCELLED[options.sourceType === 'gallery' ? 1 : 0]));
+          else later(() => failure(script.error));
+        },
       },
-    },
+      lifecycle.fire,
+    ),
     datePicker: {
       show(options, success, failure) {
         double.datePickerRequests.push(localDay(options.date));

@@ -20,6 +20,9 @@ describe('the main road', () => {
     expect(Object.keys(startup[0].query)).toEqual(['longitude', 'latitude', 'device_os', 'app_version', 'screen_width', 'screen_height', 'load_mode', 'registration_id']);
 
     await start.takePhoto(PHOTO);
+    // Away for the camera and back: no second startup request, and the mark is cleared.
+    expect(await app.value('resumeFromCam')).toBe(false);
+    expect(env.standIn.control.requests({ path: 'startup' })).toHaveLength(1);
     const map = mapScreen(app);
     await map.ready();
     await expect.poll(() => map.addressLine(), { timeout: 10_000 }).not.toBeNull();

@@ -110,3 +110,26 @@ export function createBrowserCamera(files: FileStore, doc: Document = document):
     },
   };
 }
+
+/**
+ * While the chooser is open the app counts as away, as it is while a phone's camera app runs:
+ * a pause before, a resume when the picture (or the cancel) comes back, before the answer.
+ */
+export function awayWhilePicking(camera: Camera, fire: (event: 'pause' | 'resume') => void): Camera {
+  return {
+    getPicture(success, failure, options) {
+      fire('pause');
+      camera.getPicture(
+        (path) => {
+          fire('resume');
+          success(path);
+        },
+        (message) => {
+          fire('resume');
+          failure(message);
+        },
+        options,
+      );
+    },
+  };
+}

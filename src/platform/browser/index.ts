@@ -8,7 +8,7 @@ import { createBrowserKeyboard } from './keyboard';
 import { createCryptoSecureStore, indexedDbKeyProvider } from './secure-store';
 import { createPointerGestures } from './gestures';
 import { createIndexedDbFileStore } from './files';
-import { createBrowserCamera } from './camera';
+import { awayWhilePicking, createBrowserCamera } from './camera';
 import { createPageDatePicker } from './date-picker';
 import { createPageScanner } from './scanner';
 import { createBrowserPermissions } from './permissions';
@@ -27,9 +27,10 @@ export function createBrowserPlatform(): Platform {
   }
   const store = createBrowserStore();
   const files = createIndexedDbFileStore();
+  const lifecycle = createBrowserLifecycle();
   return {
     kind: 'browser',
-    lifecycle: createBrowserLifecycle(),
+    lifecycle,
     device: createBrowserDevice(),
     geolocation: createBrowserGeolocation(),
     dialogs: createPageDialogs(),
@@ -38,7 +39,7 @@ export function createBrowserPlatform(): Platform {
     keyboard: createBrowserKeyboard(),
     gestures: createPointerGestures(),
     files,
-    camera: createBrowserCamera(files),
+    camera: awayWhilePicking(createBrowserCamera(files), lifecycle.fire),
     datePicker: createPageDatePicker(),
     scanner: createPageScanner(),
     permissions: createBrowserPermissions(),

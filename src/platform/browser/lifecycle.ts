@@ -8,7 +8,17 @@ export function createBrowserLifecycle(win: Window = window): Lifecycle & { fire
     resume: new Set(),
     backbutton: new Set(),
   };
+  // Pause and resume alternate: a second pause before a resume (the page hidden while a picker
+  // already took the app away) is not reported again, nor a resume without a pause.
+  let paused = false;
   const fire = (event: LifecycleEvent) => {
+    if (event === 'pause') {
+      if (paused) return;
+      paused = true;
+    } else if (event === 'resume') {
+      if (!paused) return;
+      paused = false;
+    }
     for (const l of [...listeners[event]]) l();
   };
   let backTrapped = false;
