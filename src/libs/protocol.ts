@@ -387,3 +387,27 @@ export const FEATURE_LINK_TILE_PROBE = 'https://a.tiles.zuvo.dk/base/0/0/0.png';
 /** The WMS request parameter that carries a feature link's `extraParameter`. */
 export const FEATURE_LINK_EXTRA_PARAMETER = 'CQL_FILTER';
 // ---- end of map services ----
+
+// Professional forms. A field of a subcategory's form, as the server sends it inside every
+// subcategory and with every loaded registration. The kind codes are FIELD_TYPE of
+// src/app/field-types.ts. Members beyond the fixed ones (calculation, geometry, group,
+// notification, photo source, stored file path) are named in FIELD_EXTRA below.
+export interface FieldDefinition {
+  id: number | string;
+  label: string;
+  field_type: string;
+  field_group: number | string | null;
+  default_value: string | number | null;
+  default_value_text: string | null;
+  field_value: string | null;
+  ordinal: number;
+  read_only: boolean;
+  required: boolean;
+  cache_values: boolean;
+  ignore_field_grouping: boolean | null;
+  placeholder?: string | null;
+  picklist_id?: number | string | null;
+  picklist_values?: Array<{ id: number | string; [member: string]: unknown }> | null;
+  url?: string | null;
+  [member: string]: unknown;
+}
