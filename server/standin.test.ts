@@ -12,6 +12,7 @@ import {
   queryString,
 } from '../src/libs/protocol';
 import { createStandIn, type StandIn } from './standin';
+import { mapServiceAddresses } from './routes/maps';
 
 const BOUNDS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_CHECK_BOUNDS;
 const EULA = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_EULA_SERVICE;
@@ -312,14 +313,15 @@ describe('request log', () => {
 
 describe('build configuration', () => {
   it.each([
-    ['127.0.0.1:5173', 'http://127.0.0.1:5173/ruv/'],
-    ['LOCALHOST:9999', 'http://localhost:9999/ruv/'],
-    ['[::1]:8080', 'http://[::1]:8080/ruv/'],
-    // Not trusted: no port, or not this machine. Without a listening address the root path is used.
-    ['127.0.0.1', SERVICE_ROOT],
-    ['deploy.example:443', SERVICE_ROOT],
-    ['127.0.0.1:8080.evil.example', SERVICE_ROOT],
-  ])('points SERVER_URL at this server for Host %s', async (host, serverUrl) => {
+    ['127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['LOCALHOST:9999', 'http://localhost:9999'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    // Not trusted: no port, or not this machine. Without a listening address the root path is
+    // used, and the maps keep the app's own addresses.
+    ['127.0.0.1', ''],
+    ['deploy.example:443', ''],
+    ['127.0.0.1:8080.evil.example', ''],
+  ])('points SERVER_URL and the map services at this server for Host %s', async (host, origin) => {
     const res = await get(BUILD_CONF, { host });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
@@ -328,7 +330,8 @@ describe('build configuration', () => {
       DEBUG: true,
       VERSION: '7301',
       VERSION_NAME: '7.3.1',
-      SERVER_URL: serverUrl,
+      SERVER_URL: origin + SERVICE_ROOT,
+      ...(origin === '' ? {} : mapServiceAddresses(origin)),
       EXTRA: 'kept',
     });
   });
@@ -346,6 +349,7 @@ describe('build configuration', () => {
         VERSION: '7300',
         VERSION_NAME: '7.3.0',
         SERVER_URL: `${base}ruv/`,
+        ...mapServiceAddresses(base.replace(/\/$/, '')),
       });
       // Over the wire fetch sends the real Host, which is trusted.
       expect(((await (await fetch(new URL(BUILD_CONF_PATH, base))).json()) as { SERVER_URL: string }).SERVER_URL).toBe(
@@ -363,6 +367,7 @@ describe('build configuration', () => {
       VERSION: '7301',
       VERSION_NAME: '7.3.1',
       SERVER_URL: 'http://elsewhere/ruv/',
+      ...mapServiceAddresses('http://127.0.0.1:1'),
       EXTRA: 'kept',
       NEW: 1,
     });

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BUILD_CONF_PATH, SERVICE_ROOT, type BuildConfig } from '../../src/libs/protocol';
 import { errorBody, type RouteContext } from './context';
+import { mapServiceAddresses } from './maps';
 
 /** Used when the built app has no build configuration file. */
 export const FALLBACK_BUILD_CONFIG: Omit<BuildConfig, 'SERVER_URL'> = {
@@ -19,13 +20,18 @@ const SERVER_URL_KEY = 'SERVER_URL' satisfies keyof BuildConfig;
 // A Host header is trusted for the service address only when it names this machine with a port.
 const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]):(\d{1,5})$/i;
 
+/** This server's origin ("http://host:port") as the app reaches it; empty when it is not known. */
+export function ownOrigin(hostHeader: string | undefined, listening: string | null): string {
+  const m = hostHeader === undefined ? null : LOOPBACK_HOST.exec(hostHeader);
+  if (m && Number(m[1]) > 0 && Number(m[1]) <= 65535) return `http://${hostHeader!.toLowerCase()}`;
+  // listening is "http://host:port/".
+  if (listening !== null) return listening.replace(/\/$/, '');
+  return '';
+}
+
 /** This server's service address as the app should use it. */
 export function ownServiceUrl(hostHeader: string | undefined, listening: string | null): string {
-  const m = hostHeader === undefined ? null : LOOPBACK_HOST.exec(hostHeader);
-  if (m && Number(m[1]) > 0 && Number(m[1]) <= 65535) return `http://${hostHeader!.toLowerCase()}${SERVICE_ROOT}`;
-  // listening is "http://host:port/"; SERVICE_ROOT starts with "/".
-  if (listening !== null) return listening.replace(/\/$/, '') + SERVICE_ROOT;
-  return SERVICE_ROOT;
+  return ownOrigin(hostHeader, listening) + SERVICE_ROOT;
 }
 
 async function readShipped(distDir: string): Promise<Record<string, unknown>> {
@@ -56,9 +62,12 @@ export default function registerBuildConf(app: FastifyInstance, ctx: RouteContex
       request.log.error({ err }, 'cannot read the shipped build configuration');
       return reply.code(500).send(errorBody('the shipped build configuration cannot be read'));
     }
+    const origin = ownOrigin(request.headers.host, ctx.listeningAddress());
     const answer: Record<string, unknown> = {
       ...shipped,
-      [SERVER_URL_KEY]: ownServiceUrl(request.headers.host, ctx.listeningAddress()),
+      [SERVER_URL_KEY]: origin + SERVICE_ROOT,
+      // The maps are drawn by this server too (routes/maps.ts).
+      ...(origin === '' ? {} : mapServiceAddresses(origin)),
       ...override,
     };
     for (const [key, value] of Object.entries(override ?? {})) {

@@ -10,6 +10,7 @@ import type { RouteContext } from './context';
 import registerEula from './eula';
 import registerLocationData from './location-data';
 import registerLogin from './login';
+import registerMaps from './maps';
 import registerOnline from './online';
 import registerRegistrations from './registrations';
 import registerReports from './reports';
@@ -35,6 +36,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerBuildConf,
   registerStartup,
   registerReportUpload,
+  registerMaps,
   registerUnknownService,
   registerStatic,
 ];

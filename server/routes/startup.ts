@@ -7,6 +7,7 @@ import { SERVICE_SUFFIX, STARTUP_QUERY, type ServerHintType, type StartupAnswer 
 import type { StartupArea, StartupFixture } from '../fixtures';
 import type { QueryValues } from '../store';
 import { readCoordinate } from './bounds';
+import { ownOrigin } from './build-conf';
 import { errorBody, servicePath, type RouteContext } from './context';
 
 const [LONGITUDE, LATITUDE] = STARTUP_QUERY;
@@ -40,6 +41,17 @@ export function startupAnswer(area: StartupArea | null): StartupAnswer {
   };
 }
 
+/** Feature links of the fixtures name this server's overlay service by its path alone; the app gets
+ * the whole address. */
+export function withOwnMapAddresses(answer: StartupAnswer, origin: string): StartupAnswer {
+  for (const type of answer.types) {
+    for (const link of type.featureLinks ?? []) {
+      if (typeof link.serviceUrl === 'string' && link.serviceUrl.startsWith('/')) link.serviceUrl = origin + link.serviceUrl;
+    }
+  }
+  return answer;
+}
+
 /** Answers a request that carries a position (the startup and the location-data requests) with the area's data. */
 export function answerAreaData(ctx: RouteContext): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
   return async (request, reply) => {
@@ -49,7 +61,8 @@ export function answerAreaData(ctx: RouteContext): (request: FastifyRequest, rep
     if (longitude === null || latitude === null) {
       return reply.code(400).send(errorBody(`${LONGITUDE} and ${LATITUDE} must be decimal numbers`));
     }
-    return reply.send(startupAnswer(areaAt(ctx.store.getFixture('startup'), longitude, latitude)));
+    const answer = startupAnswer(areaAt(ctx.store.getFixture('startup'), longitude, latitude));
+    return reply.send(withOwnMapAddresses(answer, ownOrigin(request.headers.host, ctx.listeningAddress())));
   };
 }
 

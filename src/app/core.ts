@@ -2,7 +2,7 @@
 // share. Its services are added by app.ts from the modules of this folder, one per concern.
 import type { App } from '../app';
 import type { CameraOptions, Coordinates } from '../platform';
-import { BUILD_CONF_PATH, SERVICE_SUFFIX } from '../libs/protocol';
+import { BUILD_CONF_PATH, FEATURE_LINK_TILE_PROBE, FEATURE_LINK_TILE_URLS, SERVICE_SUFFIX } from '../libs/protocol';
 import { REGULAR_AREA_WKT } from '../libs/regular-area-outline';
 
 declare const __DEFAULT_SERVER_URL__: string;
@@ -36,7 +36,8 @@ export interface OfflineProQueueEntry {
 
 function createAppData() {
   return {
-    // Build values; the build configuration replaces the first five when it arrives.
+    // Build values; the build configuration replaces the first five when it arrives (and the map
+    // services' addresses below).
     BUILD_TYPE: 1 as number,
     DEBUG_ENABLED: true as boolean,
     VERSION: '7300' as string,
@@ -52,8 +53,11 @@ function createAppData() {
     MARKET_ANDROID_URL: 'market://details?id=dk.zuvo.app',
     MARKET_IOS_URL: 'itms-apps://itunes.apple.com/app/zuvo/id000000000',
     GOOGLEMAPS_URL: 'https://maps.google.com/maps?q=',
-    ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto',
-    DTK_MAP_URL: 'https://maps.zuvo.dk/wms/topo',
+    // Map services; the build configuration may replace each of them.
+    ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto' as string,
+    DTK_MAP_URL: 'https://maps.zuvo.dk/wms/topo' as string,
+    FEATURE_LINK_TILE_URLS: FEATURE_LINK_TILE_URLS as readonly string[],
+    FEATURE_LINK_TILE_PROBE: FEATURE_LINK_TILE_PROBE as string,
 
     DEBUG_PREFIX: 'ZUVO',
 

@@ -39,6 +39,30 @@ const BUILD_CONFIG_KEYS = [
   ['SERVER_URL', 'SERVER_URL', 'string'],
 ] as const;
 
+/** An absolute http or https address. */
+function isWebAddress(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** A tile address template: a web address once its {z}, {x} and {y} are filled in. */
+const isTileTemplate = (value: unknown): value is string =>
+  typeof value === 'string' && ['{z}', '{x}', '{y}'].every((p) => value.includes(p)) && isWebAddress(value.replace(/\{[zxy]\}/g, '0'));
+
+/** The map services' keys; each one is taken only when it is usable, else the core's own stays. */
+function applyMapAddresses(conf: Record<string, unknown>): void {
+  for (const key of ['DTK_MAP_URL', 'ORTO_PHOTO_URL', 'FEATURE_LINK_TILE_PROBE'] as const) {
+    if (isWebAddress(conf[key])) app[key] = conf[key];
+  }
+  const tiles = conf.FEATURE_LINK_TILE_URLS;
+  if (Array.isArray(tiles) && tiles.length > 0 && tiles.every(isTileTemplate)) app.FEATURE_LINK_TILE_URLS = [...tiles];
+}
+
 export function applyBuildConfig(): void {
   ajax<Record<string, unknown>>(
     { url: app.BUILD_CONF_PATH },
@@ -51,6 +75,7 @@ export function applyBuildConfig(): void {
         if (key === 'SERVER_URL' && !(value as string).endsWith('/')) continue;
         (app as unknown as Record<string, unknown>)[member] = value;
       }
+      applyMapAddresses(conf);
       app.log('Build configuration', conf);
     },
     (error) => app.log('Build configuration not read', error.message),

@@ -18,13 +18,7 @@ import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import { platform } from '../platform';
-import {
-  FEATURE_LINK_EXTRA_PARAMETER,
-  FEATURE_LINK_TILE_PROBE,
-  FEATURE_LINK_TILE_URLS,
-  type FeatureLink,
-  type NamedFeatureLink,
-} from '../libs/protocol';
+import { FEATURE_LINK_EXTRA_PARAMETER, type FeatureLink, type NamedFeatureLink } from '../libs/protocol';
 import { backToStartItem, cancelPageTouchMove, chosenType, hint, infoItem, listScroller, nameMenuButton, skipStep } from './frame';
 import {
   BASE_LAYER_NAMES,
@@ -174,13 +168,13 @@ export default function install(globals: ScreenGlobals): void {
 
   function addOsmLayer(visible: boolean, next?: (() => void) | null): void {
     const screen = life;
-    mapServiceAnswers(FEATURE_LINK_TILE_PROBE).then(
+    mapServiceAnswers(app.FEATURE_LINK_TILE_PROBE).then(
       () => {
         if (!screen?.alive() || !flMap) return;
         const layer = new TileLayer({
           visible,
           source: new XYZ({
-            urls: [...FEATURE_LINK_TILE_URLS],
+            urls: [...app.FEATURE_LINK_TILE_URLS],
             projection: MAP_PROJECTION,
             tileGrid: tileGridOf(SERVER_RESOLUTIONS),
             transition: TILE_TRANSITION_MS,

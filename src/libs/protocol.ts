@@ -37,6 +37,16 @@ export interface BuildConfig {
   VERSION_NAME: string;
   /** The service address; ends with "/". */
   SERVER_URL: string;
+  // The map services, each an absolute http(s) address; a missing or unusable one keeps the
+  // app's own default.
+  /** The topographic WMS, the maps' first base layer. */
+  DTK_MAP_URL?: string;
+  /** The aerial-photo WMS, the maps' second base layer. */
+  ORTO_PHOTO_URL?: string;
+  /** The feature-link base map's tile addresses, used in turn; each holds {z}, {x} and {y}. */
+  FEATURE_LINK_TILE_URLS?: string[];
+  /** Asked whether the tile service answers before the feature-link base map is made. */
+  FEATURE_LINK_TILE_PROBE?: string;
 }
 
 /** A flag as the server writes it: true, 1 or "1" count as set. */
@@ -376,7 +386,8 @@ export interface NamedFeatureLink extends FeatureLink {
 
 // The feature-link map's base map: a tile service in the spherical Mercator tile scheme, its three
 // tile addresses used in turn. Before the base map is made, the probe address is asked whether the
-// service answers at all (the answer is not read).
+// service answers at all (the answer is not read). These are the app's defaults; the build
+// configuration may name others (BuildConfig).
 export const FEATURE_LINK_TILE_URLS = [
   'https://a.tiles.zuvo.dk/base/{z}/{x}/{y}.png',
   'https://b.tiles.zuvo.dk/base/{z}/{x}/{y}.png',

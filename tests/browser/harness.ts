@@ -1,6 +1,6 @@
 // What every browser walk needs: the stand-in back-end on a free port, Chromium, and a page of
-// the app running on the device double, with map services answered from local fixtures and
-// every other outside address refused.
+// the app running on the device double, with map images answered from a local fixture (or drawn
+// by the stand-in, when a walk asks for it) and every other outside address refused.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import type { TestPlatformSettings, DialogSnapshot } from '../../src/platform/do
 import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
 import { FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
 import { launchChromium } from './chromium';
+import { MAP_ROOT } from '../../server/routes/maps';
 
 export const PHONE = { width: 360, height: 640 };
 export const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983, accuracy: 8 };
@@ -48,6 +49,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** The page's time zone, e.g. 'Pacific/Honolulu'; default the machine's. */
   timezoneId?: string;
+  /** The stand-in draws the map images; otherwise every map image is the fixture tile. */
+  drawnMaps?: boolean;
 }
 
 export interface AppPage {
@@ -68,7 +71,8 @@ export interface AppPage {
   login(options?: { remember?: boolean; username?: string; password?: string }): Promise<void>;
   /** Fires a lifecycle event of the device: pause, resume or the back key. */
   fire(event: 'pause' | 'resume' | 'backbutton'): Promise<void>;
-  /** Addresses of the outside map requests (WMS images and the tile service), oldest first. */
+  /** Addresses of the map requests (WMS images and the tile service, the stand-in's own and
+   * outside ones), oldest first. */
   mapRequests(): string[];
   clearMapRequests(): void;
   /** Outside map requests whose address matches get no answer; null answers them all again. */
@@ -91,10 +95,12 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
   let refusedMaps: RegExp | null = null;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    if (url.origin === origin) return route.continue();
-    if (url.pathname.includes('/wms') || TILE_HOSTS.has(url.host)) {
+    const own = url.origin === origin;
+    if (own && !url.pathname.startsWith(MAP_ROOT)) return route.continue();
+    if (own || url.pathname.includes('/wms') || TILE_HOSTS.has(url.host)) {
       mapRequests.push(url.href);
       if (refusedMaps?.test(url.href)) return route.abort('connectionrefused');
+      if (own && options.drawnMaps) return route.continue();
       return route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(FIXTURES, 'tile.png')) });
     }
     return route.abort('blockedbyclient');

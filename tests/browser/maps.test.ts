@@ -312,8 +312,8 @@ describe('feature-link map', () => {
     expect(overlay('gis.water.example')[0]).toMatchObject({ LAYERS: 'water_mains,valves', VERSION: '1.3.0', TRANSPARENT: 'true', [FEATURE_LINK_EXTRA_PARAMETER]: "owner='capital'" });
     expect(overlay('gis.light.example')[0]).toMatchObject({ LAYERS: 'lights', VERSION: '1.1.1', TRANSPARENT: 'true' });
     expect(overlay('gis.light.example')[0]).not.toHaveProperty(FEATURE_LINK_EXTRA_PARAMETER);
-    expect(app.mapRequests().some((u) => new URL(u).host.endsWith('tiles.zuvo.dk') && /\/base\/19\//.test(u))).toBe(false);
-    expect(app.mapRequests().some((u) => /\/base\/18\//.test(u))).toBe(true);
+    expect(app.mapRequests().some((u) => /\/tiles\/[abc]\/19\//.test(u))).toBe(false);
+    expect(app.mapRequests().some((u) => /\/tiles\/[abc]\/18\//.test(u))).toBe(true);
 
     await fl.dragBy(60, -40);
     await fl.next();
@@ -358,7 +358,7 @@ describe('feature-link map', () => {
 
   it('keeps the back button and the menu working when the map service does not answer', async () => {
     const app = await started();
-    app.refuseMapRequests(/tiles\.zuvo\.dk/);
+    app.refuseMapRequests(/\/maps\/tiles\//);
     const fl = featureLinkScreen(app);
     await fl.open(await reportFromFix(app, { typeId: 13 }), [LINKED_TYPE]);
     await fl.ready('fallback');

@@ -9,6 +9,7 @@ import View from 'ol/View';
 import Kinetic from 'ol/Kinetic';
 import TileLayer from 'ol/layer/Tile';
 import TileWMS from 'ol/source/TileWMS';
+import UrlTile from 'ol/source/UrlTile';
 import TileGrid from 'ol/tilegrid/TileGrid';
 import DragPan from 'ol/interaction/DragPan';
 import PinchZoom from 'ol/interaction/PinchZoom';
@@ -188,7 +189,30 @@ export class OneFingerDragPan extends DragPan {
 /** Creates the map in its element (emptied first) with the given interactions and no controls. */
 export function createMap(target: HTMLElement, view: View, interactions: Interaction[]): OlMap {
   target.replaceChildren();
-  return new OlMap({ target, view, controls: [], interactions, layers: [] });
+  const map = new OlMap({ target, view, controls: [], interactions, layers: [] });
+  retryFailedImages(map);
+  return map;
+}
+
+/**
+ * A map image that failed to load (no connection, a map service that answered with an error) is
+ * asked for again when the map next stops moving: the map view keeps a failed image for good
+ * otherwise, so the spot would stay blank. Refreshing the layer's source makes the map view ask
+ * again for what it shows; the images that did load come from the browser's cache.
+ */
+export function retryFailedImages(map: OlMap): void {
+  const failed = new Set<UrlTile>();
+  const watch = (layer: BaseLayer) => {
+    const source = layer instanceof TileLayer ? (layer.getSource() as unknown) : null;
+    if (source instanceof UrlTile) source.on('tileloaderror', () => failed.add(source));
+  };
+  map.getLayers().forEach(watch);
+  map.getLayers().on('add', (event) => watch(event.element));
+  map.on('moveend', () => {
+    const sources = [...failed];
+    failed.clear();
+    for (const source of sources) source.refresh();
+  });
 }
 
 /** Raises `mapready` on the element once, as soon as the map holds `count` layers. */
@@ -264,11 +288,23 @@ export function highContrastItemWithCrosshair(place: () => void): MoreMenuItem {
   };
 }
 
+/** How long a map service may take to answer whether it is there. */
+export const MAP_SERVICE_PROBE_MS = 10000;
+
 /**
  * Asks an outside map service whether it answers. The request carries no credentials of ours
  * (the core's request defaults would add the login's Authorization header) and its answer is not
- * read; it fails only when no answer comes.
+ * read; it fails when no answer comes, also when none has come after `timeoutMs`, so a service
+ * that never answers cannot hold the screen under the busy indicator.
  */
-export function mapServiceAnswers(url: string): Promise<void> {
-  return fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).then(() => undefined);
+export function mapServiceAnswers(url: string, timeoutMs = MAP_SERVICE_PROBE_MS): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
+  return fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal }).then(
+    () => clearTimeout(timer),
+    (error: unknown) => {
+      clearTimeout(timer);
+      throw error;
+    },
+  );
 }
