@@ -294,6 +294,23 @@ describe('base layers', () => {
     expect(await app.page.locator('#osm_license').isVisible()).toBe(true);
     await app.close();
   });
+
+  it('asks again after the next drag for the map images that failed to load', async () => {
+    const app = await started();
+    app.refuseMapRequests(/\/wms\/topo/);
+    const map = mapScreen(app);
+    await map.open();
+    await expect.poll(() => wms(app, 'topo').length).toBeGreaterThan(0);
+    // The screen works without its images.
+    await map.dragBy(20, 0);
+    const failed = new Set(wms(app, 'topo'));
+
+    app.refuseMapRequests(null);
+    app.clearMapRequests();
+    await map.dragBy(30, 0);
+    await expect.poll(() => wms(app, 'topo').filter((u) => failed.has(u)).length).toBeGreaterThan(0);
+    await app.close();
+  });
 });
 
 describe('feature-link map', () => {

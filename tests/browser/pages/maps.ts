@@ -1,6 +1,8 @@
 // Page objects of the two map screens: what a citizen does on them (drag the map, tap the buttons,
 // search an address, switch the base layer) and what the screen shows back.
-import type { Locator } from 'playwright-core';
+import type { Locator, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import { PNG } from 'pngjs';
 import type { AppPage } from '../harness';
 
 type Report = Record<string, unknown>;
@@ -119,4 +121,56 @@ export function featureLinkScreen(app: AppPage) {
     },
   };
   return screen;
+}
+
+/**
+ * Follows the stand-in's map image requests of a page: the ones still loading, the answers, and
+ * every request that failed or was answered with an error.
+ */
+export function mapImageTraffic(app: AppPage, root: string) {
+  const isMap = (url: string) => new URL(url).pathname.startsWith(root);
+  const pending = new Set<Request>();
+  const answered: Array<{ url: string; status: number; type: string }> = [];
+  const failed: string[] = [];
+  app.page.on('request', (r) => {
+    if (isMap(r.url())) pending.add(r);
+  });
+  app.page.on('requestfailed', (r) => {
+    if (!isMap(r.url())) return;
+    pending.delete(r);
+    failed.push(`${r.url()} (${r.failure()?.errorText ?? 'failed'})`);
+  });
+  app.page.on('requestfinished', async (r) => {
+    if (!isMap(r.url())) return;
+    const response = await r.response();
+    answered.push({ url: r.url(), status: response?.status() ?? 0, type: response?.headers()['content-type'] ?? '' });
+    if (!response || response.status() >= 400) failed.push(`${r.url()} (${response?.status() ?? 'no answer'})`);
+    pending.delete(r);
+  });
+  return {
+    /** Waits until at least one image of `path` has come and none is loading any more. */
+    settled: (path: RegExp) =>
+      expect.poll(() => pending.size === 0 && answered.some((a) => path.test(new URL(a.url).pathname)), { timeout: 20_000 }).toBe(true),
+    answered: (path: RegExp) => answered.filter((a) => path.test(new URL(a.url).pathname)),
+    failed: () => [...failed],
+    clear: () => {
+      answered.length = 0;
+    },
+  };
+}
+
+/** The map area as the user sees it (with what lies over it), decoded, once it stays the same
+ * between two looks (the map fades new images in). */
+export async function mapPicture(app: AppPage): Promise<PNG> {
+  const look = () => app.page.locator('#map').screenshot({ animations: 'disabled' });
+  let last = await look();
+  await expect
+    .poll(async () => {
+      const next = await look();
+      const same = next.equals(last);
+      last = next;
+      return same;
+    })
+    .toBe(true);
+  return PNG.sync.read(last);
 }
