@@ -3,8 +3,10 @@
 //   - number of requests until then
 //   - time from navigation to the first screen, as a ratio to loading a bare page of the same
 //     shell (its styles, no app logic), both measured in this run
+//   - the stand-in's time to answer a 256 × 256 map image, drawn and cached, as a ratio to
+//     serving a static file of the same size
 import { gzipSync } from 'node:zlib';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { createStandIn } from '../server/standin';
@@ -134,6 +136,50 @@ async function toTheMap(browser: Browser, base: string, photo: string): Promise<
   return { gzip: own.reduce((sum, r) => sum + gzipBytesOf(r.url(), origin), 0), requests: seen.length, ms };
 }
 
+/** One GET over the wire, in ms, with the answer's bytes. */
+async function timedGet(url: string): Promise<{ ms: number; bytes: Buffer }> {
+  const t = performance.now();
+  const res = await fetch(url);
+  const bytes = Buffer.from(await res.arrayBuffer());
+  if (!res.ok) throw new Error(`${url}: HTTP ${res.status}`);
+  return { ms: performance.now() - t, bytes };
+}
+
+/**
+ * Time to answer one 256 × 256 map image of the topographic WMS, as the position map asks for
+ * it: drawn the first time (a box not asked for before) and from the stand-in's cache the second
+ * time; both against serving a static file of the same size from the built app.
+ */
+async function mapRendering(base: string): Promise<{ coldMs: number; cachedMs: number; staticMs: number; bytes: number }> {
+  const tile = 256 * (156543.03390625 / 2 ** 17);
+  // Around Copenhagen's town hall, in spherical Mercator metres.
+  const [x0, y0] = [1399178, 7494122];
+  const url = (i: number) => {
+    const [x, y] = [x0 + (i % 5) * tile, y0 + Math.floor(i / 5) * tile];
+    const q = new URLSearchParams({ SERVICE: 'WMS', REQUEST: 'GetMap', VERSION: '1.1.1', LAYERS: 'topographic', STYLES: '', SRS: 'EPSG:3857', BBOX: [x, y, x + tile, y + tile].join(','), WIDTH: '256', HEIGHT: '256', FORMAT: 'image/png' });
+    return new URL(`maps/wms/topo?${q}`, base).href;
+  };
+  await timedGet(url(-1)); // The first image also loads the land and the font.
+  const cold: number[] = [];
+  const cached: number[] = [];
+  let bytes: Buffer = Buffer.alloc(0);
+  for (let i = 0; i < 15; i++) {
+    const first = await timedGet(url(i));
+    cold.push(first.ms);
+    bytes = first.bytes;
+    cached.push((await timedGet(url(i))).ms);
+  }
+  const file = resolve(DIST, 'bench-map-image.png');
+  writeFileSync(file, bytes);
+  try {
+    const served: number[] = [];
+    for (let i = 0; i < 15; i++) served.push((await timedGet(new URL('bench-map-image.png', base).href)).ms);
+    return { coldMs: median(cold), cachedMs: median(cached), staticMs: median(served), bytes: bytes.length };
+  } finally {
+    rmSync(file, { force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const standIn = await createStandIn({ distDir: DIST });
   const base = await standIn.listen(0);
@@ -162,6 +208,11 @@ async function main(): Promise<void> {
     const scaling = await photoScaling(browser, base);
     console.log('Photo scaling (4000 × 3000 JPEG to fit 1360 × 768, quality 75)');
     console.log(`  decode alone: ${scaling.decodeMs.toFixed(1)} ms; decode and scale: ${scaling.scaleMs.toFixed(1)} ms; ratio ${(scaling.scaleMs / scaling.decodeMs).toFixed(2)}; result ${scaling.out}`);
+    const maps = await mapRendering(base);
+    console.log('Map image of the stand-in (256 × 256 PNG, topographic WMS)');
+    console.log(
+      `  drawn: ${maps.coldMs.toFixed(1)} ms (ratio ${(maps.coldMs / maps.staticMs).toFixed(1)}); cached: ${maps.cachedMs.toFixed(1)} ms (ratio ${(maps.cachedMs / maps.staticMs).toFixed(1)}); static file of the same size (${(maps.bytes / 1024).toFixed(1)} KB): ${maps.staticMs.toFixed(1)} ms`,
+    );
     if (first.scriptStyleGzip > BUDGET_GZIP_BYTES) process.exitCode = 1;
   } finally {
     await browser.close();

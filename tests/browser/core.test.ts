@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ANDORRA, COPENHAGEN, DEMO, openApp, type AppPage } from './harness';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
+import { FEATURE_LINK_TILE_PROBE, FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
+import { mapServiceAddresses } from '../../server/routes/maps';
 
 const environment = useEnvironment();
 
@@ -141,6 +143,33 @@ describe('build configuration', () => {
     app = await started({ position: COPENHAGEN });
     expect(await app.page.locator('#TEST_WATERMARK').isVisible()).toBe(true);
     expect(environment().standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
+    await app.close();
+  });
+
+  it.each([
+    [
+      'usable ones replace the defaults, others keep them',
+      { DTK_MAP_URL: 'https://maps.deploy.example/topo', ORTO_PHOTO_URL: 'javascript:alert(1)', FEATURE_LINK_TILE_URLS: ['https://t.deploy.example/{z}/{x}/{y}.png'], FEATURE_LINK_TILE_PROBE: 42 },
+      { DTK_MAP_URL: 'https://maps.deploy.example/topo', ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto', FEATURE_LINK_TILE_URLS: ['https://t.deploy.example/{z}/{x}/{y}.png'], FEATURE_LINK_TILE_PROBE: FEATURE_LINK_TILE_PROBE },
+    ],
+    [
+      'missing, relative and template-less ones keep the defaults',
+      { DTK_MAP_URL: undefined, ORTO_PHOTO_URL: '/maps/wms/orto', FEATURE_LINK_TILE_URLS: ['https://t.deploy.example/tile.png'], FEATURE_LINK_TILE_PROBE: 'ftp://t.deploy.example/0/0/0.png' },
+      { DTK_MAP_URL: 'https://maps.zuvo.dk/wms/topo', ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto', FEATURE_LINK_TILE_URLS: [...FEATURE_LINK_TILE_URLS], FEATURE_LINK_TILE_PROBE: FEATURE_LINK_TILE_PROBE },
+    ],
+  ])('map service addresses: %s', async (_label, conf, expected) => {
+    environment().standIn.control.fixtures.setBuildConfig(conf as never);
+    const app = await started({ position: COPENHAGEN });
+    // The configuration has arrived once the server address is the stand-in's.
+    await expect.poll(() => appValue(app.page, 'SERVER_URL')).toBe(`${environment().base}ruv/`);
+    for (const [key, value] of Object.entries(expected)) expect(await appValue(app.page, key), key).toEqual(value);
+    await app.close();
+  });
+
+  it('points every map at the stand-in\'s own map services', async () => {
+    const app = await started({ position: COPENHAGEN });
+    const origin = environment().base.replace(/\/$/, '');
+    for (const [key, value] of Object.entries(mapServiceAddresses(origin))) await expect.poll(() => appValue(app.page, key), { message: key }).toEqual(value);
     await app.close();
   });
 
