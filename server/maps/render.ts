@@ -204,7 +204,8 @@ const VIEW_PAD = 0.25;
 const TOPO = { water: '#a9d3ee', land: '#f3f0e6', coast: '#6fa6cf', grid: '#d9cfb8', area: '#8e44ad', address: '#c0392b', text: '#2f2f2f' };
 const AERIAL = { water: '#1f3d4c', coast: '#3e4a2a', fields: ['#5b6e36', '#6c7a3f', '#7d8449', '#48602e', '#8a7f52', '#3f5a2c', '#6f6a3c'], roof: '#9a5b47' };
 
-const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** Text for an XML element or attribute. */
+export const escapeXml = (text: string): string => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function label(x: number, y: number, text: string, size: number, weight = 'normal'): string {
   return `<text x="${fmt(x)}" y="${fmt(y)}" font-size="${size}" font-weight="${weight}" fill="${TOPO.text}" stroke="#ffffff" stroke-width="3" stroke-linejoin="round" paint-order="stroke">${escapeXml(text)}</text>`;

@@ -3,7 +3,7 @@
 // draw. Nothing here throws at a caller: every fault of a request becomes a WmsException.
 import { parseFilter, FilterError, type Filter } from './features';
 import { LAND_BOX } from './land';
-import { GEOGRAPHIC_CRS, IMAGE_FORMATS, SUPPORTED_CRS, type ImageFormat, type LayerName, type MapImageRequest } from './render';
+import { GEOGRAPHIC_CRS, IMAGE_FORMATS, SUPPORTED_CRS, escapeXml, type ImageFormat, type LayerName, type MapImageRequest } from './render';
 
 export const WMS_VERSIONS = ['1.1.1', '1.3.0'] as const;
 export type WmsVersion = (typeof WMS_VERSIONS)[number];
@@ -134,7 +134,6 @@ function readFilters(text: string | undefined, count: number): Array<Filter | nu
   }
 }
 
-const xml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The exception report of the version; the message is escaped, it may quote the request. */
 export function exceptionReport(version: WmsVersion, error: WmsException): { body: string; contentType: string } {
@@ -142,12 +141,12 @@ export function exceptionReport(version: WmsVersion, error: WmsException): { bod
   if (version === '1.1.1') {
     return {
       contentType: 'application/vnd.ogc.se_xml; charset=utf-8',
-      body: `<?xml version="1.0" encoding="UTF-8"?>\n<ServiceExceptionReport version="1.1.1"><ServiceException${code}>${xml(error.message)}</ServiceException></ServiceExceptionReport>\n`,
+      body: `<?xml version="1.0" encoding="UTF-8"?>\n<ServiceExceptionReport version="1.1.1"><ServiceException${code}>${escapeXml(error.message)}</ServiceException></ServiceExceptionReport>\n`,
     };
   }
   return {
     contentType: 'text/xml; charset=utf-8',
-    body: `<?xml version="1.0" encoding="UTF-8"?>\n<ServiceExceptionReport version="1.3.0" xmlns="http://www.opengis.net/ogc"><ServiceException${code}>${xml(error.message)}</ServiceException></ServiceExceptionReport>\n`,
+    body: `<?xml version="1.0" encoding="UTF-8"?>\n<ServiceExceptionReport version="1.3.0" xmlns="http://www.opengis.net/ogc"><ServiceException${code}>${escapeXml(error.message)}</ServiceException></ServiceExceptionReport>\n`,
   };
 }
 
@@ -155,7 +154,7 @@ export function exceptionReport(version: WmsVersion, error: WmsException): { bod
 const EXTENT = LAND_BOX;
 
 export function capabilities(service: WmsService, version: WmsVersion, onlineResource: string): { body: string; contentType: string } {
-  const href = xml(onlineResource);
+  const href = escapeXml(onlineResource);
   const crsTag = version === '1.3.0' ? 'CRS' : 'SRS';
   const systems = SUPPORTED_CRS.filter((c) => version === '1.3.0' || c !== 'CRS:84')
     .map((c) => `<${crsTag}>${c}</${crsTag}>`)
@@ -165,7 +164,7 @@ export function capabilities(service: WmsService, version: WmsVersion, onlineRes
       ? `<EX_GeographicBoundingBox><westBoundLongitude>${EXTENT.west}</westBoundLongitude><eastBoundLongitude>${EXTENT.east}</eastBoundLongitude><southBoundLatitude>${EXTENT.south}</southBoundLatitude><northBoundLatitude>${EXTENT.north}</northBoundLatitude></EX_GeographicBoundingBox>`
       : `<LatLonBoundingBox minx="${EXTENT.west}" miny="${EXTENT.south}" maxx="${EXTENT.east}" maxy="${EXTENT.north}"/>`;
   const layers = service.layers
-    .map((l) => `<Layer queryable="${l.queryable ? 1 : 0}" opaque="${l.queryable ? 0 : 1}"><Name>${l.name}</Name><Title>${xml(l.title)}</Title>${geoBox}<Style><Name>default</Name><Title>default</Title></Style></Layer>`)
+    .map((l) => `<Layer queryable="${l.queryable ? 1 : 0}" opaque="${l.queryable ? 0 : 1}"><Name>${l.name}</Name><Title>${escapeXml(l.title)}</Title>${geoBox}<Style><Name>default</Name><Title>default</Title></Style></Layer>`)
     .join('');
   const formats = IMAGE_FORMATS.map((f) => `<Format>${f}</Format>`).join('');
   const dcp = `<DCPType><HTTP><Get><OnlineResource xmlns:xlink="http://www.w3.org/1999/xlink" xlink:type="simple" xlink:href="${href}?"/></Get></HTTP></DCPType>`;
@@ -174,9 +173,9 @@ export function capabilities(service: WmsService, version: WmsVersion, onlineRes
   const capability =
     `<Capability><Request><GetCapabilities><Format>${capsFormat}</Format>${dcp}</GetCapabilities><GetMap>${formats}${dcp}</GetMap></Request>` +
     `<Exception><Format>${exceptionFormat}</Format></Exception>` +
-    `<Layer><Title>${xml(service.title)}</Title>${systems}${geoBox}${layers}</Layer></Capability>`;
+    `<Layer><Title>${escapeXml(service.title)}</Title>${systems}${geoBox}${layers}</Layer></Capability>`;
   const serviceTag =
-    `<Service><Name>${version === '1.3.0' ? 'WMS' : 'OGC:WMS'}</Name><Title>${xml(service.title)}</Title>` +
+    `<Service><Name>${version === '1.3.0' ? 'WMS' : 'OGC:WMS'}</Name><Title>${escapeXml(service.title)}</Title>` +
     `<OnlineResource xmlns:xlink="http://www.w3.org/1999/xlink" xlink:type="simple" xlink:href="${href}"/>` +
     (version === '1.3.0' ? `<MaxWidth>${MAX_IMAGE_SIDE}</MaxWidth><MaxHeight>${MAX_IMAGE_SIDE}</MaxHeight>` : '') +
     `</Service>`;
