@@ -373,6 +373,21 @@ describe('feature-link map', () => {
     await app.close();
   });
 
+  it('gives up on a tile service that never answers and leaves the screen usable', async () => {
+    const app = await started();
+    // The probe gets no answer at all (a later route comes first).
+    await app.context.route(/\/maps\/tiles\//, () => undefined);
+    const fl = featureLinkScreen(app);
+    await fl.open(await reportFromFix(app, { typeId: 13 }), [LINKED_TYPE]);
+    await fl.ready('fallback');
+    expect(await lastDialog(app)).toMatchObject({ kind: 'alert', message: 'Unable to retrieve the map data. Please check your network connection.' });
+    await app.press(1);
+    expect(await app.page.locator('#loader').isVisible()).toBe(false);
+    await fl.back();
+    await app.screen('type', 'regular');
+    await app.close();
+  });
+
   it('keeps the back button and the menu working when the map service does not answer', async () => {
     const app = await started();
     app.refuseMapRequests(/\/maps\/tiles\//);
