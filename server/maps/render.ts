@@ -375,11 +375,11 @@ const JPEG_QUALITY = 85;
 export function renderMap(request: MapImageRequest, data: MapData): MapImage {
   const rendered = new Resvg(mapSvg(request, data), { font: FONT.options }).render();
   if (request.format === 'image/png') return { body: rendered.asPng(), contentType: 'image/png' };
-  // JPEG has no transparency: what is left open is white.
+  // JPEG has no transparency: what is left open is white. The pixels come premultiplied.
   const rgba = Buffer.from(rendered.pixels);
   for (let i = 0; i < rgba.length; i += 4) {
-    const a = rgba[i + 3] / 255;
-    for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(rgba[i + c] * a + 255 * (1 - a));
+    const open = 255 - rgba[i + 3];
+    for (let c = 0; c < 3; c++) rgba[i + c] = Math.min(255, rgba[i + c] + open);
     rgba[i + 3] = 255;
   }
   const encoded = jpeg.encode({ data: rgba, width: rendered.width, height: rendered.height }, JPEG_QUALITY);
