@@ -11,6 +11,7 @@ import registerEula from './eula';
 import registerLocationData from './location-data';
 import registerLogin from './login';
 import registerOnline from './online';
+import registerReadings from './readings';
 import registerRegistrations from './registrations';
 import registerReports from './reports';
 import registerReportUpload from './report-upload';
@@ -29,6 +30,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerUploads,
   registerRegistrations,
   registerReports,
+  registerReadings,
   registerAddresses,
   registerAddressSearch,
   registerLocationData,

@@ -12,6 +12,8 @@ import {
   type RegistrationRecord,
 } from '../../src/libs/protocol';
 import type { StoredRegistration, UploadLink } from '../store';
+import { proFormSubcategory } from '../fixtures/pro-forms';
+import { readFieldValues, type StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -19,6 +21,24 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 /** The one record of the body, or null when the body is not an array of exactly one object. */
 export function singleRecord(body: unknown): Record<string, unknown> | null {
   return Array.isArray(body) && body.length === 1 && isObject(body[0]) ? body[0] : null;
+}
+
+/**
+ * Why the field values do not fit the subcategory's form, or null when they do: each value must
+ * name a field of the form by its label and carry that field's kind. Values of a subcategory the
+ * stand-in has no form for are taken as they are.
+ */
+export function misfitValue(subcategoryId: unknown, values: readonly StoredFieldValue[]): string | null {
+  const form = proFormSubcategory(subcategoryId);
+  if (!form) return null;
+  for (const value of values) {
+    const fields = form.fields.filter((f) => f.label === value.label);
+    if (fields.length === 0) return `subcategory ${form.id} has no field labelled ${JSON.stringify(value.label)}`;
+    if (!fields.some((f) => f.field_type === value.field_type)) {
+      return `the field ${JSON.stringify(value.label)} of subcategory ${form.id} is not of the kind ${JSON.stringify(value.field_type)}`;
+    }
+  }
+  return null;
 }
 
 // Up to 15 digits, so every id is an exact number.
@@ -47,6 +67,13 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     // A placeholder registration has no file member at all; a sent one has the text, empty without files.
     if (sent !== undefined && typeof sent !== 'string') {
       return { status: 400, message: `${FILE_REFERENCE} must be a text` };
+    }
+    // A placeholder registration carries no form; any other record its field values.
+    if (record[REGISTRATION_KEYS.placeholder] === undefined || REGISTRATION_KEYS.data in record) {
+      const values = readFieldValues(record[REGISTRATION_KEYS.data]);
+      if (typeof values === 'string') return { status: 400, message: `${REGISTRATION_KEYS.data} ${values}` };
+      const misfit = misfitValue(record[REGISTRATION_KEYS.subcategoryId], values);
+      if (misfit) return { status: 400, message: `${REGISTRATION_KEYS.data}: ${misfit}` };
     }
     const fileReference = sent ?? '';
     const chain = fileReference === '' ? [] : store.uploadChain(fileReference);

@@ -117,9 +117,9 @@ describe('starting values', () => {
     ['no remembered value in the edit mode', 2, { cache: '12', default_value: '5' }, '5'],
     ['no remembered value in the view mode', 1, { cache: '12', field_value: '7' }, '7'],
     ['the default of a field without a loaded value', 2, { default_value: 3 }, '3'],
-  ] as const)('%s', (_what, mode, given, expected) => {
-    const f = field({ id: 30, cache_values: true, field_value: 'field_value' in given ? given.field_value : null, default_value: given.default_value ?? null });
-    if ('cache' in given) rememberValue(f, given.cache);
+  ] as Array<[string, number, { cache?: string; field_value?: string; default_value?: string | number }, string]>)('%s', (_what, mode, given, expected) => {
+    const f = field({ id: 30, cache_values: true, field_value: given.field_value ?? null, default_value: given.default_value ?? null });
+    if (given.cache !== undefined) rememberValue(f, given.cache);
     expect(startingValue(f, mode, loadRemembered(f)).value).toBe(expected);
   });
 
