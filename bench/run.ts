@@ -3,12 +3,14 @@
 //   - number of requests until then
 //   - time from navigation to the first screen, as a ratio to loading a bare page of the same
 //     shell (its styles, no app logic), both measured in this run
+//   - the registration form's recalculation of 200 calculation fields, against one frame
 import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { createStandIn } from '../server/standin';
 import { launchChromium } from '../tests/browser/chromium';
+import { FRAME_MS, calculationBench } from './calculations';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -162,6 +164,9 @@ async function main(): Promise<void> {
     const scaling = await photoScaling(browser, base);
     console.log('Photo scaling (4000 × 3000 JPEG to fit 1360 × 768, quality 75)');
     console.log(`  decode alone: ${scaling.decodeMs.toFixed(1)} ms; decode and scale: ${scaling.scaleMs.toFixed(1)} ms; ratio ${(scaling.scaleMs / scaling.decodeMs).toFixed(2)}; result ${scaling.out}`);
+    const calc = calculationBench();
+    console.log('Registration form: 200 calculation fields worked out after one input changed');
+    console.log(`  ${calc.medianMs.toFixed(2)} ms (median of 50; the first run, reading the expressions, ${calc.firstMs.toFixed(1)} ms); ratio to one frame ${(calc.medianMs / FRAME_MS).toFixed(3)}`);
     if (first.scriptStyleGzip > BUDGET_GZIP_BYTES) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -7,7 +7,7 @@
 // four operations, parentheses and unary minus, and refuses everything else before anything is
 // worked out. Every failure is silent for the user (the field keeps its value, a history row is
 // hidden) and leaves a diagnostic line.
-import { app } from '../../../app';
+import { app } from '../../../app/core';
 import { ajax } from '../../../app/http';
 import { FIELD_TYPE } from '../../../app/field-types';
 import {
@@ -18,7 +18,7 @@ import {
   type Reading,
   type ReadingsFilter,
 } from '../../../libs/protocol';
-import { formatDateFieldText } from './defaults';
+import { formatDateFieldText } from './dates';
 
 /** Longest expression worked out; a longer one is refused before it is read. */
 export const MAX_EXPRESSION_LENGTH = 1000;

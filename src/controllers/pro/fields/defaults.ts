@@ -16,13 +16,7 @@ import {
   type FieldDefinition,
 } from '../../../libs/protocol';
 
-/** Day/month/year of a year-month-day text, each part as it stood. */
-export function formatDateFieldText(text: string): string {
-  return String(text ?? '')
-    .split('-')
-    .reverse()
-    .join('/');
-}
+export { formatDateFieldText } from './dates';
 
 /** The date a date field's default stands for: today's local calendar day for DATE_DEFAULT_TODAY. */
 export function dateDefault(value: string, now: Date = new Date()): string {
