@@ -7,6 +7,7 @@ import {
   MAX_EXPRESSION_LENGTH,
   calculateField,
   evaluate,
+  fetchHistoryRows,
   historyRows,
   parseExpression,
   readTriggerDefinition,
@@ -205,5 +206,37 @@ describe('historic calculations', () => {
     ['"text"', null],
   ])('a trigger attribute %j starts nothing', (text, expected) => {
     expect(readTriggerDefinition(text)).toBe(expected);
+  });
+});
+
+describe('fetching the readings of a historic calculation', () => {
+  const meter = calc('[Meter]', { [FIELD_EXTRA.calcType]: 3, [FIELD_EXTRA.calcHistoryRows]: 2 });
+  const answerWith = (status: number, body: unknown) => vi.fn(async () => new Response(JSON.stringify(body), { status }));
+
+  it('asks once for the chosen record and works out the rows; asks nothing without a record', async () => {
+    const fetch = answerWith(200, [{ created: '2026-03-01T00:00:00Z', field_values: [{ label: 'Meter', field_value: '7' }] }]);
+    vi.stubGlobal('fetch', fetch);
+    try {
+      fetchHistoryRows(meter, '', {}, () => undefined, () => undefined);
+      fetchHistoryRows(meter, null, {}, () => undefined, () => undefined);
+      expect(fetch).not.toHaveBeenCalled();
+      const rows = await new Promise((resolve, reject) => fetchHistoryRows(meter, 501, { subcategory_id: 41 }, resolve, reject));
+      expect(rows).toEqual([{ show: '01/03/2026: 7' }, { hide: true }]);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(String((fetch.mock.calls[0] as unknown[])[0])).toContain('trigger_value=501');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('hides every row for no readings, and leaves them when the request fails', async () => {
+    vi.stubGlobal('fetch', answerWith(200, null));
+    try {
+      expect(await new Promise((resolve, reject) => fetchHistoryRows(meter, 1, {}, resolve, reject))).toEqual([{ hide: true }, { hide: true }]);
+      vi.stubGlobal('fetch', answerWith(500, {}));
+      await new Promise<void>((resolve, reject) => fetchHistoryRows(meter, 1, {}, () => reject(new Error('rows given')), resolve));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

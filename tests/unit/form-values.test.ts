@@ -22,6 +22,8 @@ import {
   settleDraftPosition,
 } from '../../src/controllers/pro/fields/sending';
 import { buildRegistrationUpload } from '../../src/app/send';
+import { openFieldLink, openableLink } from '../../src/controllers/pro/fields/links';
+import { groupNumber, startsCollapsed } from '../../src/controllers/pro/fields/groups';
 import type { FileAttachment, RegistrationDraft } from '../../src/app/draft';
 import { FIELD_EXTRA, NOTIFICATION_VALUE, REGISTRATION_KEYS as K, type FieldDefinition } from '../../src/libs/protocol';
 
@@ -292,5 +294,68 @@ describe('the draft a send goes out with', () => {
     });
     expect(next.location).not.toBe(sent.location);
     expect(reportFlags(next)).toEqual([false, false]);
+  });
+});
+
+describe('link fields and groups', () => {
+  it.each([
+    ['https://guide.zuvo.dk/roads?a=1', 'https://guide.zuvo.dk/roads?a=1'],
+    ['  http://example.com ', 'http://example.com/'],
+    ['www.zuvo.dk/help', 'https://www.zuvo.dk/help'],
+    ['mailto:duty@zuvo.dk', 'mailto:duty@zuvo.dk'],
+    ['tel:+4512345678', 'tel:+4512345678'],
+    ['javascript:alert(1)', null],
+    ['JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['mailto:', null],
+    ['https://', null],
+    ['', null],
+  ])('opens %j as %j', (value, expected) => {
+    expect(openableLink(value)).toBe(expected);
+  });
+
+  it('opens a link only after the confirmation, and nothing for a refused one', () => {
+    const m = memoryPlatform();
+    const opened: string[] = [];
+    let answer = 2;
+    usePlatform({
+      ...m.platform,
+      dialogs: { alert: () => undefined, confirm: (_m, done) => done?.(answer) },
+      browsers: { openInApp: () => undefined, openExternal: (url) => void opened.push(url) },
+    });
+    openFieldLink('https://guide.zuvo.dk/roads');
+    expect(opened).toEqual([]);
+    answer = 1;
+    openFieldLink('https://guide.zuvo.dk/roads');
+    openFieldLink('javascript:alert(1)');
+    openFieldLink('');
+    expect(opened).toEqual(['https://guide.zuvo.dk/roads']);
+  });
+
+  it.each([
+    [3, 3],
+    ['3', 3],
+    ['03', 3],
+    [' 12 ', 12],
+    ['x', null],
+    ['', null],
+    [null, null],
+    [1.5, null],
+  ])('reads the group number %j as %j', (value, expected) => {
+    expect(groupNumber(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['true', false],
+    [undefined, false],
+  ])('a group flagged %j starts collapsed: %j', (flag, expected) => {
+    expect(startsCollapsed(field({ field_type: 'group', [FIELD_EXTRA.groupCollapsed]: flag }))).toBe(expected);
   });
 });
