@@ -261,7 +261,7 @@ describe('the draft a send goes out with', () => {
   });
 
   it('starts the next registration of the same kind with only the choices', () => {
-    const sent: RegistrationDraft = {
+    const choices = {
       location,
       category_id: 4,
       category_name: 'Roads',
@@ -271,6 +271,9 @@ describe('the draft a send goes out with', () => {
       subcategory_index: 0,
       subcategory_category_index: 1,
       reg_type: 1,
+    };
+    const sent: RegistrationDraft = {
+      ...choices,
       location_id: 12,
       position: { latitude: 1, longitude: 2 },
       field_values: [{ label: 'N', field_value: 'x', field_type: 'notification', ordinal: 1 }],
@@ -279,19 +282,7 @@ describe('the draft a send goes out with', () => {
     };
     expect(reportFlags(sent)).toEqual([true, true]);
     const next = repeatDraft(sent);
-    expect(next).toEqual({
-      location,
-      category_id: 4,
-      category_name: 'Roads',
-      category_index: 1,
-      subcategory_id: 40,
-      subcategory_name: 'Holes',
-      subcategory_index: 0,
-      subcategory_category_index: 1,
-      reg_type: 1,
-      location_id: null,
-      server_answer: null,
-    });
+    expect(next).toEqual({ ...choices, location_id: null, server_answer: null });
     expect(next.location).not.toBe(sent.location);
     expect(reportFlags(next)).toEqual([false, false]);
   });

@@ -25,9 +25,6 @@ export const MAX_EXPRESSION_LENGTH = 1000;
 /** Deepest nesting of parentheses and unary minus signs. */
 const MAX_DEPTH = 64;
 
-/** Finds the [label] references of an expression. */
-export const CALC_REFERENCE_PATTERN = /\[([^[\]]+)\]/g;
-
 /** Between a history row's date and its value. */
 export const HISTORY_SEPARATOR = ': ';
 
