@@ -498,6 +498,28 @@ describe('historic readings', () => {
     expect((await get(url(3, { property: 'subcategory_id', value: 41 }, '999'))).json()).toEqual([]);
   });
 
+  it('counts a registration sent for the meter as its newest reading', async () => {
+    const reading = (component: string, value: string, subcategory = 41) =>
+      createRegistration(
+        newRecord('', {
+          [K.subcategoryId]: subcategory,
+          [K.data]: [
+            { label: 'Meter', field_value: component, field_type: 'component', ordinal: 1 },
+            { label: 'Meter reading', field_value: value, field_type: 'number', ordinal: 2 },
+          ],
+        }),
+      );
+    await reading('501', '130');
+    await reading('502', '999');
+    await reading('501', '135');
+    const readings = (await get(url(3, { property: 'subcategory_id', value: 41 }, '501'))).json<Reading[]>();
+    expect(readings.map((r) => r.field_values.find((v) => v.label === 'Meter reading')?.field_value)).toEqual(['135', '130', '120']);
+    expect(readings[0].field_values).toEqual([
+      { label: 'Meter', field_value: '501' },
+      { label: 'Meter reading', field_value: '135' },
+    ]);
+  });
+
   it.each([
     ['without a login', url(2, { property: 'subcategory_id', value: 41 }, '501'), null, 401],
     ['a count of 0', url(0, { property: 'subcategory_id', value: 41 }, '501'), 'demo', 400],

@@ -1,6 +1,8 @@
 // Earlier meter readings for the historic calculations of the registration form: the readings of
 // one record (the component that started the calculation) in the subcategory the filter names,
-// newest first, as many as asked for.
+// newest first, as many as asked for. They are the seeded readings and the registrations sent to
+// the stand-in since that name the component, so a reading just registered shows in the next
+// registration's history.
 
 import type { FastifyInstance } from 'fastify';
 import { PRO_FORM_SUFFIX, READINGS_QUERY, type Reading, type ReadingsFilter } from '../../src/libs/protocol';
@@ -36,8 +38,12 @@ export default function registerReadings(app: FastifyInstance, ctx: RouteContext
         .code(400)
         .send(errorBody(`${COUNT} must be 1 to ${MAX_READINGS}, ${FILTER} one subcategory_id filter and ${TRIGGER} given`));
     }
-    const found = HISTORIC_READINGS.find((r) => String(r.subcategory) === String(filter.value) && r.trigger === trigger);
-    const answer: Reading[] = found ? found.readings.slice(0, Number(count)) : [];
-    return reply.send(answer);
+    const seeded = HISTORIC_READINGS.find((r) => String(r.subcategory) === String(filter.value) && r.trigger === trigger)?.readings ?? [];
+    const sent: Reading[] = ctx.store.componentRegistrations(String(filter.value), trigger).map((r) => ({
+      created: new Date(r.created).toISOString(),
+      field_values: r.values.map((v) => ({ label: v.label, field_value: v.field_value })),
+    }));
+    const answer = [...sent, ...seeded].sort((a, b) => (a.created < b.created ? 1 : a.created > b.created ? -1 : 0));
+    return reply.send(answer.slice(0, Number(count)));
   });
 }
