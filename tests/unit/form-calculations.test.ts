@@ -174,6 +174,8 @@ describe('historic calculations', () => {
     expect(historyRows(meter('[Meter]'), [three[2]], 2)).toEqual([{ show: '01/01/2026: 90' }, { hide: true }]);
     expect(historyRows(meter('[Meter]*[Rate]'), three, 1)).toEqual([{ hide: true }]);
     expect(historyRows(meter('[Meter]'), null, 2)).toEqual([{ hide: true }, { hide: true }]);
+    expect(historyRows(meter('[Meter]*'), three, 1)).toEqual([{ hide: true }]);
+    expect(historyRows(meter('alert([Meter])'), three, 1)).toEqual([{ hide: true }]);
   });
 
   it('reads differences of decimal readings to ten digits and puts them in the expression as one value', () => {

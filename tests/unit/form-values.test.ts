@@ -4,6 +4,7 @@ import { usePlatform } from '../../src/platform';
 import { memoryPlatform } from './memory-platform';
 import { collectFieldValues, unfilledRequiredFields, type InputState } from '../../src/controllers/pro/fields/values';
 import {
+  autoFillComponentFields,
   dateDefault,
   formatDateFieldText,
   loadRemembered,
@@ -348,5 +349,26 @@ describe('link fields and groups', () => {
     [undefined, false],
   ])('a group flagged %j starts collapsed: %j', (flag, expected) => {
     expect(startsCollapsed(field({ field_type: 'group', [FIELD_EXTRA.groupCollapsed]: flag }))).toBe(expected);
+  });
+});
+
+describe('filling component fields by themselves', () => {
+  it('opens the next control only after the one before has called back, once each', () => {
+    const opened: Array<{ id: unknown; extra: { autofill: boolean; callback: () => void } }> = [];
+    const spy = vi.spyOn(app, 'activateField').mockImplementation((f, _mode, _position, extra) => void opened.push({ id: f.id, extra: extra as never }));
+    try {
+      autoFillComponentFields([field({ id: 1, field_type: 'component' }), field({ id: 2, field_type: 'component' })]);
+      expect(opened.map((o) => o.id)).toEqual([1]);
+      expect(opened[0].extra.autofill).toBe(true);
+      opened[0].extra.callback();
+      opened[0].extra.callback();
+      expect(opened.map((o) => o.id)).toEqual([1, 2]);
+      opened[1].extra.callback();
+      expect(opened).toHaveLength(2);
+      autoFillComponentFields([]);
+      expect(opened).toHaveLength(2);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -300,11 +300,11 @@ export function historyRows(definition: FieldDefinition, readings: readonly Read
   }
   for (let i = 0; i < rowCount; i++) {
     const newer = list[i];
-    if (!newer) {
+    if (!newer || !expr) {
       rows.push({ hide: true });
       continue;
     }
-    if (!expr || refs.length === 0) {
+    if (refs.length === 0) {
       app.log('Historic calculation without references; row', i, 'left as it is');
       rows.push({ keep: true });
       continue;

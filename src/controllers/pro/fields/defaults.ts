@@ -163,3 +163,22 @@ export function loadedAttachment(field: FieldDefinition, mode: number): FileAtta
 export function freshImageAddress(address: string, now: number = Date.now()): string {
   return `${address}?${now}`;
 }
+
+/**
+ * Lets the component control fill the given component fields by itself, one after the other: the
+ * control of the next field opens only once the one before has called back.
+ */
+export function autoFillComponentFields(fields: readonly FieldDefinition[]): void {
+  const [first, ...rest] = fields;
+  if (!first) return;
+  let called = false;
+  app.activateField(first, undefined, undefined, {
+    autofill: true,
+    callback: () => {
+      // A control that calls back twice must not open the rest twice.
+      if (called) return;
+      called = true;
+      autoFillComponentFields(rest);
+    },
+  });
+}
