@@ -5,6 +5,8 @@ import { memoryPlatform } from './memory-platform';
 import { isOfflineReceipt, sendProfessional, type SendForm } from '../../src/controllers/pro/fields/prodatamode';
 import type { RegistrationDraft } from '../../src/app/draft';
 import { installPack } from '../../src/app/resources';
+import { globals } from '../../src/app/registry';
+import { send, sendModuleFor } from '../../src/controllers/pro/fields/handover';
 import pack from '../../src/conf/conf-en';
 
 installPack(pack);
@@ -141,5 +143,26 @@ describe('the professional send', () => {
     sent[0].success();
     expect(params.mode).toBe(1);
     expect(app.showView).toHaveBeenCalledWith('fields', params);
+  });
+});
+
+describe('handing the draft to the send module', () => {
+  it('loads the professional module for a new registration and for a professional one, and nothing it cannot load', async () => {
+    expect(sendModuleFor({})).toBe('pro/fields/prodatamode');
+    expect(sendModuleFor({ dataMode: 1 })).toBe('pro/fields/prodatamode');
+    expect(sendModuleFor({ dataMode: '0' })).toBe('pro/fields/prodatamode');
+    expect(sendModuleFor({ dataMode: 0 })).toBe('pro/fields/regulardatamode');
+
+    globals.fieldsPageParams = {};
+    globals.parseFieldData = () => ({ values: [] });
+    globals.validateRequiredFields = () => true;
+    const draft: RegistrationDraft = { position: { latitude: 1, longitude: 2 } };
+    expect(await send(draft, 0)).toBe(true);
+    expect(sent.map((s) => s.draft)).toEqual([draft]);
+
+    globals.fieldsPageParams = { dataMode: 0 };
+    expect(await send(draft, 2)).toBe(false);
+    expect(sent).toHaveLength(1);
+    for (const name of ['fieldsPageParams', 'parseFieldData', 'validateRequiredFields', 'sendFromSubmodule']) delete globals[name];
   });
 });
