@@ -7,6 +7,7 @@ import {
   LOGOUT_METHOD,
   PRO_FORM_SUFFIX,
   READINGS_QUERY,
+  REGISTRATION_ANSWER_LOCATION,
   REGISTRATION_CREATE_METHOD,
   REGISTRATION_KEYS as K,
   REGISTRATION_UPDATE_METHOD,
@@ -441,6 +442,15 @@ describe('registration forms', () => {
     expect(res.statusCode).toBe(200);
     expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: changed, files: [first, second] });
     expect(standIn().control.storedRegistration(999)).toBeNull();
+  });
+
+  it('names the location in its answer when the registration has one', async () => {
+    const plain = await createRegistration(formRecord('', []));
+    expect(plain).not.toHaveProperty(REGISTRATION_ANSWER_LOCATION);
+    const withLocation = await createRegistration({ ...formRecord('', []), [K.locationId]: 12 });
+    expect(withLocation[REGISTRATION_ANSWER_LOCATION]).toBe(12);
+    const res = await sendRegistration([{ [K.id]: withLocation.id, ...formRecord('', []), [K.locationId]: 13 }], withLocation.id);
+    expect(res.json()[REGISTRATION_ANSWER_LOCATION]).toBe(13);
   });
 
   it.each([

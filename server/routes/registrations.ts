@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   REGISTRATION_CREATE_METHOD,
+  REGISTRATION_ANSWER_LOCATION,
   REGISTRATION_KEYS,
   REGISTRATION_UPDATE_METHOD,
   SERVICE_SUFFIX,
@@ -83,11 +84,16 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     return { record, fileReference, chain };
   };
 
-  const answer = (registration: StoredRegistration, fileReference: string): RegistrationRecord => ({
-    id: registration.id,
-    created: new Date(registration.created).toISOString(),
-    file_reference: fileReference,
-  });
+  const answer = (registration: StoredRegistration, fileReference: string): RegistrationRecord => {
+    const record: RegistrationRecord = {
+      id: registration.id,
+      created: new Date(registration.created).toISOString(),
+      file_reference: fileReference,
+    };
+    const location = registration.record[REGISTRATION_KEYS.locationId];
+    if (location !== undefined && location !== null) record[REGISTRATION_ANSWER_LOCATION] = location;
+    return record;
+  };
 
   app.route({
     method: REGISTRATION_CREATE_METHOD,

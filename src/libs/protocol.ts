@@ -488,4 +488,6 @@ export interface Reading {
   created: string;
   field_values: ReadingValue[];
 }
+/** The member of the registration service's answer that names the registration's location, when it has one. */
+export const REGISTRATION_ANSWER_LOCATION = 'location_id';
 // ---- end of professional forms ----

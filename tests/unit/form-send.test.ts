@@ -7,6 +7,7 @@ import type { RegistrationDraft } from '../../src/app/draft';
 import { installPack } from '../../src/app/resources';
 import { globals } from '../../src/app/registry';
 import { send, sendModuleFor } from '../../src/controllers/pro/fields/handover';
+import { receiptLines, receiptReports, reportRowText } from '../../src/controllers/pro/reciept-data';
 import pack from '../../src/conf/conf-en';
 
 installPack(pack);
@@ -164,5 +165,45 @@ describe('handing the draft to the send module', () => {
     expect(await send(draft, 2)).toBe(false);
     expect(sent).toHaveLength(1);
     for (const name of ['fieldsPageParams', 'parseFieldData', 'validateRequiredFields', 'sendFromSubmodule']) delete globals[name];
+  });
+});
+
+describe('the professional receipt', () => {
+  const sentDraft = (answer: unknown, location: unknown = { id: 12, label: 'Pump 12' }): RegistrationDraft => ({
+    category_name: 'Roads',
+    subcategory_name: 'Holes',
+    location,
+    server_answer: answer,
+    field_values: [{ label: 'Tell', field_value: 'owner:1', field_type: 'notification', ordinal: 3 }],
+  });
+
+  it.each([
+    ['with the chosen location', { id: 7, location_id: 12 }, undefined, { id: 'Registration no. 7', category: 'Category: Roads', subcategory: 'Subcategory: Holes', location: 'Location: Pump 12' }],
+    ['with the answer\'s location, without a chosen one', { id: 7, location_id: 12 }, null, { id: 'Registration no. 7', category: 'Category: Roads', subcategory: 'Subcategory: Holes', location: 'Location: 12' }],
+    ['without a location line when the answer names none', { id: 7 }, undefined, { id: 'Registration no. 7', category: 'Category: Roads', subcategory: 'Subcategory: Holes' }],
+    ['nothing without an id', { created: 'x' }, undefined, null],
+  ])('shows the sent registration %s', (_what, answer, location, expected) => {
+    expect(receiptLines(location === undefined ? sentDraft(answer) : sentDraft(answer, location))).toEqual(expected);
+  });
+
+  it('asks for the reports of the sent registration with its two flags, and shows none when that fails', () => {
+    const asked: unknown[][] = [];
+    let fails = false;
+    vi.spyOn(app, 'fetchAvailableReports').mockImplementation((id, first, second, ok, failed) => {
+      asked.push([id, first, second]);
+      if (fails) failed('500');
+      else ok([{ id: 1, name: 'Inspection report', description: 'PDF' }]);
+    });
+    const got: unknown[] = [];
+    receiptReports(sentDraft({ id: 7 }), (reports) => got.push(reports));
+    fails = true;
+    receiptReports(sentDraft({ id: 8 }), (reports) => got.push(reports));
+    receiptReports(sentDraft(null), (reports) => got.push(reports));
+    expect(asked).toEqual([
+      [7, false, true],
+      [8, false, true],
+    ]);
+    expect(got).toEqual([[{ id: 1, name: 'Inspection report', description: 'PDF' }], undefined, undefined]);
+    expect(reportRowText({ id: 1, name: 'Inspection report', description: 'PDF' })).toBe('Inspection report (PDF)');
   });
 });
