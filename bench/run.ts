@@ -5,12 +5,14 @@
 //     shell (its styles, no app logic), both measured in this run
 //   - the stand-in's time to answer a 256 × 256 map image, drawn and cached, as a ratio to
 //     serving a static file of the same size
+//   - the registration form's recalculation of 200 calculation fields, against one frame
 import { gzipSync } from 'node:zlib';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Request } from 'playwright-core';
 import { createStandIn } from '../server/standin';
 import { launchChromium } from '../tests/browser/chromium';
+import { FRAME_MS, calculationBench } from './calculations';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -213,6 +215,9 @@ async function main(): Promise<void> {
     console.log(
       `  drawn: ${maps.coldMs.toFixed(1)} ms (ratio ${(maps.coldMs / maps.staticMs).toFixed(1)}); cached: ${maps.cachedMs.toFixed(1)} ms (ratio ${(maps.cachedMs / maps.staticMs).toFixed(1)}); static file of the same size (${(maps.bytes / 1024).toFixed(1)} KB): ${maps.staticMs.toFixed(1)} ms`,
     );
+    const calc = calculationBench();
+    console.log('Registration form: 200 calculation fields worked out after one input changed');
+    console.log(`  ${calc.medianMs.toFixed(2)} ms (median of 50; the first run, reading the expressions, ${calc.firstMs.toFixed(1)} ms); ratio to one frame ${(calc.medianMs / FRAME_MS).toFixed(3)}`);
     if (first.scriptStyleGzip > BUDGET_GZIP_BYTES) process.exitCode = 1;
   } finally {
     await browser.close();

@@ -5,6 +5,9 @@ import {
   CUSTOM_REPORT_QUERY as Q,
   FILE_UPLOAD,
   LOGOUT_METHOD,
+  PRO_FORM_SUFFIX,
+  READINGS_QUERY,
+  REGISTRATION_ANSWER_LOCATION,
   REGISTRATION_CREATE_METHOD,
   REGISTRATION_KEYS as K,
   REGISTRATION_UPDATE_METHOD,
@@ -16,6 +19,7 @@ import {
   type CustomReportEntry,
   type FileUploadAnswer,
   type LoginAnswer,
+  type Reading,
   type RegistrationRecord,
 } from '../src/libs/protocol';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
@@ -103,7 +107,7 @@ const newRecord = (fileReference: string, over: Record<string, unknown> = {}): R
   [K.deviceModel]: 'Pixel 7',
   [K.devicePlatform]: 'Android',
   [K.deviceVersion]: '14',
-  [K.data]: [{ field_id: 4, value: 'Hole' }],
+  [K.data]: [{ label: 'Damage', field_value: 'Hole', field_type: 'text', ordinal: 4 }],
   [K.fileReference]: fileReference,
   [K.appVersion]: '7300',
   ...over,
@@ -411,5 +415,131 @@ describe('addresses', () => {
     const res = await get(ADDRESSES + ADDRESS_PATHS.place + encodeURIComponent(id));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toStrictEqual(expected);
+  });
+});
+
+describe('registration forms', () => {
+  const values = [
+    { label: 'Title', field_value: 'Hole <b>deep</b>', field_type: 'text', ordinal: 2 },
+    { label: 'A', field_value: '3', field_type: 'number', ordinal: 3 },
+    { label: 'Double A', field_value: '6', field_type: 'calculation', ordinal: 4 },
+  ];
+  const formRecord = (fileReference: string, data: unknown = values) => newRecord(fileReference, { [K.categoryId]: 4, [K.subcategoryId]: 40, [K.data]: data });
+
+  it('keeps each registration with its field values and files, and an update replaces the values', async () => {
+    const first = await uploadAfter('');
+    const second = await uploadAfter(first);
+    const created = await createRegistration(formRecord(second));
+    expect(standIn().control.storedRegistration(created.id)).toEqual({
+      id: created.id,
+      record: formRecord(second),
+      fieldValues: values,
+      files: [first, second],
+    });
+
+    const changed = [{ label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 }];
+    const res = await sendRegistration([{ [K.id]: created.id, ...formRecord('', changed) }], created.id);
+    expect(res.statusCode).toBe(200);
+    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: changed, files: [first, second] });
+    expect(standIn().control.storedRegistration(999)).toBeNull();
+  });
+
+  it('names the location in its answer when the registration has one', async () => {
+    const plain = await createRegistration(formRecord('', []));
+    expect(plain).not.toHaveProperty(REGISTRATION_ANSWER_LOCATION);
+    const withLocation = await createRegistration({ ...formRecord('', []), [K.locationId]: 12 });
+    expect(withLocation[REGISTRATION_ANSWER_LOCATION]).toBe(12);
+    const res = await sendRegistration([{ [K.id]: withLocation.id, ...formRecord('', []), [K.locationId]: 13 }], withLocation.id);
+    expect(res.json()[REGISTRATION_ANSWER_LOCATION]).toBe(13);
+  });
+
+  it.each([
+    ['no field values', undefined],
+    ['field values that are not a list', { Title: 'x' }],
+    ['a value without a kind', [{ label: 'Title', field_value: 'x', ordinal: 2 }]],
+    ['a value that is an object', [{ label: 'Title', field_value: { x: 1 }, field_type: 'text', ordinal: 2 }]],
+    ['a fractional ordinal', [{ label: 'Title', field_value: 'x', field_type: 'text', ordinal: 1.5 }]],
+    ['a label the form does not have', [{ label: 'Colour', field_value: 'red', field_type: 'text', ordinal: 2 }]],
+    ['a value of another kind than its field', [{ label: 'A', field_value: '3', field_type: 'text', ordinal: 3 }]],
+  ])('refuses a registration with %s and keeps nothing', async (_what, data) => {
+    const record = formRecord('', data);
+    if (data === undefined) delete record[K.data];
+    const res = await sendRegistration([record]);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+    expect(standIn().control.registrations()).toEqual([]);
+  });
+
+  it('offers the reports of the registration\'s subcategory, and the page shows its values as text', async () => {
+    const roads = await createRegistration(formRecord(await uploadAfter('')));
+    const meters = await createRegistration(
+      newRecord('', { [K.subcategoryId]: 41, [K.data]: [{ label: 'Meter reading', field_value: '130', field_type: 'number', ordinal: 2 }] }),
+    );
+    const list = async (id: number) =>
+      (await standIn().app.inject({ method: 'GET', url: REPORTS + queryString([[Q.registrationId, id], [Q.firstFlag, 'false'], [Q.secondFlag, 'false']]), headers: { authorization: demo } })).json<CustomReportEntry[]>();
+    expect((await list(roads.id)).map((r) => r.id)).toEqual([1, 2]);
+    expect((await list(meters.id)).map((r) => r.id)).toEqual([2]);
+
+    const prepare = (id: number, report: number) =>
+      standIn().app.inject({ method: 'GET', url: REPORTS + queryString([[Q.registrationId, id], [Q.reportId, report]]), headers: { authorization: demo } });
+    expect((await prepare(meters.id, 1)).statusCode).toBe(404);
+    const { handle } = (await prepare(roads.id, 1)).json<CustomReportAnswer>();
+    const html = (await standIn().app.inject({ method: 'GET', url: REPORTS + queryString([[Q.handle, handle]]) })).body;
+    expect(html).toContain('<dt>Title</dt><dd>Hole &lt;b&gt;deep&lt;/b&gt;</dd>');
+    expect(html).toContain('<dt>Double A</dt><dd>6</dd>');
+    expect(html).toContain('<dt>Files</dt><dd>1</dd>');
+  });
+});
+
+describe('historic readings', () => {
+  const READINGS = SERVICE_ROOT + PRO_FORM_SUFFIX.SUFFIX_URL_PRO_READINGS_SERVICE;
+  const url = (count: string | number, filter: unknown, trigger: string) =>
+    READINGS + queryString([[READINGS_QUERY[0], count], [READINGS_QUERY[1], typeof filter === 'string' ? filter : JSON.stringify(filter)], [READINGS_QUERY[2], trigger], [READINGS_QUERY[3], 2]]);
+  const get = (address: string, authorization: string | null = demo) => standIn().app.inject({ method: 'GET', url: address, headers: authHeader(authorization) });
+
+  it('answers the newest readings of the record in the subcategory, as many as asked', async () => {
+    const res = await get(url(3, { property: 'subcategory_id', value: 41 }, '501'));
+    expect(res.statusCode).toBe(200);
+    const readings = res.json<Reading[]>();
+    expect(readings.map((r) => r.field_values[0].field_value)).toEqual(['120', '100', '90']);
+    expect(readings.map((r) => r.created)).toEqual([...readings.map((r) => r.created)].sort().reverse());
+    expect((await get(url(10, { property: 'subcategory_id', value: '41' }, '501'))).json()).toHaveLength(4);
+    expect((await get(url(3, { property: 'subcategory_id', value: 42 }, '501'))).json()).toEqual([]);
+    expect((await get(url(3, { property: 'subcategory_id', value: 41 }, '999'))).json()).toEqual([]);
+  });
+
+  it('counts a registration sent for the meter as its newest reading', async () => {
+    const reading = (component: string, value: string, subcategory = 41) =>
+      createRegistration(
+        newRecord('', {
+          [K.subcategoryId]: subcategory,
+          [K.data]: [
+            { label: 'Meter', field_value: component, field_type: 'component', ordinal: 1 },
+            { label: 'Meter reading', field_value: value, field_type: 'number', ordinal: 2 },
+          ],
+        }),
+      );
+    await reading('501', '130');
+    await reading('502', '999');
+    await reading('501', '135');
+    const readings = (await get(url(3, { property: 'subcategory_id', value: 41 }, '501'))).json<Reading[]>();
+    expect(readings.map((r) => r.field_values.find((v) => v.label === 'Meter reading')?.field_value)).toEqual(['135', '130', '120']);
+    expect(readings[0].field_values).toEqual([
+      { label: 'Meter', field_value: '501' },
+      { label: 'Meter reading', field_value: '135' },
+    ]);
+  });
+
+  it.each([
+    ['without a login', url(2, { property: 'subcategory_id', value: 41 }, '501'), null, 401],
+    ['a count of 0', url(0, { property: 'subcategory_id', value: 41 }, '501'), 'demo', 400],
+    ['a count that is not a number', url('all', { property: 'subcategory_id', value: 41 }, '501'), 'demo', 400],
+    ['a filter that is not JSON', url(2, '{subcategory', '501'), 'demo', 400],
+    ['a filter on another member', url(2, { property: 'user', value: 1 }, '501'), 'demo', 400],
+    ['no trigger value', url(2, { property: 'subcategory_id', value: 41 }, ''), 'demo', 400],
+  ])('refuses a request %s', async (_what, address, who, status) => {
+    const res = await get(address, who === null ? null : demo);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toHaveProperty('error');
   });
 });

@@ -39,11 +39,13 @@ import {
   type StandInUser,
   type UploadEntry,
 } from './store';
+import type { StoredFieldValue } from './store/registrations';
 
 export type { Fault, FaultOptions } from './faults';
 export type { BoundsSetting, BuildConfigOverride, EulaFixture, ReportsSetting, ReverseSetting } from './fixtures';
 export type { RegistrationEntry, RequestLogEntry, SessionInfo, StandInUser, UploadEntry } from './store';
 export type { CitizenReportEntry } from './store';
+export type { StoredFieldValue } from './store/registrations';
 export type { ReportAnswerSetting, StartupArea } from './fixtures';
 export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
@@ -105,6 +107,9 @@ export interface StandInControl {
   /** One entry per create or update request of a registration, in arrival order; an update shows
    * as an entry of its own with the id it updated. */
   registrations(): RegistrationEntry[];
+  /** A registration as the stand-in holds it after its last create or update: its record, its
+   * field values in the order sent, and the file references tied to it; null for an unknown id. */
+  storedRegistration(id: number): StoredRegistrationView | null;
   /** The citizen reports received, in arrival order, each field and the photo's bytes as sent. */
   reports(): CitizenReportEntry[];
   /** The citizen startup areas in force: a position inside an area's box gets its answer. */
@@ -112,6 +117,13 @@ export interface StandInControl {
   /** Clears the log, the faults, the sessions, the uploads, registrations, report handles and
    * citizen reports, and restores the seeded fixtures and switches. */
   reset(): void;
+}
+
+export interface StoredRegistrationView {
+  id: number;
+  record: Record<string, unknown>;
+  fieldValues: StoredFieldValue[];
+  files: string[];
 }
 
 export interface StandIn {
@@ -302,6 +314,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     authorizedUser: (header) => authorizedUser(store, header),
     uploads: () => store.uploads(),
     registrations: () => store.registrationRequests(),
+    storedRegistration: (id) => {
+      const registration = store.registration(id);
+      if (!registration) return null;
+      return { id, record: registration.record, fieldValues: store.registrationValues(id), files: store.registrationFiles(id) };
+    },
     reports: () => store.citizenReports(),
     startupAreas: () => store.getFixture('startup').areas,
     reset: () => {

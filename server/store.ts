@@ -10,6 +10,8 @@ import type { DemoUser } from './demo-users';
 import type { Fixtures } from './fixtures';
 import { randomBytes } from 'node:crypto';
 import { sha256, type PasswordHash } from './secrets';
+import { REGISTRATION_KEYS } from '../src/libs/protocol';
+import { RegistrationValues, readFieldValues, type StoredFieldValue } from './store/registrations';
 
 export type QueryValues = Record<string, string | string[]>;
 
@@ -367,6 +369,7 @@ function prepare(db: Database.Database) {
 export class Store {
   private readonly db: Database.Database;
   private readonly stmt: ReturnType<typeof prepare>;
+  private readonly fieldValues: RegistrationValues;
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -375,6 +378,7 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.stmt = prepare(this.db);
+    this.fieldValues = new RegistrationValues(this.db);
   }
 
   /** Records a request on arrival and gives its id; the body follows with setBody once parsed. */
@@ -589,6 +593,8 @@ export class Store {
     at: number,
   ): void {
     for (const upload of chain) this.stmt.linkUpload.run(id, upload.id);
+    const values = readFieldValues(JSON.parse(recordText)[REGISTRATION_KEYS.data] ?? []);
+    this.fieldValues.replace(id, typeof values === 'string' ? [] : values);
     const files = chain.map((upload) => upload.fileReference);
     this.stmt.insertRegistrationRequest.run(id, method, userId, recordText, JSON.stringify(files), at);
   }
@@ -603,6 +609,16 @@ export class Store {
       created: row.created,
       updated: row.updated,
     };
+  }
+
+  /** The field values a registration holds since its last create or update, in the order sent. */
+  registrationValues(id: number): StoredFieldValue[] {
+    return this.fieldValues.values(id);
+  }
+
+  /** The registrations of a subcategory whose values name the component, newest first (see RegistrationValues.ofComponent). */
+  componentRegistrations(subcategoryId: string, componentId: string): Array<{ created: number; values: StoredFieldValue[] }> {
+    return this.fieldValues.ofComponent(REGISTRATION_KEYS.subcategoryId, subcategoryId, componentId);
   }
 
   /** The file references of the uploads tied to a registration, in arrival order. */

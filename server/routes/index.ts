@@ -12,6 +12,7 @@ import registerLocationData from './location-data';
 import registerLogin from './login';
 import registerMaps from './maps';
 import registerOnline from './online';
+import registerReadings from './readings';
 import registerRegistrations from './registrations';
 import registerReports from './reports';
 import registerReportUpload from './report-upload';
@@ -30,6 +31,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerUploads,
   registerRegistrations,
   registerReports,
+  registerReadings,
   registerAddresses,
   registerAddressSearch,
   registerLocationData,

@@ -6,12 +6,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   REGISTRATION_CREATE_METHOD,
+  REGISTRATION_ANSWER_LOCATION,
   REGISTRATION_KEYS,
   REGISTRATION_UPDATE_METHOD,
   SERVICE_SUFFIX,
   type RegistrationRecord,
 } from '../../src/libs/protocol';
 import type { StoredRegistration, UploadLink } from '../store';
+import { proFormSubcategory } from '../fixtures/pro-forms';
+import { readFieldValues, type StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -19,6 +22,24 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 /** The one record of the body, or null when the body is not an array of exactly one object. */
 export function singleRecord(body: unknown): Record<string, unknown> | null {
   return Array.isArray(body) && body.length === 1 && isObject(body[0]) ? body[0] : null;
+}
+
+/**
+ * Why the field values do not fit the subcategory's form, or null when they do: each value must
+ * name a field of the form by its label and carry that field's kind. Values of a subcategory the
+ * stand-in has no form for are taken as they are.
+ */
+export function misfitValue(subcategoryId: unknown, values: readonly StoredFieldValue[]): string | null {
+  const form = proFormSubcategory(subcategoryId);
+  if (!form) return null;
+  for (const value of values) {
+    const fields = form.fields.filter((f) => f.label === value.label);
+    if (fields.length === 0) return `subcategory ${form.id} has no field labelled ${JSON.stringify(value.label)}`;
+    if (!fields.some((f) => f.field_type === value.field_type)) {
+      return `the field ${JSON.stringify(value.label)} of subcategory ${form.id} is not of the kind ${JSON.stringify(value.field_type)}`;
+    }
+  }
+  return null;
 }
 
 // Up to 15 digits, so every id is an exact number.
@@ -48,6 +69,13 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     if (sent !== undefined && typeof sent !== 'string') {
       return { status: 400, message: `${FILE_REFERENCE} must be a text` };
     }
+    // A placeholder registration carries no form; any other record its field values.
+    if (record[REGISTRATION_KEYS.placeholder] === undefined || REGISTRATION_KEYS.data in record) {
+      const values = readFieldValues(record[REGISTRATION_KEYS.data]);
+      if (typeof values === 'string') return { status: 400, message: `${REGISTRATION_KEYS.data} ${values}` };
+      const misfit = misfitValue(record[REGISTRATION_KEYS.subcategoryId], values);
+      if (misfit) return { status: 400, message: `${REGISTRATION_KEYS.data}: ${misfit}` };
+    }
     const fileReference = sent ?? '';
     const chain = fileReference === '' ? [] : store.uploadChain(fileReference);
     if (fileReference !== '' && chain.length === 0) {
@@ -56,11 +84,16 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     return { record, fileReference, chain };
   };
 
-  const answer = (registration: StoredRegistration, fileReference: string): RegistrationRecord => ({
-    id: registration.id,
-    created: new Date(registration.created).toISOString(),
-    file_reference: fileReference,
-  });
+  const answer = (registration: StoredRegistration, fileReference: string): RegistrationRecord => {
+    const record: RegistrationRecord = {
+      id: registration.id,
+      created: new Date(registration.created).toISOString(),
+      file_reference: fileReference,
+    };
+    const location = registration.record[REGISTRATION_KEYS.locationId];
+    if (location !== undefined && location !== null) record[REGISTRATION_ANSWER_LOCATION] = location;
+    return record;
+  };
 
   app.route({
     method: REGISTRATION_CREATE_METHOD,

@@ -13,6 +13,7 @@ import {
   type CustomReportEntry,
 } from '../../src/libs/protocol';
 import { newSecret } from '../secrets';
+import { proFormSubcategory } from '../fixtures/pro-forms';
 import type { QueryValues, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
 
@@ -61,13 +62,31 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
-/** The report document: the report's name, and the registration's id, name and creation time. */
+const storedRegistration = (registrationId: string, store: Store) =>
+  /^[1-9]\d{0,14}$/.test(registrationId) ? store.registration(Number(registrationId)) : null;
+
+/** The reports offered for a registration: those of its subcategory's form, else every seeded one. */
+export function reportsFor(registrationId: string, store: Store): CustomReportEntry[] {
+  const all = store.getFixture('reports');
+  const registration = storedRegistration(registrationId, store);
+  const offered = proFormSubcategory(registration?.record[REGISTRATION_KEYS.subcategoryId])?.report_ids;
+  return offered ? all.filter((r) => offered.includes(r.id)) : all;
+}
+
+/**
+ * The report document: the report's name, the registration's id, name and creation time, each
+ * of its field values and how many files it holds.
+ */
 export function reportPage(report: CustomReportEntry, registrationId: string, store: Store): string {
-  const registration = /^[1-9]\d{0,14}$/.test(registrationId) ? store.registration(Number(registrationId)) : null;
+  const registration = storedRegistration(registrationId, store);
   const name = registration?.record[REGISTRATION_KEYS.name];
   const rows: Array<[string, string]> = [['Registration', registrationId]];
   if (typeof name === 'string' || typeof name === 'number') rows.push(['Name', String(name)]);
   rows.push(['Created', registration ? new Date(registration.created).toISOString() : 'not known']);
+  if (registration) {
+    for (const value of store.registrationValues(registration.id)) rows.push([value.label, value.field_value]);
+    rows.push(['Files', String(store.registrationFiles(registration.id).length)]);
+  }
   const details = rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`).join('\n');
   return page(
     `${escapeHtml(report.name)} – registration ${escapeHtml(registrationId)}`,
@@ -104,7 +123,7 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
           .code(400)
           .send(errorBody(`${Q.registrationId} must be given, ${Q.firstFlag} and ${Q.secondFlag} must be true or false`));
       }
-      const list: CustomReportEntry[] = ctx.reportsSetting() === 'empty' ? [] : store.getFixture('reports');
+      const list: CustomReportEntry[] = ctx.reportsSetting() === 'empty' ? [] : reportsFor(registrationId, store);
       return reply.send(list);
     }
 
@@ -113,8 +132,8 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
       if (registrationId === '' || !/^\d{1,15}$/.test(reportId)) {
         return reply.code(400).send(errorBody(`${Q.registrationId} must be given and ${Q.reportId} must be a number`));
       }
-      const report = store.getFixture('reports').find((r) => r.id === Number(reportId));
-      if (!report) return reply.code(404).send(errorBody('no report has this id'));
+      const report = reportsFor(registrationId, store).find((r) => r.id === Number(reportId));
+      if (!report) return reply.code(404).send(errorBody('no report of this id is offered for the registration'));
       if (ctx.reportsSetting() === 'no-handle') {
         const empty: CustomReportAnswer = { handle: '' };
         return reply.send(empty);

@@ -2,7 +2,7 @@
 // share. Its services are added by app.ts from the modules of this folder, one per concern.
 import type { App } from '../app';
 import type { CameraOptions, Coordinates } from '../platform';
-import { BUILD_CONF_PATH, FEATURE_LINK_TILE_PROBE, FEATURE_LINK_TILE_URLS, SERVICE_SUFFIX } from '../libs/protocol';
+import { BUILD_CONF_PATH, FEATURE_LINK_TILE_PROBE, FEATURE_LINK_TILE_URLS, PRO_FORM_SUFFIX, SERVICE_SUFFIX } from '../libs/protocol';
 import { REGULAR_AREA_WKT } from '../libs/regular-area-outline';
 
 declare const __DEFAULT_SERVER_URL__: string;
@@ -48,6 +48,7 @@ function createAppData() {
 
     // Service paths, appended to SERVER_URL.
     ...SERVICE_SUFFIX,
+    ...PRO_FORM_SUFFIX,
 
     // Outside services.
     MARKET_ANDROID_URL: 'market://details?id=dk.zuvo.app',

@@ -19,7 +19,7 @@ export interface FieldValue {
   label: string;
   field_value: unknown;
   field_type: string;
-  ordinal: number;
+  ordinal: number | null;
 }
 
 /** The professional registration in progress (`data` of `app` in the professional mode). */

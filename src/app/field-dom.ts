@@ -38,3 +38,28 @@ export function writeFieldValue(input: HTMLInputElement, value: string): void {
   input.value = value;
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
+
+/** The attribute of a location or component input that keeps the chosen record's id. */
+export const FIELD_RECORD_ID_ATTRIBUTE = 'data-record-id';
+/** The attribute of a notification input that keeps its notification value. */
+export const FIELD_NOTIFICATION_ATTRIBUTE = 'data-notification-value';
+/** The attribute of a historic calculation's trigger input that carries the calculation's definition. */
+export const FIELD_CALC_TRIGGER_ATTRIBUTE = 'data-calc-trigger';
+
+/** What the form's value collection reads of one input: its name, its row's title, its value and kept values. */
+export function readFieldInput(input: HTMLInputElement | HTMLTextAreaElement): {
+  name: string;
+  label: string;
+  value: string;
+  recordId: string | null;
+  notificationValue: string | null;
+} {
+  const row = input.closest('.field_container');
+  return {
+    name: input.name,
+    label: row?.querySelector('.title')?.textContent ?? '',
+    value: input.value,
+    recordId: input.getAttribute(FIELD_RECORD_ID_ATTRIBUTE),
+    notificationValue: input.getAttribute(FIELD_NOTIFICATION_ATTRIBUTE),
+  };
+}

@@ -35,7 +35,8 @@ export function parseLocalDay(text: string): Date | null {
   return d.getMonth() === Number(m[2]) - 1 ? d : null;
 }
 
-function remember(field: ActivatedField, value: string): void {
+/** Remembers a value the user gave a field, when the field asks for it. */
+export function rememberFieldValue(field: ActivatedField, value: unknown): void {
   if (field.cache_values) app.saveCachedValue(String(field[CACHE_KEY_MEMBER]), value);
 }
 
@@ -52,7 +53,7 @@ function pickDate(field: ActivatedField): void {
       if (!date || !input) return;
       const text = localDayText(date);
       writeFieldValue(input, text);
-      remember(field, text);
+      rememberFieldValue(field, text);
     },
     (error) => app.log('Date picker failed', error),
   );
@@ -76,7 +77,7 @@ function scanBarcode(field: ActivatedField): void {
             shown.style.display = '';
           }
           if (input) writeFieldValue(input, result.text);
-          remember(field, result.text);
+          rememberFieldValue(field, result.text);
         },
         (error) => {
           app.log('Scanner failed', error);

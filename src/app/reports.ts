@@ -54,7 +54,11 @@ export function viewReport(handle: string): void {
 export function openLink(event: Event | null | undefined, kind: string): void {
   if (!app.globalDebounce()) return;
   event?.preventDefault();
-  const address = kind === 'osm' || kind === 'mapzen' ? EXTERNAL_LINKS[kind] : EXTERNAL_LINKS.others;
+  confirmExternalLink(kind === 'osm' || kind === 'mapzen' ? EXTERNAL_LINKS[kind] : EXTERNAL_LINKS.others);
+}
+
+/** Opens an address outside the app once the user has confirmed it. */
+export function confirmExternalLink(address: string): void {
   platform.dialogs.confirm(
     formatText(app.T('Do you want to open external {0} URL?'), address),
     (button) => {

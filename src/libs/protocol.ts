@@ -422,3 +422,83 @@ export interface FieldDefinition {
   url?: string | null;
   [member: string]: unknown;
 }
+
+// ---- Professional forms: the field definition's further members, historic readings ----
+
+/**
+ * Keys of the members a field definition carries beyond the fixed ones, on the kinds that need
+ * them. The server writes the calculation, geometry, group, notification and file members; the
+ * form writes the photo source and the subcategory id on the definition while it is open.
+ */
+export const FIELD_EXTRA = {
+  /** Calculation: the arithmetic expression, fields named by their labels in square brackets. */
+  calcExpression: 'calc_expression',
+  /** Calculation: the kind, CALC_TYPE_GENERIC 0, CALC_TYPE_WATER 1, CALC_TYPE_ELECTRIC 2, CALC_TYPE_HEAT 3. */
+  calcType: 'calc_type',
+  /** Historic calculation: how many history rows the field shows. */
+  calcHistoryRows: 'calc_history_rows',
+  /** Historic calculation: the label of the field whose chosen record starts it. */
+  calcTriggerLabel: 'calc_trigger_label',
+  /** Historic calculation: the value of the readings filter; the draft's subcategory id when missing. */
+  calcFilterValue: 'calc_filter_value',
+  /** Geometry: GEOMETRY_TYPE_POINT 0, GEOMETRY_TYPE_LINE 1, GEOMETRY_TYPE_POLYGON 2. */
+  geometryType: 'geometry_type',
+  /** Geometry: a colour text used as fill and stroke, and by the row's icon. */
+  geometryColor: 'geometry_color',
+  /** Geometry: the point diameter in pixels. */
+  geometrySize: 'geometry_size',
+  /** Geometry: the drawing order on the maps. */
+  geometryOrder: 'geometry_order',
+  /** Group header: true, 1 or "1" when the group starts collapsed. */
+  groupCollapsed: 'group_collapsed',
+  /** Notification: NOTIFICATION_TYPE_LOCATION 0 or NOTIFICATION_TYPE_ADHOC 1. */
+  notificationType: 'notification_type',
+  /** Notification: the notification's own key, the first part of its value. */
+  notificationKey: 'notification_key',
+  /** Notification of the ad hoc kind: the suggested recipients, e-mail addresses separated by ";". */
+  notificationRecipients: 'notification_recipients',
+  /** Photo and video: the source the form hands to the control, 0 none, 1 camera, 2 gallery. */
+  photoSource: 'photo_source',
+  /** Photo and sound of a loaded registration: the stored file's address. */
+  filePath: 'file_path',
+  /** Location and component of a loaded registration: the shown text beside the id in field_value. */
+  fieldValueText: 'field_value_text',
+  /** Written by the form on tappable rows of a loaded registration: its subcategory id. */
+  subcategoryId: 'subcategory_id',
+} as const;
+
+/** Keys of a pick-list entry beside its `id`: the value that is stored, and the text shown. */
+export const PICKLIST_ENTRY = { value: 'value', text: 'text' } as const;
+
+/** The default value of a date field that stands for the day the form is filled in. */
+export const DATE_DEFAULT_TODAY = 'today';
+
+/** Notification values, "<key>:<1 when sent>[:<recipients>]": the ad hoc kind's value before any
+ * choice, and the prefix of the location kind's value, followed by "<location id>;<key>". */
+export const NOTIFICATION_VALUE = { adhocDefault: 'adhoc:0', locationPrefix: 'location:' } as const;
+
+// Historic readings (PRO_FORM_SUFFIX.SUFFIX_URL_PRO_READINGS_SERVICE): GET with these parameters in
+// this order: the number of readings wanted, the filter (the JSON text of one ReadingsFilter), the
+// chosen record's id that started the calculation, and the app's environment. The answer is a
+// list of Reading, newest first; an empty list when there are none.
+export const PRO_FORM_SUFFIX = { SUFFIX_URL_PRO_READINGS_SERVICE: 'pro/readings' } as const;
+export const READINGS_QUERY = ['count', 'filter', 'trigger_value', 'environment'] as const;
+
+export interface ReadingsFilter {
+  property: 'subcategory_id';
+  value: string | number;
+}
+
+export interface ReadingValue {
+  label: string;
+  field_value: string;
+}
+
+export interface Reading {
+  /** ISO time stamp; the day is the part before "T". */
+  created: string;
+  field_values: ReadingValue[];
+}
+/** The member of the registration service's answer that names the registration's location, when it has one. */
+export const REGISTRATION_ANSWER_LOCATION = 'location_id';
+// ---- end of professional forms ----

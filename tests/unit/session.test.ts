@@ -53,18 +53,19 @@ describe('the stored login', () => {
     el('remember').checked = remember;
     el('login_btnlogin').click();
     await vi.waitFor(() => expect(loginRecord()).not.toBeNull());
-    await new Promise((r) => setTimeout(r, 20));
+
+    // After closing and reopening the app a remembered login's secrets come back, decrypted,
+    // once their encrypted write has ended; one not to be remembered was never written.
+    await vi.waitFor(async () => {
+      const reopened = m.reopen();
+      await reopened.load();
+      expect(reopened.get('login.token')).toBe(remember ? ANSWER.token : null);
+    });
 
     const raw = [...m.items.values()].join('\n');
     for (const secret of ['AUTH-SECRET-1', 'SERIES-SECRET-1', 'TOKEN-SECRET-1', 'PASSWORD-SECRET']) expect(raw).not.toContain(secret);
     expect(loginRecord()).toEqual({ user: ANSWER.user, data: ANSWER.data });
     expect(currentAuthorization()).toBe(ANSWER.authorization);
-
-    // After closing and reopening the app a remembered login's secrets come back, decrypted;
-    // one not to be remembered was never written.
-    const reopened = m.reopen();
-    await reopened.load();
-    expect(reopened.get('login.token')).toBe(remember ? ANSWER.token : null);
   });
 
   it('forgets a login that was not to be remembered at the session check', async () => {

@@ -1,0 +1,62 @@
+// The stand-in's professional forms must give the registration form something of every kind to
+// show, and each calculation must be one the form can work out.
+import { describe, expect, it } from 'vitest';
+import { FIELD_TYPE } from '../src/app/field-types';
+import { DATE_DEFAULT_TODAY, FIELD_EXTRA } from '../src/libs/protocol';
+import { parseExpression, references } from '../src/controllers/pro/fields/calculations';
+import { HISTORIC_READINGS, PRO_FORM_SUBCATEGORIES } from './fixtures/pro-forms';
+
+const all = PRO_FORM_SUBCATEGORIES.flatMap((s) => s.fields.map((f) => ({ sub: s, f })));
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+describe('the professional forms', () => {
+  it('hold every field kind the server sends, and the three registration kinds', () => {
+    const server = Object.values(FIELD_TYPE).filter((k) => k !== FIELD_TYPE.regName);
+    expect(new Set(all.map(({ f }) => f.field_type))).toEqual(new Set(server));
+    expect(PRO_FORM_SUBCATEGORIES.map((s) => s.reg_type).sort()).toEqual([0, 1, 2]);
+  });
+
+  it('have every flag, a group that starts collapsed with members and a row that stays visible, and defaults of each kind', () => {
+    const has = (test: (f: (typeof all)[number]['f']) => boolean) => all.some(({ f }) => test(f));
+    expect(has((f) => f.required)).toBe(true);
+    expect(has((f) => f.read_only)).toBe(true);
+    expect(has((f) => f.cache_values && isSet(f.default_value))).toBe(true);
+    const collapsed = all.filter(({ f }) => f.field_type === FIELD_TYPE.group && f[FIELD_EXTRA.groupCollapsed] === true);
+    expect(collapsed).toHaveLength(1);
+    const members = all.filter(({ sub, f }) => sub === collapsed[0].sub && f.field_group === collapsed[0].f.field_group && f !== collapsed[0].f);
+    expect(members.length).toBeGreaterThan(1);
+    expect(members.some(({ f }) => f.ignore_field_grouping === true)).toBe(true);
+    const defaulted = new Set(all.filter(({ f }) => isSet(f.default_value)).map(({ f }) => f.field_type));
+    for (const kind of ['text', 'number', 'textarea', 'date', 'picklist', 'multipicklist', 'location', 'component', 'link', 'service', 'geometry']) {
+      expect(defaulted, kind).toContain(kind);
+    }
+    expect(has((f) => f.field_type === FIELD_TYPE.date && f.default_value === DATE_DEFAULT_TODAY)).toBe(true);
+  });
+
+  it('give every field an id of its own and every label once per form', () => {
+    expect(new Set(all.map(({ f }) => f.id)).size).toBe(all.length);
+    for (const sub of PRO_FORM_SUBCATEGORIES) expect(new Set(sub.fields.map((f) => f.label)).size, sub.name).toBe(sub.fields.length);
+  });
+
+  it('have calculations of each kind whose expressions read and name fields of their own form', () => {
+    const calculations = all.filter(({ f }) => f.field_type === FIELD_TYPE.calculation);
+    expect(new Set(calculations.map(({ f }) => Number(f[FIELD_EXTRA.calcType] ?? 0)))).toEqual(new Set([0, 1, 2, 3]));
+    for (const { sub, f } of calculations) {
+      const refs = references(parseExpression(String(f[FIELD_EXTRA.calcExpression])));
+      expect(refs.length, f.label).toBeGreaterThan(0);
+      const kind = Number(f[FIELD_EXTRA.calcType] ?? 0);
+      if (kind === 0) {
+        for (const ref of refs) expect(sub.fields.map((x) => x.label), f.label).toContain(ref);
+        continue;
+      }
+      // A historic calculation is started by a component of its form, and has readings to work on.
+      const trigger = sub.fields.find((x) => x.label === f[FIELD_EXTRA.calcTriggerLabel]);
+      expect(trigger?.field_type, f.label).toBe(FIELD_TYPE.component);
+      expect(Number(f[FIELD_EXTRA.calcHistoryRows])).toBeGreaterThan(0);
+      const filter = f[FIELD_EXTRA.calcFilterValue] ?? sub.id;
+      const readings = HISTORIC_READINGS.find((r) => String(r.subcategory) === String(filter));
+      expect(readings, f.label).toBeDefined();
+      for (const ref of refs) expect(readings!.readings[0].field_values.map((v) => v.label), f.label).toContain(ref);
+    }
+  });
+});

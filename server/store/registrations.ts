@@ -1,0 +1,101 @@
+// The field values of the stand-in's registrations, one row per value, kept beside the
+// registration's record (server/store.ts) in the same database. Each create or update of a
+// registration replaces its values with the ones it sent, in the order they were sent.
+
+import type Database from 'better-sqlite3';
+
+/** One value of a registration's form, as the app sends it. */
+export interface StoredFieldValue {
+  label: string;
+  field_value: string;
+  field_type: string;
+  ordinal: number | null;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS registration_field_values (
+  registration_id INTEGER NOT NULL REFERENCES registrations (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  label TEXT NOT NULL,
+  field_type TEXT NOT NULL,
+  ordinal INTEGER,
+  field_value TEXT NOT NULL,
+  PRIMARY KEY (registration_id, position)
+);
+`;
+
+interface ValueRow {
+  label: string;
+  field_type: string;
+  ordinal: number | null;
+  field_value: string;
+}
+
+export class RegistrationValues {
+  private readonly insert: Database.Statement<[number, number, string, string, number | null, string]>;
+  private readonly remove: Database.Statement<[number]>;
+  private readonly list: Database.Statement<[number], ValueRow>;
+
+  private readonly ofRecord: Database.Statement<[string, string, string], { id: number; created: number }>;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(SCHEMA);
+    this.ofRecord = db.prepare(
+      `SELECT r.id, r.created FROM registrations r
+       WHERE CAST(json_extract(r.record, ?) AS TEXT) = ?
+         AND EXISTS (SELECT 1 FROM registration_field_values v
+                     WHERE v.registration_id = r.id AND v.field_type = 'component' AND v.field_value = ?)
+       ORDER BY r.created DESC, r.id DESC`,
+    );
+    this.insert = db.prepare(
+      `INSERT INTO registration_field_values (registration_id, position, label, field_type, ordinal, field_value)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    this.remove = db.prepare('DELETE FROM registration_field_values WHERE registration_id = ?');
+    this.list = db.prepare(
+      'SELECT label, field_type, ordinal, field_value FROM registration_field_values WHERE registration_id = ? ORDER BY position',
+    );
+  }
+
+  /** Replaces a registration's values; part of the caller's transaction when it has one. */
+  replace(registrationId: number, values: readonly StoredFieldValue[]): void {
+    this.db.transaction(() => {
+      this.remove.run(registrationId);
+      values.forEach((v, position) => this.insert.run(registrationId, position, v.label, v.field_type, v.ordinal, v.field_value));
+    })();
+  }
+
+  values(registrationId: number): StoredFieldValue[] {
+    return this.list.all(registrationId).map((row) => ({ ...row }));
+  }
+
+  /**
+   * The registrations of a subcategory that name the component `componentId` in one of their
+   * values, newest first, each with its creation time and values: the readings of that meter.
+   */
+  ofComponent(subcategoryMember: string, subcategoryId: string, componentId: string): Array<{ created: number; values: StoredFieldValue[] }> {
+    return this.ofRecord
+      .all(`$.${subcategoryMember}`, subcategoryId, componentId)
+      .map((row) => ({ created: row.created, values: this.values(row.id) }));
+  }
+}
+
+/**
+ * The field values of a registration record's data member, or a refusal text when it is not a
+ * list of { label, field_value, field_type, ordinal } (the value a text or a number, the ordinal
+ * a whole number or null).
+ */
+export function readFieldValues(data: unknown): StoredFieldValue[] | string {
+  if (!Array.isArray(data)) return 'must be a list of field values';
+  const values: StoredFieldValue[] = [];
+  for (const [i, entry] of data.entries()) {
+    const e = entry as Partial<Record<keyof StoredFieldValue, unknown>> | null;
+    const valueOk = typeof e?.field_value === 'string' || (typeof e?.field_value === 'number' && Number.isFinite(e.field_value));
+    const ordinalOk = e?.ordinal === null || Number.isInteger(e?.ordinal);
+    if (!e || typeof e !== 'object' || typeof e.label !== 'string' || typeof e.field_type !== 'string' || !valueOk || !ordinalOk) {
+      return `entry ${i} must have a label, a field_value (text or number), a field_type and an ordinal (whole number or null)`;
+    }
+    values.push({ label: e.label, field_value: String(e.field_value), field_type: e.field_type, ordinal: e.ordinal as number | null });
+  }
+  return values;
+}

@@ -1,0 +1,374 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../../src/app';
+import { usePlatform } from '../../src/platform';
+import { memoryPlatform } from './memory-platform';
+import { collectFieldValues, unfilledRequiredFields, type InputState } from '../../src/controllers/pro/fields/values';
+import {
+  autoFillComponentFields,
+  dateDefault,
+  formatDateFieldText,
+  loadRemembered,
+  loadedAttachment,
+  rememberValue,
+  startWrite,
+  startingValue,
+} from '../../src/controllers/pro/fields/defaults';
+import {
+  applyEdit,
+  applyFieldValues,
+  hasPosition,
+  offlineEntry,
+  repeatDraft,
+  reportFlags,
+  settleDraftPosition,
+} from '../../src/controllers/pro/fields/sending';
+import { buildRegistrationUpload } from '../../src/app/send';
+import { openFieldLink, openableLink } from '../../src/controllers/pro/fields/links';
+import { groupNumber, startsCollapsed } from '../../src/controllers/pro/fields/groups';
+import type { FileAttachment, RegistrationDraft } from '../../src/app/draft';
+import { FIELD_EXTRA, NOTIFICATION_VALUE, REGISTRATION_KEYS as K, type FieldDefinition } from '../../src/libs/protocol';
+
+beforeEach(() => {
+  usePlatform(memoryPlatform().platform);
+  app.data = { category_id: 4, subcategory_id: 40 };
+  app.DEBUG_ENABLED = false;
+});
+
+const field = (over: Partial<FieldDefinition>): FieldDefinition => ({
+  id: 1,
+  label: 'A',
+  field_type: 'text',
+  field_group: null,
+  default_value: null,
+  default_value_text: null,
+  field_value: null,
+  ordinal: 1,
+  read_only: false,
+  required: false,
+  cache_values: false,
+  ignore_field_grouping: null,
+  ...over,
+});
+
+describe('collecting the form', () => {
+  const input = (name: string, label: string, value: string, more: Partial<InputState> = {}): InputState => ({ name, label, value, ...more });
+
+  it('sends every input that holds a value, in input order, with the ordinal of its definition', () => {
+    const collected = collectFieldValues(
+      [
+        input('text_1', 'Title', 'Hole in road'),
+        input('number_2', 'Depth', ''),
+        input('location_3', 'Place', 'Main square', { recordId: '17' }),
+        input('component_4', 'Lamp', 'Lamp 4', { recordId: null }),
+        input('notification_5', 'Notify', 'true', { notificationValue: 'n1:1:a@b.dk' }),
+        input('notification_6', 'Other', 'false'),
+        input('textarea_comment', 'Comment', 'A comment'),
+        input('nounderscore', 'Odd', 'x'),
+        input('text_7', 'Twice', 'y'),
+      ],
+      [
+        field({ label: 'Title', ordinal: 3 }),
+        field({ label: 'Place', ordinal: 5 }),
+        field({ label: 'Twice', ordinal: 6 }),
+        field({ label: 'Twice', ordinal: 8 }),
+      ],
+    );
+    expect(collected).toEqual({
+      comment: 'A comment',
+      values: [
+        { label: 'Title', field_value: 'Hole in road', field_type: 'text', ordinal: 3 },
+        { label: 'Place', field_value: '17', field_type: 'location', ordinal: 5 },
+        { label: 'Notify', field_value: 'n1:1:a@b.dk', field_type: 'notification', ordinal: null },
+        { label: 'Odd', field_value: 'x', field_type: '', ordinal: null },
+        { label: 'Twice', field_value: 'y', field_type: 'text', ordinal: 8 },
+      ],
+    });
+  });
+
+  it('leaves the comment out when its row is empty', () => {
+    expect(collectFieldValues([input('textarea_comment', 'Comment', '')], [])).toEqual({ values: [] });
+  });
+});
+
+describe('required fields', () => {
+  const photo: FileAttachment = { label: ' Photo ', file_name: 'p.jpg', mime_type: 'image/jpeg', file_path: 'x' };
+  const fields = [
+    field({ id: 1, label: 'Title', required: true }),
+    field({ id: 2, label: 'Photo', field_type: 'photo', required: true }),
+    field({ id: 3, label: 'Video', field_type: 'video', required: true }),
+    field({ id: 4, label: 'Locked', required: true, read_only: true }),
+    field({ id: 5, label: 'Optional' }),
+    field({ id: 6, label: '', required: true }),
+  ];
+
+  it('names the required fields without a value or file, in form order', () => {
+    const names = (values: Parameters<typeof unfilledRequiredFields>[1], files: FileAttachment[]) =>
+      unfilledRequiredFields(fields, values, files).map((f) => f.id);
+    expect(names([], [])).toEqual([1, 2, 3, 6]);
+    expect(names([{ label: 'Title ', field_value: 'x', field_type: 'text', ordinal: 1 }], [photo])).toEqual([3, 6]);
+    // a video entry keeps its label under another member and does not count
+    const video = { field_label: 'Video', file_name: 'v.mp4', mime_type: 'video/mp4', file_path: 'y' };
+    expect(names([{ label: 'Title', field_value: '', field_type: 'text', ordinal: 1 }], [video])).toEqual([1, 2, 3, 6]);
+  });
+});
+
+describe('starting values', () => {
+  it.each([
+    ['remembered over the default, in the create mode', 0, { cache: '12', default_value: '5' }, '12'],
+    ['the default once the remembered value is empty', 0, { cache: '', default_value: '5' }, '5'],
+    ['the loaded value over a remembered one', 0, { cache: '12', field_value: '7', default_value: '5' }, '7'],
+    ['no remembered value in the edit mode', 2, { cache: '12', default_value: '5' }, '5'],
+    ['no remembered value in the view mode', 1, { cache: '12', field_value: '7' }, '7'],
+    ['the default of a field without a loaded value', 2, { default_value: 3 }, '3'],
+  ] as Array<[string, number, { cache?: string; field_value?: string; default_value?: string | number }, string]>)('%s', (_what, mode, given, expected) => {
+    const f = field({ id: 30, cache_values: true, field_value: given.field_value ?? null, default_value: given.default_value ?? null });
+    if (given.cache !== undefined) rememberValue(f, given.cache);
+    expect(startingValue(f, mode, loadRemembered(f)).value).toBe(expected);
+  });
+
+  it('keeps remembered values per subcategory, and a chosen record with its shown text', () => {
+    const place = field({ id: 31, field_type: 'location', cache_values: true });
+    rememberValue(place, '17', 'Main square');
+    expect(startWrite(place, 0, loadRemembered(place), { draft: app.data })).toEqual({ input: 'Main square', recordId: '17' });
+    app.data = { category_id: 4, subcategory_id: 41 };
+    expect(loadRemembered(place)).toBeNull();
+    expect(loadRemembered(field({ id: 31, cache_values: false }))).toBeNull();
+  });
+
+  const entries = [1, 2, 3].map((id) => ({ id, value: `v${id}`, text: `Entry ${id}` }));
+  it.each([
+    ['a text', { field_type: 'text', default_value: 'x' }, 0, { input: 'x' }],
+    ['an empty text', { field_type: 'text', default_value: '' }, 0, null],
+    ['a barcode, marked as set', { field_type: 'barcode', default_value: 'B1' }, 0, { input: 'B1', marked: true }],
+    ['a pick list by entry id', { field_type: 'picklist', picklist_values: entries, default_value: 2 }, 0, { input: 'Entry 2', show: 'combobox' }],
+    ['a pick list without a matching entry', { field_type: 'picklist', picklist_values: entries, default_value: 9 }, 0, null],
+    ['a server pick list loaded by value', { field_type: 'picklist', picklist_id: 5, picklist_values: entries, field_value: 'v3' }, 2, { input: 'Entry 3', show: 'combobox' }],
+    ['a pick list without entries', { field_type: 'picklist', field_value: 'Free' }, 1, { input: 'Free', show: 'combobox' }],
+    ['a loaded component', { field_type: 'component', field_value: '8', [FIELD_EXTRA.fieldValueText]: 'Lamp 8' }, 1, { input: 'Lamp 8', recordId: '8' }],
+    ['a date that is not today', { field_type: 'date', default_value: '2025-12-24' }, 0, { input: '2025-12-24', show: 'date' }],
+    ['a photo', { field_type: 'photo', field_value: 'https://h/f/p.jpg' }, 1, null],
+  ] as const)('%s', (_what, over, mode, expected) => {
+    expect(startWrite(field(over as Partial<FieldDefinition>), mode, null, { draft: {} })).toEqual(expected);
+  });
+
+  it('gives a notification its value only when the draft has a location', () => {
+    const byLocation = field({ field_type: 'notification', [FIELD_EXTRA.notificationType]: 0, [FIELD_EXTRA.notificationKey]: 'n7' });
+    const adhoc = field({ field_type: 'notification', [FIELD_EXTRA.notificationType]: 1 });
+    const draft = { location: { id: 12 } };
+    expect(startWrite(byLocation, 0, null, { draft: {} })).toBeNull();
+    expect(startWrite(byLocation, 0, null, { draft })).toEqual({ input: 'off', notificationValue: `${NOTIFICATION_VALUE.locationPrefix}12;n7` });
+    expect(startWrite(adhoc, 0, null, { draft })).toEqual({ input: 'off', notificationValue: NOTIFICATION_VALUE.adhocDefault });
+  });
+
+  it('registers a loaded photo or sound as a file that came with the registration', () => {
+    const photo = field({ id: 5, label: 'Photo', field_type: 'photo', ordinal: 4, field_value: 'https://h/files/r1/abc.jpg' });
+    expect(loadedAttachment(photo, 1)).toEqual({
+      field_id: 5,
+      file_name: 'abc.jpg',
+      mime_type: 'image/jpeg',
+      label: 'Photo',
+      file_path: 'https://h/files/r1/abc.jpg',
+      ordinal: 4,
+      crud_state: 'R',
+      field_type: 'photo',
+    });
+    expect(loadedAttachment(field({ field_type: 'sound', field_value: 'a/s.m4a' }), 2)).toMatchObject({ file_name: 's.m4a', local_url: 'a/s.m4a' });
+    expect(loadedAttachment(photo, 0)).toBeNull();
+    expect(loadedAttachment(field({ field_type: 'video', field_value: 'a/v.mp4' }), 1)).toBeNull();
+  });
+});
+
+describe("a date's default of today", () => {
+  let tz: string | undefined;
+  beforeEach(() => {
+    tz = process.env.TZ;
+  });
+  afterEach(() => {
+    process.env.TZ = tz;
+    vi.useRealTimers();
+  });
+
+  it.each(['Asia/Tokyo', 'Pacific/Kiritimati', 'America/Los_Angeles', 'UTC'])('is the local day at 00:30 on the first of a month in %s', (zone) => {
+    process.env.TZ = zone;
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 2, 1, 0, 30));
+    expect(dateDefault('today')).toBe('2026-03-01');
+    expect(startWrite(field({ field_type: 'date', default_value: 'today' }), 0, null, { draft: {} })).toEqual({ input: '2026-03-01', show: 'date' });
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59));
+    expect(dateDefault('today')).toBe('2026-12-31');
+  });
+
+  it('shows a date as day/month/year, each part as it stood', () => {
+    expect(formatDateFieldText('2026-03-01')).toBe('01/03/2026');
+  });
+});
+
+describe('the draft a send goes out with', () => {
+  const location = { id: '12', label: 'Pump 12', latitude: 55.7, longitude: 12.5, accuracy: 3, pos_type: 1, altitude: null };
+
+  it.each([
+    ['the chosen location, for an empty position', { location, position: {} }, { latitude: 55.7, longitude: 12.5, accuracy: 3, pos_type: 1 }, 12],
+    ['the device fix, without a location', { location: null, position: {} }, { latitude: 1, longitude: 2, accuracy: 9, pos_type: 0 }, undefined],
+    ['its own position, from the small map', { location, position: { latitude: 5, longitude: 6, accuracy: 1, pos_type: 0 } }, { latitude: 5, longitude: 6, accuracy: 1, pos_type: 0 }, 12],
+    ['the fix, for a location without coordinates', { location: { id: 3 } }, { latitude: 1, longitude: 2, accuracy: 9, pos_type: 0 }, 3],
+  ] as const)('takes %s', (_what, given, position, locationId) => {
+    const draft = JSON.parse(JSON.stringify(given)) as RegistrationDraft;
+    settleDraftPosition(draft, 0, { latitude: 1, longitude: 2, accuracy: 9 });
+    expect(draft.position).toEqual(position);
+    expect(draft.location_id).toBe(locationId);
+  });
+
+  it('has no position with neither a location nor a fix, and does not count an empty one', () => {
+    const draft: RegistrationDraft = { position: {} };
+    settleDraftPosition(draft, 0, null);
+    expect(hasPosition(draft.position)).toBe(false);
+    const edited: RegistrationDraft = { location, position: null };
+    settleDraftPosition(edited, 2, { latitude: 1, longitude: 2 });
+    expect(edited).toEqual({ location, position: null });
+  });
+
+  it('lifts the name and the location out of the values, and the record carries them', () => {
+    const draft: RegistrationDraft = { category_id: 4, subcategory_id: 40, location, position: {}, creation_date: '2026-03-01 10:00:00' };
+    settleDraftPosition(draft, 0, null);
+    applyFieldValues(draft, {
+      values: [
+        { label: 'Name', field_value: 'First', field_type: 'regname', ordinal: -2 },
+        { label: 'Name', field_value: 'Second', field_type: 'regname', ordinal: -2 },
+        { label: 'Place', field_value: '31abc', field_type: 'location', ordinal: -1 },
+        { label: 'Depth', field_value: '3', field_type: 'number', ordinal: 2 },
+      ],
+    });
+    expect(draft.reg_name).toBe('Second');
+    expect(draft.field_values).toEqual([{ label: 'Depth', field_value: '3', field_type: 'number', ordinal: 2 }]);
+    const record = buildRegistrationUpload(draft, 'f-1');
+    expect(record).toMatchObject({ [K.name]: 'Second', [K.locationId]: 31, LATITUDE: 55.7, LONGITUDE: 12.5, [K.data]: draft.field_values });
+  });
+
+  it('turns an edit into an update of the registration, without its loaded files', () => {
+    const files: FileAttachment[] = ['R', 'C', 'U'].map((s) => ({ file_name: s, mime_type: 'image/jpeg', file_path: s, crud_state: s as 'R' }));
+    const draft: RegistrationDraft = { files };
+    applyEdit(draft, { values: [] }, { id: 8, comment: 'Old' });
+    expect(draft).toMatchObject({ id: 8, comment: 'Old' });
+    expect(draft.files!.map((f) => f.file_name)).toEqual(['C', 'U']);
+    applyEdit(draft, { values: [], comment: 'New' }, { id: 8, comment: 'Old' });
+    expect(draft.comment).toBe('New');
+  });
+
+  it('queues a copy without the looked-up address', () => {
+    const draft: RegistrationDraft = { position: { latitude: 1, longitude: 2, address: { street: 'S', streetno: '1', zip: '1', city: 'C' } } };
+    const entry = offlineEntry(draft);
+    expect(entry).toEqual({ report: { position: { latitude: 1, longitude: 2 } }, error: false });
+    expect(draft.position).toHaveProperty('address');
+  });
+
+  it('starts the next registration of the same kind with only the choices', () => {
+    const choices = {
+      location,
+      category_id: 4,
+      category_name: 'Roads',
+      category_index: 1,
+      subcategory_id: 40,
+      subcategory_name: 'Holes',
+      subcategory_index: 0,
+      subcategory_category_index: 1,
+      reg_type: 1,
+    };
+    const sent: RegistrationDraft = {
+      ...choices,
+      location_id: 12,
+      position: { latitude: 1, longitude: 2 },
+      field_values: [{ label: 'N', field_value: 'x', field_type: 'notification', ordinal: 1 }],
+      server_answer: { id: 5 },
+      new_component: true,
+    };
+    expect(reportFlags(sent)).toEqual([true, true]);
+    const next = repeatDraft(sent);
+    expect(next).toEqual({ ...choices, location_id: null, server_answer: null });
+    expect(next.location).not.toBe(sent.location);
+    expect(reportFlags(next)).toEqual([false, false]);
+  });
+});
+
+describe('link fields and groups', () => {
+  it.each([
+    ['https://guide.zuvo.dk/roads?a=1', 'https://guide.zuvo.dk/roads?a=1'],
+    ['  http://example.com ', 'http://example.com/'],
+    ['www.zuvo.dk/help', 'https://www.zuvo.dk/help'],
+    ['mailto:duty@zuvo.dk', 'mailto:duty@zuvo.dk'],
+    ['tel:+4512345678', 'tel:+4512345678'],
+    ['javascript:alert(1)', null],
+    ['JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['intent://scan/#Intent;scheme=zxing;end', null],
+    ['mailto:', null],
+    ['https://', null],
+    ['', null],
+  ])('opens %j as %j', (value, expected) => {
+    expect(openableLink(value)).toBe(expected);
+  });
+
+  it('opens a link only after the confirmation, and nothing for a refused one', () => {
+    const m = memoryPlatform();
+    const opened: string[] = [];
+    let answer = 2;
+    usePlatform({
+      ...m.platform,
+      dialogs: { alert: () => undefined, confirm: (_m, done) => done?.(answer) },
+      browsers: { openInApp: () => undefined, openExternal: (url) => void opened.push(url) },
+    });
+    openFieldLink('https://guide.zuvo.dk/roads');
+    expect(opened).toEqual([]);
+    answer = 1;
+    openFieldLink('https://guide.zuvo.dk/roads');
+    openFieldLink('javascript:alert(1)');
+    openFieldLink('');
+    expect(opened).toEqual(['https://guide.zuvo.dk/roads']);
+  });
+
+  it.each([
+    [3, 3],
+    ['3', 3],
+    ['03', 3],
+    [' 12 ', 12],
+    ['x', null],
+    ['', null],
+    [null, null],
+    [1.5, null],
+  ])('reads the group number %j as %j', (value, expected) => {
+    expect(groupNumber(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    ['true', false],
+    [undefined, false],
+  ])('a group flagged %j starts collapsed: %j', (flag, expected) => {
+    expect(startsCollapsed(field({ field_type: 'group', [FIELD_EXTRA.groupCollapsed]: flag }))).toBe(expected);
+  });
+});
+
+describe('filling component fields by themselves', () => {
+  it('opens the next control only after the one before has called back, once each', () => {
+    const opened: Array<{ id: unknown; extra: { autofill: boolean; callback: () => void } }> = [];
+    const spy = vi.spyOn(app, 'activateField').mockImplementation((f, _mode, _position, extra) => void opened.push({ id: f.id, extra: extra as never }));
+    try {
+      autoFillComponentFields([field({ id: 1, field_type: 'component' }), field({ id: 2, field_type: 'component' })]);
+      expect(opened.map((o) => o.id)).toEqual([1]);
+      expect(opened[0].extra.autofill).toBe(true);
+      opened[0].extra.callback();
+      opened[0].extra.callback();
+      expect(opened.map((o) => o.id)).toEqual([1, 2]);
+      opened[1].extra.callback();
+      expect(opened).toHaveLength(2);
+      autoFillComponentFields([]);
+      expect(opened).toHaveLength(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
