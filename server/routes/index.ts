@@ -11,6 +11,7 @@ import registerEula from './eula';
 import registerLocationData from './location-data';
 import registerLogin from './login';
 import registerOnline from './online';
+import registerProStartup from './pro-startup';
 import registerRegistrations from './registrations';
 import registerReports from './reports';
 import registerReportUpload from './report-upload';
@@ -34,6 +35,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerLocationData,
   registerBuildConf,
   registerStartup,
+  registerProStartup,
   registerReportUpload,
   registerUnknownService,
   registerStatic,
