@@ -1,5 +1,7 @@
 // What the category and subcategory choosers share: a list screen with a row per entry, an
 // expander that opens the entry's description under the row (one at a time), and the choice.
+// The list is not moved down a further top bar's height on any device: the page content already
+// sits below the top bar, and the shift would hide the last rows under the navigation bar.
 import { app, str } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import { platform } from '../../platform';
@@ -91,10 +93,7 @@ export function buildChooser(entries: readonly ChooserEntry[], options: ChooserO
   chooserState.desc_open = false;
   const wrapper = byId('wrapper');
   const list = byId('typelist');
-  if (wrapper) {
-    wrapper.style.height = `${app.CONTENT_AREA_HEIGHT}px`;
-    if (app.specialTypeList()) wrapper.style.top = `${app.TOPBAR_HEIGHT}px`;
-  }
+  if (wrapper) wrapper.style.height = `${app.CONTENT_AREA_HEIGHT}px`;
   if (list) {
     list.replaceChildren(...entries.map((entry, index) => row(entry, index, list, options)));
     if (options.earlier !== undefined && options.earlier !== null) {

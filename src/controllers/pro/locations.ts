@@ -66,10 +66,7 @@ export function populateLocations(): void {
       ),
     );
   }
-  if (wrapper) {
-    wrapper.style.height = `${app.CONTENT_AREA_HEIGHT}px`;
-    if (app.specialTypeList()) wrapper.style.top = `${app.TOPBAR_HEIGHT}px`;
-  }
+  if (wrapper) wrapper.style.height = `${app.CONTENT_AREA_HEIGHT}px`;
   listScroller(wrapper, REFRESH_MS);
   bindTap(byId('btn_prev'), () => {
     if (app.globalDebounce()) app.backward();
