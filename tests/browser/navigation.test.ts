@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
+import { proStartScreen } from './pages/pro';
 
 const environment = useEnvironment();
 
@@ -114,8 +115,8 @@ describe('back key', () => {
 
   it('goes back to the first screen at once from the professional second step', async () => {
     const app = await started(ANDORRA, 'pro');
-    await goTo(app, 1);
-    await app.screen('locations', 'pro');
+    await proStartScreen(app).logInByStart();
+    await proStartScreen(app).start('locations');
     await back(app);
     await app.screen('start', 'pro');
     expect(await openDialog(app)).toBeUndefined();

@@ -12,6 +12,7 @@ import { ajax } from '../../app/http';
 import type { MoreMenuItem } from '../../app/menu';
 import { SESSION_NAMES, loginRecord } from '../../app/session';
 import { platform } from '../../platform';
+import { logoAddress } from '../../libs/image-data';
 import { PRO_STARTUP_QUERY, queryString, type OfflineConfiguration, type ProStartupAnswer, type ProStartupRequest } from '../../libs/protocol';
 import makerLogo from '../../layout/images/maker-logo.svg?url';
 import { accountItem, infoItem, isLoggedIn, nameMenuButton, showContent } from '../frame';
@@ -109,25 +110,6 @@ export function loadStartupData(): void {
   }
   app.setLoader(true, str('loadingRegistryData'));
   ajax<string>({ url: startupUrl(), dataType: 'text' }, applyAnswer, requestFailed);
-}
-
-/** Media types by the first bytes of the image, as their Base64 text begins. */
-const IMAGE_SIGNATURES: ReadonlyArray<readonly [string, string]> = [
-  ['iVBORw0KGgo', 'image/png'],
-  ['/9j/', 'image/jpeg'],
-  ['R0lGOD', 'image/gif'],
-  ['UklGR', 'image/webp'],
-  ['PHN2Zy', 'image/svg+xml'],
-  ['PD94bWwg', 'image/svg+xml'],
-];
-
-/** The data:image address of a Base64 image text, or null when it is not Base64 of a known image type. */
-export function logoAddress(base64: unknown): string | null {
-  if (typeof base64 !== 'string') return null;
-  const text = base64.replace(/\s+/g, '');
-  if (text === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return null;
-  const type = IMAGE_SIGNATURES.find(([start]) => text.startsWith(start))?.[1];
-  return type ? `data:${type};base64,${text}` : null;
 }
 
 export function setCompanyProLogo(logo: string | null | undefined): void {
