@@ -66,8 +66,14 @@ describe('back key', () => {
 
   it('starts a new report from the receipt', async () => {
     const app = await started();
-    await goTo(app, 8);
+    // Straight onto the receipt: walking there step by step races the steps that pass themselves over.
+    await app.page.evaluate(() => {
+      const a = (window as unknown as { appUnderTest: { progress: number; forward(): void } }).appUnderTest;
+      a.progress = 7;
+      a.forward();
+    });
     await app.screen('reciept', 'regular');
+    await app.page.waitForTimeout(GUARD);
     await back(app);
     await app.screen('start', 'regular');
     expect(await app.value('progress')).toBe(0);
