@@ -2,6 +2,7 @@
 // offline configuration, the location, category and subcategory choosers, and the user settings.
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
+import { CLERK_LOGIN } from '../../server/standin';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { chooser, draftOf, locationsScreen, proStartScreen, settingsScreen } from './pages/pro';
@@ -275,6 +276,16 @@ describe('the start screen', () => {
     await start.menuItem('Switch to the citizen version');
     await app.screen('start', 'regular');
     expect(((await app.store()).zuvo as Record<string, unknown>).mode).toBe(0);
+    await app.close();
+  });
+  it('offers no public registrations to a user without the right', async () => {
+    const app = await startedApp(environment());
+    await app.login({ remember: true, username: CLERK_LOGIN.username, password: CLERK_LOGIN.password });
+    await openMenuItem(app, 'Switch to the professional version');
+    await proStartScreen(app).ready();
+    expect(await proStartScreen(app).menuTexts()).toEqual([
+      'Log out (Demo Clerk)', 'Switch to the citizen version', 'My registrations', 'Switch to offline mode', 'Settings', 'Help', 'Turn on high contrast',
+    ]);
     await app.close();
   });
 });
