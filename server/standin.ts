@@ -25,6 +25,8 @@ import {
   type StartupArea,
 } from './fixtures';
 import { registerRoutes } from './routes/index';
+import { checkProStartupSetting, type ProStartupSetting } from './routes/pro-startup';
+import { loadProConfigFixture, ProConfigStore } from './store/pro-config';
 import { authorizedUser } from './routes/login';
 import { hashPassword } from './secrets';
 import {
@@ -47,6 +49,7 @@ export type { RegistrationEntry, RequestLogEntry, SessionInfo, StandInUser, Uplo
 export type { CitizenReportEntry } from './store';
 export type { StoredFieldValue } from './store/registrations';
 export type { ReportAnswerSetting, StartupArea } from './fixtures';
+export type { ProStartupSetting } from './routes/pro-startup';
 export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -88,6 +91,10 @@ export interface StandInFixtures {
   setReverse(setting: ReverseSetting): void;
   /** How the report upload answers: 'success' (success true) or 'text-true' (success "true"). */
   setReportAnswer(setting: ReportAnswerSetting): void;
+  /** How the professional startup service answers (see ProStartupSetting); 'default' at reset. */
+  setProStartup(setting: ProStartupSetting): void;
+  /** The locations flag of every company's configuration; the fixture's value (on) at reset. */
+  setLocationsAvailable(on: boolean): void;
 }
 
 export interface StandInControl {
@@ -163,6 +170,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const defaults = loadDefaultFixtures();
   const store = new Store(options.dbFile ?? ':memory:');
   store.seed(defaults);
+  const proDefaults = loadProConfigFixture();
+  const proConfig = new ProConfigStore(store.database);
+  proConfig.seed(proDefaults);
+  let proStartupSetting: ProStartupSetting = 'default';
   // Only the hashes are kept; the passwords stay in their settings.
   store.seedUsers(
     await Promise.all(DEMO_USERS.map(async ({ user, login }) => ({ user, password: await hashPassword(login.password) }))),
@@ -259,6 +270,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     authorizedUser: (header) => authorizedUser(store, header),
     reportsSetting: () => reportsSetting,
     reverseSetting: () => reverseSetting,
+    proConfig,
+    proStartupSetting: () => proStartupSetting,
     logBody: (request, body) => {
       const id = logIds.get(request);
       if (id !== undefined) store.setBody(id, body);
@@ -309,6 +322,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         reverseSetting = checkReverseSetting(setting);
       },
       setReportAnswer: (setting) => store.putFixture('reportAnswer', checkReportAnswerSetting(setting)),
+      setProStartup: (setting) => {
+        proStartupSetting = checkProStartupSetting(setting);
+      },
+      setLocationsAvailable: (on) => proConfig.setLocationsAvailable(on === true),
     },
     sessions: () => store.sessions(),
     authorizedUser: (header) => authorizedUser(store, header),
@@ -328,6 +345,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       store.clearProData();
       store.clearCitizenReports();
       store.seed(defaults);
+      proConfig.seed(proDefaults);
+      proStartupSetting = 'default';
       buildConfigOverride = undefined;
       renewalRefused = false;
       onlineFlag = true;

@@ -381,6 +381,11 @@ export class Store {
     this.fieldValues = new RegistrationValues(this.db);
   }
 
+  /** The open database, for the tables of the other concerns (server/store/). */
+  get database(): Database.Database {
+    return this.db;
+  }
+
   /** Records a request on arrival and gives its id; the body follows with setBody once parsed. */
   logRequest(entry: { method: string; path: string; query: QueryValues; authorization: string | null; at: number }): number {
     const info = this.stmt.insertLog.run(entry.method, entry.path, JSON.stringify(entry.query), entry.authorization, entry.at);

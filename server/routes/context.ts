@@ -4,6 +4,8 @@ import type { FastifyRequest } from 'fastify';
 import { SERVICE_ROOT } from '../../src/libs/protocol';
 import type { BuildConfigOverride, ReportsSetting, ReverseSetting } from '../fixtures';
 import type { LoggedBody, StandInUser, Store } from '../store';
+import type { ProConfigStore } from '../store/pro-config';
+import type { ProStartupSetting } from './pro-startup';
 
 export interface RouteContext {
   /** Fixtures, the request log, users and sessions, uploads, registrations and report handles. */
@@ -28,6 +30,10 @@ export interface RouteContext {
   /** Keeps the body of a logged request that the route reads itself (a multipart body), redacted
    * as every logged body is. */
   logBody(request: FastifyRequest, body: LoggedBody): void;
+  /** The professional configurations and locations. */
+  proConfig: ProConfigStore;
+  /** The test switch of the professional startup service. */
+  proStartupSetting(): ProStartupSetting;
 }
 
 /** The route path of a service, from its suffix in SERVICE_SUFFIX. */

@@ -13,6 +13,7 @@ import registerLogin from './login';
 import registerMaps from './maps';
 import registerOnline from './online';
 import registerReadings from './readings';
+import registerProStartup from './pro-startup';
 import registerRegistrations from './registrations';
 import registerReports from './reports';
 import registerReportUpload from './report-upload';
@@ -37,6 +38,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerLocationData,
   registerBuildConf,
   registerStartup,
+  registerProStartup,
   registerReportUpload,
   registerMaps,
   registerUnknownService,

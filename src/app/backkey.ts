@@ -75,7 +75,8 @@ export function onAppResume(): void {
     if (el) el.style.visibility = 'visible';
     return;
   }
-  // On the first step the start screen's data is loaded again: the shown start screen's
-  // loadStartupData, the citizen one in the regular mode, the professional one otherwise.
-  if (app.progress === 0 && !app.skipResumeReload) app.reloadStartupData();
+  // On the first step, and not in the offline mode, the start screen's data is loaded again: the
+  // loadStartupData of the start screen loaded last, the citizen one in the regular mode, the
+  // professional one otherwise.
+  if (app.progress === 0 && !app.offlineMode && !app.skipResumeReload) app.reloadStartupData();
 }

@@ -2,7 +2,16 @@
 // share. Its services are added by app.ts from the modules of this folder, one per concern.
 import type { App } from '../app';
 import type { CameraOptions, Coordinates } from '../platform';
-import { BUILD_CONF_PATH, FEATURE_LINK_TILE_PROBE, FEATURE_LINK_TILE_URLS, PRO_FORM_SUFFIX, SERVICE_SUFFIX } from '../libs/protocol';
+import {
+  BUILD_CONF_PATH,
+  FEATURE_LINK_TILE_PROBE,
+  FEATURE_LINK_TILE_URLS,
+  PRO_FORM_SUFFIX,
+  PRO_LOCATIONS_SUFFIX,
+  SERVICE_SUFFIX,
+  type LocationChoice,
+  type ProCategory,
+} from '../libs/protocol';
 import { REGULAR_AREA_WKT } from '../libs/regular-area-outline';
 
 declare const __DEFAULT_SERVER_URL__: string;
@@ -49,6 +58,7 @@ function createAppData() {
     // Service paths, appended to SERVER_URL.
     ...SERVICE_SUFFIX,
     ...PRO_FORM_SUFFIX,
+    ...PRO_LOCATIONS_SUFFIX,
 
     // Outside services.
     MARKET_ANDROID_URL: 'market://details?id=dk.zuvo.app',
@@ -157,7 +167,11 @@ function createAppData() {
     data: {} as Record<string, unknown>,
     types: {} as unknown,
     locations_available: false,
-    locations_available_list: [] as unknown[],
+    locations_available_list: [] as LocationChoice[],
+    /** The professional categories in force: absent until the first load (see controllers/pro/start). */
+    loadedCategories: undefined as ProCategory[] | undefined,
+    /** The company logo of the last professional startup answer (Base64 text), or null. */
+    companyProLogo: null as string | null,
     companies: {} as unknown,
     gps_watch_id: null as ReturnType<typeof setInterval> | null,
     current_position: null as Coordinates | null,

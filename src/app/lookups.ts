@@ -1,32 +1,31 @@
 // Lookups in the professional category list that the professional start screen loaded.
 import { app } from './core';
+import type { ProCategory, ProSubcategory } from '../libs/protocol';
 
-export interface ProSubcategory {
-  id: number | string;
-  /** 1 marks a subcategory the subcategory step does not offer. */
-  kind?: unknown;
-  [member: string]: unknown;
-}
+export type { ProCategory, ProSubcategory } from '../libs/protocol';
 
-export interface ProCategory {
-  id: number | string;
-  subcategories?: ProSubcategory[];
-  [member: string]: unknown;
-}
-
-/** Members of the app and of the draft that hold the loaded list and the chosen category. */
-export const CATEGORY_LIST_MEMBER = 'loadedCategories';
+/** The member of the draft that holds the chosen category's position in the loaded list. */
 export const CATEGORY_INDEX_MEMBER = 'category_index';
 
-function loadedCategories(): ProCategory[] {
-  const list = (app as unknown as Record<string, unknown>)[CATEGORY_LIST_MEMBER];
-  return Array.isArray(list) ? (list as ProCategory[]) : [];
+/** Only the number 1 excludes a subcategory; the text "1" does not. */
+export function isExcluded(subcategory: ProSubcategory): boolean {
+  return subcategory.excluded === 1;
+}
+
+/** The loaded category list; empty while none is loaded. */
+export function loadedCategories(): ProCategory[] {
+  return Array.isArray(app.loadedCategories) ? app.loadedCategories : [];
+}
+
+/** The category's subcategories that the app offers, in list order. */
+export function offeredSubcategories(category: ProCategory | null | undefined): ProSubcategory[] {
+  const list = category?.subcategories;
+  return (Array.isArray(list) ? list : []).filter((s) => !isExcluded(s));
 }
 
 export function getSubCategory(position: number): ProSubcategory | undefined {
   const category = loadedCategories()[Number(app.data[CATEGORY_INDEX_MEMBER])];
-  const offered = (category?.subcategories ?? []).filter((s) => s.kind !== 1);
-  return offered[position];
+  return offeredSubcategories(category)[position];
 }
 
 export function getLoadedCategoryFromId(id: unknown): ProCategory | null {

@@ -304,6 +304,7 @@ const strings: Record<string, string> = {
   lblUnableToRetrieveComponentsPleaseCheckTheNetworkConnection:
     'Unable to retrieve the components. Please check your network connection.',
   lblErrorLoadingLocations: 'The locations could not be loaded.',
+  lblProStartupRefused: 'The server has no configuration for your user. Please contact your administrator.',
   lblUnselectLocation: 'Clear the location',
   lblCalculationFetchingHistoricData: 'Fetching historical data…',
   lblPleaseTakeAMomentToRateZuvoYourOpinionIsImportantToUs:

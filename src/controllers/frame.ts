@@ -3,6 +3,7 @@
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import type { MoreMenuItem } from '../app/menu';
+import { SESSION_NAMES, type LoginRecord } from '../app/session';
 import type { RegistrationPosition } from '../app/core';
 import { platform } from '../platform';
 import { createScroller, type Scroller, type ScrollerOptions } from '../libs/scroller';
@@ -57,6 +58,41 @@ export function backToStartItem(dialog?: BackToStartDialog | false): MoreMenuIte
         dialog?.title ?? str('titleBackToStart'),
         [str('btnYes'), str('btnNo')],
       );
+    },
+  };
+}
+
+/** The user name of the stored login, or null without one (or without a name). */
+export function loginName(): string | null {
+  const record = app.getJsonFromLS<LoginRecord>(SESSION_NAMES.loginRecord);
+  const name = record?.user?.name;
+  return typeof name === 'string' && name !== '' ? name : null;
+}
+
+export function isLoggedIn(): boolean {
+  return app.getFromLS(SESSION_NAMES.loginRecord) !== null;
+}
+
+/**
+ * The account item: log in, or log out showing whose login is stored. After a login the entry
+ * shows the new state, or `afterLogin` runs instead when given.
+ */
+export function accountItem(afterLogin?: () => void): MoreMenuItem {
+  const look = (selector: string, loggedIn: boolean, name: string | null) => {
+    const entry = document.querySelector(selector);
+    const label = entry?.querySelector('.common_more_menu_item_text');
+    if (label) label.textContent = loggedIn ? str('btnLogOut') + (name ? ` (${name})` : '') : str('btnLogIn');
+    entry?.querySelector('.common_more_menu_item_icon')?.classList.replace(loggedIn ? 'icon_lock' : 'icon_unlock', loggedIn ? 'icon_unlock' : 'icon_lock');
+  };
+  return {
+    text: str('btnLogIn'),
+    iconclass: 'icon_lock',
+    onInit(_index, selector) {
+      if (isLoggedIn()) look(selector, true, loginName());
+    },
+    onClick(_index, selector) {
+      if (isLoggedIn()) app.showLogout(() => look(selector, false, null));
+      else app.showLogin(true, afterLogin ?? (() => look(selector, true, null)));
     },
   };
 }

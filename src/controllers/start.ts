@@ -4,11 +4,9 @@
 import { $config, app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import { ajax } from '../app/http';
-import type { MoreMenuItem } from '../app/menu';
-import { SESSION_NAMES, type LoginRecord } from '../app/session';
 import { platform, type CameraOptions } from '../platform';
 import { STARTUP_QUERY, queryString, type Company, type StartupAnswer } from '../libs/protocol';
-import { hint, infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
+import { accountItem, hint, infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
 
 /** Wait before the startup request, so that a first fix can arrive. */
 const STARTUP_DELAY_MS = 1500;
@@ -156,6 +154,8 @@ function applyAnswer(answer: StartupAnswer | null): void {
 export function loadStartupData(secondAttempt?: boolean): void {
   app.setLoader(true, str('lblDeterminesYourPosition'));
   setTimeout(() => {
+    // Left for the professional mode meanwhile: the citizen data is not asked for there.
+    if (app.MODE !== app.MODE_REGULAR) return;
     if (app.current_position !== undefined && app.current_position !== null) {
       app.setLoaderText(str('lblRetrievingDataForYourArea'));
       ajax<StartupAnswer>({ url: startupUrl() }, applyAnswer, () => {
@@ -211,33 +211,6 @@ function beginReport(source: string, options: CameraOptions): void {
 function startWithCamera(): void {
   if (!app.globalDebounce()) return;
   beginReport(app.PHOTO_SOURCE_CAMERA, app.CAMERA_OPTIONS_CAM);
-}
-
-function loginName(): string | null {
-  const record = app.getJsonFromLS<LoginRecord>(SESSION_NAMES.loginRecord);
-  const name = record?.user?.name;
-  return typeof name === 'string' && name !== '' ? name : null;
-}
-
-/** The account item: log in, or log out showing whose login is stored. */
-function accountItem(): MoreMenuItem {
-  const look = (selector: string, loggedIn: boolean, name: string | null) => {
-    const entry = document.querySelector(selector);
-    const label = entry?.querySelector('.common_more_menu_item_text');
-    if (label) label.textContent = loggedIn ? str('btnLogOut') + (name ? ` (${name})` : '') : str('btnLogIn');
-    entry?.querySelector('.common_more_menu_item_icon')?.classList.replace(loggedIn ? 'icon_lock' : 'icon_unlock', loggedIn ? 'icon_unlock' : 'icon_lock');
-  };
-  return {
-    text: str('btnLogIn'),
-    iconclass: 'icon_lock',
-    onInit(_index, selector) {
-      if (app.getFromLS(SESSION_NAMES.loginRecord) !== null) look(selector, true, loginName());
-    },
-    onClick(_index, selector) {
-      if (app.getFromLS(SESSION_NAMES.loginRecord) !== null) app.showLogout(() => look(selector, false, null));
-      else app.showLogin(true, () => look(selector, true, null));
-    },
-  };
 }
 
 function buildMenu(): void {

@@ -502,3 +502,92 @@ export interface Reading {
 /** The member of the registration service's answer that names the registration's location, when it has one. */
 export const REGISTRATION_ANSWER_LOCATION = 'location_id';
 // ---- end of professional forms ----
+// ---- Professional startup data, locations near a position, user settings ----
+
+// Professional startup (SUFFIX_PRO_STARTUP_SERVICE): GET with these parameters in this order,
+// from a logged-in user (the configuration is the user's company's). A GET, so the request can
+// be repeated at will (retry, resume) without changing anything on the server.
+export const PRO_STARTUP_QUERY = ['device_os', 'app_version', 'registration_id'] as const;
+export type ProStartupRequest = Record<(typeof PRO_STARTUP_QUERY)[number], string>;
+
+/** One subcategory of registration, with the form its registrations fill in. */
+export interface ProSubcategory {
+  id: number;
+  name: string;
+  description: string;
+  /** The number 1 keeps the subcategory out of the app's choosers (the text "1" does not). */
+  excluded: number | string | null;
+  /** The kind of registration it makes: REG_TYPE_BASIC 0, REG_TYPE_LOCATION 1, REG_TYPE_COMPONENT 2. */
+  registration_type: number;
+  /** The fields of the form in create mode. */
+  fields: FieldDefinition[];
+  /** Custom map layers of the field controls' maps. */
+  map_layers?: Array<Record<string, unknown>>;
+  /** Nearest-service lists of the map control. */
+  nearest_services?: Array<Record<string, unknown>>;
+  /** Whether the view mode offers custom reports. */
+  custom_reports?: boolean;
+  [member: string]: unknown;
+}
+
+/** One category of registration. */
+export interface ProCategory {
+  id: number;
+  name: string;
+  description: string;
+  subcategories: ProSubcategory[];
+  [member: string]: unknown;
+}
+
+/** The categories the app works from without a connection; stored whole after every success. */
+export type OfflineConfiguration = ProCategory[];
+
+export interface ProStartupAnswer {
+  /** The answer counts only when this is the boolean true. */
+  success: boolean;
+  categories: ProCategory[];
+  /** Whether the location step is offered. */
+  locations_available: boolean;
+  /** The company's logo as the Base64 text of a PNG, JPEG, GIF, WebP or SVG image, or null. */
+  company_logo: string | null;
+  offline_configuration: OfflineConfiguration;
+  /** Read only when success is not true: the server refused, and a retry will not help. */
+  error: boolean;
+}
+
+// Locations near a position (PRO_LOCATIONS_SUFFIX): GET with the query LOCATIONS_QUERY. With a
+// device fix the query begins with its longitude, latitude, the list's limit and the kinds of
+// registration listed (LOCATIONS_KINDS, a JSON array text); without a fix those four are left
+// out and the server lists the user's locations as it sees fit. The app's version ends the query
+// in both cases. The answer is a list of LocationChoice, nearest first.
+export const PRO_LOCATIONS_SUFFIX = { SUFFIX_URL_PRO_LOCATIONS_SERVICE: 'pro/locations' } as const;
+export const LOCATIONS_QUERY = {
+  longitude: 'longitude',
+  latitude: 'latitude',
+  limit: 'limit',
+  kinds: 'registration_types',
+  appVersion: 'app_version',
+} as const;
+/** The kinds of registration the location list asks for: locations (REG_TYPE_LOCATION). */
+export const LOCATIONS_KINDS = '[1]';
+
+/** A location as the server lists it: a registration of the location kind, with its position. */
+export interface LocationChoice {
+  id: number;
+  label: string;
+  description: string;
+  pos_type: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude: number | null;
+  altitudeAccuracy: number | null;
+  heading: number | null;
+  /** Distance from the asked position in metres; absent without one. */
+  distance?: number;
+  [member: string]: unknown;
+}
+
+/** The user settings as stored (its JSON text under LS_SETTINGS_KEY): setting key to on/off. */
+export type UserSettingsRecord = Record<string, boolean>;
+// ---- end of professional startup data, locations, user settings ----

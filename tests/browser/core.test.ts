@@ -2,7 +2,8 @@
 // configuration, page metrics and the mode preview, the busy indicator, the position watcher.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ANDORRA, COPENHAGEN, DEMO, openApp, type AppPage } from './harness';
+import { ANDORRA, COPENHAGEN, openApp, type AppPage } from './harness';
+import { chooser, locationsScreen, proStartScreen } from './pages/pro';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
 import { FEATURE_LINK_TILE_PROBE, FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
 import { mapServiceAddresses } from '../../server/routes/maps';
@@ -72,16 +73,19 @@ describe('screen loader and step lists', () => {
 
   it('walks the professional steps, leaves its receipt backwards, and comes back from a screen outside the lists', async () => {
     const app = await started({ position: ANDORRA }, ACCEPTED, 'pro');
-    // Without a login the start button asks for one first, then goes on, passing over the
-    // location step while no locations are offered.
-    await app.page.locator('#btn_start').click();
-    await app.page.locator('#loginbox').waitFor({ state: 'visible' });
-    await app.page.locator('#username').fill(DEMO.username);
-    await app.page.locator('#password').fill(DEMO.password);
-    await app.page.locator('#login_btnlogin').click();
-    await app.screen('categories', 'pro');
-    await app.page.waitForTimeout(520);
-    for (const name of ['subcategories', 'fields', 'reciept']) await tapNext(app, name, 'pro');
+    // Without a login the start button asks for one first; the start screen is shown again.
+    const start = proStartScreen(app);
+    await start.logInByStart();
+    expect(await app.value('progress')).toBe(0);
+    await start.start('locations');
+    expect(await app.value('progress')).toBe(1);
+    await locationsScreen(app).choose(0);
+    expect(await app.value('progress')).toBe(2);
+    await chooser(app).choose('Roads and pavements', 'subcategories');
+    expect(await app.value('progress')).toBe(3);
+    await chooser(app).choose('Pothole', 'fields');
+    expect(await app.value('progress')).toBe(4);
+    await tapNext(app, 'reciept', 'pro');
     await callApp(app.page, 'forward');
     expect(await appValue(app.page, 'progress')).toBe(5);
     expect(await appValue(app.page, 'movesForward')).toBe(true);
@@ -90,7 +94,8 @@ describe('screen loader and step lists', () => {
     expect(await appValue(app.page, 'progress')).toBe(4);
 
     await callApp(app.page, 'showUserSettings');
-    await expect.poll(() => appValue(app.page, 'progress')).toBe(-1);
+    await app.screen('usersettings', 'pro');
+    expect(await appValue(app.page, 'progress')).toBe(-1);
     await callApp(app.page, 'backward');
     expect(await appValue(app.page, 'progress')).toBe(-1);
     await callApp(app.page, 'forward');

@@ -276,7 +276,8 @@ describe('base layers', () => {
     expect(await map.crosshairColour()).toBe('white');
     await app.page.locator('#btn_common_more_menu').tap();
     expect(await map.toggleText()).toBe('Map');
-    await app.page.locator('#disablelayer').tap();
+    // Beside the menu: once it has slid in, it covers the layer's middle.
+    await app.page.locator('#disablelayer').tap({ position: { x: 20, y: 300 } });
 
     // The feature-link map shows the aerial photo too, without the tile map's attribution.
     app.clearMapRequests();

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
+import { proStartScreen } from './pages/pro';
 
 const environment = useEnvironment();
 
@@ -65,8 +66,14 @@ describe('back key', () => {
 
   it('starts a new report from the receipt', async () => {
     const app = await started();
-    await goTo(app, 8);
+    // Straight onto the receipt: walking there step by step races the steps that pass themselves over.
+    await app.page.evaluate(() => {
+      const a = (window as unknown as { appUnderTest: { progress: number; forward(): void } }).appUnderTest;
+      a.progress = 7;
+      a.forward();
+    });
     await app.screen('reciept', 'regular');
+    await app.page.waitForTimeout(GUARD);
     await back(app);
     await app.screen('start', 'regular');
     expect(await app.value('progress')).toBe(0);
@@ -114,8 +121,8 @@ describe('back key', () => {
 
   it('goes back to the first screen at once from the professional second step', async () => {
     const app = await started(ANDORRA, 'pro');
-    await goTo(app, 1);
-    await app.screen('locations', 'pro');
+    await proStartScreen(app).logInByStart();
+    await proStartScreen(app).start('locations');
     await back(app);
     await app.screen('start', 'pro');
     expect(await openDialog(app)).toBeUndefined();

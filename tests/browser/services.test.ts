@@ -247,7 +247,8 @@ describe('more-menu, high contrast and help', () => {
     // one toggle: open, then closed again by the same button; a tap beside it closes it too
     await app.page.locator('#btn_common_more_menu').click();
     await expect.poll(() => menu.isVisible()).toBe(true);
-    await app.page.locator('#btn_common_more_menu').click({ force: true });
+    // The open panel covers the button once it has slid in; the tap goes to the button itself.
+    await app.page.locator('#btn_common_more_menu').dispatchEvent('click');
     await expect.poll(() => menu.isVisible()).toBe(false);
     await app.page.locator('#btn_common_more_menu').click();
     await app.page.mouse.click(20, 300);

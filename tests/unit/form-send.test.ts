@@ -4,6 +4,7 @@ import { usePlatform } from '../../src/platform';
 import { memoryPlatform } from './memory-platform';
 import { isOfflineReceipt, sendProfessional, type SendForm } from '../../src/controllers/pro/fields/prodatamode';
 import type { RegistrationDraft } from '../../src/app/draft';
+import type { LocationChoice } from '../../src/libs/protocol';
 import { installPack } from '../../src/app/resources';
 import { globals } from '../../src/app/registry';
 import { send, sendModuleFor } from '../../src/controllers/pro/fields/handover';
@@ -47,7 +48,11 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-const location = { id: 12, label: 'Pump 12', latitude: 55.7, longitude: 12.5, accuracy: 3, pos_type: 1 };
+const LOCATION_12: LocationChoice = {
+  id: 12, label: 'Pump 12', description: '', latitude: 55.7, longitude: 12.5, accuracy: 3, pos_type: 1,
+  altitude: null, altitudeAccuracy: null, heading: null,
+};
+const location = LOCATION_12;
 
 function form(over: Partial<SendForm> = {}): SendForm & { mapOpened: number } {
   const f = {
@@ -169,7 +174,7 @@ describe('handing the draft to the send module', () => {
 });
 
 describe('the professional receipt', () => {
-  const sentDraft = (answer: unknown, location: unknown = { id: 12, label: 'Pump 12' }): RegistrationDraft => ({
+  const sentDraft = (answer: unknown, location: LocationChoice | null = { ...LOCATION_12 }): RegistrationDraft => ({
     category_name: 'Roads',
     subcategory_name: 'Holes',
     location,

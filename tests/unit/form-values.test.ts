@@ -26,7 +26,11 @@ import { buildRegistrationUpload } from '../../src/app/send';
 import { openFieldLink, openableLink } from '../../src/controllers/pro/fields/links';
 import { groupNumber, startsCollapsed } from '../../src/controllers/pro/fields/groups';
 import type { FileAttachment, RegistrationDraft } from '../../src/app/draft';
-import { FIELD_EXTRA, NOTIFICATION_VALUE, REGISTRATION_KEYS as K, type FieldDefinition } from '../../src/libs/protocol';
+import { FIELD_EXTRA, NOTIFICATION_VALUE, REGISTRATION_KEYS as K, type FieldDefinition, type LocationChoice } from '../../src/libs/protocol';
+
+const LOCATION_STUB: LocationChoice = {
+  id: 0, label: '', description: '', pos_type: 1, latitude: 0, longitude: 0, accuracy: 0, altitude: null, altitudeAccuracy: null, heading: null,
+};
 
 beforeEach(() => {
   usePlatform(memoryPlatform().platform);
@@ -154,7 +158,7 @@ describe('starting values', () => {
   it('gives a notification its value only when the draft has a location', () => {
     const byLocation = field({ field_type: 'notification', [FIELD_EXTRA.notificationType]: 0, [FIELD_EXTRA.notificationKey]: 'n7' });
     const adhoc = field({ field_type: 'notification', [FIELD_EXTRA.notificationType]: 1 });
-    const draft = { location: { id: 12 } };
+    const draft: RegistrationDraft = { location: { ...LOCATION_STUB, id: 12 } };
     expect(startWrite(byLocation, 0, null, { draft: {} })).toBeNull();
     expect(startWrite(byLocation, 0, null, { draft })).toEqual({ input: 'off', notificationValue: `${NOTIFICATION_VALUE.locationPrefix}12;n7` });
     expect(startWrite(adhoc, 0, null, { draft })).toEqual({ input: 'off', notificationValue: NOTIFICATION_VALUE.adhocDefault });
@@ -204,7 +208,10 @@ describe("a date's default of today", () => {
 });
 
 describe('the draft a send goes out with', () => {
-  const location = { id: '12', label: 'Pump 12', latitude: 55.7, longitude: 12.5, accuracy: 3, pos_type: 1, altitude: null };
+  const location: LocationChoice = {
+    id: 12, label: 'Pump 12', description: '', latitude: 55.7, longitude: 12.5, accuracy: 3, pos_type: 1,
+    altitude: null, altitudeAccuracy: null, heading: null,
+  };
 
   it.each([
     ['the chosen location, for an empty position', { location, position: {} }, { latitude: 55.7, longitude: 12.5, accuracy: 3, pos_type: 1 }, 12],

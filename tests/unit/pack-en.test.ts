@@ -17,12 +17,12 @@ function familyOf(key: string): string {
 }
 
 describe('resource keys', () => {
-  it('holds 283 keys in family blocks with the expected sizes, in pack order', () => {
-    expect(keys).toHaveLength(283);
+  it('holds 284 keys in family blocks with the expected sizes, in pack order', () => {
+    expect(keys).toHaveLength(284);
     const counts: Record<string, number> = {};
     for (const k of keys) counts[familyOf(k)] = (counts[familyOf(k)] ?? 0) + 1;
     expect(counts).toEqual({
-      btn: 24, title: 44, lbl: 195, incActionBtn: 6, menuLbl: 4, regType: 3, placeholder: 2, highcontrastModeTo: 2, '': 3,
+      btn: 24, title: 44, lbl: 196, incActionBtn: 6, menuLbl: 4, regType: 3, placeholder: 2, highcontrastModeTo: 2, '': 3,
     });
     // Each family forms one contiguous block, and the blocks follow the pack's order.
     const blocks = keys.map(familyOf).filter((f, i, all) => i === 0 || all[i - 1] !== f);

@@ -75,7 +75,7 @@ describe('run-time permissions', () => {
 
 describe('category lookups', () => {
   const categories = [
-    { id: 1, subcategories: [{ id: 10, kind: 0 }, { id: 11, kind: 1 }, { id: 12, kind: 0 }, { id: 13, kind: '1' }] },
+    { id: 1, subcategories: [{ id: 10, excluded: 0 }, { id: 11, excluded: 1 }, { id: 12, excluded: null }, { id: 13, excluded: '1' }] },
     { id: 2 },
     { id: 1, subcategories: [{ id: 99 }] },
     { id: '3', subcategories: [] },
@@ -93,7 +93,7 @@ describe('category lookups', () => {
     expect(app.getSubCategory(position)?.id).toBe(id);
   });
 
-  it('finds by strict id, the first of equal ids, and kind-1 subcategories too', () => {
+  it('finds by strict id, the first of equal ids, and excluded subcategories too', () => {
     expect(app.getLoadedCategoryFromId(1)).toBe(categories[0]);
     expect(app.getLoadedCategoryFromId('1')).toBeNull();
     expect(app.getLoadedCategoryFromId(3)).toBeNull();
