@@ -58,7 +58,7 @@ describe('from the start to the form', () => {
     await locations.choose(2);
 
     const categories = chooser(app);
-    expect(await categories.names()).toEqual(['Roads and pavements', 'Street lighting', 'Parks and green areas', 'Waste and cleaning', 'Water and sewers', 'Winter service']);
+    expect(await categories.names()).toEqual(['Roads and pavements', 'Street lighting', 'Parks and green areas', 'Waste and cleaning', 'Water and sewers', 'Winter service', 'Technical services']);
     await categories.choose('Street lighting', 'fields');
     expect(await app.value('progress')).toBe(4);
     expect(await draftOf(app)).toMatchObject({
