@@ -1,5 +1,7 @@
 // From the page load to the first screen: device ready, build configuration, localization,
 // terms, main initialisation, the first position event, the availability decision.
+// The watcher starts at device ready, so its first attempt often ends before `init` listens:
+// that outcome is not lost, `init` decides at once with it instead of waiting for the next tick.
 import { app } from './core';
 import { platform } from '../platform';
 import { byId } from './dom';
@@ -110,7 +112,9 @@ export function init(): void {
       app.showFirstView();
     });
   };
-  document.addEventListener(POSITION_EVENT, onFirstPosition);
+  // gpsFixAvailable is set once an attempt has ended, with or without a fix.
+  if (app.gpsFixAvailable !== undefined) onFirstPosition();
+  else document.addEventListener(POSITION_EVENT, onFirstPosition);
 }
 
 export function onAppPause(): void {
