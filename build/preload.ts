@@ -7,7 +7,9 @@ import type { Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { NEXT_STEPS_META } from '../src/app/steps.ts';
 
 /** A screen by its page and module, relative to the source root. */
 export interface ScreenFiles {
@@ -28,8 +30,6 @@ export interface PreloadOptions {
   nextScreens: Record<number, ScreenFiles[]>;
 }
 
-/** Name of the meta elements that list the files of the screens after the first, by `data-mode`. */
-export const NEXT_STEPS_META = 'app-next-steps';
 
 function chunkOf(bundle: OutputBundle, id: string): OutputChunk {
   for (const file of Object.values(bundle)) {
@@ -61,7 +61,26 @@ function screenChunks(root: string, bundle: OutputBundle, screens: ScreenFiles[]
   return files;
 }
 
+const IMAGE = /\.(svg|png|jpe?g|gif|webp)$/i;
+
+/** Images a page names by a relative address (copied files, not bundled). */
+function pageImages(root: string, page: string): string[] {
+  const markup = readFileSync(resolve(root, page), 'utf8');
+  return [...markup.matchAll(/<img\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]).filter((src) => !/^([a-z]+:|\/)/i.test(src));
+}
+
+/** Images the chunks import by address (bundled, hashed). */
+function importedImages(bundle: OutputBundle, files: Iterable<string>): string[] {
+  const images: string[] = [];
+  for (const f of files) {
+    const chunk = bundle[f];
+    if (chunk?.type === 'chunk') for (const a of chunk.viteMetadata?.importedAssets ?? []) if (IMAGE.test(a)) images.push(a);
+  }
+  return images;
+}
+
 function linkTag(href: string, file: string): HtmlTagDescriptor {
+  if (IMAGE.test(file)) return { tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' };
   if (file.endsWith('.js')) return { tag: 'link', attrs: { rel: 'modulepreload', href }, injectTo: 'head' };
   // Style sheets of lazy chunks are put in with crossorigin; the preload must match them.
   if (file.endsWith('.css')) return { tag: 'link', attrs: { rel: 'preload', as: 'style', href, crossorigin: '' }, injectTo: 'head' };
@@ -86,7 +105,8 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
         const first = screenChunks(options.root, bundle, options.firstScreens, entry);
         for (const id of options.modules) filesOf(bundle, chunkOf(bundle, resolve(options.root, id)), first);
         for (const f of entry) first.delete(f);
-        const tags = [...first].map((f) => linkTag(base + f, f));
+        const images = new Set([...importedImages(bundle, [...entry, ...first]), ...options.firstScreens.flatMap((s) => pageImages(options.root, s.page))]);
+        const tags = [...first, ...images].map((f) => linkTag(base + f, f));
         for (const f of options.fetches) tags.push(linkTag(base + f, f));
         const loaded = new Set([...entry, ...first]);
         for (const [mode, screens] of Object.entries(options.nextScreens)) {

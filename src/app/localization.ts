@@ -36,11 +36,13 @@ export function loadLanguageFiles(language: string, callback: () => void): void 
     fallBack(new Error(`No texts for language "${language}"`));
     return;
   }
+  // The catalogue is asked for beside the pack, and used once the pack is installed.
+  const catalogue = loadCatalogue(language);
   load().then(
     (mod) => {
       installPack(mod.default);
       if (typeof document !== 'undefined') document.documentElement.lang = language;
-      loadCatalogue(language).then((table) => {
+      catalogue.then((table) => {
         app.LOCALIZATION_STRING = table;
         callback();
       });

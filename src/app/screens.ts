@@ -98,13 +98,21 @@ async function loadScreen(screen: LoadSpec): Promise<void> {
   if (!(await loadModuleNames(path, parts.module))) return;
   if (screen.title !== undefined) app.setTitle(screen.title);
   const fnName = screen.name === 'usersettings' ? 'userSettingsInit' : `${screen.name}Init`;
-  setTimeout(() => screen.start(globals[fnName as `${string}Init`]), 10);
+  await new Promise((started) => setTimeout(started, 10));
+  screen.start(globals[fnName as `${string}Init`]);
+}
+
+let shown: Promise<void> = Promise.resolve();
+
+/** Settles when the screen asked for last has been started (or could not be loaded). */
+export function screenShown(): Promise<void> {
+  return shown;
 }
 
 export function showView(name: string, params?: Record<string, unknown> | false | null): void {
   const p = params || {};
   const table = screenTable(app.MODE);
-  void loadScreen({
+  shown = loadScreen({
     folder: screenFolder(app.MODE),
     name,
     title: table[name]?.title ?? '',

@@ -8,6 +8,9 @@ import { byId } from './dom';
 import { str } from './resources';
 import { ajax } from './http';
 import { cancelPageTouchMove } from './touch';
+import { prefetchNextSteps } from './prefetch';
+import { screenShown } from './screens';
+import { FIRST_SCREEN_MARK } from './timing';
 
 /** Type name of the position event. */
 export const POSITION_EVENT = 'zuvo:gpstick';
@@ -110,6 +113,12 @@ export function init(): void {
       app.initSwipe();
       app.setLoader(false);
       app.showFirstView();
+      void screenShown()
+        .catch(() => undefined)
+        .then(() => {
+          performance.mark(FIRST_SCREEN_MARK);
+          prefetchNextSteps(app.MODE);
+        });
     });
   };
   // gpsFixAvailable is set once an attempt has ended, with or without a fix.

@@ -5,3 +5,6 @@ export const PRO_VIEWS: readonly string[] = ['start', 'locations', 'categories',
 
 /** Where a screen's page and module lie below views and controllers: `pro/` for the professional mode. */
 export const screenFolder = (mode: number): string => (mode === 0 ? '' : 'pro/');
+
+/** Name of the page's meta elements that list, by `data-mode`, the files of the steps after the first. */
+export const NEXT_STEPS_META = 'app-next-steps';
