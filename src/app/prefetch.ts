@@ -8,8 +8,14 @@ export function prefetchNextSteps(mode: number, doc: Document = document): void 
   for (const href of meta?.content.split(/\s+/) ?? []) {
     if (!href || doc.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
     const link = doc.createElement('link');
-    // Modules are also parsed ahead; style sheets wait in the cache until their screen asks.
-    link.rel = href.endsWith('.js') ? 'modulepreload' : 'prefetch';
+    // Modules are also parsed ahead; style sheets wait in the page's preloads until their screen
+    // puts them in, with crossorigin, which the preload must match to be used.
+    if (href.endsWith('.js')) link.rel = 'modulepreload';
+    else {
+      link.rel = 'preload';
+      link.as = 'style';
+      link.crossOrigin = '';
+    }
     link.fetchPriority = 'low';
     link.href = href;
     doc.head.append(link);

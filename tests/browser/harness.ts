@@ -48,6 +48,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** The page's time zone, e.g. 'Pacific/Honolulu'; default the machine's. */
   timezoneId?: string;
+  /** Runs on the browser's own device services instead of the double, with this position granted. */
+  browserDevice?: { position: { latitude: number; longitude: number } };
 }
 
 export interface AppPage {
@@ -85,6 +87,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     isMobile: true,
     hasTouch: true,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.browserDevice ? { geolocation: options.browserDevice.position, permissions: ['geolocation'] } : {}),
   });
   const origin = new URL(env.base).origin;
   const mapRequests: string[] = [];
@@ -101,13 +104,13 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
   });
   await context.addInitScript(
     ([key, settings, storage]) => {
-      (window as unknown as Record<string, unknown>)[key as string] = settings;
+      if (settings) (window as unknown as Record<string, unknown>)[key as string] = settings;
       if (!sessionStorage.getItem('__seeded')) {
         sessionStorage.setItem('__seeded', '1');
         for (const [k, v] of Object.entries(storage as Record<string, string>)) localStorage.setItem(k, v);
       }
     },
-    [TEST_PLATFORM_GLOBAL, options.platform ?? {}, options.storage ?? {}] as const,
+    [TEST_PLATFORM_GLOBAL, options.browserDevice ? null : (options.platform ?? {}), options.storage ?? {}] as const,
   );
   const page = await context.newPage();
   const appPage: AppPage = {
@@ -115,7 +118,8 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     context,
     async load() {
       await page.goto(env.base);
-      await page.waitForFunction(() => 'appUnderTest' in window || document.querySelector('.fatal-error') !== null);
+      if (options.browserDevice) await page.waitForLoadState('domcontentloaded');
+      else await page.waitForFunction(() => 'appUnderTest' in window || document.querySelector('.fatal-error') !== null);
     },
     dialogs: () => page.evaluate(() => (window as unknown as { appDouble: { dialogs: DialogSnapshot[] } }).appDouble.dialogs),
     async press(button) {
