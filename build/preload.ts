@@ -102,13 +102,15 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
         if (!bundle || !ctx.chunk) return [];
         // What the page's own script brings in is announced by Vite already.
         const entry = filesOf(bundle, ctx.chunk, new Set());
-        const first = screenChunks(options.root, bundle, options.firstScreens, entry);
-        for (const id of options.modules) filesOf(bundle, chunkOf(bundle, resolve(options.root, id)), first);
-        for (const f of entry) first.delete(f);
-        const images = new Set([...importedImages(bundle, [...entry, ...first]), ...options.firstScreens.flatMap((s) => pageImages(options.root, s.page))]);
-        const tags = [...first, ...images].map((f) => linkTag(base + f, f));
-        for (const f of options.fetches) tags.push(linkTag(base + f, f));
-        const loaded = new Set([...entry, ...first]);
+        // In the order they are needed, as a browser has few connections to a server: the pack and
+        // the files read at once, then the first screens (shown after the terms and the bounds).
+        const early = new Set<string>();
+        for (const id of options.modules) filesOf(bundle, chunkOf(bundle, resolve(options.root, id)), early);
+        for (const f of entry) early.delete(f);
+        const first = screenChunks(options.root, bundle, options.firstScreens, new Set([...entry, ...early]));
+        const images = new Set([...importedImages(bundle, [...entry, ...early, ...first]), ...options.firstScreens.flatMap((s) => pageImages(options.root, s.page))]);
+        const tags = [...early, ...options.fetches, ...first, ...images].map((f) => linkTag(base + f, f));
+        const loaded = new Set([...entry, ...early, ...first]);
         for (const [mode, screens] of Object.entries(options.nextScreens)) {
           const next = screenChunks(options.root, bundle, screens, loaded);
           tags.push({ tag: 'meta', attrs: { name: NEXT_STEPS_META, 'data-mode': mode, content: [...next].map((f) => base + f).join(' ') }, injectTo: 'head' });
