@@ -1,6 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { preloadFirstScreens, type ScreenFiles } from './build/preload.ts';
+import { precompress } from './build/precompress.ts';
+import { PRO_VIEWS, VIEWS, screenFolder } from './src/app/steps.ts';
+import { FALLBACK_LANGUAGE, catalogueFile } from './src/conf/pack.ts';
+import { BUILD_CONF_PATH } from './src/libs/protocol.ts';
 
 const root = resolve(import.meta.dirname, 'src');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -21,6 +26,11 @@ function copyRuntimeFiles(): Plugin {
   };
 }
 
+const screen = (mode: number, name: string): ScreenFiles => ({
+  page: `views/${screenFolder(mode)}${name}.html`,
+  module: `controllers/${screenFolder(mode)}${name}.ts`,
+});
+
 export default defineConfig({
   root,
   base: './',
@@ -36,5 +46,17 @@ export default defineConfig({
     sourcemap: true,
     assetsInlineLimit: 0,
   },
-  plugins: [copyRuntimeFiles()],
+  plugins: [
+    copyRuntimeFiles(),
+    preloadFirstScreens({
+      root,
+      firstScreens: [screen(0, VIEWS[0]), screen(1, PRO_VIEWS[0])],
+      // The pack and catalogue of the fallback language, read on every start.
+      modules: [`conf/conf-${FALLBACK_LANGUAGE}.ts`],
+      fetches: [BUILD_CONF_PATH, catalogueFile(FALLBACK_LANGUAGE)],
+      // The citizen's camera leads from the start straight to the position map.
+      nextScreens: { 0: VIEWS.slice(1, 3).map((n) => screen(0, n)), 1: PRO_VIEWS.slice(1, 3).map((n) => screen(1, n)) },
+    }),
+    precompress(outDir),
+  ],
 });

@@ -1,29 +1,41 @@
-// npm run bench: size and speed of a cold start in Chromium against the stand-in back-end.
-//   - bytes (gzip) of script and style loaded before the first screen shows, against the budget
-//   - number of requests until then
-//   - time from navigation to the first screen, as a ratio to loading a bare page of the same
-//     shell (its styles, no app logic), both measured in this run
+// npm run bench: size and speed of a cold start in Chromium against the stand-in back-end, on an
+// emulated phone network (150 ms round trip, 1.6 Mbps down, 750 kbps up) and a 4× slower CPU,
+// with an empty cache and the terms accepted on an earlier run:
+//   - script and style (gzip) loaded before the first screen shows, against the budget
+//   - requests, bytes on the wire and time until the first screen, the time as a ratio to its
+//     limit: four round trips (the page; its files; the terms; the bounds) plus the bytes at the
+//     emulated bandwidth; and any file the page did not announce in its preload links
+//   - from the chosen photo to the position map's canvas, against a bare page's load on the same
+//     network, and the bytes on the wire until the map shows
+//   - the cost of scaling a 4000 × 3000 photo against decoding it (without the emulation)
 //   - the stand-in's time to answer a 256 × 256 map image, drawn and cached, as a ratio to
 //     serving a static file of the same size
 //   - the registration form's recalculation of 200 calculation fields, against one frame
 import { gzipSync } from 'node:zlib';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { Browser, Request } from 'playwright-core';
-import { createStandIn } from '../server/standin';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { createStandIn, type StandIn } from '../server/standin';
 import { launchChromium } from '../tests/browser/chromium';
+import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const PHONE = { width: 360, height: 640 };
+const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983 };
+const NETWORK = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 };
+/** Bounds the figures must keep. */
+const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2 };
+const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
 function gzipBytesOf(url: string, origin: string): number {
   const u = new URL(url);
   if (u.origin !== origin) return 0;
   const file = resolve(DIST, decodeURIComponent(u.pathname.slice(1)) || 'index.html');
-  return gzipSync(readFileSync(file), { level: 9 }).length;
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 }
 
 function median(values: number[]): number {
@@ -31,42 +43,112 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-interface ColdStart {
-  ms: number;
-  requests: number;
-  scriptStyleGzip: number;
-  files: string[];
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+interface Wire {
+  /** Bytes on the wire (headers and encoded bodies) of the requests finished so far. */
+  bytes(): number;
+  /** Addresses of the requests sent so far, with their resource types. */
+  sent(): Array<{ url: string; type: string }>;
 }
 
-async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, geolocation: { latitude: 55.7162, longitude: 12.4324983 }, locale: 'en-GB' });
+/** A new page on the emulated network and CPU, its cache empty. */
+async function emulatedPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; wire: Wire }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: NETWORK.rttMs,
+    downloadThroughput: NETWORK.downBitsPerSecond / 8,
+    uploadThroughput: NETWORK.upBitsPerSecond / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
+  let bytes = 0;
+  const sent: Array<{ url: string; type: string }> = [];
+  const trace = process.env.BENCH_TRACE ? new Map<string, { url: string; start: number }>() : null;
+  const t0 = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    sent.push({ url: e.request.url, type: e.type ?? '' });
+    trace?.set(e.requestId, { url: e.request.url, start: Date.now() - t0 });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    bytes += e.encodedDataLength;
+    const r = trace?.get(e.requestId);
+    // BENCH_TRACE=1 prints each request's start and end (ms after the page was made) and size.
+    if (r) console.log(`    ${String(r.start).padStart(5)} ${String(Date.now() - t0).padStart(5)} ${String(e.encodedDataLength).padStart(7)} ${r.url.replace(/^https?:\/\/[^/]+/, '')}`);
+  });
+  return { page, cdp, wire: { bytes: () => bytes, sent: () => [...sent] } };
+}
+
+async function appContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, geolocation: COPENHAGEN, locale: 'en-GB' });
   await context.grantPermissions(['geolocation']);
   // The terms were accepted on an earlier run, so the first screen follows at once.
   await context.addInitScript(() => localStorage.setItem('zuvo', JSON.stringify({ eula_version: 1 })));
-  const page = await context.newPage();
-  const requests: Request[] = [];
-  page.on('request', (r) => requests.push(r));
-  const t0 = Date.now();
+  return context;
+}
+
+interface ColdStart {
+  ms: number;
+  wireBytes: number;
+  requests: number;
+  scriptStyleGzip: number;
+  files: string[];
+  /** Files of the app loaded before the first screen that no preload link announced. */
+  late: string[];
+}
+
+async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
+  const context = await appContext(browser);
+  const { page } = await emulatedPage(context);
   await page.goto(base);
-  await page.locator('#content_area #page[data-screen="start"] #page_content').waitFor({ state: 'visible' });
-  const ms = Date.now() - t0;
-  const seen = [...requests];
+  await page.locator(START_SCREEN).waitFor({ state: 'visible' });
+  // The page's own clock and resource timing: a busy page answers the test driver late.
+  const seen = await page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0]?.startTime ?? NaN;
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < at);
+    const announced = [...document.querySelectorAll<HTMLLinkElement>('head link[href]')].map((e) => e.href);
+    announced.push(...[...document.querySelectorAll<HTMLScriptElement>('head script[src]')].map((e) => e.src));
+    return {
+      at,
+      bytes: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
+      resources: resources.map((r) => ({ url: r.name, type: r.initiatorType, announced: announced.includes(r.name) })),
+    };
+  }, FIRST_SCREEN_MARK);
   await context.close();
   const origin = new URL(base).origin;
-  const scriptsAndStyles = seen.filter((r) => ['script', 'stylesheet'].includes(r.resourceType()) || /\.(js|css)$/.test(new URL(r.url()).pathname));
+  const own = seen.resources.filter((r) => new URL(r.url).origin === origin && !new URL(r.url).pathname.includes('/ruv/'));
+  const scriptsAndStyles = own.filter((r) => /\.(js|css)$/.test(new URL(r.url).pathname));
   return {
-    ms,
-    requests: seen.length,
-    scriptStyleGzip: scriptsAndStyles.reduce((sum, r) => sum + gzipBytesOf(r.url(), origin), 0),
-    files: scriptsAndStyles.map((r) => new URL(r.url()).pathname),
+    ms: Math.round(seen.at),
+    wireBytes: seen.bytes,
+    requests: seen.resources.length + 1,
+    scriptStyleGzip: scriptsAndStyles.reduce((sum, r) => sum + gzipBytesOf(r.url, origin), 0),
+    files: scriptsAndStyles.map((r) => new URL(r.url).pathname),
+    late: own.filter((r) => !r.announced).map((r) => new URL(r.url).pathname),
   };
+}
+
+/** A stand-in serving the page shell with its style sheets and nothing else: no script, no preloads. */
+async function bareShellServer(): Promise<{ standIn: StandIn; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-bare-'));
+  mkdirSync(join(dir, 'assets'));
+  const shell = readFileSync(resolve(DIST, 'index.html'), 'utf8')
+    .replace(/<script\b[^>]*><\/script>/g, '')
+    .replace(/<link rel="(modulepreload|preload)"[^>]*>/g, '')
+    .replace(/<meta name="app-next-steps"[^>]*>/g, '');
+  writeFileSync(join(dir, 'index.html'), shell);
+  for (const [, href] of shell.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)) {
+    for (const suffix of ['', '.br', '.gz']) if (existsSync(resolve(DIST, href + suffix))) copyFileSync(resolve(DIST, href + suffix), join(dir, href + suffix));
+  }
+  return { standIn: await createStandIn({ distDir: dir }), dir };
 }
 
 async function bareShell(browser: Browser, base: string): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3 });
-  const page = await context.newPage();
-  const shell = readFileSync(resolve(DIST, 'index.html'), 'utf8').replace(/<script type="module"[^>]*><\/script>/g, '');
-  await page.route(base, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: shell }));
+  const { page } = await emulatedPage(context);
   const t0 = Date.now();
   await page.goto(base, { waitUntil: 'load' });
   const ms = Date.now() - t0;
@@ -74,8 +156,38 @@ async function bareShell(browser: Browser, base: string): Promise<number> {
   return ms;
 }
 
+interface TapToMap {
+  ms: number;
+  wireBytes: number;
+  afterTapBytes: number;
+}
+
+/** From the chosen photo to the position map's canvas, the start screen left to fetch ahead first. */
+async function tapToMap(browser: Browser, base: string, photo: string): Promise<TapToMap> {
+  const context = await appContext(browser);
+  const { page, wire } = await emulatedPage(context);
+  // Map images come from outside services; they are answered at once and not counted.
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(import.meta.dirname, '../tests/browser/fixtures/tile.png')) }));
+  await page.goto(base);
+  await page.locator(START_SCREEN).waitFor({ state: 'visible' });
+  await page.locator('#loader').waitFor({ state: 'hidden' });
+  // The user looks at the start screen for a moment: what it fetches ahead arrives meanwhile.
+  await page.waitForLoadState('networkidle');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#btn_start').click();
+  const files = await chooser;
+  const before = wire.bytes();
+  const t0 = Date.now();
+  await files.setFiles(photo);
+  await page.locator('#page[data-screen="map"] .ol-viewport canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
+  const ms = Date.now() - t0;
+  const result = { ms, wireBytes: wire.bytes(), afterTapBytes: wire.bytes() - before };
+  await context.close();
+  return result;
+}
+
 /** Time to scale a 4000 × 3000 photo to the camera's target, as a ratio to decoding it alone. */
-async function photoScaling(browser: Browser, base: string): Promise<{ decodeMs: number; scaleMs: number; out: string }> {
+async function photoScaling(browser: Browser, base: string): Promise<{ decodeMs: number; scaleMs: number; out: string; decoder: boolean }> {
   const context = await browser.newContext({ viewport: PHONE });
   await context.addInitScript(() => Object.assign(window, { __APP_TEST_PLATFORM__: { position: null } }));
   const page = await context.newPage();
@@ -104,38 +216,15 @@ async function photoScaling(browser: Browser, base: string): Promise<{ decodeMs:
     const bitmap = await createImageBitmap(out!);
     const size = `${bitmap.width}×${bitmap.height}, ${(out!.size / 1024).toFixed(0)} KB`;
     bitmap.close();
-    return { decode, scale, out: size };
+    return { decode, scale, out: size, decoder: typeof (globalThis as { ImageDecoder?: unknown }).ImageDecoder === 'function' };
   });
   await context.close();
-  return { decodeMs: median(result.decode), scaleMs: median(result.scale), out: result.out };
+  return { decodeMs: median(result.decode), scaleMs: median(result.scale), out: result.out, decoder: result.decoder };
 }
 
-/** Script and style (gzip) loaded from navigation until the position map takes taps. */
-async function toTheMap(browser: Browser, base: string, photo: string): Promise<{ gzip: number; requests: number; ms: number }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3 });
-  await context.addInitScript(() => {
-    Object.assign(window, { __APP_TEST_PLATFORM__: { position: { latitude: 55.7162, longitude: 12.4324983, accuracy: 8 } } });
-    localStorage.setItem('zuvo', JSON.stringify({ eula_version: 1 }));
-  });
-  const page = await context.newPage();
-  // Map images come from a local stand-in; only the app's own files are counted.
-  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(import.meta.dirname, '../tests/browser/fixtures/tile.png')) }));
-  const requests: Request[] = [];
-  page.on('request', (r) => requests.push(r));
-  const t0 = Date.now();
-  await page.goto(base);
-  await page.locator('#content_area #page[data-screen="start"] #page_content').waitFor({ state: 'visible' });
-  await page.locator('#loader').waitFor({ state: 'hidden' });
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('#btn_start').click();
-  await (await chooser).setFiles(photo);
-  await page.locator('#page[data-screen="map"][data-interactive="true"]').waitFor({ state: 'attached', timeout: 30_000 });
-  const ms = Date.now() - t0;
-  const seen = [...requests];
-  await context.close();
-  const origin = new URL(base).origin;
-  const own = seen.filter((r) => new URL(r.url()).origin === origin && /\.(js|css)$/.test(new URL(r.url()).pathname));
-  return { gzip: own.reduce((sum, r) => sum + gzipBytesOf(r.url(), origin), 0), requests: seen.length, ms };
+function verdict(ok: boolean, bound: string): string {
+  if (!ok) process.exitCode = 1;
+  return ok ? `(at most ${bound}: ok)` : `(OVER the bound of ${bound})`;
 }
 
 /** One GET over the wire, in ms, with the answer's bytes. */
@@ -185,43 +274,56 @@ async function mapRendering(base: string): Promise<{ coldMs: number; cachedMs: n
 async function main(): Promise<void> {
   const standIn = await createStandIn({ distDir: DIST });
   const base = await standIn.listen(0);
+  const bare = await bareShellServer();
+  const bareBase = await bare.standIn.listen(0);
   const browser = await launchChromium();
   try {
+    console.log(`Emulated network: ${NETWORK.rttMs} ms round trip, ${NETWORK.downBitsPerSecond / 1e6} Mbps down, ${NETWORK.upBitsPerSecond / 1e3} kbps up; CPU ${NETWORK.cpuSlowdown}× slower; median of ${RUNS} cold runs`);
     const starts: ColdStart[] = [];
-    const bare: number[] = [];
+    const bareMs: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       starts.push(await coldStart(browser, base));
-      bare.push(await bareShell(browser, base));
+      bareMs.push(await bareShell(browser, bareBase));
     }
     const first = starts[0];
     const startMs = median(starts.map((s) => s.ms));
-    const bareMs = median(bare.map((b) => Math.max(b, 1)));
+    const wireBytes = median(starts.map((s) => s.wireBytes));
+    const limitMs = 4 * NETWORK.rttMs + (wireBytes * 8 * 1000) / NETWORK.downBitsPerSecond;
+    const bareMedian = median(bareMs);
     console.log('Cold start to the first screen');
-    console.log(`  script and style before the first screen: ${(first.scriptStyleGzip / 1024).toFixed(1)} KB gzip (budget ${BUDGET_GZIP_BYTES / 1024} KB) ${first.scriptStyleGzip <= BUDGET_GZIP_BYTES ? 'within budget' : 'OVER BUDGET'}`);
+    console.log(`  script and style before the first screen: ${kb(first.scriptStyleGzip)} gzip (budget ${BUDGET_GZIP_BYTES / 1024} KB) ${first.scriptStyleGzip <= BUDGET_GZIP_BYTES ? 'within budget' : 'OVER BUDGET'}`);
+    if (first.scriptStyleGzip > BUDGET_GZIP_BYTES) process.exitCode = 1;
     for (const f of first.files) console.log(`    ${f}`);
-    console.log(`  requests until the first screen: ${first.requests}`);
-    console.log(`  time to the first screen: ${startMs} ms (median of ${RUNS}); bare shell: ${bareMs} ms; ratio ${(startMs / bareMs).toFixed(1)}`);
+    console.log(`  requests until the first screen: ${first.requests}; bytes on the wire: ${kb(wireBytes)}`);
+    console.log(`  files found late (not announced by the page): ${first.late.length ? first.late.join(', ') : 'none'}`);
+    console.log(`  time to the first screen: ${startMs} ms; limit (4 round trips + bytes at the bandwidth): ${limitMs.toFixed(0)} ms; ratio ${(startMs / limitMs).toFixed(2)} ${verdict(startMs / limitMs <= LIMITS.firstScreenRatio, String(LIMITS.firstScreenRatio))}`);
+    console.log(`  bare page of the same shell: ${bareMedian} ms; ratio ${(startMs / bareMedian).toFixed(1)}`);
     const photoFile = resolve(import.meta.dirname, '../tests/browser/fixtures/photo.jpg');
-    if (existsSync(photoFile)) {
-      const map = await toTheMap(browser, base, photoFile);
-      console.log('Start to the position map (photo taken)');
-      console.log(`  script and style until the map shows: ${(map.gzip / 1024).toFixed(1)} KB gzip; requests: ${map.requests}; time: ${map.ms} ms`);
-    }
+    const maps: TapToMap[] = [];
+    for (let i = 0; i < RUNS; i++) maps.push(await tapToMap(browser, base, photoFile));
+    const mapMs = median(maps.map((m) => m.ms));
+    console.log('From the chosen photo to the position map');
+    console.log(`  time to the map canvas: ${mapMs} ms ${verdict(mapMs <= LIMITS.tapToMapMs, `${LIMITS.tapToMapMs} ms`)}; ratio to the bare page ${(mapMs / bareMedian).toFixed(2)}`);
+    console.log(`  bytes on the wire after the photo: ${kb(median(maps.map((m) => m.afterTapBytes)))}; from the start until the map shows: ${kb(median(maps.map((m) => m.wireBytes)))}`);
     const scaling = await photoScaling(browser, base);
+    const ratio = scaling.scaleMs / scaling.decodeMs;
     console.log('Photo scaling (4000 × 3000 JPEG to fit 1360 × 768, quality 75)');
-    console.log(`  decode alone: ${scaling.decodeMs.toFixed(1)} ms; decode and scale: ${scaling.scaleMs.toFixed(1)} ms; ratio ${(scaling.scaleMs / scaling.decodeMs).toFixed(2)}; result ${scaling.out}`);
-    const maps = await mapRendering(base);
+    console.log(
+      `  decode alone: ${scaling.decodeMs.toFixed(1)} ms; decode and scale: ${scaling.scaleMs.toFixed(1)} ms; ratio ${ratio.toFixed(2)} ${scaling.decoder ? verdict(ratio <= LIMITS.scalingRatio, String(LIMITS.scalingRatio)) : '(no ImageDecoder here)'}; result ${scaling.out}`,
+    );
+    const mapImages = await mapRendering(base);
     console.log('Map image of the stand-in (256 × 256 PNG, topographic WMS)');
     console.log(
-      `  drawn: ${maps.coldMs.toFixed(1)} ms (ratio ${(maps.coldMs / maps.staticMs).toFixed(1)}); cached: ${maps.cachedMs.toFixed(1)} ms (ratio ${(maps.cachedMs / maps.staticMs).toFixed(1)}); static file of the same size (${(maps.bytes / 1024).toFixed(1)} KB): ${maps.staticMs.toFixed(1)} ms`,
+      `  drawn: ${mapImages.coldMs.toFixed(1)} ms (ratio ${(mapImages.coldMs / mapImages.staticMs).toFixed(1)}); cached: ${mapImages.cachedMs.toFixed(1)} ms (ratio ${(mapImages.cachedMs / mapImages.staticMs).toFixed(1)}); static file of the same size (${(mapImages.bytes / 1024).toFixed(1)} KB): ${mapImages.staticMs.toFixed(1)} ms`,
     );
     const calc = calculationBench();
     console.log('Registration form: 200 calculation fields worked out after one input changed');
     console.log(`  ${calc.medianMs.toFixed(2)} ms (median of 50; the first run, reading the expressions, ${calc.firstMs.toFixed(1)} ms); ratio to one frame ${(calc.medianMs / FRAME_MS).toFixed(3)}`);
-    if (first.scriptStyleGzip > BUDGET_GZIP_BYTES) process.exitCode = 1;
   } finally {
     await browser.close();
     await standIn.close();
+    await bare.standIn.close();
+    rmSync(bare.dir, { recursive: true, force: true });
   }
 }
 

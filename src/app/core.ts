@@ -12,6 +12,7 @@ import {
   type LocationChoice,
   type ProCategory,
 } from '../libs/protocol';
+import { PRO_VIEWS, VIEWS } from './steps';
 import { REGULAR_AREA_WKT } from '../libs/regular-area-outline';
 
 declare const __DEFAULT_SERVER_URL__: string;
@@ -78,8 +79,8 @@ function createAppData() {
     MODE_PRO: 1,
     COLOR_DEFAULT_HIGHLIGHT: '#2aa7a0',
     COLOR_WHITE: '#ffffff',
-    VIEWS: ['start', 'photo', 'map', 'type', 'featurelink', 'comment', 'contacts', 'summary', 'reciept'] as readonly string[],
-    PRO_VIEWS: ['start', 'locations', 'categories', 'subcategories', 'fields', 'reciept'] as readonly string[],
+    VIEWS,
+    PRO_VIEWS,
 
     // Page metrics, set by correctLayout.
     WIDTH: 0,

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { byId } from './dom';
 import { str } from './resources';
 import { globals } from './registry';
-import { loadModuleNames, loadPageInto } from './screens';
+import { fetchScreenParts, loadModuleNames, loadPageInto } from './screens';
 import { CONTROL_OF_TYPE, FIELD_TYPE } from './field-types';
 import { findFieldInput, findFieldRow, writeFieldValue, type FieldRef } from './field-dom';
 
@@ -92,13 +92,15 @@ function scanBarcode(field: ActivatedField): void {
 async function openControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
   const layer = byId('control');
   if (layer) layer.replaceChildren();
-  await loadPageInto(`controls/${module}`, layer);
+  const parts = fetchScreenParts(`controls/${module}`);
+  await parts.module;
+  await loadPageInto(`controls/${module}`, layer, parts.page);
   app.localizePage();
   if (app.getPlatform() === app.PLATFORM_IOS) {
     const top = layer?.querySelector<HTMLElement>('.ctopbar');
     if (top) top.style.top = CONTROL_TOP_OFFSET;
   }
-  if (!(await loadModuleNames(`controls/${module}`))) return;
+  if (!(await loadModuleNames(`controls/${module}`, parts.module))) return;
   setTimeout(() => {
     globals.controlInit?.(...args);
     const title = byId('ctitle');

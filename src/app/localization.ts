@@ -2,7 +2,7 @@
 // localization of pages through data-res.
 import { app } from './core';
 import { platform } from '../platform';
-import type { Pack } from '../conf/pack';
+import { catalogueFile, type Pack } from '../conf/pack';
 import { installPack, str } from './resources';
 
 /** The packs the app ships, by language; anything else falls back to English. */
@@ -36,11 +36,13 @@ export function loadLanguageFiles(language: string, callback: () => void): void 
     fallBack(new Error(`No texts for language "${language}"`));
     return;
   }
+  // The catalogue is asked for beside the pack, and used once the pack is installed.
+  const catalogue = loadCatalogue(language);
   load().then(
     (mod) => {
       installPack(mod.default);
       if (typeof document !== 'undefined') document.documentElement.lang = language;
-      loadCatalogue(language).then((table) => {
+      catalogue.then((table) => {
         app.LOCALIZATION_STRING = table;
         callback();
       });
@@ -51,7 +53,7 @@ export function loadLanguageFiles(language: string, callback: () => void): void 
 
 async function loadCatalogue(language: string): Promise<Record<string, string>> {
   try {
-    const answer = await fetch(`conf/${encodeURIComponent(language)}.json`, { headers: { Accept: 'application/json' } });
+    const answer = await fetch(catalogueFile(language), { headers: { Accept: 'application/json' } });
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     const table: unknown = await answer.json();
     if (table && typeof table === 'object' && !Array.isArray(table)) return table as Record<string, string>;

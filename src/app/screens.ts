@@ -5,6 +5,7 @@ import { globals, type ScreenModule } from './registry';
 import { $config, screenTable } from './resources';
 import { adjustPageForPlatform } from './layout';
 import { SESSION_NAMES } from './session';
+import { screenFolder } from './steps';
 
 const pages = import.meta.glob('../views/**/*.html', { query: '?raw', import: 'default' }) as Record<string, () => Promise<string>>;
 const modules = import.meta.glob(['../controllers/**/*.ts', '!../controllers/**/*.test.ts']) as Record<string, () => Promise<ScreenModule>>;
@@ -33,26 +34,46 @@ interface LoadSpec {
   start: (fn: ((p: Record<string, unknown>) => void) | undefined) => void;
 }
 
-/** Puts the page at `path` (below views, without extension) into an element; false when there is none. */
-export async function loadPageInto(path: string, target: HTMLElement | null): Promise<boolean> {
-  const pageLoader = pages[`../views/${path}.html`];
-  try {
-    if (!pageLoader) throw new Error(`No page ${path}`);
-    const markup = await pageLoader();
-    if (target) setOwnMarkup(target, markup);
-    return true;
-  } catch (error) {
-    app.warn('Page not loaded:', path, error);
-    return false;
-  }
+type Fetched<T> = Promise<T | { failed: unknown }>;
+
+function settle<T>(load: (() => Promise<T>) | undefined, what: string): Fetched<T> {
+  if (!load) return Promise.resolve({ failed: new Error(`No ${what}`) });
+  return load().catch((failed: unknown) => ({ failed }));
 }
 
-/** Loads the logic module at `path` (below controllers) and lets it write its names; false when it fails. */
-export async function loadModuleNames(path: string): Promise<boolean> {
-  const moduleLoader = modules[`../controllers/${path}.ts`];
+function failed<T>(value: T | { failed: unknown }): value is { failed: unknown } {
+  return typeof value === 'object' && value !== null && 'failed' in value;
+}
+
+/** The page and module of a screen or control at `path`, both requested at once. */
+export interface ScreenParts {
+  page: Fetched<string>;
+  module: Fetched<ScreenModule>;
+}
+
+export function fetchScreenParts(path: string): ScreenParts {
+  return {
+    page: settle(pages[`../views/${path}.html`], `page ${path}`),
+    module: settle(modules[`../controllers/${path}.ts`], `module ${path}`),
+  };
+}
+
+/** Puts the page at `path` (below views, without extension) into an element; false when there is none. */
+export async function loadPageInto(path: string, target: HTMLElement | null, page = fetchScreenParts(path).page): Promise<boolean> {
+  const markup = await page;
+  if (failed(markup)) {
+    app.warn('Page not loaded:', path, markup.failed);
+    return false;
+  }
+  if (target) setOwnMarkup(target, markup);
+  return true;
+}
+
+/** Runs the logic module at `path` (below controllers) so it writes its names; false when it fails. */
+export async function loadModuleNames(path: string, module = fetchScreenParts(path).module): Promise<boolean> {
+  const mod = await module;
   try {
-    if (!moduleLoader) throw new Error(`No module ${path}`);
-    const mod = await moduleLoader();
+    if (failed(mod)) throw mod.failed;
     mod.default(globals);
     return true;
   } catch (error) {
@@ -61,25 +82,38 @@ export async function loadModuleNames(path: string): Promise<boolean> {
   }
 }
 
+// The page and the module are requested together; the page is installed and localized before
+// the module writes its names, as when one was loaded after the other.
 async function loadScreen(screen: LoadSpec): Promise<void> {
   const control = byId('control');
   if (control) control.replaceChildren();
   const path = `${screen.folder}${screen.name}`;
-  await loadPageInto(path, byId('content_area'));
+  const parts = fetchScreenParts(path);
+  // The module is ready only once its style sheets are, so the page never shows unstyled.
+  await parts.module;
+  await loadPageInto(path, byId('content_area'), parts.page);
   app.localizePage();
   if (screen.progress !== undefined) app.progress = screen.progress;
   adjustPageForPlatform();
-  if (!(await loadModuleNames(path))) return;
+  if (!(await loadModuleNames(path, parts.module))) return;
   if (screen.title !== undefined) app.setTitle(screen.title);
   const fnName = screen.name === 'usersettings' ? 'userSettingsInit' : `${screen.name}Init`;
-  setTimeout(() => screen.start(globals[fnName as `${string}Init`]), 10);
+  await new Promise((started) => setTimeout(started, 10));
+  screen.start(globals[fnName as `${string}Init`]);
+}
+
+let shown: Promise<void> = Promise.resolve();
+
+/** Settles when the screen asked for last has been started (or could not be loaded). */
+export function screenShown(): Promise<void> {
+  return shown;
 }
 
 export function showView(name: string, params?: Record<string, unknown> | false | null): void {
   const p = params || {};
   const table = screenTable(app.MODE);
-  void loadScreen({
-    folder: app.MODE === 0 ? '' : 'pro/',
+  shown = loadScreen({
+    folder: screenFolder(app.MODE),
     name,
     title: table[name]?.title ?? '',
     start: (fn) => {

@@ -1,11 +1,16 @@
 // From the page load to the first screen: device ready, build configuration, localization,
 // terms, main initialisation, the first position event, the availability decision.
+// The watcher starts at device ready, so its first attempt often ends before `init` listens:
+// that outcome is not lost, `init` decides at once with it instead of waiting for the next tick.
 import { app } from './core';
 import { platform } from '../platform';
 import { byId } from './dom';
 import { str } from './resources';
 import { ajax } from './http';
 import { cancelPageTouchMove } from './touch';
+import { prefetchNextSteps } from './prefetch';
+import { screenShown } from './screens';
+import { FIRST_SCREEN_MARK } from './timing';
 
 /** Type name of the position event. */
 export const POSITION_EVENT = 'zuvo:gpstick';
@@ -133,9 +138,17 @@ export function init(): void {
       app.initSwipe();
       app.setLoader(false);
       app.showFirstView();
+      void screenShown()
+        .catch(() => undefined)
+        .then(() => {
+          performance.mark(FIRST_SCREEN_MARK);
+          prefetchNextSteps(app.MODE);
+        });
     });
   };
-  document.addEventListener(POSITION_EVENT, onFirstPosition);
+  // gpsFixAvailable is set once an attempt has ended, with or without a fix.
+  if (app.gpsFixAvailable !== undefined) onFirstPosition();
+  else document.addEventListener(POSITION_EVENT, onFirstPosition);
 }
 
 export function onAppPause(): void {

@@ -52,3 +52,9 @@ export interface Pack {
   config: PackConfig;
   res: PackRes;
 }
+
+/** The language whose pack is complete and stands in for every other. */
+export const FALLBACK_LANGUAGE = 'en';
+
+/** The phrase catalogue of a language, relative to the page. */
+export const catalogueFile = (language: string): string => `conf/${encodeURIComponent(language)}.json`;

@@ -60,6 +60,8 @@ export interface TestPlatformSettings {
   positionError?: PositionFailure;
   /** Delay before a position request answers. */
   positionDelayMs?: number;
+  /** Only this many position requests answer; later ones stay open (a receiver gone silent). */
+  positionAnswers?: number;
   /** See setCameraResult; absent or null: the file chooser. */
   cameraResult?: CameraScript | null;
   /** See setDatePick; absent or null: the picker dialog. */
@@ -215,6 +217,7 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
     geolocation: {
       getCurrentPosition(success, failure, options) {
         double.positionRequests.push(options);
+        if (settings.positionAnswers !== undefined && double.positionRequests.length > settings.positionAnswers) return;
         setTimeout(() => {
           if (settings.position) success({ coords: fullCoords(settings.position), timestamp: Date.now() });
           else failure(settings.positionError ?? { code: 3, message: 'Timeout expired' });

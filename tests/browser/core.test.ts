@@ -242,10 +242,12 @@ describe('busy indicator', () => {
 describe('position watcher', () => {
   it('asks once with a long wait, then every second with a short one, and keeps a copy of the fix', async () => {
     const app = await started({ position: COPENHAGEN });
-    const requests = await app.page.evaluate(() => (window as unknown as { appDouble: { positionRequests: unknown[] } }).appDouble.positionRequests);
+    const positionRequests = () => app.page.evaluate(() => (window as unknown as { appDouble: { positionRequests: unknown[] } }).appDouble.positionRequests);
+    // The first screen follows the first attempt; the watcher keeps asking every second.
+    await expect.poll(async () => (await positionRequests()).length).toBeGreaterThanOrEqual(2);
+    const requests = await positionRequests();
     expect(requests[0]).toEqual({ timeout: 5000, maximumAge: 1800000, enableHighAccuracy: true });
     expect(requests.slice(1).every((r) => JSON.stringify(r) === JSON.stringify({ timeout: 1000, maximumAge: 1000, enableHighAccuracy: true }))).toBe(true);
-    expect(requests.length).toBeGreaterThanOrEqual(2);
     expect(await appValue(app.page, 'current_position')).toEqual({ ...COPENHAGEN, altitude: null, altitudeAccuracy: null, heading: null, speed: null });
     expect(await appValue(app.page, 'gpsFixAvailable')).toBe(true);
 
@@ -280,8 +282,11 @@ describe('a missing English pack', () => {
     });
     await app.load();
     await app.page.locator('.fatal-error').waitFor();
+    // Asked for by the page's preload link and by the import that failed; never again after.
+    const asked = packRequests;
     await app.page.waitForTimeout(500);
-    expect(packRequests).toBe(1);
+    expect(asked).toBeLessThanOrEqual(2);
+    expect(packRequests).toBe(asked);
     await app.close();
   });
 });

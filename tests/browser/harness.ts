@@ -51,6 +51,8 @@ export interface OpenOptions {
   timezoneId?: string;
   /** The stand-in draws the map images; otherwise every map image is the fixture tile. */
   drawnMaps?: boolean;
+  /** Runs on the browser's own device services instead of the double, with this position granted. */
+  browserDevice?: { position: { latitude: number; longitude: number } };
 }
 
 export interface AppPage {
@@ -89,6 +91,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     isMobile: true,
     hasTouch: true,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.browserDevice ? { geolocation: options.browserDevice.position, permissions: ['geolocation'] } : {}),
   });
   const origin = new URL(env.base).origin;
   const mapRequests: string[] = [];
@@ -107,13 +110,13 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
   });
   await context.addInitScript(
     ([key, settings, storage]) => {
-      (window as unknown as Record<string, unknown>)[key as string] = settings;
+      if (settings) (window as unknown as Record<string, unknown>)[key as string] = settings;
       if (!sessionStorage.getItem('__seeded')) {
         sessionStorage.setItem('__seeded', '1');
         for (const [k, v] of Object.entries(storage as Record<string, string>)) localStorage.setItem(k, v);
       }
     },
-    [TEST_PLATFORM_GLOBAL, options.platform ?? {}, options.storage ?? {}] as const,
+    [TEST_PLATFORM_GLOBAL, options.browserDevice ? null : (options.platform ?? {}), options.storage ?? {}] as const,
   );
   const page = await context.newPage();
   const appPage: AppPage = {
@@ -121,7 +124,8 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     context,
     async load() {
       await page.goto(env.base);
-      await page.waitForFunction(() => 'appUnderTest' in window || document.querySelector('.fatal-error') !== null);
+      if (options.browserDevice) await page.waitForLoadState('domcontentloaded');
+      else await page.waitForFunction(() => 'appUnderTest' in window || document.querySelector('.fatal-error') !== null);
     },
     dialogs: () => page.evaluate(() => (window as unknown as { appDouble: { dialogs: DialogSnapshot[] } }).appDouble.dialogs),
     async press(button) {

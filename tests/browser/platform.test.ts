@@ -214,6 +214,51 @@ describe('camera', () => {
     expect(near(stored.top, RED) && near(stored.bottom, BLUE)).toBe(true);
   });
 
+  it('turns a large photo upright while decoding it at a reduced size', async () => {
+    const rotated = withOrientation(await jpeg(app.page, 4000, 3000), 6);
+    const { answer } = await pictureThroughChooser(app.page, { ...PHOTO, sourceType: 'camera' }, { name: 'big.jpg', mimeType: 'image/jpeg', buffer: rotated });
+    const stored = await describePicture(app.page, (answer as { path: string }).path);
+    expect({ width: stored.width, height: stored.height }).toEqual({ width: 576, height: 768 });
+    expect(near(stored.top, RED) && near(stored.bottom, BLUE)).toBe(true);
+  });
+
+  it('scales through the reduced decoding where the browser has it, to the same picture as without', async () => {
+    const photo = (await jpeg(app.page, 4000, 3000)).toString('base64');
+    const result = await app.page.evaluate(async ([data, options]) => {
+      const blob = new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+      const w = window as unknown as { ImageDecoder?: typeof ImageDecoder } & Win;
+      const Real = w.ImageDecoder!;
+      const asked: Array<[number | undefined, number | undefined]> = [];
+      w.ImageDecoder = class extends Real {
+        constructor(init: ImageDecoderInit) {
+          super(init);
+          asked.push([init.desiredWidth, init.desiredHeight]);
+        }
+      };
+      const describe = async (b: Blob) => {
+        const bmp = await createImageBitmap(b);
+        const c = new OffscreenCanvas(bmp.width, bmp.height);
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(bmp, 0, 0);
+        const px = (x: number) => Array.from(ctx.getImageData(Math.floor(x * bmp.width), bmp.height / 2, 1, 1).data.slice(0, 3));
+        return { width: bmp.width, height: bmp.height, left: px(0.25), right: px(0.75) };
+      };
+      try {
+        const reduced = await describe(await w.appDouble.scalePicture(blob, options));
+        delete w.ImageDecoder;
+        const full = await describe(await w.appDouble.scalePicture(blob, options));
+        return { asked, reduced, full };
+      } finally {
+        w.ImageDecoder = Real;
+      }
+    }, [photo, PHOTO] as const);
+    expect(result.asked).toEqual([[2000, 1500]]);
+    for (const picture of [result.reduced, result.full]) {
+      expect(picture).toMatchObject({ width: 1024, height: 768 });
+      expect(near(picture.left, RED) && near(picture.right, BLUE)).toBe(true);
+    }
+  });
+
   it('encodes at the given quality', async () => {
     const noise = await jpeg(app.page, 600, 400, 'noise');
     const sizes: number[] = [];

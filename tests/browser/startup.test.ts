@@ -112,6 +112,33 @@ describe('where the citizen mode is offered', () => {
   });
 });
 
+describe('the first position event', () => {
+  // Only the watcher's first attempt answers: a start that waited for another event would hang.
+  it.each([
+    ['a fix', { position: COPENHAGEN, language: 'en-GB' }, 'regular', 1],
+    ['no fix, region DK', { position: null, language: 'en-DK' }, 'regular', 0],
+    ['no fix, region GB', { position: null, language: 'en-GB' }, 'pro', 0],
+  ] as const)('%s known before the main initialisation starts the first screen at once', async (_label, platform, mode, checks) => {
+    const app = await openApp(environment(), { platform: { ...platform, positionAnswers: 1 }, storage: ACCEPTED });
+    await app.load();
+    await app.screen('start', mode);
+    const asked = environment().standIn.control.requests({ path: 'checkbounds' });
+    expect(asked).toHaveLength(checks);
+    if (platform.position) expect(asked[0].query).toEqual({ lon: String(platform.position.longitude), lat: String(platform.position.latitude) });
+    await app.close();
+  });
+
+  it('still waits for the first event when the main initialisation runs before any attempt ended', async () => {
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN, positionDelayMs: 4000 }, storage: ACCEPTED });
+    await app.load();
+    await app.page.locator('#loader').waitFor({ state: 'visible' });
+    expect(await app.page.locator('#content_area #page').count()).toBe(0);
+    await app.screen('start', 'regular');
+    expect(environment().standIn.control.requests({ path: 'checkbounds' })).toHaveLength(1);
+    await app.close();
+  });
+});
+
 describe('languages', () => {
   it.each(['en-GB', 'de-DE', 'da-DK'])('locale %s shows the English texts with no key left', async (language) => {
     const app = await openApp(environment(), { platform: { position: COPENHAGEN, language }, storage: ACCEPTED });

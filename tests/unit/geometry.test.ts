@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { containsPoint, parsePolygons, WktError } from '../../src/libs/wkt';
 import { REGULAR_AREA_WKT } from '../../src/libs/regular-area-outline';
-import { proj4 } from '../../src/libs/projections';
+import { registerNationalProjections } from '../../src/libs/projections';
 import { PROJECTION_DEFS, BASE_LAYER_PROJECTION } from '../../src/libs/projection-defs';
-import { get as getProjection, fromLonLat, toLonLat } from 'ol/proj';
+import { get as getProjection, fromLonLat, toLonLat, transform } from 'ol/proj';
 
 describe('the built-in citizen area', () => {
   const area = parsePolygons(REGULAR_AREA_WKT);
@@ -50,7 +50,8 @@ describe('WKT polygons', () => {
 });
 
 describe('national projections', () => {
-  it('defines the seven systems and converts degrees there and back', () => {
+  it('defines the seven systems and converts degrees there and back', async () => {
+    const proj4 = await registerNationalProjections();
     expect(Object.keys(PROJECTION_DEFS)).toHaveLength(7);
     for (const suffix of ['93', '94', '95', '96', '57']) expect(Object.keys(PROJECTION_DEFS).some((k) => k.endsWith(suffix))).toBe(true);
     // On a zone's central meridian the easting is the false easting.
@@ -68,11 +69,20 @@ describe('national projections', () => {
     }
   });
 
-  it('is known to the map library', () => {
+  it('is known to the map library once registered, each system with degrees and with the others', async () => {
+    await registerNationalProjections();
     expect(getProjection('EPSG:4094')).not.toBeNull();
+    // A custom layer in one zone, a map in another: converted without further set-up.
+    const utm = transform([12.4324983, 55.7162], 'EPSG:4326', 'EPSG:25832');
+    expect(utm[1]).toBeGreaterThan(6_000_000);
+    const [lon, lat] = transform(transform(utm, 'EPSG:25832', 'EPSG:4095'), 'EPSG:4095', 'EPSG:4326');
+    expect(lon).toBeCloseTo(12.4324983, 6);
+    expect(lat).toBeCloseTo(55.7162, 6);
+    // Only the national systems are registered, not every code proj4 knows.
+    expect(getProjection('EPSG:4269')).toBeNull();
     const p = fromLonLat([12.4324983, 55.7162], BASE_LAYER_PROJECTION);
-    const [lon, lat] = toLonLat(p, BASE_LAYER_PROJECTION);
-    expect(lon).toBeCloseTo(12.4324983, 7);
-    expect(lat).toBeCloseTo(55.7162, 7);
+    const [mlon, mlat] = toLonLat(p, BASE_LAYER_PROJECTION);
+    expect(mlon).toBeCloseTo(12.4324983, 7);
+    expect(mlat).toBeCloseTo(55.7162, 7);
   });
 });

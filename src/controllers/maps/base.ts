@@ -1,8 +1,8 @@
 // What every map screen is built from: the map view in the base layers' projection, the two WMS
 // base layers (topographic map and aerial photo) with the stored choice between them, the zoom
 // rule, the crosshair, the base-layer toggle item of the more-menu, and the conversions between
-// degrees and the map. Only the map screens load this module (and with it OpenLayers).
-import '../../libs/projections';
+// degrees and the map. Only the map screens load this module (and with it OpenLayers). The base
+// layers are in Web Mercator, which the map library knows itself: no projection library here.
 import '../../layout/map.css';
 import OlMap from 'ol/Map';
 import View from 'ol/View';

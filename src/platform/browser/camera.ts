@@ -34,19 +34,107 @@ async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number, qu
   });
 }
 
+/** Width and height in a JPEG's frame header, or null when the data is no JPEG or none is found. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    // Start-of-frame markers C0–CF, except C4 (tables), C8 (reserved) and CC (arithmetic tables).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[at + 5] << 8) | bytes[at + 6];
+      const width = (bytes[at + 7] << 8) | bytes[at + 8];
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    if (marker === 0xda || length < 2) return null;
+    at += 2 + length;
+  }
+  return null;
+}
+
+/** The frame header lies behind the metadata segments, which are 64 KB each at most. */
+const HEADER_BYTES = 512 * 1024;
+
+/**
+ * The largest JPEG scale-down (1/2, 1/4, 1/8) whose picture still covers the output in either
+ * orientation (the orientation tag is applied by the decoder, so it is not known beforehand).
+ */
+export function decodeDivisor(width: number, height: number, targetWidth?: number, targetHeight?: number): number {
+  const upright = fitInside(width, height, targetWidth, targetHeight);
+  const turned = fitInside(height, width, targetWidth, targetHeight);
+  const needed = Math.max(upright.width / width, turned.width / height);
+  let divisor = 1;
+  while (divisor < 8 && Math.ceil(width / (divisor * 2)) >= Math.ceil(width * needed) && Math.ceil(height / (divisor * 2)) >= Math.ceil(height * needed)) divisor *= 2;
+  return divisor;
+}
+
+interface Decoded {
+  bitmap: ImageBitmap;
+  /** The upright picture's size at full resolution. */
+  width: number;
+  height: number;
+}
+
+type DecoderClass = typeof ImageDecoder;
+
+/**
+ * Decodes a JPEG at the smallest size at or above the output through ImageDecoder, which scales
+ * while it decodes and applies the orientation tag; null where it is missing or cannot help.
+ */
+async function decodeReduced(blob: Blob, options: CameraOptions): Promise<Decoded | null> {
+  const Decoder = (globalThis as { ImageDecoder?: DecoderClass }).ImageDecoder;
+  if (typeof Decoder !== 'function' || options.correctOrientation === false) return null;
+  const size = jpegSize(new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (!size || !(await Decoder.isTypeSupported('image/jpeg'))) return null;
+  const divisor = decodeDivisor(size.width, size.height, options.targetWidth, options.targetHeight);
+  if (divisor === 1) return null;
+  const decoder = new Decoder({
+    data: blob.stream(),
+    type: 'image/jpeg',
+    desiredWidth: Math.ceil(size.width / divisor),
+    desiredHeight: Math.ceil(size.height / divisor),
+  });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      const turned = (image.displayWidth > image.displayHeight) !== (image.codedWidth > image.codedHeight);
+      const full = turned ? { width: size.height, height: size.width } : size;
+      const out = fitInside(full.width, full.height, options.targetWidth, options.targetHeight);
+      if (image.displayWidth < out.width || image.displayHeight < out.height) return null;
+      return { bitmap: await createImageBitmap(image), ...full };
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
+async function decodeFull(blob: Blob, options: CameraOptions): Promise<Decoded> {
+  const bitmap = await createImageBitmap(blob, { imageOrientation: options.correctOrientation === false ? 'none' : 'from-image' });
+  return { bitmap, width: bitmap.width, height: bitmap.height };
+}
+
 /**
  * Decodes a picture (turned upright by its orientation tag unless correctOrientation is false),
  * scales it down to fit inside targetWidth × targetHeight, and encodes it as JPEG at quality/100.
- * Rejects when the data is not a picture that decodes.
+ * A large JPEG is decoded at a reduced size where the browser can (about twice as fast), with the
+ * same output size. Rejects when the data is not a picture that decodes.
  */
 export async function scalePicture(blob: Blob, options: CameraOptions): Promise<Blob> {
-  const bitmap = await createImageBitmap(blob, { imageOrientation: options.correctOrientation === false ? 'none' : 'from-image' });
+  const decoded = (await decodeReduced(blob, options).catch(() => null)) ?? (await decodeFull(blob, options));
   try {
-    const size = fitInside(bitmap.width, bitmap.height, options.targetWidth, options.targetHeight);
+    const size = fitInside(decoded.width, decoded.height, options.targetWidth, options.targetHeight);
     const quality = Math.min(100, Math.max(0, options.quality ?? DEFAULT_QUALITY)) / 100;
-    return await encodeJpeg(bitmap, size.width, size.height, quality);
+    return await encodeJpeg(decoded.bitmap, size.width, size.height, quality);
   } finally {
-    bitmap.close();
+    decoded.bitmap.close();
   }
 }
 

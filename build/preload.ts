@@ -1,0 +1,122 @@
+// Writes into the built page shell the links that let the browser fetch, in parallel with the
+// page's own script, every file the first screens need (found in the build's chunks, never by
+// hand-kept file names), and the list of files of the screens that follow, which the app fetches
+// at low priority once its first screen waits for the user.
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { NEXT_STEPS_META } from '../src/app/steps.ts';
+
+/** A screen by its page and module, relative to the source root. */
+export interface ScreenFiles {
+  page: string;
+  module: string;
+}
+
+export interface PreloadOptions {
+  /** Source root (Vite's `root`). */
+  root: string;
+  /** The first screen of each mode. */
+  firstScreens: ScreenFiles[];
+  /** Further modules the start loads at once (the fallback texts-and-settings pack). */
+  modules: string[];
+  /** Files the start reads with fetch, relative to the page (copied as they are). */
+  fetches: string[];
+  /** By mode: the screens that follow the first one. */
+  nextScreens: Record<number, ScreenFiles[]>;
+}
+
+
+function chunkOf(bundle: OutputBundle, id: string): OutputChunk {
+  for (const file of Object.values(bundle)) {
+    if (file.type !== 'chunk') continue;
+    if (file.facadeModuleId === id || file.moduleIds.includes(id)) return file;
+  }
+  throw new Error(`No chunk of ${id} in the build`);
+}
+
+/** The chunk's file, its static imports (recursively) and their style sheets, in load order. */
+function filesOf(bundle: OutputBundle, chunk: OutputChunk, into: Set<string>): Set<string> {
+  if (into.has(chunk.fileName)) return into;
+  into.add(chunk.fileName);
+  for (const imported of chunk.imports) {
+    const next = bundle[imported];
+    if (next?.type === 'chunk') filesOf(bundle, next, into);
+  }
+  for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+  return into;
+}
+
+function screenChunks(root: string, bundle: OutputBundle, screens: ScreenFiles[], skip: Set<string>): Set<string> {
+  const files = new Set<string>();
+  for (const screen of screens) {
+    filesOf(bundle, chunkOf(bundle, `${resolve(root, screen.page)}?raw`), files);
+    filesOf(bundle, chunkOf(bundle, resolve(root, screen.module)), files);
+  }
+  for (const f of skip) files.delete(f);
+  return files;
+}
+
+const IMAGE = /\.(svg|png|jpe?g|gif|webp)$/i;
+
+/** Images a page names by a relative address (copied files, not bundled). */
+function pageImages(root: string, page: string): string[] {
+  const markup = readFileSync(resolve(root, page), 'utf8');
+  return [...markup.matchAll(/<img\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]).filter((src) => !/^([a-z]+:|\/)/i.test(src));
+}
+
+/** Images the chunks import by address (bundled, hashed). */
+function importedImages(bundle: OutputBundle, files: Iterable<string>): string[] {
+  const images: string[] = [];
+  for (const f of files) {
+    const chunk = bundle[f];
+    if (chunk?.type === 'chunk') for (const a of chunk.viteMetadata?.importedAssets ?? []) if (IMAGE.test(a)) images.push(a);
+  }
+  return images;
+}
+
+function linkTag(href: string, file: string): HtmlTagDescriptor {
+  if (IMAGE.test(file)) return { tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' };
+  if (file.endsWith('.js')) return { tag: 'link', attrs: { rel: 'modulepreload', href }, injectTo: 'head' };
+  // Style sheets of lazy chunks are put in with crossorigin; the preload must match them.
+  if (file.endsWith('.css')) return { tag: 'link', attrs: { rel: 'preload', as: 'style', href, crossorigin: '' }, injectTo: 'head' };
+  return { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: '' }, injectTo: 'head' };
+}
+
+export function preloadFirstScreens(options: PreloadOptions): Plugin {
+  let base = './';
+  return {
+    name: 'preload-first-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return [];
+        // What the page's own script brings in is announced by Vite already.
+        const entry = filesOf(bundle, ctx.chunk, new Set());
+        // In the order they are needed, as a browser has few connections to a server: the pack and
+        // the files read at once, then the first screens (shown after the terms and the bounds).
+        const early = new Set<string>();
+        for (const id of options.modules) filesOf(bundle, chunkOf(bundle, resolve(options.root, id)), early);
+        for (const f of entry) early.delete(f);
+        const first = screenChunks(options.root, bundle, options.firstScreens, new Set([...entry, ...early]));
+        const images = new Set([...importedImages(bundle, [...entry, ...early, ...first]), ...options.firstScreens.flatMap((s) => pageImages(options.root, s.page))]);
+        const tags = [...early, ...options.fetches, ...first, ...images].map((f) => linkTag(base + f, f));
+        const loaded = new Set([...entry, ...early, ...first]);
+        for (const [mode, screens] of Object.entries(options.nextScreens)) {
+          const next = screenChunks(options.root, bundle, screens, loaded);
+          tags.push({ tag: 'meta', attrs: { name: NEXT_STEPS_META, 'data-mode': mode, content: [...next].map((f) => base + f).join(' ') }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}

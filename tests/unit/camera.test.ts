@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { decodeDivisor, fitInside, jpegSize } from '../../src/platform/browser/camera';
+
+/** A JPEG's start: start marker, the given segments, then the scan (never reached). */
+function jpegStart(...segments: number[][]): Uint8Array {
+  return Uint8Array.from([0xff, 0xd8, ...segments.flat(), 0xff, 0xda, 0x00, 0x08, 1, 2, 3, 4, 5, 6]);
+}
+const segment = (marker: number, payload: number[]) => [0xff, marker, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+const frame = (marker: number, width: number, height: number) => segment(marker, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+const exif = segment(0xe1, [0x45, 0x78, 0x69, 0x66, 0, 0, ...Array.from({ length: 300 }, (_, i) => i & 0xff)]);
+const tables = segment(0xc4, Array.from({ length: 20 }, () => 0));
+
+describe('the size in a JPEG frame header', () => {
+  it.each([
+    ['baseline after metadata and tables', jpegStart(exif, tables, frame(0xc0, 4000, 3000)), { width: 4000, height: 3000 }],
+    ['progressive', jpegStart(frame(0xc2, 3024, 4032)), { width: 3024, height: 4032 }],
+    ['fill bytes before a marker', jpegStart([0xff], frame(0xc0, 640, 480)), { width: 640, height: 480 }],
+    ['no frame before the scan', jpegStart(exif, tables), null],
+    ['not a JPEG', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0, 0, 0, 0, 0]), null],
+    ['cut off in the metadata', jpegStart(exif).slice(0, 100), null],
+  ])('%s', (_label, bytes, size) => {
+    expect(jpegSize(bytes)).toEqual(size);
+  });
+});
+
+describe('the reduced decoding size', () => {
+  it.each([
+    // width, height, divisor: the decoded picture still covers the 1360 × 768 output, turned or not.
+    [4000, 3000, 2],
+    [3000, 4000, 2],
+    [8000, 6000, 4],
+    [16000, 12000, 8],
+    [64000, 48000, 8],
+    [2000, 1500, 1],
+    [800, 600, 1],
+  ])('%i × %i is decoded at 1/%i', (width, height, divisor) => {
+    expect(decodeDivisor(width, height, 1360, 768)).toBe(divisor);
+    for (const [w, h] of [[width, height], [height, width]]) {
+      const out = fitInside(w, h, 1360, 768);
+      expect(Math.ceil(w / divisor)).toBeGreaterThanOrEqual(out.width);
+      expect(Math.ceil(h / divisor)).toBeGreaterThanOrEqual(out.height);
+    }
+  });
+});
