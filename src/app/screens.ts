@@ -172,11 +172,27 @@ export function setTopBar(showBar: boolean): void {
   if (el) el.style.display = showBar ? '' : 'none';
 }
 
+/** Starts fetching an image the next screen shows, announced in the page head once. */
+function announceImage(href: string | undefined): void {
+  if (!href) return;
+  const url = new URL(href, document.baseURI).href;
+  const known = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].some((l) => l.href === url);
+  if (known) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  document.head.append(link);
+}
+
 export function showFirstView(): void {
   if (app.getFromLS(app.LS_MODE) === null || app.getFromLS(SESSION_NAMES.loginRecord) === null) app.MODE = app.MODE_REGULAR;
   if (!app.regularVersionAvailable) app.MODE = app.MODE_PRO;
   const list = activeList();
   app.progress = 0;
+  // The professional start's background depends on the screen's size, so no build step can name
+  // it: it is fetched beside the screen's page and module instead of after them.
+  if (app.MODE === app.MODE_PRO) announceImage(app.findClosestLogo($config.settings.pro_logos_fullscreen, app.physical_width, app.physical_height));
   app.showView(list[0]);
   app.movesForward = false;
 
