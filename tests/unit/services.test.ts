@@ -119,7 +119,7 @@ describe('address lookup', () => {
     answer(status, body);
     const got = await new Promise((resolve) => app.updateAddressFromCoord(55.7162, 12.4324983, () => resolve('found'), () => resolve('not found')));
     expect(got).toBe(result);
-    expect(app.current_address).toEqual(address === 'kept' ? earlier : address);
+    expect(app.current_address).toStrictEqual(address === 'kept' ? earlier : address);
     const url = String((fetch as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][0]);
     expect(url).toContain('lon=12.4324983&lat=55.7162');
   });
@@ -144,7 +144,7 @@ describe('the registration record', () => {
       { category_id: 4, subcategory_id: 40, creation_date: '2026-01-05T07:08:09Z', position: { pos_type: 0, latitude: 55.7, longitude: 12.4, accuracy: 5, altitude: null }, field_values: [{ label: 'A', field_value: 'x', field_type: 'text', ordinal: 1 }] },
       '',
     );
-    expect(record).toEqual({
+    expect(record).toStrictEqual({
       CATEGORY_ID: 4,
       SUB_CAT_ID: 40,
       CREATION_DATE: '2026-01-05T07:08:09Z',
