@@ -25,7 +25,8 @@ import {
   type FeatureLink,
   type NamedFeatureLink,
 } from '../libs/protocol';
-import { backToStartItem, cancelPageTouchMove, chosenType, hint, infoItem, listScroller, nameMenuButton, skipStep } from './frame';
+import { backToStartItem, cancelPageTouchMove, chosenType, infoItem, listScroller, nameMenuButton, skipStep } from './frame';
+import { hint } from '../app/hint';
 import {
   BASE_LAYER_NAMES,
   MAP_PROJECTION,

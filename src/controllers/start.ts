@@ -8,7 +8,8 @@ import type { MoreMenuItem } from '../app/menu';
 import { SESSION_NAMES, type LoginRecord } from '../app/session';
 import { platform, type CameraOptions } from '../platform';
 import { STARTUP_QUERY, queryString, type Company, type StartupAnswer } from '../libs/protocol';
-import { hint, infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
+import { infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
+import { hint } from '../app/hint';
 
 /** Wait before the startup request, so that a first fix can arrive. */
 const STARTUP_DELAY_MS = 1500;

@@ -23,7 +23,8 @@ import { createCryptoSecureStore, indexedDbKeyProvider } from './browser/secure-
 import { createPointerGestures } from './browser/gestures';
 import { createIndexedDbFileStore } from './browser/files';
 import { awayWhilePicking, createBrowserCamera, scalePicture } from './browser/camera';
-import { createPageDatePicker, fromLocalDay, localDay } from './browser/date-picker';
+import { createPageDatePicker } from './browser/date-picker';
+import { fromLocalDay, localDay } from '../libs/local-day';
 import { createPageScanner } from './browser/scanner';
 import { createFetchTransfer } from './browser/transfer';
 
