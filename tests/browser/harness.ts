@@ -11,6 +11,7 @@ import { FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
 import { launchChromium } from './chromium';
 
 export const PHONE = { width: 360, height: 640 };
+export const DESKTOP = { width: 1280, height: 800 };
 export const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983, accuracy: 8 };
 export const ANDORRA = { latitude: 42.545517, longitude: 1.583569, accuracy: 8 };
 
@@ -48,6 +49,8 @@ export interface OpenOptions {
   deviceScaleFactor?: number;
   /** The page's time zone, e.g. 'Pacific/Honolulu'; default the machine's. */
   timezoneId?: string;
+  /** A desktop browser: no touch, not a phone (the viewport then defaults to 1280 × 800). */
+  desktop?: boolean;
 }
 
 export interface AppPage {
@@ -66,6 +69,8 @@ export interface AppPage {
   call(method: string, ...args: unknown[]): Promise<void>;
   /** Logs in through the login box, opened as the screens open it. */
   login(options?: { remember?: boolean; username?: string; password?: string }): Promise<void>;
+  /** Waits until the tap guard lets the next tap or back key through. */
+  tapGuardOpen(): Promise<void>;
   /** Fires a lifecycle event of the device: pause, resume or the back key. */
   fire(event: 'pause' | 'resume' | 'backbutton'): Promise<void>;
   /** Addresses of the outside map requests (WMS images and the tile service), oldest first. */
@@ -80,10 +85,10 @@ export const DEMO = { username: DEMO_LOGIN.username, password: DEMO_LOGIN.passwo
 
 export async function openApp(env: Environment, options: OpenOptions = {}): Promise<AppPage> {
   const context = await env.browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: options.deviceScaleFactor ?? 3,
-    isMobile: true,
-    hasTouch: true,
+    viewport: options.viewport ?? (options.desktop ? DESKTOP : PHONE),
+    deviceScaleFactor: options.deviceScaleFactor ?? (options.desktop ? 1 : 3),
+    isMobile: !options.desktop,
+    hasTouch: !options.desktop,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const origin = new URL(env.base).origin;
@@ -161,6 +166,9 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
       if (options.remember) await page.locator('#remember').check();
       await page.locator('#login_btnlogin').click();
       await page.locator('#loginbox').waitFor({ state: 'hidden' });
+    },
+    async tapGuardOpen() {
+      await page.waitForFunction(() => (window as unknown as { appUnderTest: { global_debounce: boolean } }).appUnderTest.global_debounce === true);
     },
     fire: (event) => page.evaluate((e) => (window as unknown as { appDouble: { fire(x: string): void } }).appDouble.fire(e), event),
     mapRequests: () => [...mapRequests],

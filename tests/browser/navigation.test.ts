@@ -1,7 +1,11 @@
 // The back key, pause and resume, and the mode swipe, as a phone user meets them.
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
+import { openDialog as dialogShown, startScreen } from './pages/wizard';
+
+const PHOTO = resolve(import.meta.dirname, 'fixtures/photo.jpg');
 
 const environment = useEnvironment();
 
@@ -119,6 +123,42 @@ describe('back key', () => {
     await back(app);
     await app.screen('start', 'pro');
     expect(await openDialog(app)).toBeUndefined();
+    await app.close();
+  });
+});
+
+describe("the browser's back", () => {
+  it.each([
+    ['a desktop browser', { desktop: true, platform: { position: COPENHAGEN, device: null } }],
+    ['a phone browser that is no Android', { platform: { position: COPENHAGEN, device: { platform: 'iOS', version: '17.2', model: 'iPhone' } } }],
+  ] as const)('goes through the back key in %s: a step back, then a question before the report is given up', async (_label, options) => {
+    const app = await startedApp(environment(), options);
+    const start = startScreen(app);
+    await start.ready();
+    await start.takePhoto(PHOTO);
+    const before = app.page.url();
+    await app.page.goBack();
+    await app.screen('photo', 'regular');
+    expect(await app.value('progress')).toBe(1);
+    await app.tapGuardOpen();
+
+    await app.page.goBack();
+    const ask = await dialogShown(app);
+    expect(ask).toMatchObject({ kind: 'confirm', buttons: ['Yes', 'No'] });
+    expect(ask.message).toMatch(/cancel/i);
+    await app.press(2);
+    await app.screen('photo', 'regular');
+    expect(await app.value('progress')).toBe(1);
+    expect(await app.value('data.photo')).toEqual(expect.any(String));
+    expect(app.page.url()).toBe(before);
+
+    // the trap holds for the next press too
+    await app.tapGuardOpen();
+    await app.page.goBack();
+    await dialogShown(app);
+    await app.press(1);
+    await app.screen('start', 'regular');
+    expect(app.page.url()).toBe(before);
     await app.close();
   });
 });

@@ -30,7 +30,7 @@ describe('the request defaults', () => {
   it('asks for the default headers afresh for every request, under the request\'s own', async () => {
     const seen = stubFetch();
     let authorization: string | null = 'Bearer one';
-    installRequestDefaults({ headers: () => (authorization ? { Authorization: authorization, 'X-App': 'zuvo' } : {}) });
+    installRequestDefaults({ headers: (): Record<string, string> => (authorization ? { Authorization: authorization, 'X-App': 'zuvo' } : {}) });
     await request({ url: '/a' });
     authorization = 'Bearer two';
     await request({ url: '/b', headers: { 'X-App': 'own' } });
