@@ -254,7 +254,11 @@ function showSwipeNote(): void {
   const note = byId('login_note');
   const preview = byId('preview');
   preview?.classList.add('swipe_available');
-  if (note) note.hidden = false;
+  if (note) {
+    note.hidden = false;
+    // A tap puts it away early.
+    note.onclick = () => (note.hidden = true);
+  }
   clearTimeout(noteTimer);
   noteTimer = setTimeout(() => {
     if (note) note.hidden = true;
