@@ -168,17 +168,14 @@ describe('fallback e-mail', () => {
     position: { pos_type: 1, latitude: 55.7162, longitude: 12.4324983, accuracy: -3, address: { street: 'Vesterbrogade', streetno: '3', zip: '1620', city: 'København V' } },
   };
 
-  async function mail(app: AppPage): Promise<string> {
-    return app.page.evaluate(
-      (report) =>
-        new Promise<string>((resolve) => {
-          const a = (window as unknown as { appUnderTest: { data: unknown; sendIncidentEmail(to: string, cb: () => void): void } }).appUnderTest;
-          a.data = report;
-          a.sendIncidentEmail('kommune@example.dk', () => resolve('went on'));
-          setTimeout(() => resolve('stayed'), 800);
-        }),
-      REPORT,
-    );
+  /** Starts the mail; whether the continuation ran is read from `window.wentOn`. */
+  async function mail(app: AppPage): Promise<void> {
+    await app.page.evaluate((report) => {
+      const w = window as unknown as { wentOn: boolean; appUnderTest: { data: unknown; sendIncidentEmail(to: string, cb: () => void): void } };
+      w.wentOn = false;
+      w.appUnderTest.data = report;
+      w.appUnderTest.sendIncidentEmail('kommune@example.dk', () => (w.wentOn = true));
+    }, REPORT);
   }
 
   it('hands the composer the mail to the municipality and goes on', async () => {
@@ -208,7 +205,9 @@ describe('fallback e-mail', () => {
   it('tells the citizen to set up a mail account when there is none, and does not go on', async () => {
     const app = await started();
     await app.page.evaluate(() => (window as unknown as { appDouble: { setMailAccount(v: boolean): void } }).appDouble.setMailAccount(false));
-    expect(await mail(app)).toBe('stayed');
+    await mail(app);
+    await app.page.locator('.app-dialog').waitFor();
+    expect(await app.page.evaluate(() => (window as unknown as { wentOn: boolean }).wentOn)).toBe(false);
     const [alert] = await app.dialogs();
     expect(alert).toMatchObject({ kind: 'alert', title: 'An error occured', buttons: ['OK'] });
     expect(alert.message).toMatch(/e-?mail/i);

@@ -303,6 +303,50 @@ describe('receiver rules', () => {
     await app.close();
   });
 
+  it.each([
+    ['that shares files hands the photo to the share sheet', true],
+    ['that shares no files opens the mailto: address without claiming the photo', false],
+  ] as const)('in a browser %s', async (_label, sharesFiles) => {
+    const aarhus = centreOf('aarhus');
+    const app = await openApp(env, { platform: { position: aarhus, browserMail: true }, storage: ACCEPTED });
+    // A double of the Web Share API that records what it is handed.
+    await app.context.addInitScript((withFiles) => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedUnderTest: shared });
+      const nav = navigator as Navigator & Record<string, unknown>;
+      nav.canShare = (data?: ShareData) => withFiles && !!data?.files?.length;
+      nav.share = async (data: ShareData) => {
+        shared.push({ title: data.title, text: data.text, files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })) });
+      };
+    }, sharesFiles);
+    await app.load();
+    await startScreen(app).ready();
+    await toTypes(app, aarhus);
+    await toSummary(app, 'Pothole', 'By e-mail', { name: 'Bo', email: 'bo@example.dk' });
+    await summaryScreen(app).send();
+    await app.screen('reciept', 'regular');
+    const shared = await app.page.evaluate(() => (window as unknown as { sharedUnderTest: Array<{ title: string; text: string; files: Array<{ name: string; type: string; size: number }> }> }).sharedUnderTest);
+    const addresses = await app.page.evaluate(() => (window as unknown as { appDouble: { mailtoOpened: string[] } }).appDouble.mailtoOpened);
+    if (sharesFiles) {
+      expect(addresses).toEqual([]);
+      expect(shared).toHaveLength(1);
+      expect(shared[0].title).toMatch(/Pothole$/);
+      expect(shared[0].text.split('\n')[0]).toBe('reports@aarhus.example');
+      expect(shared[0].text).toMatch(/photo of the problem is attached/);
+      expect(shared[0].files).toEqual([{ name: expect.stringMatching(/\.jpe?g$/i), type: 'image/jpeg', size: expect.any(Number) }]);
+      expect(shared[0].files[0].size).toBeGreaterThan(1000);
+    } else {
+      expect(shared).toEqual([]);
+      expect(addresses).toHaveLength(1);
+      const address = new URL(addresses[0]);
+      expect(address.protocol + address.pathname).toBe('mailto:reports@aarhus.example');
+      const body = address.searchParams.get('body')!;
+      expect(body).toMatch(/Pothole/);
+      expect(body).not.toMatch(/attach/i);
+    }
+    await app.close();
+  });
+
   it('refuses a type whose non-member municipality takes no e-mail, and goes on with another', async () => {
     const odense = centreOf('odense');
     const app = await started(odense);
