@@ -110,8 +110,7 @@ export function stepScreen(name: string, setUp?: (params: Record<string, unknown
 
 /** The top bar of a screen that keeps it hidden until it is set up. */
 export function showTopBar(): void {
-  const bar = byId('topbar');
-  if (bar) bar.style.visibility = 'visible';
+  byId('topbar')?.classList.remove('topbar_pending');
 }
 
 export { cancelPageTouchMove } from '../app/touch';

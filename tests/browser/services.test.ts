@@ -215,6 +215,36 @@ describe('fallback e-mail', () => {
   });
 });
 
+describe('icons', () => {
+  it("draws every icon of the start screen's menu and the menu button from the app's own images, with no character", async () => {
+    const app = await started();
+    await app.page.locator('#btn_common_more_menu').click();
+    await app.page.locator('#common_more_menu.open').waitFor();
+    const icons = await app.page.evaluate(async () => {
+      const out: Array<{ cls: string; content: string; image: string; width: number; loaded: number }> = [];
+      const els = [...document.querySelectorAll<HTMLElement>('#common_more_menu .common_more_menu_item_icon, #btn_common_more_menu [class^="icon_"]')];
+      for (const el of els) {
+        const before = getComputedStyle(el, '::before');
+        const image = before.maskImage || before.getPropertyValue('-webkit-mask-image');
+        const url = /url\("?([^")]+)"?\)/.exec(image)?.[1] ?? '';
+        const img = new Image();
+        img.src = url;
+        const loaded = await img.decode().then(() => img.naturalWidth, () => 0);
+        out.push({ cls: el.className, content: before.content, image: url, width: parseFloat(before.width), loaded });
+      }
+      return out;
+    });
+    expect(icons.map((i) => i.cls.split(' ').find((c) => c.startsWith('icon_')))).toEqual(expect.arrayContaining(['icon_gallery', 'icon_lock', 'icon_help', 'icon_mode', 'icon_menu']));
+    for (const icon of icons) {
+      expect(icon.content, icon.cls).toMatch(/^("")?$|^none$/);
+      expect(icon.image, icon.cls).toMatch(/\.svg$/);
+      expect(icon.loaded, icon.cls).toBeGreaterThan(0);
+      expect(icon.width, icon.cls).toBeGreaterThan(0);
+    }
+    await app.close();
+  });
+});
+
 describe('more-menu, high contrast and help', () => {
   it('shows server text literally, closes on a tap beside it, and calls items with their index and selector', async () => {
     const app = await started();
