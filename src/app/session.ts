@@ -256,8 +256,8 @@ function showSwipeNote(): void {
   preview?.classList.add('swipe_available');
   if (note) {
     note.hidden = false;
-    // A tap puts it away early.
-    note.onclick = () => (note.hidden = true);
+    // The next tap anywhere (the user acts on the screen, or leaves it) puts it away early.
+    document.addEventListener('click', () => (note.hidden = true), { capture: true, once: true });
   }
   clearTimeout(noteTimer);
   noteTimer = setTimeout(() => {
