@@ -276,7 +276,9 @@ describe('more-menu, high contrast and help', () => {
     // one toggle: open, then closed again by the same button; a tap beside it closes it too
     await app.page.locator('#btn_common_more_menu').click();
     await expect.poll(() => menu.isVisible()).toBe(true);
-    await app.page.locator('#btn_common_more_menu').click({ force: true });
+    // The open menu lies over the button: the press goes to the button itself, as a screen
+    // reader's would, not to whatever item is under that point once the tap guard has passed.
+    await app.page.locator('#btn_common_more_menu').dispatchEvent('click');
     await expect.poll(() => menu.isVisible()).toBe(false);
     await app.page.locator('#btn_common_more_menu').click();
     await app.page.mouse.click(20, 300);
