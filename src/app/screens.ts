@@ -72,7 +72,15 @@ async function loadScreen(screen: LoadSpec): Promise<void> {
   if (!(await loadModuleNames(path))) return;
   if (screen.title !== undefined) app.setTitle(screen.title);
   const fnName = screen.name === 'usersettings' ? 'userSettingsInit' : `${screen.name}Init`;
-  setTimeout(() => screen.start(globals[fnName as `${string}Init`]), 10);
+  const page = byId('content_area')?.querySelector('#page');
+  setTimeout(() => {
+    try {
+      screen.start(globals[fnName as `${string}Init`]);
+    } finally {
+      // The screen has set itself up (a step that does not apply has passed itself over by now).
+      page?.setAttribute('data-started', 'true');
+    }
+  }, 10);
 }
 
 export function showView(name: string, params?: Record<string, unknown> | false | null): void {

@@ -32,7 +32,7 @@ const started = (platform: object, storage: Record<string, string> = ACCEPTED, m
 async function tapNext(app: AppPage, expect: string, mode: 'regular' | 'pro') {
   await app.page.locator('#btn_next').click();
   await app.screen(expect, mode);
-  await app.page.waitForTimeout(520); // the tap guard
+  await app.tapGuardOpen();
 }
 
 describe('screen loader and step lists', () => {
@@ -51,7 +51,6 @@ describe('screen loader and step lists', () => {
     expect(await app.value('progress')).toBe(8);
     expect(await app.value('movesForward')).toBe(true);
     await app.call('backward');
-    await app.page.waitForTimeout(200);
     expect(await app.value('progress')).toBe(8);
     expect(await app.value('movesForward')).toBe(false);
     await app.screen('reciept', 'regular');
@@ -78,7 +77,7 @@ describe('screen loader and step lists', () => {
     await app.page.locator('#password').fill(DEMO.password);
     await app.page.locator('#login_btnlogin').click();
     await app.screen('categories', 'pro');
-    await app.page.waitForTimeout(520);
+    await app.tapGuardOpen();
     for (const name of ['subcategories', 'fields', 'reciept']) await tapNext(app, name, 'pro');
     await callApp(app.page, 'forward');
     expect(await appValue(app.page, 'progress')).toBe(5);
@@ -246,7 +245,8 @@ describe('a missing English pack', () => {
     });
     await app.load();
     await app.page.locator('.fatal-error').waitFor();
-    await app.page.waitForTimeout(500);
+    // a retry would be a request after the error page; the page's network falls quiet instead
+    await app.page.waitForLoadState('networkidle');
     expect(packRequests).toBe(1);
     await app.close();
   });

@@ -60,7 +60,7 @@ export interface AppPage {
   load(): Promise<void>;
   dialogs(): Promise<DialogSnapshot[]>;
   press(button: number): Promise<void>;
-  /** Waits until the shown screen is `name` in the given mode. */
+  /** Waits until the shown screen is `name` in the given mode, set up and with its content shown. */
   screen(name: string, mode?: 'regular' | 'pro'): Promise<void>;
   store(): Promise<Record<string, unknown>>;
   /** Reads a member of the application object (a dotted path). */
@@ -127,7 +127,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
       await page.locator(`.app-dialog-layer button[data-button="${button}"]`).last().click();
     },
     async screen(name, mode) {
-      const sel = mode ? `#content_area #page[data-screen="${name}"][data-mode="${mode}"]` : `#content_area #page[data-screen="${name}"]`;
+      const sel = `#content_area #page[data-screen="${name}"]${mode ? `[data-mode="${mode}"]` : ''}[data-started]`;
       await page.locator(sel).waitFor({ state: 'attached' });
       await page.locator('#page_content').waitFor({ state: 'visible' });
     },

@@ -188,7 +188,13 @@ export class OneFingerDragPan extends DragPan {
 /** Creates the map in its element (emptied first) with the given interactions and no controls. */
 export function createMap(target: HTMLElement, view: View, interactions: Interaction[]): OlMap {
   target.replaceChildren();
-  return new OlMap({ target, view, controls: [], interactions, layers: [] });
+  const map = new OlMap({ target, view, controls: [], interactions, layers: [] });
+  // The map element counts its finished moves and its complete renderings (every tile in), so
+  // that whoever waits for the map to come to rest can wait on that.
+  const count = (name: 'moves' | 'renders') => () => (target.dataset[name] = String(Number(target.dataset[name] ?? 0) + 1));
+  map.on('moveend', count('moves'));
+  map.on('rendercomplete', count('renders'));
+  return map;
 }
 
 /** Raises `mapready` on the element once, as soon as the map holds `count` layers. */

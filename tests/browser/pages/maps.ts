@@ -46,6 +46,7 @@ async function openMenuItem(app: AppPage, text: string | RegExp): Promise<void> 
  * letting go, so the map does not glide on. The map starts to follow the pointer at its first
  * move, so the pointer first takes a small step that moves nothing. */
 async function drag(app: AppPage, dx: number, dy: number): Promise<void> {
+  const before = await moves(app);
   const box = (await app.page.locator('#map').boundingBox())!;
   const x = box.x + box.width / 2 - 3;
   const y = box.y + box.height / 2;
@@ -53,10 +54,21 @@ async function drag(app: AppPage, dx: number, dy: number): Promise<void> {
   await app.page.mouse.down();
   await app.page.mouse.move(x + 3, y);
   await app.page.mouse.move(x + 3 + dx, y + dy, { steps: 12 });
+  // A person's rest before letting go (not a wait for the app): without it the map glides on.
   await app.page.waitForTimeout(150);
   await app.page.mouse.up();
-  await app.page.waitForTimeout(100);
+  await movedSince(app, before);
 }
+
+/** How many moves the shown map has finished. */
+export const moves = (app: AppPage): Promise<number> => app.page.locator('#map').evaluate((el) => Number((el as HTMLElement).dataset.moves ?? 0));
+/** Waits until the shown map has finished a move after the `count`th. */
+export const movedSince = (app: AppPage, count: number): Promise<unknown> =>
+  app.page.waitForFunction((n) => Number(document.getElementById('map')?.dataset.moves ?? 0) > n, count);
+/** How many times the shown map has been drawn complete, every tile in. */
+export const renders = (app: AppPage): Promise<number> => app.page.locator('#map').evaluate((el) => Number((el as HTMLElement).dataset.renders ?? 0));
+export const renderedSince = (app: AppPage, count: number): Promise<unknown> =>
+  app.page.waitForFunction((n) => Number(document.getElementById('map')?.dataset.renders ?? 0) > n, count);
 
 export function mapScreen(app: AppPage) {
   const page = app.page;
