@@ -331,7 +331,7 @@ describe('more-menu, high contrast and help', () => {
     expect(opened[0].url).toMatch(/^https:/);
 
     // a link leaving the app asks first, and opens once on yes
-    await app.page.waitForTimeout(520);
+    await app.tapGuardOpen();
     await app.call('openLink', null, 'osm');
     await app.call('openLink', null, 'osm'); // within 500 ms: refused
     expect((await app.dialogs()).filter((d) => d.pressed === null)).toHaveLength(1);
@@ -385,12 +385,14 @@ describe('date and barcode fields', () => {
     expect(await app.page.evaluate(() => (window as unknown as { appUnderTest: { loadCachedValue(k: string): unknown } }).appUnderTest.loadCachedValue('8'))).toBe('PUMP-0042');
     expect(await app.page.locator('#fc_data_field_8 .value').textContent()).toBe('PUMP-0042');
     expect(await app.page.evaluate(() => (window as unknown as { changes: number }).changes)).toBe(1);
-    await app.page.waitForTimeout(600);
-    expect(await app.value('resumeFromCam')).toBe(false);
+    await expect.poll(() => app.value('resumeFromCam')).toBe(false);
 
     await double('setScanResult', [{ cancelled: true }]);
+    const scanned = await app.page.evaluate(() => (window as unknown as { appDouble: { scanRequests: number } }).appDouble.scanRequests);
     await app.call('activateField', { id: 8, field_type: 'barcode' }, 0);
-    await app.page.waitForTimeout(300);
+    // the scan was started, and its cancel (answered on the next turn) has been handled
+    await app.page.waitForFunction((n) => (window as unknown as { appDouble: { scanRequests: number } }).appDouble.scanRequests > n, scanned);
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(await inputValue(app, 8)).toBe('PUMP-0042');
 
     await double('setPermission', ['android.permission.CAMERA', 'deny-on-request']);

@@ -31,12 +31,15 @@ describe('login and renewal', () => {
     await expect.poll(() => renewals().length).toBe(1);
     expect(Object.keys(renewals()[0].body as object).sort()).toEqual(['environment', 'series', 'token']);
     expect(renewals()[0].body).toMatchObject({ environment: 2 });
-    await app.page.waitForTimeout(300);
-    control().clearRequests();
-    await onlineTest(app);
-    const renewed = control().requests({ path: 'online' })[0].authorization;
+    // once the renewal is stored, the next request carries its authorisation
+    const sentWith = async () => {
+      control().clearRequests();
+      await onlineTest(app);
+      return control().requests({ path: 'online' })[0].authorization;
+    };
+    await expect.poll(sentWith).not.toBe(first);
+    const renewed = await sentWith();
     expect(renewed).toMatch(/^Bearer /);
-    expect(renewed).not.toBe(first);
     expect(renewals()).toHaveLength(0);
 
     control().fixtures.refuseRenewal(true);
@@ -204,14 +207,17 @@ describe('no endless 401 loop', () => {
     control().fault('*', { status: 401 }, { forMs: 10_000 });
     await app.load();
     for (let i = 0; i < 5; i++) {
+      const terms = control().requests({ path: 'eula' }).length;
       await app.call('checkEULA', null);
+      await expect.poll(() => control().requests({ path: 'eula' }).length).toBeGreaterThan(terms);
+      // the online test answers after the renewal that the terms' 401 started has asked its own
       await onlineTest(app);
-      await app.page.waitForTimeout(1500);
+      await onlineTest(app);
     }
-    await app.page.waitForTimeout(2000);
     const sent = control().requests();
-    // start-up (terms, bounds), five terms checks and five online tests, each 401 leading to at
-    // most one online test of a renewal: a few dozen at most, never a loop
+    // start-up (terms, bounds), five terms checks and ten online tests, each 401 leading to at
+    // most one online test of a renewal: a few dozen at most, never a loop (which would have
+    // filled the log long before the last online test came back)
     expect(sent.length).toBeLessThan(40);
     expect(renewals()).toHaveLength(0);
     await app.close();
@@ -230,7 +236,9 @@ describe('offline mode', () => {
       return result; // answered before isOnline returned
     });
     expect(answer).toBe('offline');
-    await app.page.waitForTimeout(200);
+    // a request the test started would have been sent before one sent after it has arrived
+    await app.call('checkEULA', null);
+    await expect.poll(() => control().requests({ path: 'eula' }).length).toBe(1);
     expect(control().requests({ path: 'online' })).toHaveLength(0);
     await app.load();
     await app.screen('start', 'regular');

@@ -8,7 +8,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STARTUP_QUERY } from '../../src/libs/protocol';
 import { COPENHAGEN, DEMO, openApp, startEnvironment, type AppPage, type Environment } from './harness';
 import {
-  GUARD_MS,
   answer,
   commentScreen,
   contactsScreen,
@@ -234,7 +233,7 @@ describe('a report to a member municipality, start to receipt', () => {
     await app.page.locator('#btn_next').click();
     expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Send your report?', buttons: ['No', 'Yes'] });
     await answer(app, 1); // not yet
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     expect(control().reports()).toHaveLength(0);
     await summary.send();
 
@@ -355,7 +354,6 @@ describe('receiver rules', () => {
     await typeScreen(app).next();
     expect(await openDialog(app)).toMatchObject({ kind: 'alert', message: 'The municipality does not accept reports by e-mail. Please choose another type.' });
     await answer(app, 1);
-    await app.page.waitForTimeout(200);
     expect(await app.value('progress')).toBe(3);
     expect(await app.value('data.sendByEmail')).toBe(false);
     expect(await app.value('data.municipalityEmail')).toBeNull();
@@ -481,19 +479,19 @@ describe('start screen', () => {
     const cameraRequests = () => app.page.evaluate(() => (window as unknown as { appDouble: { cameraRequests: Array<Record<string, unknown>> } }).appDouble.cameraRequests);
     const chooser = app.page.waitForEvent('filechooser');
     await app.page.locator('#btn_start').dblclick();
-    await app.page.waitForTimeout(900);
-    expect(await controls()).toEqual([false, false]);
+    await expect.poll(controls).toEqual([false, false]);
     expect(await cameraRequests()).toHaveLength(1);
     await (await chooser).setFiles([]); // the user leaves the camera
     await expect.poll(controls).toEqual([true, true]);
     expect(await app.value('progress')).toBe(0);
     expect(await app.dialogs()).toEqual([]);
 
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     await app.page.evaluate(() => (window as unknown as { appDouble: { setPermission(n: string, s: string): void } }).appDouble.setPermission('android.permission.CAMERA', 'deny-on-request'));
     await app.page.locator('#btn_start_cam').click();
     expect(await openDialog(app)).toMatchObject({ kind: 'alert', message: expect.stringMatching(/permission to use the camera/) });
-    await app.page.waitForTimeout(900); // past the moment the controls would hide for the camera
+    // A time rule, not a state: past the 800 ms after which the controls would hide for a camera.
+    await app.page.waitForTimeout(900);
     await answer(app, 1);
     expect(await controls()).toEqual([true, true]);
     expect(await cameraRequests()).toHaveLength(1);
@@ -519,7 +517,7 @@ describe('photo step', () => {
     await photoScreen(app).replaceAndCancel();
     expect(await app.value('progress')).toBe(1);
     expect(await app.value('data.photo')).toBe(first);
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     await app.fire('backbutton');
     expect(await openDialog(app)).toMatchObject({ title: 'Back to start', buttons: ['Yes', 'No'] });
     await answer(app, 2);
@@ -532,7 +530,7 @@ describe('photo step', () => {
     await app.screen('photo', 'regular');
     const moved = { latitude: 55.69, longitude: 12.55 };
     await app.page.evaluate((p) => (window as unknown as { appDouble: { setPosition(p: unknown): void } }).appDouble.setPosition(p), moved);
-    await app.page.waitForTimeout(1200); // the watcher's next fix
+    await app.page.waitForFunction((p) => (window as unknown as { appUnderTest: { current_position: { latitude: number } | null } }).appUnderTest.current_position?.latitude === p.latitude, moved); // the watcher's next fix
     await photoScreen(app).replace(PHOTO);
     expect(await app.value('progress')).toBe(2);
     expect(await app.value('data.photo')).not.toBe(first);
