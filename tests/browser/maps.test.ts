@@ -283,7 +283,7 @@ describe('base layers', () => {
     await app.tapGuardOpen();
     await app.page.locator('#btn_common_more_menu').tap();
     expect(await map.toggleText()).toBe('Map');
-    await app.page.locator('#disablelayer').tap();
+    await app.call('hideCommonMoreMenu');
 
     // The feature-link map shows the aerial photo too, without the tile map's attribution.
     app.clearMapRequests();

@@ -31,6 +31,7 @@ function stubPage() {
   vi.stubGlobal('document', {
     getElementById: el,
     querySelector: () => null,
+    addEventListener: () => undefined,
   });
   vi.stubGlobal('getComputedStyle', (e: { style: Record<string, string> }) => ({ display: e.style.display ?? 'none' }));
   return el;

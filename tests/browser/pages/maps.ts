@@ -60,15 +60,19 @@ async function drag(app: AppPage, dx: number, dy: number): Promise<void> {
   await movedSince(app, before);
 }
 
+/** The map of the shown screen (not of one on its way out). */
+const SHOWN_MAP = '#content_area #page:not([data-left]) #map';
+const mapCount = (app: AppPage, name: 'moves' | 'renders'): Promise<number> =>
+  app.page.evaluate(([sel, n]) => Number(document.querySelector<HTMLElement>(sel)?.dataset[n] ?? 0), [SHOWN_MAP, name] as const);
+const countAbove = (app: AppPage, name: 'moves' | 'renders', count: number): Promise<unknown> =>
+  app.page.waitForFunction(([sel, n, c]) => Number(document.querySelector<HTMLElement>(sel)?.dataset[n] ?? 0) > c, [SHOWN_MAP, name, count] as const);
 /** How many moves the shown map has finished. */
-export const moves = (app: AppPage): Promise<number> => app.page.locator('#map').evaluate((el) => Number((el as HTMLElement).dataset.moves ?? 0));
+export const moves = (app: AppPage): Promise<number> => mapCount(app, 'moves');
 /** Waits until the shown map has finished a move after the `count`th. */
-export const movedSince = (app: AppPage, count: number): Promise<unknown> =>
-  app.page.waitForFunction((n) => Number(document.getElementById('map')?.dataset.moves ?? 0) > n, count);
+export const movedSince = (app: AppPage, count: number): Promise<unknown> => countAbove(app, 'moves', count);
 /** How many times the shown map has been drawn complete, every tile in. */
-export const renders = (app: AppPage): Promise<number> => app.page.locator('#map').evaluate((el) => Number((el as HTMLElement).dataset.renders ?? 0));
-export const renderedSince = (app: AppPage, count: number): Promise<unknown> =>
-  app.page.waitForFunction((n) => Number(document.getElementById('map')?.dataset.renders ?? 0) > n, count);
+export const renders = (app: AppPage): Promise<number> => mapCount(app, 'renders');
+export const renderedSince = (app: AppPage, count: number): Promise<unknown> => countAbove(app, 'renders', count);
 
 export function mapScreen(app: AppPage) {
   const page = app.page;
