@@ -1,7 +1,10 @@
 // The citizen report as an e-mail to a municipality that takes no reports through the server.
+// The photo goes with the mail where the composer can carry it (a phone's composer, a browser's
+// share sheet); a browser's mailto: address cannot, and the text then does not claim it does.
 import { app, type AddressRecord, type RegistrationPosition } from './core';
 import { platform } from '../platform';
 import { str } from './resources';
+import { hint, type Hint } from './hint';
 
 /** The web map the mail links to; the report's latitude and longitude follow the "=". */
 export const MAIL_MAP_LINK = 'https://www.openstreetmap.org/search?query=';
@@ -14,6 +17,7 @@ const TEXT = {
   opening: 'I would like to report a problem of the type ',
   joining: ' at ',
   paragraph: 'The photo of the problem is attached to this e-mail. Please see the details of the report below.',
+  paragraphWithoutPhoto: 'Please see the details of the report below.',
   dateLabel: 'Date: ',
   dateSeparator: ' at ',
   commentLabel: 'Comment: ',
@@ -33,8 +37,8 @@ function addressText(address: AddressRecord | null | undefined): string {
   return `${address.street} ${address.streetno}, ${address.zip} ${address.city}.`;
 }
 
-/** The mail's text, line by line as it is sent. */
-export function incidentMailBody(report: Record<string, unknown>): string {
+/** The mail's text, line by line as it is sent; `photoAttached` false leaves out the photo's mention. */
+export function incidentMailBody(report: Hint, photoAttached = true): string {
   const position = (report.position ?? {}) as Partial<RegistrationPosition>;
   const accuracy = Number(position.accuracy ?? 0) < 0 ? 0 : Number(position.accuracy ?? 0);
   const shown = app.convertDateTimeStampToDK(String(report.timestamp ?? ''));
@@ -47,7 +51,7 @@ export function incidentMailBody(report: Record<string, unknown>): string {
     '',
     TEXT.opening + String(report.typeName ?? '') + TEXT.joining + addressText(position.address),
     '',
-    TEXT.paragraph,
+    photoAttached ? TEXT.paragraph : TEXT.paragraphWithoutPhoto,
     '',
     TEXT.dateLabel + when,
     TEXT.commentLabel + String(report.comment ?? ''),
@@ -67,7 +71,7 @@ export function incidentMailBody(report: Record<string, unknown>): string {
 }
 
 export function sendIncidentEmail(to: string, continuation: () => void): void {
-  const report = app.data;
+  const report = hint();
   platform.email.requestPermission(() => {
     platform.email.hasAccount((available) => {
       if (!available) {
@@ -77,17 +81,21 @@ export function sendIncidentEmail(to: string, continuation: () => void): void {
       let photo = String(report.photo ?? '');
       // Only a prefix that is really there is cut: the app's own file paths have none.
       if (app.getPlatform() === app.PLATFORM_IOS && photo.startsWith(ATTACHMENT_PREFIX)) photo = photo.slice(ATTACHMENT_PREFIX.length);
-      platform.email.open(
-        {
-          to: [to],
-          subject: TEXT.subject + String(report.typeName ?? ''),
-          body: incidentMailBody(report),
-          attachments: photo ? [photo] : [],
-          isHtml: false,
-        },
-        () => undefined,
-      );
-      continuation();
+      const attachments = photo ? [photo] : [];
+      platform.email.canAttach(attachments, (attached) => {
+        platform.email.open(
+          {
+            to: [to],
+            subject: TEXT.subject + String(report.typeName ?? ''),
+            body: incidentMailBody(report, attached && attachments.length > 0),
+            bodyWithoutAttachments: incidentMailBody(report, false),
+            attachments,
+            isHtml: false,
+          },
+          () => undefined,
+        );
+        continuation();
+      });
     });
   });
 }

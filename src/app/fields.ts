@@ -7,6 +7,7 @@ import { str } from './resources';
 import { globals } from './registry';
 import { fetchScreenParts, loadModuleNames, loadPageInto } from './screens';
 import { CONTROL_OF_TYPE, FIELD_TYPE } from './field-types';
+import { fromLocalDay, localDay } from '../libs/local-day';
 import { findFieldInput, findFieldRow, writeFieldValue, type FieldRef } from './field-dom';
 
 export interface ActivatedField extends FieldRef {
@@ -21,20 +22,6 @@ export const CACHE_KEY_MEMBER = 'id';
 /** Top offset of a control page's top bar on the platform that draws under the status bar. */
 const CONTROL_TOP_OFFSET = '20px';
 
-/** "YYYY-MM-DD" of a date's local calendar day. */
-export function localDayText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The local calendar day a "YYYY-MM-DD" text names, at local midnight; null when it names none. */
-export function parseLocalDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getMonth() === Number(m[2]) - 1 ? d : null;
-}
-
 /** Remembers a value the user gave a field, when the field asks for it. */
 export function rememberFieldValue(field: ActivatedField, value: unknown): void {
   if (field.cache_values) app.saveCachedValue(String(field[CACHE_KEY_MEMBER]), value);
@@ -46,12 +33,12 @@ function errorAlert(key: string): void {
 
 function pickDate(field: ActivatedField): void {
   const input = findFieldInput(field);
-  const shown = input ? parseLocalDay(input.value) : null;
+  const shown = input ? fromLocalDay(input.value) : null;
   platform.datePicker.show(
     { date: shown ?? new Date(), mode: 'date' },
     (date) => {
       if (!date || !input) return;
-      const text = localDayText(date);
+      const text = localDay(date);
       writeFieldValue(input, text);
       rememberFieldValue(field, text);
     },

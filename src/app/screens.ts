@@ -98,8 +98,14 @@ async function loadScreen(screen: LoadSpec): Promise<void> {
   if (!(await loadModuleNames(path, parts.module))) return;
   if (screen.title !== undefined) app.setTitle(screen.title);
   const fnName = screen.name === 'usersettings' ? 'userSettingsInit' : `${screen.name}Init`;
+  const page = byId('content_area')?.querySelector('#page');
   await new Promise((started) => setTimeout(started, 10));
-  screen.start(globals[fnName as `${string}Init`]);
+  try {
+    screen.start(globals[fnName as `${string}Init`]);
+  } finally {
+    // The screen has set itself up (a step that does not apply has passed itself over by now).
+    page?.setAttribute('data-started', 'true');
+  }
 }
 
 let shown: Promise<void> = Promise.resolve();

@@ -5,7 +5,9 @@
 // as JSON text under the login-record name of the default store, and the whole app reads the
 // presence of that value as "logged in". Its secrets (authorisation value, series, token) live
 // only in the secure store, encrypted at rest; a login that is not to be remembered keeps them
-// in memory only. The password is never stored.
+// in memory only. The password is never stored. A public half whose secrets cannot be read back
+// (the key is gone, the secrets were wiped, they no longer decrypt) is no login: it is dropped
+// at start, and a renewal that finds no secrets opens the login box.
 import { app } from './core';
 import { platform } from '../platform';
 import { ajax, installRequestDefaults } from './http';
@@ -50,14 +52,22 @@ export function loginRecord(): LoginRecord | null {
   return app.getJsonFromLS<LoginRecord>(SESSION_NAMES.loginRecord);
 }
 
-function storeLogin(answer: LoginAnswer, remember: boolean): void {
+/** Stores a login; it counts as stored (its public half written) once its secrets are. */
+async function storeLogin(answer: LoginAnswer, remember: boolean): Promise<void> {
   const record: LoginRecord = { user: answer.user, data: answer.data };
   const persist = { persist: remember };
-  void platform.secure.set(SECRET.authorization, answer.authorization, persist);
-  void platform.secure.set(SECRET.series, answer.series, persist);
-  void platform.secure.set(SECRET.token, answer.token, persist);
+  await Promise.all([
+    platform.secure.set(SECRET.authorization, answer.authorization, persist),
+    platform.secure.set(SECRET.series, answer.series, persist),
+    platform.secure.set(SECRET.token, answer.token, persist),
+  ]);
   app.saveToLS(SESSION_NAMES.loginRecord, JSON.stringify(record));
   app.saveToLS(SESSION_NAMES.remember, remember);
+}
+
+/** Whether the secrets of the stored login are all there to be sent. */
+function hasSecrets(): boolean {
+  return Object.values(SECRET).every((name) => !!platform.secure.get(name));
 }
 
 function forgetLogin(): void {
@@ -86,9 +96,14 @@ export function doAjaxSetup(): void {
   });
 }
 
-/** Drops a stored login that was not to be remembered. */
+/** Drops a stored login that was not to be remembered, and one whose secrets are gone. */
 export function checkSession(): void {
   if (app.getFromLS(SESSION_NAMES.remember) !== true) {
+    forgetLogin();
+    app.MODE = app.MODE_REGULAR;
+  } else if (app.getFromLS(SESSION_NAMES.loginRecord) !== null && !hasSecrets()) {
+    // The remember choice stays: the next 401 finds no secrets to renew with and asks for a login.
+    app.log('The stored login has no secrets and is dropped');
     forgetLogin();
     app.MODE = app.MODE_REGULAR;
   }
@@ -109,34 +124,49 @@ export function reAuthenticate(success?: () => void, failure?: () => void): void
     if (renewal === current) renewal = null;
     if (outcome !== 'none') for (const cb of current[outcome]) cb();
   };
+  // A renewal that cannot be had asks for a login; a login there counts as the renewal. The
+  // renewal is released once the box has its answer, so later 401s start afresh.
+  const askLogin = () => openLoginBox(() => finish('success'), () => finish('failure'), () => finish('none'));
   app.isOnline(
     () => {
+      if (app.getFromLS(SESSION_NAMES.remember) !== true) {
+        finish('success');
+        return;
+      }
       const series = platform.secure.get(SECRET.series);
       const token = platform.secure.get(SECRET.token);
-      if (app.getFromLS(SESSION_NAMES.remember) !== true || !loginRecord() || !series || !token) {
-        finish('success');
+      const record = loginRecord();
+      if (!record || !series || !token) {
+        // Remembered, yet nothing (or only a half) is left to renew with, as when the secrets
+        // could not be read back: the server refuses this device, so the user logs in again.
+        if (record) app.log('The stored login has no secrets and is dropped');
+        forgetLogin();
+        askLogin();
         return;
       }
       const body: RenewalRequest = { series, token, environment: app.ENVIRONMENT };
       ajax<unknown>(
         { url: loginUrl(), method: 'POST', body },
         (answer) => {
-          const record = loginRecord();
-          if (!isRenewalAnswer(answer) || !record) {
-            openLoginBox(() => finish('success'), () => finish('failure'), () => finish('none'));
+          const stored = loginRecord();
+          if (!isRenewalAnswer(answer) || !stored) {
+            askLogin();
             return;
           }
-          void platform.secure.set(SECRET.token, answer.token);
-          void platform.secure.set(SECRET.authorization, answer.authorization);
-          if (answer.lists) {
-            record.data.companies = answer.lists.companies;
-            record.data.roles = answer.lists.roles;
-          }
-          app.saveToLS(SESSION_NAMES.loginRecord, JSON.stringify(record));
-          app.doAjaxSetup();
-          finish('success');
+          void Promise.all([platform.secure.set(SECRET.token, answer.token), platform.secure.set(SECRET.authorization, answer.authorization)]).then(
+            () => {
+              if (answer.lists) {
+                stored.data.companies = answer.lists.companies;
+                stored.data.roles = answer.lists.roles;
+              }
+              app.saveToLS(SESSION_NAMES.loginRecord, JSON.stringify(stored));
+              app.doAjaxSetup();
+              finish('success');
+            },
+            () => askLogin(),
+          );
         },
-        () => openLoginBox(() => finish('success'), () => finish('failure'), () => finish('none')),
+        askLogin,
       );
     },
     () => finish('none'),
@@ -194,30 +224,44 @@ function openLoginBox(success?: () => void, failure?: () => void, cancelled?: ()
           failed();
           return;
         }
-        sending = false;
-        storeLogin(answer, remembered);
-        app.doAjaxSetup();
-        if (password) password.value = '';
-        loginClosed = undefined;
-        closeLoginBox();
-        showSwipeNote();
-        success?.();
-        app.setLoader(false);
+        storeLogin(answer, remembered).then(
+          () => {
+            sending = false;
+            app.doAjaxSetup();
+            if (password) password.value = '';
+            loginClosed = undefined;
+            closeLoginBox();
+            showSwipeNote();
+            success?.();
+            app.setLoader(false);
+          },
+          (error: unknown) => {
+            app.warn('The login could not be stored', error);
+            failed();
+          },
+        );
       },
       failed,
     );
   });
 }
 
-// After a login, the note that the mode swipe is now available shows for a few seconds.
+// After a login, the note that the mode swipe is now available shows for a few seconds over
+// the screen (the login box it belongs to has just closed), and the preview's edge is marked.
+let noteTimer: ReturnType<typeof setTimeout> | undefined;
+
 function showSwipeNote(): void {
-  const note = document.querySelector<HTMLElement>('#loginbox .login-description');
+  const note = byId('login_note');
   const preview = byId('preview');
-  if (preview) preview.classList.add('swipe_available');
-  if (!note) return;
-  note.style.display = 'block';
-  setTimeout(() => {
-    note.style.display = 'none';
+  preview?.classList.add('swipe_available');
+  if (note) {
+    note.hidden = false;
+    // The next tap anywhere (the user acts on the screen, or leaves it) puts it away early.
+    document.addEventListener('click', () => (note.hidden = true), { capture: true, once: true });
+  }
+  clearTimeout(noteTimer);
+  noteTimer = setTimeout(() => {
+    if (note) note.hidden = true;
     preview?.classList.remove('swipe_available');
   }, LOGIN_NOTE_MS);
 }

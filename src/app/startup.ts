@@ -121,7 +121,10 @@ export function init(): void {
 
   platform.lifecycle.on('pause', app.onAppPause);
   platform.lifecycle.on('resume', app.onAppResume);
-  if (app.getPlatform() === app.PLATFORM_ANDROID) platform.lifecycle.on('backbutton', app.onHWBack);
+  // The back-key event comes from the phone's key where it has one (Android), and in a browser,
+  // whatever the device, from the browser's own back navigation: leaving the app with a report
+  // in progress always asks first.
+  platform.lifecycle.on('backbutton', app.onHWBack);
 
   app.setLoader(true, str('lblDeterminesYourPosition'));
 

@@ -21,7 +21,11 @@ export function initSwipe(): void {
     start() {
       if (!gateOpen()) return;
       const p = preview();
-      if (p) p.style.display = 'block';
+      if (p) {
+        // The mark that invites the swipe after a login has done its work once the user drags.
+        p.classList.remove('swipe_available');
+        p.style.display = 'block';
+      }
     },
     move(dx) {
       if (gateOpen()) shift(dx);

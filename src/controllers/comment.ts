@@ -1,7 +1,9 @@
 // The comment step: a free text of at most 200 characters about the problem.
 import { app, type ScreenGlobals } from '../app';
 import { byId } from '../app/dom';
-import { bindNavigation, cancelPageTouchMove, hint, isSet, showContent, standardMenu } from './frame';
+import { bindNavigation, cancelPageTouchMove, showContent, standardMenu } from './frame';
+import { hint } from '../app/hint';
+import { isSet } from '../libs/values';
 
 const MAX_LENGTH = 200;
 /** Below this OS major version the one platform scrolls the focused field out of sight. */

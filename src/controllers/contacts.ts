@@ -5,7 +5,8 @@ import { app, str, type ScreenGlobals } from '../app';
 import { byId } from '../app/dom';
 import { platform } from '../platform';
 import { CONTACT_FIELD_INPUT_PREFIX, type TypeContactFields } from '../libs/protocol';
-import { bindNavigation, hint, listScroller, showContent, showTopBar, skipStep, standardMenu, typeContactFields } from './frame';
+import { bindNavigation, listScroller, showContent, showTopBar, skipStep, standardMenu, typeContactFields } from './frame';
+import { hint } from '../app/hint';
 
 /** Name in the default store under which the ContactRecord is kept as JSON text. */
 export const CONTACT_STORE_NAME = 'contact_record';

@@ -19,7 +19,8 @@ import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import { platform } from '../platform';
 import { FEATURE_LINK_EXTRA_PARAMETER, type FeatureLink, type NamedFeatureLink } from '../libs/protocol';
-import { backToStartItem, cancelPageTouchMove, chosenType, hint, infoItem, listScroller, nameMenuButton, skipStep } from './frame';
+import { backToStartItem, cancelPageTouchMove, chosenType, infoItem, listScroller, nameMenuButton, skipStep } from './frame';
+import { hint } from '../app/hint';
 import {
   BASE_LAYER_NAMES,
   MAP_PROJECTION,

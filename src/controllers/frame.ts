@@ -4,7 +4,8 @@ import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import type { MoreMenuItem } from '../app/menu';
 import { SESSION_NAMES, type LoginRecord } from '../app/session';
-import type { RegistrationPosition } from '../app/core';
+import type { Hint } from '../app/hint';
+import { isSet } from '../libs/values';
 import { platform } from '../platform';
 import { createScroller, type Scroller, type ScrollerOptions } from '../libs/scroller';
 import type { Company, ServerHintType, TypeContactFields } from '../libs/protocol';
@@ -145,8 +146,7 @@ export function stepScreen(name: string, setUp?: (params: Record<string, unknown
 
 /** The top bar of a screen that keeps it hidden until it is set up. */
 export function showTopBar(): void {
-  const bar = byId('topbar');
-  if (bar) bar.style.visibility = 'visible';
+  byId('topbar')?.classList.remove('topbar_pending');
 }
 
 export { cancelPageTouchMove } from '../app/touch';
@@ -184,38 +184,6 @@ export function receiverLogo(company: { show_logo?: unknown; logo_url?: unknown;
 /** A receiver's logo flag, compared loosely with 1 (the number 1 and the text "1" both count). */
 export function showsLogo(company: { show_logo?: unknown }): boolean {
   return company.show_logo !== null && company.show_logo !== undefined && Number(company.show_logo) === 1;
-}
-
-/** Neither missing nor null. */
-export function isSet<T>(value: T | null | undefined): value is T {
-  return value !== undefined && value !== null;
-}
-
-/** The citizen report in progress, in `data` of `app`. */
-export interface Hint {
-  photo?: string | null;
-  position?: RegistrationPosition | null;
-  timestamp?: string;
-  typeIndex?: number | null;
-  typeId?: number | null;
-  typeName?: string;
-  comment?: string;
-  contactName?: string;
-  contactEmail?: string;
-  contactPhone?: string;
-  /** The feature-link map's centre, in degrees. */
-  featurePoint?: { longitude?: number | null; latitude?: number | null } | null;
-  sendByEmail?: boolean;
-  municipalityEmail?: string | null;
-}
-
-export function hint(): Hint {
-  return app.data as Hint;
-}
-
-/** The report goes to the municipality by e-mail (the summary's send and the receipt agree on this). */
-export function goesByEmail(h: Hint): boolean {
-  return h.sendByEmail === true && typeof h.municipalityEmail === 'string' && h.municipalityEmail !== '';
 }
 
 /** A report type as the wizard holds it: the server's, or one of the pack's nationwide types. */

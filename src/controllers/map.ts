@@ -21,7 +21,8 @@ import { bindTap, byId, show } from '../app/dom';
 import { ajax } from '../app/http';
 import { platform } from '../platform';
 import { LOCATION_DATA_QUERY, LOCATION_DATA_QUERY_ENDING, queryString, type StartupAnswer } from '../libs/protocol';
-import { backToStartItem, cancelPageTouchMove, infoItem, isSet, nameMenuButton, showContent } from './frame';
+import { backToStartItem, cancelPageTouchMove, infoItem, nameMenuButton, showContent } from './frame';
+import { isSet } from '../libs/values';
 import {
   BASE_LAYER_NAMES,
   MAP_PROJECTION,

@@ -4,7 +4,9 @@ import { confirmNewReport } from '../app/backkey';
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import { platform } from '../platform';
-import { bindNavigation, hint, isSet, showContent, standardMenu } from './frame';
+import { bindNavigation, showContent, standardMenu } from './frame';
+import { hint } from '../app/hint';
+import { isSet } from '../libs/values';
 
 /** This screen's step in the regular step list. */
 const PHOTO_STEP = app.VIEWS.indexOf('photo');

@@ -2,7 +2,8 @@
 // e-mail, and leads back to the start screen with an empty report.
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
-import { goesByEmail, hint, showContent, standardMenu } from './frame';
+import { showContent, standardMenu } from './frame';
+import { goesByEmail, hint } from '../app/hint';
 
 const PLANE_WIDTH = 60;
 const RATE_ME_DELAY_MS = 500;

@@ -6,7 +6,8 @@ import { bindTap, byId } from '../app/dom';
 import { ajax } from '../app/http';
 import { platform, type CameraOptions } from '../platform';
 import { STARTUP_QUERY, queryString, type Company, type StartupAnswer } from '../libs/protocol';
-import { accountItem, hint, infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
+import { accountItem, infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
+import { hint } from '../app/hint';
 
 /** Wait before the startup request, so that a first fix can arrive. */
 const STARTUP_DELAY_MS = 1500;

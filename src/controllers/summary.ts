@@ -5,20 +5,9 @@ import { app, str, type ScreenGlobals } from '../app';
 import { byId } from '../app/dom';
 import { platform, type UploadFailure, type UploadResult } from '../platform';
 import { REPORT_UPLOAD, type ReportUploadAnswer } from '../libs/protocol';
-import {
-  bindNavigation,
-  chosenType,
-  goesByEmail,
-  hint,
-  isSet,
-  listScroller,
-  receiverLogo,
-  showContent,
-  showTopBar,
-  standardMenu,
-  wizardCompanies,
-  type Hint,
-} from './frame';
+import { bindNavigation, chosenType, listScroller, receiverLogo, showContent, showTopBar, standardMenu, wizardCompanies } from './frame';
+import { goesByEmail, hint, type Hint } from '../app/hint';
+import { isSet } from '../libs/values';
 
 /** Side margin of the summary's content. */
 const SIDE_MARGIN = 15;

@@ -5,7 +5,9 @@ import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import { platform } from '../platform';
 import type { Scroller } from '../libs/scroller';
-import { bindNavigation, chosenType, hint, isSet, listScroller, showContent, standardMenu, wizardTypes } from './frame';
+import { bindNavigation, chosenType, listScroller, showContent, standardMenu, wizardTypes } from './frame';
+import { hint } from '../app/hint';
+import { isSet } from '../libs/values';
 
 const REFRESH_MS = 50;
 

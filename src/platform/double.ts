@@ -3,8 +3,8 @@
 // through `window.appDouble` afterwards: position fixes and failures, lifecycle events, the
 // back key and dialog buttons. Dialogs are drawn in the page like the browser ones, so a test
 // may also click them as a user would. Files, uploads, the camera's file chooser, the date
-// picker and the scanner are the browser's own unless a test scripts their answer; mail and
-// browser windows are only recorded; permissions answer as scripted (granted by default).
+// picker and the scanner are the browser's own unless a test scripts their answer; mail (unless
+// the browser's composer is asked for) and browser windows are only recorded; permissions answer as scripted (granted by default).
 import {
   CAMERA_CANCELLED,
   type CameraOptions,
@@ -23,9 +23,11 @@ import { createCryptoSecureStore, indexedDbKeyProvider } from './browser/secure-
 import { createPointerGestures } from './browser/gestures';
 import { createIndexedDbFileStore } from './browser/files';
 import { awayWhilePicking, createBrowserCamera, scalePicture } from './browser/camera';
-import { createPageDatePicker, fromLocalDay, localDay } from './browser/date-picker';
+import { createPageDatePicker } from './browser/date-picker';
+import { fromLocalDay, localDay } from '../libs/local-day';
 import { createPageScanner } from './browser/scanner';
 import { createFetchTransfer } from './browser/transfer';
+import { createBrowserMailComposer } from './browser/email';
 
 /** A camera answer without a chooser: the user leaves it, or it fails with this message. */
 export type CameraScript = { cancel: true } | { error: string };
@@ -72,6 +74,9 @@ export interface TestPlatformSettings {
   permissions?: Record<string, PermissionSetting>;
   /** Whether a mail account is there; default true. */
   mailAccount?: boolean;
+  /** The browser's own composer (share sheet or mailto: address) instead of the recording one;
+   * the mailto: addresses it opens are recorded in `mailtoOpened` and not followed. */
+  browserMail?: boolean;
 }
 
 export interface DialogSnapshot {
@@ -112,6 +117,8 @@ export interface TestDouble {
   setMailAccount(available: boolean): void;
   /** Every mail handed to the composer, with a copy of its lists. */
   mails: MailRecord[];
+  /** With browserMail: every mailto: address the composer opened. */
+  mailtoOpened: string[];
   /** Every window the app asked to open; none is opened. */
   opened: OpenedWindow[];
   /** The camera's scaling step, for measuring it. */
@@ -188,6 +195,7 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       settings.mailAccount = available;
     },
     mails: [],
+    mailtoOpened: [],
     opened: [],
     scalePicture,
   };
@@ -283,9 +291,11 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       },
     },
     transfer: createFetchTransfer(files, (...a) => win.fetch(...a)),
-    email: {
+    email: settings.browserMail ? { ...createBrowserMailComposer(files, win, { openAddress: (url) => void double.mailtoOpened.push(url) }), hasAccount: (answer) => later(() => answer(settings.mailAccount ?? true)) } : {
       requestPermission: (done) => later(done),
       hasAccount: (answer) => later(() => answer(settings.mailAccount ?? true)),
+      // As a phone's composer: the files always go with the mail.
+      canAttach: (_attachments, answer) => later(() => answer(true)),
       open(mail, closed) {
         const attachments = [...(mail.attachments ?? [])];
         void Promise.all(attachments.map((p) => files.read(p).then((b) => b?.size ?? null, () => null))).then((attachmentSizes) => {

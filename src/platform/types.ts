@@ -197,12 +197,20 @@ export interface Mail {
   /** Paths of the file store. */
   attachments: string[];
   isHtml: boolean;
+  /** The text to send instead where the attachments cannot travel after all. */
+  bodyWithoutAttachments?: string;
 }
 
+/**
+ * The phone's e-mail composer; in a browser the share sheet (Web Share with files) where the
+ * browser can share files, else the mail program behind a mailto: address, which carries no files.
+ */
 export interface EmailComposer {
   requestPermission(done: () => void): void;
   /** Whether a mail account is there to send with. */
   hasAccount(answer: (available: boolean) => void): void;
+  /** Whether a mail opened now would carry these files of the file store. */
+  canAttach(attachments: string[], answer: (possible: boolean) => void): void;
   open(mail: Mail, closed?: () => void): void;
 }
 

@@ -35,7 +35,7 @@ const started = (platform: object, storage: Record<string, string> = ACCEPTED, m
 async function tapNext(app: AppPage, expect: string, mode: 'regular' | 'pro') {
   await app.page.locator('#btn_next').click();
   await app.screen(expect, mode);
-  await app.page.waitForTimeout(520); // the tap guard
+  await app.tapGuardOpen();
 }
 
 describe('screen loader and step lists', () => {
@@ -54,7 +54,6 @@ describe('screen loader and step lists', () => {
     expect(await app.value('progress')).toBe(8);
     expect(await app.value('movesForward')).toBe(true);
     await app.call('backward');
-    await app.page.waitForTimeout(200);
     expect(await app.value('progress')).toBe(8);
     expect(await app.value('movesForward')).toBe(false);
     await app.screen('reciept', 'regular');
@@ -282,11 +281,10 @@ describe('a missing English pack', () => {
     });
     await app.load();
     await app.page.locator('.fatal-error').waitFor();
-    // Asked for by the page's preload link and by the import that failed; never again after.
-    const asked = packRequests;
-    await app.page.waitForTimeout(500);
-    expect(asked).toBeLessThanOrEqual(2);
-    expect(packRequests).toBe(asked);
+    // Asked for by the page's preload link and by the import that failed; never again after:
+    // the page's network falls quiet instead.
+    await app.page.waitForLoadState('networkidle');
+    expect(packRequests).toBeLessThanOrEqual(2);
     await app.close();
   });
 });

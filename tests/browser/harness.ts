@@ -12,6 +12,7 @@ import { launchChromium } from './chromium';
 import { MAP_ROOT } from '../../server/routes/maps';
 
 export const PHONE = { width: 360, height: 640 };
+export const DESKTOP = { width: 1280, height: 800 };
 export const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983, accuracy: 8 };
 export const ANDORRA = { latitude: 42.545517, longitude: 1.583569, accuracy: 8 };
 
@@ -53,6 +54,8 @@ export interface OpenOptions {
   drawnMaps?: boolean;
   /** Runs on the browser's own device services instead of the double, with this position granted. */
   browserDevice?: { position: { latitude: number; longitude: number } };
+  /** A desktop browser: no touch, not a phone (the viewport then defaults to 1280 × 800). */
+  desktop?: boolean;
 }
 
 export interface AppPage {
@@ -62,7 +65,7 @@ export interface AppPage {
   load(): Promise<void>;
   dialogs(): Promise<DialogSnapshot[]>;
   press(button: number): Promise<void>;
-  /** Waits until the shown screen is `name` in the given mode. */
+  /** Waits until the shown screen is `name` in the given mode, set up and with its content shown. */
   screen(name: string, mode?: 'regular' | 'pro'): Promise<void>;
   store(): Promise<Record<string, unknown>>;
   /** Reads a member of the application object (a dotted path). */
@@ -71,6 +74,8 @@ export interface AppPage {
   call(method: string, ...args: unknown[]): Promise<void>;
   /** Logs in through the login box, opened as the screens open it. */
   login(options?: { remember?: boolean; username?: string; password?: string }): Promise<void>;
+  /** Waits until the tap guard lets the next tap or back key through. */
+  tapGuardOpen(): Promise<void>;
   /** Fires a lifecycle event of the device: pause, resume or the back key. */
   fire(event: 'pause' | 'resume' | 'backbutton'): Promise<void>;
   /** Addresses of the map requests (WMS images and the tile service, the stand-in's own and
@@ -86,10 +91,10 @@ export const DEMO = { username: DEMO_LOGIN.username, password: DEMO_LOGIN.passwo
 
 export async function openApp(env: Environment, options: OpenOptions = {}): Promise<AppPage> {
   const context = await env.browser.newContext({
-    viewport: options.viewport ?? PHONE,
-    deviceScaleFactor: options.deviceScaleFactor ?? 3,
-    isMobile: true,
-    hasTouch: true,
+    viewport: options.viewport ?? (options.desktop ? DESKTOP : PHONE),
+    deviceScaleFactor: options.deviceScaleFactor ?? (options.desktop ? 1 : 3),
+    isMobile: !options.desktop,
+    hasTouch: !options.desktop,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.browserDevice ? { geolocation: options.browserDevice.position, permissions: ['geolocation'] } : {}),
   });
@@ -132,7 +137,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
       await page.locator(`.app-dialog-layer button[data-button="${button}"]`).last().click();
     },
     async screen(name, mode) {
-      const sel = mode ? `#content_area #page[data-screen="${name}"][data-mode="${mode}"]` : `#content_area #page[data-screen="${name}"]`;
+      const sel = `#content_area #page[data-screen="${name}"]${mode ? `[data-mode="${mode}"]` : ''}[data-started]`;
       await page.locator(sel).waitFor({ state: 'attached' });
       await page.locator('#page_content').waitFor({ state: 'visible' });
     },
@@ -171,6 +176,9 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
       if (options.remember) await page.locator('#remember').check();
       await page.locator('#login_btnlogin').click();
       await page.locator('#loginbox').waitFor({ state: 'hidden' });
+    },
+    async tapGuardOpen() {
+      await page.waitForFunction(() => (window as unknown as { appUnderTest: { global_debounce: boolean } }).appUnderTest.global_debounce === true);
     },
     fire: (event) => page.evaluate((e) => (window as unknown as { appDouble: { fire(x: string): void } }).appDouble.fire(e), event),
     mapRequests: () => [...mapRequests],

@@ -27,7 +27,6 @@ describe('the main road', () => {
     await map.ready();
     await expect.poll(() => map.addressLine(), { timeout: 10_000 }).not.toBeNull();
     await map.dragBy(-40, 30);
-    await app.page.waitForTimeout(300);
     await map.accept();
     await app.screen('type', 'regular');
     const position = await app.value<Record<string, unknown>>('data.position');

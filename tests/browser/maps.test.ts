@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FEATURE_LINK_EXTRA_PARAMETER, LOCATION_DATA_QUERY } from '../../src/libs/protocol';
 import { openApp, type AppPage } from './harness';
-import { featureLinkScreen, mapScreen, reportFromFix, settledOnStart } from './pages/maps';
+import { featureLinkScreen, mapScreen, movedSince, moves, renderedSince, reportFromFix, settledOnStart } from './pages/maps';
 import { ACCEPTED, useEnvironment } from './setup';
 
 const environment = useEnvironment();
@@ -103,16 +103,17 @@ describe('position map', () => {
 
   it.each([
     ['accepted at once', async () => undefined],
-    ['after a drag, the centre button', async (map: ReturnType<typeof mapScreen>) => {
+    ['after a drag, the centre button', async (map: ReturnType<typeof mapScreen>, app: AppPage) => {
       await map.dragBy(-120, 90);
+      const before = await moves(app);
       await map.centreOnMe();
-      await new Promise((r) => setTimeout(r, 300));
+      await movedSince(app, before);
     }],
   ])('keeps the device fix as a device position when %s', async (_name, act) => {
     const app = await started();
     const map = mapScreen(app);
     await map.open();
-    await act(map);
+    await act(map, app);
     await map.accept();
     await app.screen('type', 'regular');
     const kept = (await position(app))!;
@@ -134,7 +135,7 @@ describe('position map', () => {
     await map.dragBy(...TOWARDS_HOVEDGADE);
     await map.waitForAddress('Herlev Hovedgade 10');
     control().fault('addresssearch/reverse', { delayMs: 4000 }, { times: 1 });
-    const slowAnswerAt = Date.now() + 4000;
+    const slow = app.page.waitForRequest((r) => r.url().includes('addresssearch/reverse'));
     await map.accept();
     await app.screen('type', 'regular');
     const moved = (await position(app))!;
@@ -148,7 +149,11 @@ describe('position map', () => {
     await map.accept();
     await app.screen('type', 'regular');
     await expect.poll(() => app.value('data.position.address.street')).toBe('Herlev Ringvej');
-    await app.page.waitForTimeout(Math.max(slowAnswerAt - Date.now() + 600, 2500));
+    // The slow answer of the first lookup comes in last (or its request was given up), and the
+    // page has had its turn to handle it.
+    const answer = await (await slow).response();
+    await answer?.finished();
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(await app.value('data.position.address.street')).toBe('Herlev Ringvej');
     // The one lookup of the accepted position; the move's own lookup died with the screen.
     expect(reverseLookups()).toHaveLength(1);
@@ -170,8 +175,9 @@ describe('position map', () => {
 
     await app.page.locator('#map').focus();
     for (let level = 6; level < 15; level++) {
+      const before = await moves(app);
       await app.page.keyboard.press('+');
-      await app.page.waitForTimeout(250);
+      await movedSince(app, before);
     }
     await map.accept();
     const chosen = (await position(app))!;
@@ -194,9 +200,9 @@ describe('address search', () => {
     const map = mapScreen(app);
     await map.open();
     control().clearRequests();
+    // A search would go out as the key is typed: with the third one's results in, the two
+    // characters before it have sent nothing.
     await map.search('Nø');
-    await app.page.waitForTimeout(400);
-    expect(searches()).toEqual([]);
     await map.typeMore('r');
     await map.results().first().waitFor();
     expect(searches()).toEqual(['Nør']);
@@ -234,7 +240,7 @@ describe('address search', () => {
     await map.open();
     await map.search(text);
     await map.results().nth(row).waitFor();
-    await app.page.waitForTimeout(600); // the tap guard of the rows
+    await app.tapGuardOpen(); // the tap guard of the rows
     control().clearRequests();
     await map.results().nth(row).tap();
     await map.panel().waitFor({ state: 'hidden' });
@@ -271,9 +277,10 @@ describe('base layers', () => {
     app.clearMapRequests();
     await map.open({ photo: 'file:///photo.jpg', position: { latitude: 55.68857, longitude: 12.55731, accuracy: 5 } });
     await expect.poll(() => wms(app, 'orto').length).toBeGreaterThan(0);
-    await app.page.waitForTimeout(300);
+    await renderedSince(app, 0);
     expect(wms(app, 'topo')).toEqual([]);
     expect(await map.crosshairColour()).toBe('white');
+    await app.tapGuardOpen();
     await app.page.locator('#btn_common_more_menu').tap();
     expect(await map.toggleText()).toBe('Map');
     // Beside the menu: once it has slid in, it covers the layer's middle.

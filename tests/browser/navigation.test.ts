@@ -1,26 +1,37 @@
 // The back key, pause and resume, and the mode swipe, as a phone user meets them.
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 import { proStartScreen } from './pages/pro';
+import { openDialog as dialogShown, startScreen } from './pages/wizard';
+
+const PHOTO = resolve(import.meta.dirname, 'fixtures/photo.jpg');
 
 const environment = useEnvironment();
 
-const GUARD = 520;
-
 const started = (position = COPENHAGEN, mode: 'regular' | 'pro' = 'regular'): Promise<AppPage> => startedApp(environment(), { platform: { position } }, mode);
 
+/** The back key, and the tap guard open again for the next press. */
 async function back(app: AppPage) {
   await app.fire('backbutton');
-  await app.page.waitForTimeout(GUARD);
+  await app.tapGuardOpen();
 }
 
+/** Steps forward until `steps` steps on (steps that do not apply pass themselves over), each
+ * time until the reached step's screen is in place, then until the tap guard is open. */
 async function goTo(app: AppPage, steps: number) {
-  for (let i = 0; i < steps; i++) {
+  const target = (await app.value<number>('progress')) + steps;
+  for (let at = target - steps; at < target; at = await app.value<number>('progress')) {
     await app.call('forward');
-    await app.page.waitForTimeout(60);
+    await app.page.waitForFunction((p) => {
+      const a = (window as unknown as { appUnderTest: { progress: number; MODE: number; VIEWS: string[]; PRO_VIEWS: string[] } }).appUnderTest;
+      const views = a.MODE === 1 ? a.PRO_VIEWS : a.VIEWS;
+      const page = document.querySelector('#content_area #page[data-started]');
+      return a.progress > p && page?.getAttribute('data-screen') === views[a.progress];
+    }, at);
   }
-  await app.page.waitForTimeout(GUARD);
+  await app.tapGuardOpen();
 }
 
 const openDialog = async (app: AppPage) => (await app.dialogs()).filter((d) => d.pressed === null).at(-1);
@@ -48,7 +59,7 @@ describe('back key', () => {
     const ask = await openDialog(app);
     expect(ask).toMatchObject({ kind: 'confirm', buttons: ['Yes', 'No'] });
     await app.press(2);
-    await app.page.waitForTimeout(100);
+    expect(await app.value('progress')).toBe(1);
     await app.screen('photo', 'regular');
     await back(app);
     await app.press(1);
@@ -59,7 +70,8 @@ describe('back key', () => {
     await app.fire('backbutton');
     await app.fire('backbutton');
     await app.screen('map', 'regular');
-    await app.page.waitForTimeout(300);
+    // once the guard of the first press has passed, the second one was refused or never came
+    await app.tapGuardOpen();
     expect(await app.value('progress')).toBe(2);
     await app.close();
   });
@@ -73,7 +85,7 @@ describe('back key', () => {
       a.forward();
     });
     await app.screen('reciept', 'regular');
-    await app.page.waitForTimeout(GUARD);
+    await app.tapGuardOpen();
     await back(app);
     await app.screen('start', 'regular');
     expect(await app.value('progress')).toBe(0);
@@ -87,7 +99,7 @@ describe('back key', () => {
     await app.call('globalDebounce'); // a tap was just accepted
     await app.fire('backbutton');
     expect(await app.page.locator('#common_more_menu').isVisible()).toBe(false);
-    await app.page.waitForTimeout(GUARD);
+    await app.tapGuardOpen();
     await app.page.evaluate(() => (document.getElementById('control')!.style.display = 'block'));
     await back(app);
     expect(await app.page.locator('#control').isVisible()).toBe(false);
@@ -126,6 +138,42 @@ describe('back key', () => {
     await back(app);
     await app.screen('start', 'pro');
     expect(await openDialog(app)).toBeUndefined();
+    await app.close();
+  });
+});
+
+describe("the browser's back", () => {
+  it.each([
+    ['a desktop browser', { desktop: true, platform: { position: COPENHAGEN, device: null } }],
+    ['a phone browser that is no Android', { platform: { position: COPENHAGEN, device: { platform: 'iOS', version: '17.2', model: 'iPhone' } } }],
+  ] as const)('goes through the back key in %s: a step back, then a question before the report is given up', async (_label, options) => {
+    const app = await startedApp(environment(), options);
+    const start = startScreen(app);
+    await start.ready();
+    await start.takePhoto(PHOTO);
+    const before = app.page.url();
+    await app.page.goBack();
+    await app.screen('photo', 'regular');
+    expect(await app.value('progress')).toBe(1);
+    await app.tapGuardOpen();
+
+    await app.page.goBack();
+    const ask = await dialogShown(app);
+    expect(ask).toMatchObject({ kind: 'confirm', buttons: ['Yes', 'No'] });
+    expect(ask.message).toMatch(/cancel/i);
+    await app.press(2);
+    await app.screen('photo', 'regular');
+    expect(await app.value('progress')).toBe(1);
+    expect(await app.value('data.photo')).toEqual(expect.any(String));
+    expect(app.page.url()).toBe(before);
+
+    // the trap holds for the next press too
+    await app.tapGuardOpen();
+    await app.page.goBack();
+    await dialogShown(app);
+    await app.press(1);
+    await app.screen('start', 'regular');
+    expect(app.page.url()).toBe(before);
     await app.close();
   });
 });
@@ -185,7 +233,8 @@ describe('mode swipe', () => {
     await app.page.mouse.move(x0 + dx, y, { steps: 4 });
     await during?.();
     await app.page.mouse.up();
-    await app.page.waitForTimeout(300);
+    // the drag has ended once the panel is back in place
+    await app.page.waitForFunction(() => document.getElementById('swipe-panel')!.style.transform === '');
   }
   const panelShift = (app: AppPage) => app.page.evaluate(() => document.getElementById('swipe-panel')!.style.transform);
 

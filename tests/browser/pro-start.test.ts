@@ -6,7 +6,7 @@ import { CLERK_LOGIN } from '../../server/standin';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { chooser, draftOf, locationsScreen, proStartScreen, settingsScreen } from './pages/pro';
-import { GUARD_MS, answer, openDialog, openMenuItem } from './pages/wizard';
+import { answer, openDialog, openMenuItem } from './pages/wizard';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
@@ -99,14 +99,14 @@ describe('from the start to the form', () => {
     await proStartScreen(app).start('categories');
     const categories = chooser(app);
     await categories.expander(0).click();
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     expect(await categories.description(0).isVisible()).toBe(true);
     await categories.expander(2).click();
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     expect(await categories.description(0).isVisible()).toBe(false);
     expect(await categories.description(2).textContent()).toBe('Trees, paths, lawns and playgrounds in the parks.');
     await categories.expander(2).click();
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     expect(await categories.description(2).isVisible()).toBe(false);
 
     await categories.choose('Waste and cleaning', 'subcategories');
@@ -118,13 +118,13 @@ describe('from the start to the form', () => {
     await app.page.locator('#btn_prev').click();
     await app.screen('subcategories', 'pro');
     expect(await subcategories.row('Illegal dumping').getAttribute('class')).toContain('chosen');
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     expect(await app.value('progress')).toBe(3);
 
     // Another category: the old subcategory choice no longer counts; a category with nothing left shows no rows.
     await subcategories.back();
     await app.screen('categories', 'pro');
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     await categories.choose('Winter service', 'subcategories');
     expect(await subcategories.rows.count()).toBe(0);
     await app.close();
@@ -179,7 +179,7 @@ describe('startup data', () => {
     });
     await app.call('reset');
     await proStartScreen(app).ready();
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     await proStartScreen(app).start('locations');
     await locationsScreen(app).choose(0);
     expect((await chooser(app).names())[0]).toBe('Roads as stored');
@@ -365,7 +365,7 @@ describe('user settings', () => {
     await answer(app, 2);
     await app.screen('usersettings', 'pro');
     await settings.switch('reg_list_include_category_group').check();
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     await settings.back();
     await openDialog(app);
     await answer(app, 1);
@@ -392,7 +392,7 @@ describe('every professional screen in English', () => {
     await locationsScreen(app).choose(1);
     await chooser(app).expander(0).click();
     seen.push(await checkScreen(app));
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     await chooser(app).choose('Roads and pavements', 'subcategories');
     seen.push(await checkScreen(app));
     await app.call('reset');

@@ -168,17 +168,14 @@ describe('fallback e-mail', () => {
     position: { pos_type: 1, latitude: 55.7162, longitude: 12.4324983, accuracy: -3, address: { street: 'Vesterbrogade', streetno: '3', zip: '1620', city: 'København V' } },
   };
 
-  async function mail(app: AppPage): Promise<string> {
-    return app.page.evaluate(
-      (report) =>
-        new Promise<string>((resolve) => {
-          const a = (window as unknown as { appUnderTest: { data: unknown; sendIncidentEmail(to: string, cb: () => void): void } }).appUnderTest;
-          a.data = report;
-          a.sendIncidentEmail('kommune@example.dk', () => resolve('went on'));
-          setTimeout(() => resolve('stayed'), 800);
-        }),
-      REPORT,
-    );
+  /** Starts the mail; whether the continuation ran is read from `window.wentOn`. */
+  async function mail(app: AppPage): Promise<void> {
+    await app.page.evaluate((report) => {
+      const w = window as unknown as { wentOn: boolean; appUnderTest: { data: unknown; sendIncidentEmail(to: string, cb: () => void): void } };
+      w.wentOn = false;
+      w.appUnderTest.data = report;
+      w.appUnderTest.sendIncidentEmail('kommune@example.dk', () => (w.wentOn = true));
+    }, REPORT);
   }
 
   it('hands the composer the mail to the municipality and goes on', async () => {
@@ -208,10 +205,42 @@ describe('fallback e-mail', () => {
   it('tells the citizen to set up a mail account when there is none, and does not go on', async () => {
     const app = await started();
     await app.page.evaluate(() => (window as unknown as { appDouble: { setMailAccount(v: boolean): void } }).appDouble.setMailAccount(false));
-    expect(await mail(app)).toBe('stayed');
+    await mail(app);
+    await app.page.locator('.app-dialog').waitFor();
+    expect(await app.page.evaluate(() => (window as unknown as { wentOn: boolean }).wentOn)).toBe(false);
     const [alert] = await app.dialogs();
     expect(alert).toMatchObject({ kind: 'alert', title: 'An error occured', buttons: ['OK'] });
     expect(alert.message).toMatch(/e-?mail/i);
+    await app.close();
+  });
+});
+
+describe('icons', () => {
+  it("draws every icon of the start screen's menu and the menu button from the app's own images, with no character", async () => {
+    const app = await started();
+    await app.page.locator('#btn_common_more_menu').click();
+    await app.page.locator('#common_more_menu.open').waitFor();
+    const icons = await app.page.evaluate(async () => {
+      const out: Array<{ cls: string; content: string; image: string; width: number; loaded: number }> = [];
+      const els = [...document.querySelectorAll<HTMLElement>('#common_more_menu .common_more_menu_item_icon, #btn_common_more_menu [class^="icon_"]')];
+      for (const el of els) {
+        const before = getComputedStyle(el, '::before');
+        const image = before.maskImage || before.getPropertyValue('-webkit-mask-image');
+        const url = /url\("?([^")]+)"?\)/.exec(image)?.[1] ?? '';
+        const img = new Image();
+        img.src = url;
+        const loaded = await img.decode().then(() => img.naturalWidth, () => 0);
+        out.push({ cls: el.className, content: before.content, image: url, width: parseFloat(before.width), loaded });
+      }
+      return out;
+    });
+    expect(icons.map((i) => i.cls.split(' ').find((c) => c.startsWith('icon_')))).toEqual(expect.arrayContaining(['icon_gallery', 'icon_lock', 'icon_help', 'icon_mode', 'icon_menu']));
+    for (const icon of icons) {
+      expect(icon.content, icon.cls).toMatch(/^("")?$|^none$/);
+      expect(icon.image, icon.cls).toMatch(/\.svg$/);
+      expect(icon.loaded, icon.cls).toBeGreaterThan(0);
+      expect(icon.width, icon.cls).toBeGreaterThan(0);
+    }
     await app.close();
   });
 });
@@ -247,7 +276,8 @@ describe('more-menu, high contrast and help', () => {
     // one toggle: open, then closed again by the same button; a tap beside it closes it too
     await app.page.locator('#btn_common_more_menu').click();
     await expect.poll(() => menu.isVisible()).toBe(true);
-    // The open panel covers the button once it has slid in; the tap goes to the button itself.
+    // The open menu lies over the button: the press goes to the button itself, as a screen
+    // reader's would, not to whatever item is under that point once the tap guard has passed.
     await app.page.locator('#btn_common_more_menu').dispatchEvent('click');
     await expect.poll(() => menu.isVisible()).toBe(false);
     await app.page.locator('#btn_common_more_menu').click();
@@ -301,7 +331,7 @@ describe('more-menu, high contrast and help', () => {
     expect(opened[0].url).toMatch(/^https:/);
 
     // a link leaving the app asks first, and opens once on yes
-    await app.page.waitForTimeout(520);
+    await app.tapGuardOpen();
     await app.call('openLink', null, 'osm');
     await app.call('openLink', null, 'osm'); // within 500 ms: refused
     expect((await app.dialogs()).filter((d) => d.pressed === null)).toHaveLength(1);
@@ -355,12 +385,14 @@ describe('date and barcode fields', () => {
     expect(await app.page.evaluate(() => (window as unknown as { appUnderTest: { loadCachedValue(k: string): unknown } }).appUnderTest.loadCachedValue('8'))).toBe('PUMP-0042');
     expect(await app.page.locator('#fc_data_field_8 .value').textContent()).toBe('PUMP-0042');
     expect(await app.page.evaluate(() => (window as unknown as { changes: number }).changes)).toBe(1);
-    await app.page.waitForTimeout(600);
-    expect(await app.value('resumeFromCam')).toBe(false);
+    await expect.poll(() => app.value('resumeFromCam')).toBe(false);
 
     await double('setScanResult', [{ cancelled: true }]);
+    const scanned = await app.page.evaluate(() => (window as unknown as { appDouble: { scanRequests: number } }).appDouble.scanRequests);
     await app.call('activateField', { id: 8, field_type: 'barcode' }, 0);
-    await app.page.waitForTimeout(300);
+    // the scan was started, and its cancel (answered on the next turn) has been handled
+    await app.page.waitForFunction((n) => (window as unknown as { appDouble: { scanRequests: number } }).appDouble.scanRequests > n, scanned);
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(await inputValue(app, 8)).toBe('PUMP-0042');
 
     await double('setPermission', ['android.permission.CAMERA', 'deny-on-request']);

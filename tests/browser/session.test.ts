@@ -1,6 +1,6 @@
 // Login, renewal and logout as the server sees them: which request carries which authorisation.
 import { describe, expect, it } from 'vitest';
-import type { AppPage } from './harness';
+import { COPENHAGEN, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 
 const environment = useEnvironment();
@@ -31,12 +31,15 @@ describe('login and renewal', () => {
     await expect.poll(() => renewals().length).toBe(1);
     expect(Object.keys(renewals()[0].body as object).sort()).toEqual(['environment', 'series', 'token']);
     expect(renewals()[0].body).toMatchObject({ environment: 2 });
-    await app.page.waitForTimeout(300);
-    control().clearRequests();
-    await onlineTest(app);
-    const renewed = control().requests({ path: 'online' })[0].authorization;
+    // once the renewal is stored, the next request carries its authorisation
+    const sentWith = async () => {
+      control().clearRequests();
+      await onlineTest(app);
+      return control().requests({ path: 'online' })[0].authorization;
+    };
+    await expect.poll(sentWith).not.toBe(first);
+    const renewed = await sentWith();
     expect(renewed).toMatch(/^Bearer /);
-    expect(renewed).not.toBe(first);
     expect(renewals()).toHaveLength(0);
 
     control().fixtures.refuseRenewal(true);
@@ -87,6 +90,67 @@ describe('login and renewal', () => {
     expect(sent.length).toBeGreaterThan(2);
     expect(sent.filter((r) => r.authorization !== null)).toEqual([]);
     expect(((await app.store()).zuvo as Record<string, unknown>).login_record).toBeNull();
+    await app.close();
+  });
+});
+
+describe('a login whose secrets are lost', () => {
+  it('counts as no login after a restart without the key: the menu offers the login, a 401 opens the box, nothing old is sent', async () => {
+    let app = await started();
+    await app.login({ remember: true });
+    const stored = await app.page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+    expect(stored.zuvo_secure).toEqual(expect.any(String));
+    await app.close();
+
+    // The same stored values on a device whose key store was wiped.
+    control().clearRequests();
+    app = await startedApp(environment(), { storage: stored, platform: { position: COPENHAGEN } });
+    expect(((await app.store()).zuvo as Record<string, unknown>).login_record).toBeNull();
+    await app.page.locator('#btn_common_more_menu').click();
+    await expect.poll(() => app.page.locator('#common_more_menu .common_more_menu_item_text').allTextContents()).toContain('Log in');
+    await app.page.keyboard.press('Escape');
+    await app.call('hideCommonMoreMenu');
+
+    control().fault('eula', { status: 401 }, { times: 1 });
+    await app.call('checkEULA', null);
+    await app.page.locator('#loginbox').waitFor({ state: 'visible' });
+    expect(renewals()).toHaveLength(0);
+    expect(control().requests().filter((r) => r.authorization !== null)).toEqual([]);
+
+    // logging in there makes a working login again
+    await app.page.locator('#username').fill('demo');
+    await app.page.locator('#password').fill((await import('./harness')).DEMO.password);
+    await app.page.locator('#login_btnlogin').click();
+    await app.page.locator('#loginbox').waitFor({ state: 'hidden' });
+    control().clearRequests();
+    expect(await onlineTest(app)).toBe('online');
+    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^Bearer /);
+    await app.close();
+  });
+});
+
+describe('the note after a login', () => {
+  it('shows over the citizen start screen once the box has closed, with the swipe edge marked, and goes after a few seconds', async () => {
+    const app = await started();
+    await app.page.locator('#btn_common_more_menu').click();
+    await app.page.locator('#common_more_menu .common_more_menu_item', { hasText: 'Log in' }).click();
+    await app.page.locator('#loginbox').waitFor({ state: 'visible' });
+    await app.page.locator('#username').fill('demo');
+    await app.page.locator('#password').fill((await import('./harness')).DEMO.password);
+    await app.page.locator('#login_btnlogin').click();
+    await app.page.locator('#loginbox').waitFor({ state: 'hidden' });
+    const note = app.page.locator('#login_note');
+    await note.waitFor({ state: 'visible' });
+    expect(await note.innerText()).toMatch(/swipe/i);
+    // nothing covers it: the middle of the note is the note itself
+    const box = (await note.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(640);
+    expect(await app.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.id, [box.x + box.width / 2, box.y + box.height / 2])).toBe('login_note');
+    const edge = app.page.locator('#preview.swipe_available');
+    await edge.waitFor({ state: 'visible' });
+    expect((await edge.boundingBox())!.width).toBeGreaterThan(0);
+    await note.waitFor({ state: 'hidden', timeout: 8000 });
+    expect(await app.page.locator('#preview').isVisible()).toBe(false);
     await app.close();
   });
 });
@@ -143,14 +207,17 @@ describe('no endless 401 loop', () => {
     control().fault('*', { status: 401 }, { forMs: 10_000 });
     await app.load();
     for (let i = 0; i < 5; i++) {
+      const terms = control().requests({ path: 'eula' }).length;
       await app.call('checkEULA', null);
+      await expect.poll(() => control().requests({ path: 'eula' }).length).toBeGreaterThan(terms);
+      // the online test answers after the renewal that the terms' 401 started has asked its own
       await onlineTest(app);
-      await app.page.waitForTimeout(1500);
+      await onlineTest(app);
     }
-    await app.page.waitForTimeout(2000);
     const sent = control().requests();
-    // start-up (terms, bounds), five terms checks and five online tests, each 401 leading to at
-    // most one online test of a renewal: a few dozen at most, never a loop
+    // start-up (terms, bounds), five terms checks and ten online tests, each 401 leading to at
+    // most one online test of a renewal: a few dozen at most, never a loop (which would have
+    // filled the log long before the last online test came back)
     expect(sent.length).toBeLessThan(40);
     expect(renewals()).toHaveLength(0);
     await app.close();
@@ -169,7 +236,9 @@ describe('offline mode', () => {
       return result; // answered before isOnline returned
     });
     expect(answer).toBe('offline');
-    await app.page.waitForTimeout(200);
+    // a request the test started would have been sent before one sent after it has arrived
+    await app.call('checkEULA', null);
+    await expect.poll(() => control().requests({ path: 'eula' }).length).toBe(1);
     expect(control().requests({ path: 'online' })).toHaveLength(0);
     await app.load();
     await app.screen('start', 'regular');

@@ -16,8 +16,10 @@ describe('end-user terms', () => {
     await box.waitFor({ state: 'visible' });
     await expect.poll(() => app.page.locator('#eulacontent').textContent()).toBe(TERMS);
     expect(await app.page.locator('#eulacontent b').count()).toBe(0);
-    await app.page.waitForTimeout(1500);
-    // Nothing goes on while the terms wait: no availability check and no screen.
+    // Nothing goes on while the terms wait: with the device's first fix in, which is what the
+    // availability check would start on, there is no check and no screen.
+    await app.page.waitForFunction(() => (window as unknown as { appUnderTest: { current_position: unknown } }).appUnderTest.current_position !== null);
+    await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(environment().standIn.control.requests({ path: 'checkbounds' })).toHaveLength(0);
     expect(await app.page.locator('#content_area #page').count()).toBe(0);
     expect(environment().standIn.control.requests({ path: 'eula' })[0].query).toMatchObject({ version: '0', platform: 'Android', language: 'en' });

@@ -9,7 +9,6 @@ import { STARTUP_QUERY } from '../../src/libs/protocol';
 import { COPENHAGEN, DEMO, openApp, startEnvironment, type AppPage, type Environment } from './harness';
 import { checkScreen } from './pages/checks';
 import {
-  GUARD_MS,
   answer,
   commentScreen,
   contactsScreen,
@@ -235,7 +234,7 @@ describe('a report to a member municipality, start to receipt', () => {
     await app.page.locator('#btn_next').click();
     expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Send your report?', buttons: ['No', 'Yes'] });
     await answer(app, 1); // not yet
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     expect(control().reports()).toHaveLength(0);
     await summary.send();
 
@@ -304,6 +303,50 @@ describe('receiver rules', () => {
     await app.close();
   });
 
+  it.each([
+    ['that shares files hands the photo to the share sheet', true],
+    ['that shares no files opens the mailto: address without claiming the photo', false],
+  ] as const)('in a browser %s', async (_label, sharesFiles) => {
+    const aarhus = centreOf('aarhus');
+    const app = await openApp(env, { platform: { position: aarhus, browserMail: true }, storage: ACCEPTED });
+    // A double of the Web Share API that records what it is handed.
+    await app.context.addInitScript((withFiles) => {
+      const shared: unknown[] = [];
+      Object.assign(window, { sharedUnderTest: shared });
+      const nav = navigator as Navigator & Record<string, unknown>;
+      nav.canShare = (data?: ShareData) => withFiles && !!data?.files?.length;
+      nav.share = async (data: ShareData) => {
+        shared.push({ title: data.title, text: data.text, files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })) });
+      };
+    }, sharesFiles);
+    await app.load();
+    await startScreen(app).ready();
+    await toTypes(app, aarhus);
+    await toSummary(app, 'Pothole', 'By e-mail', { name: 'Bo', email: 'bo@example.dk' });
+    await summaryScreen(app).send();
+    await app.screen('reciept', 'regular');
+    const shared = await app.page.evaluate(() => (window as unknown as { sharedUnderTest: Array<{ title: string; text: string; files: Array<{ name: string; type: string; size: number }> }> }).sharedUnderTest);
+    const addresses = await app.page.evaluate(() => (window as unknown as { appDouble: { mailtoOpened: string[] } }).appDouble.mailtoOpened);
+    if (sharesFiles) {
+      expect(addresses).toEqual([]);
+      expect(shared).toHaveLength(1);
+      expect(shared[0].title).toMatch(/Pothole$/);
+      expect(shared[0].text.split('\n')[0]).toBe('reports@aarhus.example');
+      expect(shared[0].text).toMatch(/photo of the problem is attached/);
+      expect(shared[0].files).toEqual([{ name: expect.stringMatching(/\.jpe?g$/i), type: 'image/jpeg', size: expect.any(Number) }]);
+      expect(shared[0].files[0].size).toBeGreaterThan(1000);
+    } else {
+      expect(shared).toEqual([]);
+      expect(addresses).toHaveLength(1);
+      const address = new URL(addresses[0]);
+      expect(address.protocol + address.pathname).toBe('mailto:reports@aarhus.example');
+      const body = address.searchParams.get('body')!;
+      expect(body).toMatch(/Pothole/);
+      expect(body).not.toMatch(/attach/i);
+    }
+    await app.close();
+  });
+
   it('refuses a type whose non-member municipality takes no e-mail, and goes on with another', async () => {
     const odense = centreOf('odense');
     const app = await started(odense);
@@ -312,7 +355,6 @@ describe('receiver rules', () => {
     await typeScreen(app).next();
     expect(await openDialog(app)).toMatchObject({ kind: 'alert', message: 'The municipality does not accept reports by e-mail. Please choose another type.' });
     await answer(app, 1);
-    await app.page.waitForTimeout(200);
     expect(await app.value('progress')).toBe(3);
     expect(await app.value('data.sendByEmail')).toBe(false);
     expect(await app.value('data.municipalityEmail')).toBeNull();
@@ -438,19 +480,19 @@ describe('start screen', () => {
     const cameraRequests = () => app.page.evaluate(() => (window as unknown as { appDouble: { cameraRequests: Array<Record<string, unknown>> } }).appDouble.cameraRequests);
     const chooser = app.page.waitForEvent('filechooser');
     await app.page.locator('#btn_start').dblclick();
-    await app.page.waitForTimeout(900);
-    expect(await controls()).toEqual([false, false]);
+    await expect.poll(controls).toEqual([false, false]);
     expect(await cameraRequests()).toHaveLength(1);
     await (await chooser).setFiles([]); // the user leaves the camera
     await expect.poll(controls).toEqual([true, true]);
     expect(await app.value('progress')).toBe(0);
     expect(await app.dialogs()).toEqual([]);
 
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     await app.page.evaluate(() => (window as unknown as { appDouble: { setPermission(n: string, s: string): void } }).appDouble.setPermission('android.permission.CAMERA', 'deny-on-request'));
     await app.page.locator('#btn_start_cam').click();
     expect(await openDialog(app)).toMatchObject({ kind: 'alert', message: expect.stringMatching(/permission to use the camera/) });
-    await app.page.waitForTimeout(900); // past the moment the controls would hide for the camera
+    // A time rule, not a state: past the 800 ms after which the controls would hide for a camera.
+    await app.page.waitForTimeout(900);
     await answer(app, 1);
     expect(await controls()).toEqual([true, true]);
     expect(await cameraRequests()).toHaveLength(1);
@@ -476,7 +518,7 @@ describe('photo step', () => {
     await photoScreen(app).replaceAndCancel();
     expect(await app.value('progress')).toBe(1);
     expect(await app.value('data.photo')).toBe(first);
-    await app.page.waitForTimeout(GUARD_MS);
+    await app.tapGuardOpen();
     await app.fire('backbutton');
     expect(await openDialog(app)).toMatchObject({ title: 'Back to start', buttons: ['Yes', 'No'] });
     await answer(app, 2);
@@ -489,7 +531,7 @@ describe('photo step', () => {
     await app.screen('photo', 'regular');
     const moved = { latitude: 55.69, longitude: 12.55 };
     await app.page.evaluate((p) => (window as unknown as { appDouble: { setPosition(p: unknown): void } }).appDouble.setPosition(p), moved);
-    await app.page.waitForTimeout(1200); // the watcher's next fix
+    await app.page.waitForFunction((p) => (window as unknown as { appUnderTest: { current_position: { latitude: number } | null } }).appUnderTest.current_position?.latitude === p.latitude, moved); // the watcher's next fix
     await photoScreen(app).replace(PHOTO);
     expect(await app.value('progress')).toBe(2);
     expect(await app.value('data.photo')).not.toBe(first);

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fromLocalDay, localDay } from '../../src/libs/local-day';
+import { isFilled, isSet } from '../../src/libs/values';
 import { formatText } from '../../src/libs/string';
 import { addLeadingZero, convertDateTimeStampToDK, findClosestLogo, getDateTimeStamp, isValidEmail } from '../../src/app/formats';
 
@@ -102,5 +104,37 @@ describe('findClosestLogo', () => {
       { width: '700', height: '500', src: 'tall' },
     ];
     expect(findClosestLogo(fallbacks, 1000, 1000)).toBe('wide');
+  });
+});
+
+describe('local days', () => {
+  it.each([
+    ['2026-01-05', [2026, 0, 5], '2026-01-05'],
+    [' 2024-02-29 ', [2024, 1, 29], '2024-02-29'],
+    ['0050-03-01', [50, 2, 1], '0050-03-01'],
+    ['10000-12-31', [10000, 11, 31], '10000-12-31'],
+  ] as const)('reads %j as that local day and writes it back', (text, [y, m, d], written) => {
+    const day = fromLocalDay(text)!;
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours(), day.getMinutes()]).toEqual([y, m, d, 0, 0]);
+    expect(localDay(day)).toBe(written);
+  });
+
+  it.each(['2025-02-29', '2026-13-01', '2026-00-10', '2026-1-5', '26-01-05', '2026-01-05T00:00', ''])('names no day with %j', (text) => {
+    expect(fromLocalDay(text)).toBeNull();
+  });
+});
+
+describe('has a value', () => {
+  it.each([
+    [undefined, false, false],
+    [null, false, false],
+    [0, true, false],
+    ['', true, false],
+    [false, true, true],
+    [57, true, true],
+    ['a', true, true],
+  ])('%j: set %s, filled %s', (value, set, filled) => {
+    expect(isSet(value)).toBe(set);
+    expect(isFilled(value)).toBe(filled);
   });
 });

@@ -40,6 +40,7 @@ export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android'
     email: {
       requestPermission: (done) => void setTimeout(done, 0),
       hasAccount: (answer) => void setTimeout(() => answer(false), 0),
+      canAttach: (_a, answer) => void setTimeout(() => answer(true), 0),
       open: () => undefined,
     },
     browsers: { openInApp: () => undefined, openExternal: () => undefined },

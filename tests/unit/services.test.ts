@@ -5,6 +5,8 @@ import { PERMISSION } from '../../src/platform/types';
 import { memoryPlatform } from './memory-platform';
 import { buildRegistrationUpload, decodedName } from '../../src/app/send';
 import { incidentMailBody } from '../../src/app/email';
+import { createBrowserMailComposer, type ShareNavigator } from '../../src/platform/browser/email';
+import { createMemoryFileStore } from '../../src/platform/browser/files';
 
 function platformWith(device: { platform: string; version: string }, answers: Record<string, 'granted' | 'ask-yes' | 'ask-no' | 'check-fails' | 'ask-fails'> = {}) {
   const m = memoryPlatform({ ...device, model: 'T' });
@@ -119,7 +121,7 @@ describe('address lookup', () => {
     answer(status, body);
     const got = await new Promise((resolve) => app.updateAddressFromCoord(55.7162, 12.4324983, () => resolve('found'), () => resolve('not found')));
     expect(got).toBe(result);
-    expect(app.current_address).toEqual(address === 'kept' ? earlier : address);
+    expect(app.current_address).toStrictEqual(address === 'kept' ? earlier : address);
     const url = String((fetch as unknown as { mock: { calls: unknown[][] } }).mock.calls[0][0]);
     expect(url).toContain('lon=12.4324983&lat=55.7162');
   });
@@ -144,7 +146,7 @@ describe('the registration record', () => {
       { category_id: 4, subcategory_id: 40, creation_date: '2026-01-05T07:08:09Z', position: { pos_type: 0, latitude: 55.7, longitude: 12.4, accuracy: 5, altitude: null }, field_values: [{ label: 'A', field_value: 'x', field_type: 'text', ordinal: 1 }] },
       '',
     );
-    expect(record).toEqual({
+    expect(record).toStrictEqual({
       CATEGORY_ID: 4,
       SUB_CAT_ID: 40,
       CREATION_DATE: '2026-01-05T07:08:09Z',
@@ -183,7 +185,7 @@ describe('the fallback e-mail', () => {
       comment: 'On the wall',
       contactName: 'Ann',
       contactEmail: 'ann@example.dk',
-      position: { latitude: 55.7162, longitude: 12.4324983, accuracy: -1, address: { street: 'Vesterbrogade', streetno: '3', zip: '1620', city: 'København V' } },
+      position: { pos_type: 1, latitude: 55.7162, longitude: 12.4324983, accuracy: -1, address: { street: 'Vesterbrogade', streetno: '3', zip: '1620', city: 'København V' } },
     });
     const lines = body.split('\n');
     expect(lines).toHaveLength(20);
@@ -204,6 +206,107 @@ describe('the fallback e-mail', () => {
     [12.5, '12.5m'],
     [0, '0m'],
   ])('writes an accuracy of %d as %s', (accuracy, shown) => {
-    expect(incidentMailBody({ position: { latitude: 1, longitude: 2, accuracy } }).split('\n')[11]).toMatch(new RegExp(`${shown}$`));
+    expect(incidentMailBody({ position: { pos_type: 1, latitude: 1, longitude: 2, accuracy } }).split('\n')[11]).toMatch(new RegExp(`${shown}$`));
+  });
+});
+
+describe('the e-mail with its photo', () => {
+  const REPORT = { typeName: 'Graffiti', timestamp: '2026-01-05T07:08:09Z', position: { pos_type: 1, latitude: 55.7162, longitude: 12.4324983, accuracy: 3 } };
+  const claim = /attached/i;
+
+  /** Sends the report's mail through a composer that can or cannot carry the photo. */
+  async function send(canAttach: boolean, photo: string | null = 'appfile:1/photo.jpg') {
+    const m = memoryPlatform();
+    const opened: Array<{ body: string; attachments: string[]; bodyWithoutAttachments?: string }> = [];
+    m.platform.email = {
+      requestPermission: (done) => done(),
+      hasAccount: (answer) => answer(true),
+      canAttach: (_paths, answer) => answer(canAttach),
+      open: (mail) => void opened.push(mail),
+    };
+    usePlatform(m.platform);
+    app.data = { ...REPORT, photo };
+    await new Promise<void>((resolve) => app.sendIncidentEmail('kommune@example.dk', resolve));
+    return opened[0];
+  }
+
+  it.each([
+    ['a composer that carries the photo', true, 'appfile:1/photo.jpg', true],
+    ['a composer that cannot', false, 'appfile:1/photo.jpg', false],
+    ['a report without a photo', true, null, false],
+  ] as const)('claims the photo only with %s', async (_label, canAttach, photo, claimed) => {
+    const mail = await send(canAttach, photo);
+    expect(claim.test(mail.body)).toBe(claimed);
+    expect(mail.body.split('\n')).toHaveLength(20);
+    expect(mail.bodyWithoutAttachments).not.toMatch(claim);
+    expect(mail.attachments).toEqual(photo ? [photo] : []);
+  });
+});
+
+describe("the browser's mail composer", () => {
+  const MAIL = { to: ['kommune@example.dk'], subject: 'Report: Graffiti', body: 'Photo attached\nline 2', bodyWithoutAttachments: 'No photo\nline 2', isHtml: false };
+
+  async function composer(nav: ShareNavigator) {
+    const files = createMemoryFileStore();
+    const path = await files.save(new Blob([new Uint8Array(1234)], { type: 'image/jpeg' }), 'photo.jpg');
+    const addresses: string[] = [];
+    const mail = createBrowserMailComposer(files, {} as Window, { nav, openAddress: (url) => void addresses.push(url) });
+    const open = (attachments: string[]) => new Promise<void>((resolve) => mail.open({ ...MAIL, attachments }, resolve));
+    const canAttach = (attachments: string[]) => new Promise<boolean>((resolve) => mail.canAttach(attachments, resolve));
+    return { path, addresses, open, canAttach };
+  }
+
+  const sharing = (outcome: 'shared' | 'AbortError' | 'NotAllowedError' = 'shared') => {
+    const shared: ShareData[] = [];
+    const nav: ShareNavigator = {
+      canShare: (data) => Array.isArray(data.files) && data.files.length > 0,
+      share: async (data) => {
+        shared.push(data);
+        if (outcome !== 'shared') throw new DOMException('no', outcome);
+      },
+    };
+    return { nav, shared };
+  };
+
+  it('hands the text and the photo to the share sheet where the browser shares files', async () => {
+    const { nav, shared } = sharing();
+    const c = await composer(nav);
+    expect(await c.canAttach([c.path])).toBe(true);
+    await c.open([c.path]);
+    expect(c.addresses).toEqual([]);
+    expect(shared).toHaveLength(1);
+    expect(shared[0].title).toBe(MAIL.subject);
+    expect(shared[0].text).toBe('kommune@example.dk\n\nPhoto attached\nline 2');
+    const [file] = shared[0].files!;
+    expect([file.name, file.type, file.size]).toEqual(['photo.jpg', 'image/jpeg', 1234]);
+  });
+
+  it.each([
+    ['no Web Share', {}],
+    ['a browser that shares no files', { canShare: () => false, share: async () => undefined }],
+  ] as const)('opens the mailto: address without the photo and its claim with %s', async (_label, nav) => {
+    const c = await composer(nav as ShareNavigator);
+    expect(await c.canAttach([c.path])).toBe(false);
+    await c.open([c.path]);
+    expect(c.addresses).toEqual(['mailto:kommune@example.dk?subject=Report%3A%20Graffiti&body=No%20photo%0D%0Aline%202']);
+  });
+
+  it('falls back to the mailto: address when the share is refused, and does nothing more when the user cancels it', async () => {
+    const refused = await composer(sharing('NotAllowedError').nav);
+    await refused.open([refused.path]);
+    expect(refused.addresses).toHaveLength(1);
+    expect(refused.addresses[0]).toContain('body=No%20photo');
+    const cancelled = await composer(sharing('AbortError').nav);
+    await cancelled.open([cancelled.path]);
+    expect(cancelled.addresses).toEqual([]);
+  });
+
+  it('cannot carry a file the store does not hold', async () => {
+    const { nav, shared } = sharing();
+    const c = await composer(nav);
+    expect(await c.canAttach(['appfile:gone/x.jpg'])).toBe(false);
+    await c.open(['appfile:gone/x.jpg']);
+    expect(shared).toEqual([]);
+    expect(c.addresses).toHaveLength(1);
   });
 });

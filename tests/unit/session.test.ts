@@ -31,6 +31,7 @@ function stubPage() {
   vi.stubGlobal('document', {
     getElementById: el,
     querySelector: () => null,
+    addEventListener: () => undefined,
   });
   vi.stubGlobal('getComputedStyle', (e: { style: Record<string, string> }) => ({ display: e.style.display ?? 'none' }));
   return el;
@@ -47,25 +48,24 @@ describe('the stored login', () => {
   it.each([true, false])('keeps no secret in clear text in the key-value store (remember %s)', async (remember) => {
     const el = stubPage();
     vi.stubGlobal('fetch', async () => new Response(JSON.stringify(ANSWER), { status: 200 }));
-    app.showLogin(true);
+    const loggedIn = new Promise<void>((resolve) => app.showLogin(true, resolve));
     el('username').value = 'demo';
     el('password').value = 'PASSWORD-SECRET';
     el('remember').checked = remember;
     el('login_btnlogin').click();
-    await vi.waitFor(() => expect(loginRecord()).not.toBeNull());
-
-    // After closing and reopening the app a remembered login's secrets come back, decrypted,
-    // once their encrypted write has ended; one not to be remembered was never written.
-    await vi.waitFor(async () => {
-      const reopened = m.reopen();
-      await reopened.load();
-      expect(reopened.get('login.token')).toBe(remember ? ANSWER.token : null);
-    });
+    // The login counts as done once its secrets are written.
+    await loggedIn;
 
     const raw = [...m.items.values()].join('\n');
     for (const secret of ['AUTH-SECRET-1', 'SERIES-SECRET-1', 'TOKEN-SECRET-1', 'PASSWORD-SECRET']) expect(raw).not.toContain(secret);
     expect(loginRecord()).toEqual({ user: ANSWER.user, data: ANSWER.data });
     expect(currentAuthorization()).toBe(ANSWER.authorization);
+
+    // After closing and reopening the app a remembered login's secrets come back, decrypted;
+    // one not to be remembered was never written.
+    const reopened = m.reopen();
+    await reopened.load();
+    expect(reopened.get('login.token')).toBe(remember ? ANSWER.token : null);
   });
 
   it('forgets a login that was not to be remembered at the session check', async () => {
@@ -77,5 +77,199 @@ describe('the stored login', () => {
     expect(loginRecord()).toBeNull();
     expect(currentAuthorization()).toBeNull();
     expect(app.MODE).toBe(0);
+  });
+});
+
+interface Sent {
+  path: string;
+  method: string;
+  body: Record<string, unknown> | null;
+}
+
+/** A server by path: each answer is a Response, 'fail' for no answer at all, or a function of the request. */
+type Answer = Response | 'fail' | ((sent: Sent) => Response | 'fail');
+
+function fakeServer(routes: Record<string, Answer>) {
+  const sent: Sent[] = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    const path = url.replace(app.SERVER_URL, '');
+    const one: Sent = { path, method: init.method ?? 'GET', body: typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null };
+    sent.push(one);
+    const route = routes[path];
+    const answer = typeof route === 'function' ? route(one) : route;
+    if (!answer || answer === 'fail') throw new TypeError('Failed to fetch');
+    return answer.clone();
+  });
+  return {
+    sent,
+    renewals: () => sent.filter((r) => r.path === 'pro/login' && r.body?.series !== undefined),
+    logins: () => sent.filter((r) => r.path === 'pro/login' && r.body?.username !== undefined),
+    set: (path: string, answer: Answer) => (routes[path] = answer),
+  };
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const ONLINE = json({ online: true });
+const RENEWED = { authorization: 'Bearer AUTH-SECRET-2', token: 'TOKEN-SECRET-2', lists: { companies: [5], roles: [6] } };
+
+describe('a login in trouble', () => {
+  let m: ReturnType<typeof memoryPlatform>;
+  let el: ReturnType<typeof stubPage>;
+  let alerts: string[];
+  beforeEach(() => {
+    vi.unstubAllGlobals();
+    m = memoryPlatform();
+    alerts = [];
+    m.platform.dialogs.alert = (message, callback) => {
+      alerts.push(message);
+      callback?.();
+    };
+    usePlatform(m.platform);
+    el = stubPage();
+    app.offlineMode = false;
+    app.doAjaxSetup();
+    // A login box a test left open answers as cancelled, ending its renewal.
+    app.showLogin(false);
+  });
+
+  const boxOpen = () => el('loginbox').style.display === 'block';
+  const cancelBox = () => el('login_btncancel').click();
+
+  /** Logs in through the box; resolves once the login is stored. */
+  async function logIn(remember = true): Promise<void> {
+    const done = new Promise<void>((resolve) => app.showLogin(true, resolve));
+    el('username').value = 'demo';
+    el('password').value = 'pw';
+    el('remember').checked = remember;
+    el('login_btnlogin').click();
+    await done;
+  }
+
+  it('counts a remembered record whose secrets are gone as no login, and asks for a login at the next 401', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    // The next start on the same store, but the key that encrypted the secrets is gone.
+    const restarted = memoryPlatform();
+    for (const [k, v] of m.items) restarted.items.set(k, v);
+    usePlatform({ ...restarted.platform, dialogs: m.platform.dialogs });
+    await restarted.platform.secure.load();
+    app.MODE = 1;
+    app.checkSession();
+    expect(loginRecord()).toBeNull();
+    expect(app.MODE).toBe(0);
+    expect(currentAuthorization()).toBeNull();
+
+    server.sent.length = 0;
+    app.reAuthenticate();
+    await vi.waitFor(() => expect(boxOpen()).toBe(true));
+    expect(server.renewals()).toEqual([]);
+  });
+
+  it('drops the half of a login whose secrets vanished while it ran, and asks for a login', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    await m.platform.secure.set('login.series', null);
+    server.sent.length = 0;
+    app.reAuthenticate();
+    await vi.waitFor(() => expect(boxOpen()).toBe(true));
+    expect(server.renewals()).toEqual([]);
+    expect(loginRecord()).toBeNull();
+  });
+
+  it.each([
+    ['no answer at all', 'fail'],
+    ['an answer that is not JSON', new Response('<html>', { status: 200 })],
+    ['an answer without a token', json({ authorization: 'Bearer X' })],
+    ['a refusal', json({}, 401)],
+  ] as const)('opens the login box on a renewal with %s, keeps the old secrets, and starts afresh after the box', async (_label, answer) => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    server.set('pro/login', answer);
+    const success = vi.fn();
+    app.reAuthenticate(success);
+    await vi.waitFor(() => expect(boxOpen()).toBe(true));
+    expect(server.renewals()).toHaveLength(1);
+    expect(currentAuthorization()).toBe(ANSWER.authorization);
+    expect(success).not.toHaveBeenCalled();
+
+    // While the box is open, a further 401 waits for it; once it is cancelled, the next starts anew.
+    app.reAuthenticate();
+    expect(server.renewals()).toHaveLength(1);
+    cancelBox();
+    server.set('pro/login', json(RENEWED));
+    const renewed = new Promise<void>((resolve) => app.reAuthenticate(resolve));
+    await renewed;
+    expect(server.renewals()).toHaveLength(2);
+    expect(currentAuthorization()).toBe(RENEWED.authorization);
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it('renews once for 401s at the same time, and tells each caller', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    server.set('pro/login', json(RENEWED));
+    const outcomes = await Promise.all([1, 2, 3].map(() => new Promise<string>((resolve) => app.reAuthenticate(() => resolve('renewed'), () => resolve('failed')))));
+    expect(outcomes).toEqual(['renewed', 'renewed', 'renewed']);
+    expect(server.renewals()).toHaveLength(1);
+    expect(server.renewals()[0].body).toEqual({ series: ANSWER.series, token: ANSWER.token, environment: 2 });
+    expect(loginRecord()?.data).toMatchObject(RENEWED.lists);
+  });
+
+  it('leaves everything as it was on a 401 while offline, and the next 401 asks again', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: json({ online: false }) });
+    await logIn(true);
+    server.sent.length = 0;
+    // Seen from outside, an offline renewal ends when its online test has answered.
+    const isOnline = app.isOnline.bind(app);
+    let offlineAnswers = 0;
+    const spy = vi.spyOn(app, 'isOnline').mockImplementation((online, offline) =>
+      isOnline(online, () => {
+        offline();
+        offlineAnswers++;
+      }),
+    );
+    const success = vi.fn();
+    app.reAuthenticate(success);
+    await vi.waitFor(() => expect(offlineAnswers).toBe(1));
+    server.set('online', 'fail');
+    app.reAuthenticate(success);
+    await vi.waitFor(() => expect(offlineAnswers).toBe(2));
+    spy.mockRestore();
+    expect(server.sent.map((r) => r.path)).toEqual(['online', 'online']);
+    expect(boxOpen()).toBe(false);
+    expect(success).not.toHaveBeenCalled();
+    expect(currentAuthorization()).toBe(ANSWER.authorization);
+
+    server.set('online', ONLINE);
+    server.set('pro/login', json(RENEWED));
+    await new Promise<void>((resolve) => app.reAuthenticate(resolve));
+    expect(server.renewals()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', json({}, 401)],
+    ['an answer without secrets', json({ user: ANSWER.user, data: ANSWER.data })],
+    ['no answer at all', 'fail'],
+  ] as const)('stores nothing on a login with %s, and the same button tries again', async (_label, first) => {
+    const server = fakeServer({ 'pro/login': first, online: ONLINE });
+    const failure = vi.fn();
+    const success = vi.fn();
+    app.showLogin(true, success, failure);
+    el('username').value = 'demo';
+    el('password').value = 'pw';
+    el('login_btnlogin').click();
+    await vi.waitFor(() => expect(failure).toHaveBeenCalledTimes(1));
+    expect(alerts).toHaveLength(1);
+    expect(loginRecord()).toBeNull();
+    expect(currentAuthorization()).toBeNull();
+    expect(app.getFromLS('login_remember')).toBeNull();
+    expect(boxOpen()).toBe(true);
+
+    server.set('pro/login', json(ANSWER));
+    el('login_btnlogin').click();
+    await vi.waitFor(() => expect(success).toHaveBeenCalledTimes(1));
+    expect(server.logins()).toHaveLength(2);
+    expect(loginRecord()).toEqual({ user: ANSWER.user, data: ANSWER.data });
+    expect(boxOpen()).toBe(false);
   });
 });

@@ -190,6 +190,11 @@ export class OneFingerDragPan extends DragPan {
 export function createMap(target: HTMLElement, view: View, interactions: Interaction[]): OlMap {
   target.replaceChildren();
   const map = new OlMap({ target, view, controls: [], interactions, layers: [] });
+  // The map element counts its finished moves and its complete renderings (every tile in), so
+  // that whoever waits for the map to come to rest can wait on that.
+  const count = (name: 'moves' | 'renders') => () => (target.dataset[name] = String(Number(target.dataset[name] ?? 0) + 1));
+  map.on('moveend', count('moves'));
+  map.on('rendercomplete', count('renders'));
   retryFailedImages(map);
   return map;
 }

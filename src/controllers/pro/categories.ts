@@ -3,7 +3,7 @@
 import { app, type ScreenGlobals } from '../../app';
 import { chooseCategory, draft, hasCategoryChoice } from '../../app/draft';
 import { loadedCategories } from '../../app/lookups';
-import { isSet } from '../frame';
+import { isSet } from '../../libs/values';
 import { alertNoChoice, buildChooser } from './chooser';
 
 export function catForward(): void {

@@ -4,7 +4,7 @@
 import { app, type ScreenGlobals } from '../../app';
 import { chooseSubcategory, draft, hasSubcategoryChoice, pruneRememberedValues } from '../../app/draft';
 import { loadedCategories, offeredSubcategories } from '../../app/lookups';
-import { isSet } from '../frame';
+import { isSet } from '../../libs/values';
 import { alertNoChoice, buildChooser } from './chooser';
 
 function offered() {

@@ -1,21 +1,5 @@
 import type { DatePicker } from '../types';
-
-/** "YYYY-MM-DD" of a date's local calendar day. */
-export function localDay(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Local midnight of the day a "YYYY-MM-DD" text names; null when it names none. */
-export function fromLocalDay(text: string): Date | null {
-  const m = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  // Years below 100 would otherwise be read as 19xx.
-  date.setFullYear(y, mo - 1, d);
-  return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
-}
+import { fromLocalDay, localDay } from '../../libs/local-day';
 
 // A date-only picker drawn in the page: the browser's own date input in a small modal box with
 // OK and Cancel. Escape cancels too.

@@ -13,7 +13,7 @@ import { createPageDatePicker } from './date-picker';
 import { createPageScanner } from './scanner';
 import { createBrowserPermissions } from './permissions';
 import { createFetchTransfer } from './transfer';
-import { createMailtoComposer } from './email';
+import { createBrowserMailComposer } from './email';
 import { createBrowserBrowsers } from './browsers';
 
 export function createBrowserPlatform(): Platform {
@@ -44,7 +44,7 @@ export function createBrowserPlatform(): Platform {
     scanner: createPageScanner(),
     permissions: createBrowserPermissions(),
     transfer: createFetchTransfer(files),
-    email: createMailtoComposer(),
+    email: createBrowserMailComposer(files),
     browsers: createBrowserBrowsers(),
   };
 }

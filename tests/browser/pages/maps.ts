@@ -48,6 +48,7 @@ async function openMenuItem(app: AppPage, text: string | RegExp): Promise<void> 
  * letting go, so the map does not glide on. The map starts to follow the pointer at its first
  * move, so the pointer first takes a small step that moves nothing. */
 async function drag(app: AppPage, dx: number, dy: number): Promise<void> {
+  const before = await moves(app);
   const box = (await app.page.locator('#map').boundingBox())!;
   const x = box.x + box.width / 2 - 3;
   const y = box.y + box.height / 2;
@@ -55,10 +56,25 @@ async function drag(app: AppPage, dx: number, dy: number): Promise<void> {
   await app.page.mouse.down();
   await app.page.mouse.move(x + 3, y);
   await app.page.mouse.move(x + 3 + dx, y + dy, { steps: 12 });
+  // A person's rest before letting go (not a wait for the app): without it the map glides on.
   await app.page.waitForTimeout(150);
   await app.page.mouse.up();
-  await app.page.waitForTimeout(100);
+  await movedSince(app, before);
 }
+
+/** The map of the shown screen (not of one on its way out). */
+const SHOWN_MAP = '#content_area #page:not([data-left]) #map';
+const mapCount = (app: AppPage, name: 'moves' | 'renders'): Promise<number> =>
+  app.page.evaluate(([sel, n]) => Number(document.querySelector<HTMLElement>(sel)?.dataset[n] ?? 0), [SHOWN_MAP, name] as const);
+const countAbove = (app: AppPage, name: 'moves' | 'renders', count: number): Promise<unknown> =>
+  app.page.waitForFunction(([sel, n, c]) => Number(document.querySelector<HTMLElement>(sel)?.dataset[n] ?? 0) > c, [SHOWN_MAP, name, count] as const);
+/** How many moves the shown map has finished. */
+export const moves = (app: AppPage): Promise<number> => mapCount(app, 'moves');
+/** Waits until the shown map has finished a move after the `count`th. */
+export const movedSince = (app: AppPage, count: number): Promise<unknown> => countAbove(app, 'moves', count);
+/** How many times the shown map has been drawn complete, every tile in. */
+export const renders = (app: AppPage): Promise<number> => mapCount(app, 'renders');
+export const renderedSince = (app: AppPage, count: number): Promise<unknown> => countAbove(app, 'renders', count);
 
 export function mapScreen(app: AppPage) {
   const page = app.page;

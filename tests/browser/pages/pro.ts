@@ -2,14 +2,14 @@
 // subcategory choosers and the user settings, one small object per screen.
 import type { AppPage } from '../harness';
 import { DEMO } from '../harness';
-import { GUARD_MS, openMenuItem } from './wizard';
+import { openMenuItem } from './wizard';
 
 async function busyGone(app: AppPage): Promise<void> {
   await app.page.locator('#loader').waitFor({ state: 'hidden' });
 }
 
 /** Past the tap guard of the tap that led to the screen, as a person is. */
-const settle = (app: AppPage) => app.page.waitForTimeout(GUARD_MS);
+const settle = (app: AppPage) => app.tapGuardOpen();
 
 export function proStartScreen(app: AppPage) {
   const page = app.page;

@@ -3,8 +3,6 @@
 import type { Page } from 'playwright-core';
 import type { AppPage } from '../harness';
 
-export const GUARD_MS = 520;
-
 /** The newest open dialog's button n (1-based). */
 export async function answer(app: AppPage, button: number): Promise<void> {
   await app.press(button);
@@ -43,12 +41,12 @@ export function startScreen(app: AppPage) {
     async takePhoto(file: string) {
       await chooseFile(app.page, () => app.page.locator('#btn_start').click(), file);
       await app.screen('map', 'regular');
-      await app.page.waitForTimeout(GUARD_MS);
+      await app.tapGuardOpen();
     },
     async photoFromGallery(file: string) {
       await chooseFile(app.page, () => openMenuItem(app, 'gallery'), file);
       await app.screen('map', 'regular');
-      await app.page.waitForTimeout(GUARD_MS);
+      await app.tapGuardOpen();
     },
     logos: () => app.page.locator('#frontlogo_list img:visible'),
     frontImage: () => app.page.locator('#start_background'),
@@ -76,10 +74,13 @@ export function photoScreen(app: AppPage) {
     /** Starts a replacement and leaves the camera without a picture. */
     async replaceAndCancel() {
       await app.page.evaluate(() => (window as unknown as { appDouble: { setCameraResult(r: unknown): void } }).appDouble.setCameraResult({ cancel: true }));
+      const asked = await app.page.evaluate(() => (window as unknown as { appDouble: { cameraRequests: unknown[] } }).appDouble.cameraRequests.length);
       await app.page.locator('#photo').click();
       await openDialog(app);
       await answer(app, 1);
-      await app.page.waitForTimeout(100);
+      // The camera was asked, and its scripted cancel (answered on the next turn) has been handled.
+      await app.page.waitForFunction((n) => (window as unknown as { appDouble: { cameraRequests: unknown[] } }).appDouble.cameraRequests.length > n, asked);
+      await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
       await app.page.evaluate(() => (window as unknown as { appDouble: { setCameraResult(r: unknown): void } }).appDouble.setCameraResult(null));
     },
     next: () => app.page.locator('#btn_next').click(),
@@ -91,7 +92,7 @@ export function typeScreen(app: AppPage) {
     row: (name: string) => app.page.locator('#typelist .type_row', { hasText: name }),
     async choose(name: string) {
       await this.row(name).click();
-      await app.page.waitForTimeout(GUARD_MS);
+      await app.tapGuardOpen();
     },
     names: () => app.page.locator('#typelist .type_name').allTextContents(),
     next: () => app.page.locator('#btn_next').click(),
@@ -103,13 +104,14 @@ export function typeScreen(app: AppPage) {
  * shown, it is passed on as its next button would.
  */
 export async function passFeatureLink(app: AppPage): Promise<void> {
-  const comment = app.page.locator('#content_area #page[data-screen="comment"] #page_content');
-  try {
-    await comment.waitFor({ state: 'visible', timeout: 1500 });
-  } catch {
-    await app.page.locator('#content_area #page[data-screen="featurelink"]').waitFor({ state: 'attached' });
-    await app.call('forward');
-  }
+  // The step shows itself for a type with feature links, else it passes itself over: wait for
+  // the shown step to be set up and be the one the wizard is on.
+  const shown = await app.page.waitForFunction(() => {
+    const a = (window as unknown as { appUnderTest: { progress: number; VIEWS: string[] } }).appUnderTest;
+    const name = document.querySelector('#content_area #page[data-started]')?.getAttribute('data-screen');
+    return (name === 'comment' || name === 'featurelink') && a.VIEWS[a.progress] === name ? name : null;
+  });
+  if ((await shown.jsonValue()) === 'featurelink') await app.call('forward');
   await app.screen('comment', 'regular');
 }
 

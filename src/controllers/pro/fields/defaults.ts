@@ -5,7 +5,8 @@
 // Remembered values fill a field only in the create mode, and never in place of a value the
 // registration already holds: a loaded registration shows what was registered.
 import { app } from '../../../app';
-import { CACHE_KEY_MEMBER, localDayText, rememberFieldValue } from '../../../app/fields';
+import { CACHE_KEY_MEMBER, rememberFieldValue } from '../../../app/fields';
+import { localDay } from '../../../libs/local-day';
 import { FIELD_TYPE } from '../../../app/field-types';
 import type { FileAttachment, RegistrationDraft } from '../../../app/draft';
 import {
@@ -20,7 +21,7 @@ export { formatDateFieldText } from './dates';
 
 /** The date a date field's default stands for: today's local calendar day for DATE_DEFAULT_TODAY. */
 export function dateDefault(value: string, now: Date = new Date()): string {
-  return value.trim().toLowerCase() === DATE_DEFAULT_TODAY ? localDayText(now) : value;
+  return value.trim().toLowerCase() === DATE_DEFAULT_TODAY ? localDay(now) : value;
 }
 
 const isEmpty = (v: unknown): boolean => v === undefined || v === null || String(v) === '';
