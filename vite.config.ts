@@ -44,7 +44,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
-    assetsInlineLimit: 0,
+    // The menus' icons are small masks painted in the text colour: they travel inside the style
+    // sheet, so no screen waits for them (a mask is fetched in CORS mode, which an image preload
+    // would not match). Every other file keeps its own address.
+    assetsInlineLimit: (file: string) => /[\\/]layout[\\/]images[\\/]icons[\\/][^\\/]+\.svg$/.test(file),
   },
   plugins: [
     copyRuntimeFiles(),

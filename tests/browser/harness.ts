@@ -11,6 +11,9 @@ import { FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
 import { launchChromium } from './chromium';
 import { MAP_ROOT } from '../../server/routes/maps';
 
+/** The app's tap guard and a little more. */
+const TAP_GUARD_MS = 550;
+
 export const PHONE = { width: 360, height: 640 };
 export const DESKTOP = { width: 1280, height: 800 };
 export const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983, accuracy: 8 };
@@ -178,7 +181,10 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
       await page.locator('#loginbox').waitFor({ state: 'hidden' });
     },
     async tapGuardOpen() {
-      await page.waitForFunction(() => (window as unknown as { appUnderTest: { global_debounce: boolean } }).appUnderTest.global_debounce === true);
+      // On the browser's own device services the app object is not reachable from the page, so
+      // the guard's own time is waited out there.
+      if (options.browserDevice) await page.waitForTimeout(TAP_GUARD_MS);
+      else await page.waitForFunction(() => (window as unknown as { appUnderTest: { global_debounce: boolean } }).appUnderTest.global_debounce === true);
     },
     fire: (event) => page.evaluate((e) => (window as unknown as { appDouble: { fire(x: string): void } }).appDouble.fire(e), event),
     mapRequests: () => [...mapRequests],

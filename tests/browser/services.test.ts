@@ -237,7 +237,7 @@ describe('icons', () => {
     expect(icons.map((i) => i.cls.split(' ').find((c) => c.startsWith('icon_')))).toEqual(expect.arrayContaining(['icon_gallery', 'icon_lock', 'icon_help', 'icon_mode', 'icon_menu']));
     for (const icon of icons) {
       expect(icon.content, icon.cls).toMatch(/^("")?$|^none$/);
-      expect(icon.image, icon.cls).toMatch(/\.svg$/);
+      expect(icon.image, icon.cls).toMatch(/\.svg$|^data:image\/svg\+xml,/);
       expect(icon.loaded, icon.cls).toBeGreaterThan(0);
       expect(icon.width, icon.cls).toBeGreaterThan(0);
     }
