@@ -12,6 +12,7 @@ import { platform } from '../../platform';
 import { formatText } from '../../libs/string';
 import type { AssignableUser, RegistrationRecord } from '../../libs/protocol';
 import { infoItem, backToStartItem, listScroller, nameMenuButton, showContent } from '../frame';
+import { choiceRow } from './chooser';
 import { assignmentUpdate, formDataMode, fullRegistration, requestUsers, sendRecordUpdate } from './registration-requests';
 import '../../layout/wizard.css';
 import '../../layout/pro-screens.css';
@@ -19,21 +20,6 @@ import '../../layout/pro-edit.css';
 
 const REFRESH_MS = 50;
 const SCREEN = 'incidentassign';
-
-function userRow(user: AssignableUser, index: number, choose: (index: number) => void): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'chooser_item';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = 'chooser_row';
-  button.dataset.index = String(index);
-  button.textContent = user.name === null || user.name === undefined ? '' : String(user.name);
-  item.append(button);
-  bindTap(button, () => {
-    if (app.globalDebounce()) choose(index);
-  });
-  return item;
-}
 
 export default function install(globals: ScreenGlobals): void {
   const toList = () => app.showIncidentList();
@@ -81,7 +67,7 @@ export default function install(globals: ScreenGlobals): void {
     if (list && Array.isArray(users)) {
       list.replaceChildren(
         ...users.map((user, index) =>
-          userRow(user, index, (i) => {
+          choiceRow(user.name, index, (i) => {
             const chosen = users[i];
             platform.dialogs.confirm(
               formatText(str('lblAssignConfirm'), chosen.name),

@@ -9,6 +9,7 @@ import { bindTap, byId } from '../../app/dom';
 import { platform } from '../../platform';
 import { RECORD_MEMBERS, type RegistrationStatus } from '../../libs/protocol';
 import { listScroller, showContent, standardMenu } from '../frame';
+import { choiceRow } from './chooser';
 import { editTitle, formDataMode, requestStatuses, type StepScreenParams } from './registration-requests';
 import '../../layout/wizard.css';
 import '../../layout/pro-screens.css';
@@ -17,22 +18,6 @@ const REFRESH_MS = 50;
 
 function params(globals: ScreenGlobals): Partial<StepScreenParams> {
   return (globals.inputParameters ?? {}) as Partial<StepScreenParams>;
-}
-
-function statusRow(status: RegistrationStatus, index: number, current: boolean, choose: (index: number) => void): HTMLLIElement {
-  const item = document.createElement('li');
-  item.className = 'chooser_item';
-  const button = document.createElement('button');
-  button.type = 'button';
-  button.className = current ? 'chooser_row chosen' : 'chooser_row';
-  button.dataset.index = String(index);
-  button.textContent = status.label === null || status.label === undefined ? '' : String(status.label);
-  if (current) button.setAttribute('aria-current', 'true');
-  item.append(button);
-  bindTap(button, () => {
-    if (app.globalDebounce()) choose(index);
-  });
-  return item;
 }
 
 export default function install(globals: ScreenGlobals): void {
@@ -49,10 +34,15 @@ export default function install(globals: ScreenGlobals): void {
       const current = incident?.[RECORD_MEMBERS.statusId];
       list.replaceChildren(
         ...statuses.map((status, index) =>
-          statusRow(status, index, status.id === current, (i) => {
-            if (incident) incident[RECORD_MEMBERS.statusId] = statuses[i].id;
-            statusForward();
-          }),
+          choiceRow(
+            status.label,
+            index,
+            (i) => {
+              if (incident) incident[RECORD_MEMBERS.statusId] = statuses[i].id;
+              statusForward();
+            },
+            status.id === current,
+          ),
         ),
       );
       list.hidden = false;
