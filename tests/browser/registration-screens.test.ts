@@ -107,7 +107,7 @@ describe('the status chooser', () => {
 
     control().fault(statusesPath(1), { status: 500 });
     await openStepScreen(app, 'statuses', await opened(1, 77));
-    await expect.poll(async () => (await app.dialogs()).map((d) => d.message)).toEqual(['Could not load the statuses.']);
+    await expect.poll(async () => (await app.dialogs()).map((d) => [d.title, d.message])).toEqual([['Status', 'An error occured']]);
     await app.press(1);
     await settle(app);
     await statusScreen(app).back();

@@ -84,7 +84,7 @@ export default function install(globals: ScreenGlobals): void {
         app.setLoader(false);
         if (!stillShown()) return;
         populateCategories(null);
-        platform.dialogs.alert(app.T('Could not load the statuses.'), null, app.T('There was an error'), str('btnOk'));
+        platform.dialogs.alert(app.T('There was an error'), null, str('titleStatus'), str('btnOk'));
       },
     );
   };
