@@ -56,6 +56,7 @@ async function record(dataMode: number, id: number): Promise<RegistrationRecord>
   return res.json<RegistrationRecord>();
 }
 
+const SEEDED_IDS = [76, 77];
 const fieldsOf = (r: RegistrationRecord) => r[M.fields] as FieldDefinition[];
 const valueOf = (r: RegistrationRecord, label: string) => fieldsOf(r).find((f) => f.label === label)?.field_value;
 
@@ -204,6 +205,37 @@ describe('updates', () => {
     expect(await record(CITIZEN, 501)).toMatchObject({ [M.statusId]: 4, [M.comment]: '' });
     expect((await call('PUT', registrationPath(CITIZEN, 501), [{ ...fetched, [M.statusId]: 3 }])).statusCode).toBe(400);
     expect(standIn().control.reports()).toEqual([]);
+  });
+});
+
+describe('a registration the app created', () => {
+  it("opens with the values it was sent, in its subcategory's form, and is assigned like a seeded one", async () => {
+    const created = await call('POST', SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE, [
+      {
+        [K.categoryId]: 10,
+        [K.subcategoryId]: 101,
+        [K.registrationType]: 0,
+        [K.statusId]: 1,
+        [K.comment]: 'Seen today',
+        [K.fileReference]: '',
+        [K.data]: [{ label: 'Description', field_value: 'Cracked', field_type: 'text', ordinal: 1 }],
+        [POSITION_KEYS.latitude]: 55.66,
+        [POSITION_KEYS.longitude]: 12.4,
+      },
+    ]);
+    const { id } = created.json<RegistrationRecord>();
+    expect(SEEDED_IDS).not.toContain(id);
+    const r = await record(PRO, id);
+    expect(r).toMatchObject({ [M.categoryName]: 'Roads and pavements', [M.subcategoryName]: 'Pothole', [M.statusId]: 1, [M.comment]: 'Seen today', [M.companyId]: 101, latitude: 55.66 });
+    expect(fieldsOf(r).map((f) => [f.label, f.field_value])).toEqual([
+      ['Description', 'Cracked'],
+      ['Observed on', null],
+      ['Severity', null],
+      ['Depth in cm', null],
+      ['Width in cm', null],
+    ]);
+    await call('PUT', registrationPath(PRO, id), [{ ...r, [M.responsibleUserId]: 2 }]);
+    expect(await record(PRO, id)).toMatchObject({ [M.responsibleUserId]: 2, [M.comment]: 'Seen today' });
   });
 });
 
