@@ -136,6 +136,10 @@ describe('the internal comment', () => {
     const check = await checkScreen(app);
     expect(check).toEqual({ screen: 'internalcomment', findings: [], markers: [] });
     await app.page.screenshot({ path: 'test-results/internalcomment.png' });
+    await app.call('setHighContrastLayout', true);
+    await expect.poll(() => app.page.locator('#data_field_1').evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('2px');
+    expect(await checkScreen(app)).toEqual({ screen: 'internalcomment', findings: [], markers: [] });
+    await app.page.screenshot({ path: 'test-results/internalcomment-contrast.png' });
 
     await screen.next();
     await expect.poll(async () => (await onStandIn(1, 77))[M.internalComment]).toMatch(/\nDemo Inspector: Gate <b>locked<\/b>$|Demo Inspector: Gate <b>locked<\/b>$/);
