@@ -35,7 +35,7 @@ function login(username: string, password: () => string): DemoLogin {
   };
 }
 
-/** The professional demo account: may use the public registrations. */
+/** The professional demo account: may use the public registrations and delete registrations. */
 export const DEMO_LOGIN = login('demo', passwordSetting('STANDIN_DEMO_PASSWORD', 'zuvo-demo'));
 
 /** A second account without any rights. */
@@ -43,7 +43,7 @@ export const CLERK_LOGIN = login('clerk', passwordSetting('STANDIN_CLERK_PASSWOR
 
 export const DEMO_USERS: ReadonlyArray<{ user: DemoUser; login: DemoLogin }> = [
   {
-    user: { id: 1, username: DEMO_LOGIN.username, name: 'Demo Inspector', rights: [1], companies: [101], roles: [2] },
+    user: { id: 1, username: DEMO_LOGIN.username, name: 'Demo Inspector', rights: [1, 2], companies: [101], roles: [2] },
     login: DEMO_LOGIN,
   },
   {

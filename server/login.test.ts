@@ -19,7 +19,7 @@ const ONLINE = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_IS_ONLINE;
 const SECRET = /^[A-Za-z0-9_-]{43}$/;
 const BEARER = /^Bearer [A-Za-z0-9_-]{43}$/;
 
-const DEMO_USER = { id: 1, username: 'demo', name: 'Demo Inspector', rights: [1], companies: [101], roles: [2] };
+const DEMO_USER = { id: 1, username: 'demo', name: 'Demo Inspector', rights: [1, 2], companies: [101], roles: [2] };
 const CLERK_USER = { id: 2, username: 'clerk', name: 'Demo Clerk', rights: [], companies: [101], roles: [] };
 
 let tmp: string;

@@ -27,6 +27,7 @@ import {
 import { registerRoutes } from './routes/index';
 import { checkProStartupSetting, type ProStartupSetting } from './routes/pro-startup';
 import { loadProConfigFixture, ProConfigStore } from './store/pro-config';
+import { RegistrationDetails } from './store/registration-details';
 import { authorizedUser } from './routes/login';
 import { hashPassword } from './secrets';
 import {
@@ -173,6 +174,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const proDefaults = loadProConfigFixture();
   const proConfig = new ProConfigStore(store.database);
   proConfig.seed(proDefaults);
+  const details = new RegistrationDetails(store.database);
+  details.seed();
   let proStartupSetting: ProStartupSetting = 'default';
   // Only the hashes are kept; the passwords stay in their settings.
   store.seedUsers(
@@ -271,6 +274,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     reportsSetting: () => reportsSetting,
     reverseSetting: () => reverseSetting,
     proConfig,
+    details,
     proStartupSetting: () => proStartupSetting,
     logBody: (request, body) => {
       const id = logIds.get(request);
@@ -344,6 +348,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       store.clearSessions();
       store.clearProData();
       store.clearCitizenReports();
+      details.seed();
       store.seed(defaults);
       proConfig.seed(proDefaults);
       proStartupSetting = 'default';

@@ -333,6 +333,10 @@ function prepare(db: Database.Database) {
     insertRegistration: db.prepare<[number, string, number, number]>(
       'INSERT INTO registrations (user_id, record, created, updated) VALUES (?, ?, ?, ?)',
     ),
+    seedRegistration: db.prepare<[number, number, string, number, number]>(
+      'INSERT INTO registrations (id, user_id, record, created, updated) VALUES (?, ?, ?, ?, ?)',
+    ),
+    deleteRegistration: db.prepare<[number]>('DELETE FROM registrations WHERE id = ?'),
     updateRegistration: db.prepare<[string, number, number]>(
       'UPDATE registrations SET record = ?, updated = ? WHERE id = ?',
     ),
@@ -359,6 +363,10 @@ function prepare(db: Database.Database) {
     insertCitizenReport: db.prepare<[string, string | null, string | null, Buffer | null, number]>(
       'INSERT INTO citizen_reports (fields, photo_name, photo_mime, photo_bytes, at) VALUES (?, ?, ?, ?, ?)',
     ),
+    citizenReportById: db.prepare<[number], CitizenReportRow>(
+      'SELECT id, fields, photo_name, photo_mime, photo_bytes FROM citizen_reports WHERE id = ?',
+    ),
+    allUsers: db.prepare<[], UserRow>(`SELECT ${USER_COLUMNS} FROM users ORDER BY users.name, users.id`),
     allCitizenReports: db.prepare<[], CitizenReportRow>(
       'SELECT id, fields, photo_name, photo_mime, photo_bytes FROM citizen_reports ORDER BY id',
     ),
@@ -616,6 +624,25 @@ export class Store {
     };
   }
 
+  /** Keeps a registration under an id of its own (one of the seeded ones, once it is changed), with its field values. */
+  seedRegistration(id: number, userId: number, record: Record<string, unknown>, at: number): void {
+    this.db.transaction(() => {
+      this.stmt.seedRegistration.run(id, userId, JSON.stringify(record), at, at);
+      const values = readFieldValues(record[REGISTRATION_KEYS.data] ?? []);
+      this.fieldValues.replace(id, typeof values === 'string' ? [] : values);
+    })();
+  }
+
+  /** An upload by its reference, or null. */
+  upload(fileReference: string): UploadEntry | null {
+    return this.uploads().find((u) => u.fileReference === fileReference) ?? null;
+  }
+
+  /** Removes a registration with its values; false when there was none. */
+  deleteRegistration(id: number): boolean {
+    return this.stmt.deleteRegistration.run(id).changes > 0;
+  }
+
   /** The field values a registration holds since its last create or update, in the order sent. */
   registrationValues(id: number): StoredFieldValue[] {
     return this.fieldValues.values(id);
@@ -677,16 +704,19 @@ export class Store {
     return Number(info.lastInsertRowid);
   }
 
+  citizenReport(id: number): CitizenReportEntry | null {
+    const row = this.stmt.citizenReportById.get(id);
+    return row ? toCitizenReport(row) : null;
+  }
+
+  /** Every user, by name. */
+  users(): StandInUser[] {
+    return this.stmt.allUsers.all().map(toUser);
+  }
+
   /** Every received citizen report, in arrival order. */
   citizenReports(): CitizenReportEntry[] {
-    return this.stmt.allCitizenReports.all().map((row) => ({
-      id: row.id,
-      fields: JSON.parse(row.fields) as Record<string, string>,
-      photo:
-        row.photo_bytes === null
-          ? null
-          : { fileName: row.photo_name ?? '', mimeType: row.photo_mime ?? '', size: row.photo_bytes.length, bytes: row.photo_bytes },
-    }));
+    return this.stmt.allCitizenReports.all().map(toCitizenReport);
   }
 
   clearCitizenReports(): void {
@@ -696,6 +726,17 @@ export class Store {
   close(): void {
     if (this.db.open) this.db.close();
   }
+}
+
+function toCitizenReport(row: CitizenReportRow): CitizenReportEntry {
+  return {
+    id: row.id,
+    fields: JSON.parse(row.fields) as Record<string, string>,
+    photo:
+      row.photo_bytes === null
+        ? null
+        : { fileName: row.photo_name ?? '', mimeType: row.photo_mime ?? '', size: row.photo_bytes.length, bytes: row.photo_bytes },
+  };
 }
 
 function toUser(row: UserRow): StandInUser {

@@ -5,6 +5,7 @@ import { SERVICE_ROOT } from '../../src/libs/protocol';
 import type { BuildConfigOverride, ReportsSetting, ReverseSetting } from '../fixtures';
 import type { LoggedBody, StandInUser, Store } from '../store';
 import type { ProConfigStore } from '../store/pro-config';
+import type { RegistrationDetails } from '../store/registration-details';
 import type { ProStartupSetting } from './pro-startup';
 
 export interface RouteContext {
@@ -32,6 +33,8 @@ export interface RouteContext {
   logBody(request: FastifyRequest, body: LoggedBody): void;
   /** The professional configurations and locations. */
   proConfig: ProConfigStore;
+  /** What the server keeps of registrations and citizen reports beyond the app's records. */
+  details: RegistrationDetails;
   /** The test switch of the professional startup service. */
   proStartupSetting(): ProStartupSetting;
 }

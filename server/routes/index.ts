@@ -15,6 +15,7 @@ import registerOnline from './online';
 import registerReadings from './readings';
 import registerProStartup from './pro-startup';
 import registerRegistrations from './registrations';
+import registerRegistrationView from './registration-view';
 import registerReports from './reports';
 import registerReportUpload from './report-upload';
 import registerStartup from './startup';
@@ -31,6 +32,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerOnline,
   registerUploads,
   registerRegistrations,
+  registerRegistrationView,
   registerReports,
   registerReadings,
   registerAddresses,

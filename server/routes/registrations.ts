@@ -16,6 +16,7 @@ import type { StoredRegistration, UploadLink } from '../store';
 import { proFormSubcategory } from '../fixtures/pro-forms';
 import { readFieldValues, type StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { answerRecordUpdate } from './registration-view';
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -117,7 +118,10 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       const unknown = () => reply.code(404).send(errorBody('no registration has this id'));
       if (!ID_PATTERN.test(request.params.id)) return unknown();
       const id = Number(request.params.id);
-      if (!store.registration(id)) return unknown();
+      // A seeded registration becomes an ordinary one at its first update.
+      if (!store.registration(id) && !ctx.details.moveIntoStore(store, id)) return unknown();
+      // The assignment sends the registration's record as it was fetched, not an upload.
+      if (answerRecordUpdate(ctx, request, reply, user, id)) return reply;
       const checked = check(request.body, id);
       if ('status' in checked) return reply.code(checked.status).send(errorBody(checked.message));
       const updated = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now());

@@ -591,3 +591,114 @@ export interface LocationChoice {
 /** The user settings as stored (its JSON text under LS_SETTINGS_KEY): setting key to on/off. */
 export type UserSettingsRecord = Record<string, boolean>;
 // ---- end of professional startup data, locations, user settings ----
+// ---- Opening a registration: the full record, the edit step's fields, statuses, users,
+// ---- assignment, deletion, internal comments and the citizen-report update ----
+
+// Every request about one registration goes to its data mode's service: the professional
+// registrations' (SUFFIX_URL_PRO_INCIDENT_SERVICE, data mode 1) or the citizen reports'
+// (SUFFIX_URL_INCIDENT_SERVICE, data mode 0). Below it:
+//   GET    <service>/<id>                       the full RegistrationRecord
+//   PUT    <service>/<id>                       an update: a JSON array of one record (the
+//                                               professional form sends a RegistrationUpload, the
+//                                               assignment and the citizen-report edit the
+//                                               RegistrationRecord as fetched, changed)
+//   DELETE <service>/<id>                       deletion; 400 for a user without the right
+//   GET    <service>/fields?incident_id&status_id   the edit step's FieldDefinition list
+//   GET    <service>/receiver/<company_id>      the extra value: the receiving company
+//   POST   <service>/<id>/internalcomment       appends an InternalCommentRequest
+// All of them need a login.
+
+/** The data modes of the form's parameters. */
+export const DATA_MODE = { citizen: 0, pro: 1 } as const;
+
+/** The service of a data mode (compared loosely: "1" is the professional mode too). */
+export function registrationService(dataMode: unknown): string {
+  return Number(dataMode) === DATA_MODE.pro ? SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE : SERVICE_SUFFIX.SUFFIX_URL_INCIDENT_SERVICE;
+}
+
+export const REGISTRATION_DELETE_METHOD = 'DELETE';
+export const REGISTRATION_PATHS = {
+  fields: '/fields',
+  receiver: '/receiver/',
+  internalComment: '/internalcomment',
+} as const;
+export const FIELDS_QUERY = { registrationId: 'incident_id', statusId: 'status_id' } as const;
+
+/** The address below SERVER_URL of one registration of a data mode, with an optional ending. */
+export function registrationPath(dataMode: unknown, id: unknown, ending = ''): string {
+  return `${registrationService(dataMode)}/${encodeURIComponent(String(id))}${ending}`;
+}
+
+/** Members of a RegistrationRecord as the server sends it (the position's members are the keys of POSITION_KEYS). */
+export const RECORD_MEMBERS = {
+  /** REG_TYPE_BASIC 0, REG_TYPE_LOCATION 1, REG_TYPE_COMPONENT 2. */
+  kind: 'reg_type',
+  categoryId: 'category_id',
+  categoryName: 'category_name',
+  subcategoryId: 'subcategory_id',
+  subcategoryName: 'subcategory_name',
+  statusId: 'status_id',
+  comment: 'comment',
+  /** The registration's FieldDefinition list, each with its value in field_value. */
+  fields: 'fields',
+  /** Citizen reports: the right a user needs to edit them (a value of LoginUser.rights). */
+  right: 'right_id',
+  /** Keys the extra value: the receiving company. */
+  companyId: 'company_id',
+  name: 'name',
+  /** { id, name } of the registration's location, or null. */
+  location: 'location',
+  /** The text the internal comment screen writes, to be appended. */
+  internalCommentToAppend: 'internal_comment_append',
+  /** The internal comment as it stands, shown and never written by the app. */
+  internalComment: 'internal_comment',
+  responsibleUserId: 'responsible_user_id',
+  /** The change time, "YYYY-MM-DDTHH:MM:SSZ". */
+  modified: 'modified',
+  /** The registration's address, one line of text. */
+  address: 'address',
+  created: 'created',
+  createdBy: 'created_by',
+} as const;
+
+/** Rights of LoginUser.rights beyond the public registrations (1). */
+export const RIGHTS = { publicRegistrations: 1, deleteRegistrations: 2 } as const;
+
+/** The extra value's answer: the company that receives the registration. */
+export interface ReceiverAnswer {
+  id: number;
+  name: string;
+}
+
+// Statuses: GET <STATUSES_PATH.start>[<PRO_PATH_SEGMENT>]<STATUSES_PATH.end>, with
+// STATUSES_QUERY.registrationId for the statuses one registration may take, without it every
+// status. The answer is a list of RegistrationStatus in the order to show.
+export const PRO_PATH_SEGMENT = 'pro/';
+export const STATUSES_PATH = { start: 'status/', end: 'list' } as const;
+export const STATUSES_QUERY = { registrationId: 'incident_id' } as const;
+
+export function statusesPath(dataMode: unknown): string {
+  return STATUSES_PATH.start + (Number(dataMode) === DATA_MODE.pro ? PRO_PATH_SEGMENT : '') + STATUSES_PATH.end;
+}
+
+export interface RegistrationStatus {
+  id: number;
+  label: string;
+}
+
+/** One entry of the users service (SUFFIX_USERS_SERVICE, GET): the users who can take a registration. */
+export interface AssignableUser {
+  id: number;
+  name: string;
+}
+
+/** The body of an internal comment: the text to append. */
+export interface InternalCommentRequest {
+  comment: string;
+}
+
+/** The answer to an internal comment: the whole internal comment now. */
+export interface InternalCommentAnswer {
+  internal_comment: string;
+}
+// ---- end of opening a registration ----

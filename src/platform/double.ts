@@ -4,14 +4,17 @@
 // back key and dialog buttons. Dialogs are drawn in the page like the browser ones, so a test
 // may also click them as a user would. Files, uploads, the camera's file chooser, the date
 // picker and the scanner are the browser's own unless a test scripts their answer; mail (unless
-// the browser's composer is asked for) and browser windows are only recorded; permissions answer as scripted (granted by default).
+// the browser's composer is asked for), browser windows and navigation launches are only recorded;
+// permissions answer as scripted (granted by default).
 import {
   CAMERA_CANCELLED,
   type CameraOptions,
   type Coordinates,
   type DeviceInfo,
   type LifecycleEvent,
+  type LatLon,
   type Mail,
+  type NavigateOptions,
   type Platform,
   type PositionFailure,
   type PositionOptions,
@@ -77,7 +80,13 @@ export interface TestPlatformSettings {
   /** The browser's own composer (share sheet or mailto: address) instead of the recording one;
    * the mailto: addresses it opens are recorded in `mailtoOpened` and not followed. */
   browserMail?: boolean;
+  /** The navigation apps that are installed (NAVIGATION_APP); default all of them. */
+  navigationApps?: string[];
 }
+
+export type NavigationCall =
+  | { call: 'available'; app: string; answer: boolean }
+  | { call: 'navigate'; destination: LatLon; options: NavigateOptions };
 
 export interface DialogSnapshot {
   kind: DialogRecord['kind'];
@@ -121,6 +130,9 @@ export interface TestDouble {
   mailtoOpened: string[];
   /** Every window the app asked to open; none is opened. */
   opened: OpenedWindow[];
+  /** Every question and launch of the navigation launcher, in order; nothing is launched. */
+  navigation: NavigationCall[];
+  setNavigationApps(apps: string[]): void;
   /** The camera's scaling step, for measuring it. */
   scalePicture: typeof scalePicture;
 }
@@ -197,6 +209,10 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
     mails: [],
     mailtoOpened: [],
     opened: [],
+    navigation: [],
+    setNavigationApps(apps) {
+      settings.navigationApps = [...apps];
+    },
     scalePicture,
   };
   (win as unknown as { appDouble: TestDouble }).appDouble = double;
@@ -307,6 +323,17 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
     browsers: {
       openInApp: (url, target, options) => void double.opened.push({ how: 'inApp', url, target, options }),
       openExternal: (url, target) => void double.opened.push({ how: 'external', url, target }),
+    },
+    navigation: {
+      isAppAvailable(app, answer) {
+        const installed = settings.navigationApps === undefined || settings.navigationApps.includes(app);
+        double.navigation.push({ call: 'available', app, answer: installed });
+        later(() => answer(installed));
+      },
+      navigate(destination, success, _error, options) {
+        double.navigation.push({ call: 'navigate', destination: [...destination] as LatLon, options: { ...options, start: options.start ? ([...options.start] as LatLon) : null } });
+        later(success);
+      },
     },
   };
   double.platform = platform;

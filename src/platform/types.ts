@@ -221,6 +221,43 @@ export interface Browsers {
   openExternal(url: string, target: string): void;
 }
 
+/**
+ * Navigation apps as the launcher names them. Which app fills which role of the app's choice is
+ * the app's business (controllers/pro/fields/navigation.ts); these are only the identifiers.
+ */
+export const NAVIGATION_APP = {
+  /** The maps application of the maps web service: a web address, so a browser has it too. */
+  webMaps: 'web_maps',
+  /** The maps application that comes with the phone's system. */
+  systemMaps: 'system_maps',
+  /** Whichever navigation app the system offers for a destination. */
+  anyNavigation: 'any_navigation',
+  /** The system's handler of geographic addresses ("geo:"). */
+  geo: 'geo',
+} as const;
+
+export const TRANSPORT_MODE = { driving: 'driving', walking: 'walking' } as const;
+
+/** A point as the launcher takes it: latitude, then longitude, in degrees. */
+export type LatLon = [number, number];
+
+export interface NavigateOptions {
+  /** One of NAVIGATION_APP. */
+  app: string;
+  /** One of TRANSPORT_MODE. */
+  transportMode: string;
+  /** Where the route starts; null: from the phone's own position. */
+  start: LatLon | null;
+}
+
+/** The launcher of navigation apps: the app hands a destination over and navigates no further. */
+export interface NavigationLauncher {
+  /** Answers whether the navigation app is installed. */
+  isAppAvailable(app: string, answer: (available: boolean) => void): void;
+  /** Starts the navigation app towards the destination; error gets a message when it cannot. */
+  navigate(destination: LatLon, success: () => void, error: (message: string) => void, options: NavigateOptions): void;
+}
+
 export interface Platform {
   kind: 'browser' | 'double';
   lifecycle: Lifecycle;
@@ -239,6 +276,7 @@ export interface Platform {
   transfer: FileTransfer;
   email: EmailComposer;
   browsers: Browsers;
+  navigation: NavigationLauncher;
 }
 
 /** Camera option set, as the camera service takes it. */

@@ -44,6 +44,7 @@ export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android'
       open: () => undefined,
     },
     browsers: { openInApp: () => undefined, openExternal: () => undefined },
+    navigation: { isAppAvailable: (_app, answer) => answer(false), navigate: (_d, success) => success() },
   };
   return {
     platform,

@@ -112,6 +112,23 @@ export function buildChooser(entries: readonly ChooserEntry[], options: ChooserO
   showContent();
 }
 
+/** A row of one line: the entry's text, marked as the current one when it is; a tap passes the tap guard. */
+export function choiceRow(label: unknown, index: number, choose: (index: number) => void, current = false): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'chooser_item';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = current ? 'chooser_row chosen' : 'chooser_row';
+  button.dataset.index = String(index);
+  button.textContent = text(label);
+  if (current) button.setAttribute('aria-current', 'true');
+  item.append(button);
+  bindTap(button, () => {
+    if (app.globalDebounce()) choose(index);
+  });
+  return item;
+}
+
 /** The alert of a choice that cannot be used. */
 export function alertNoChoice(): void {
   platform.dialogs.alert(str('lblPleaseSelectATypeToContinue'), null, str('titleNoTypeSelected'), str('btnOk'));

@@ -15,6 +15,7 @@ import { createBrowserPermissions } from './permissions';
 import { createFetchTransfer } from './transfer';
 import { createBrowserMailComposer } from './email';
 import { createBrowserBrowsers } from './browsers';
+import { createBrowserNavigation } from './navigation';
 
 export function createBrowserPlatform(): Platform {
   const hasWindow = typeof window !== 'undefined';
@@ -28,6 +29,7 @@ export function createBrowserPlatform(): Platform {
   const store = createBrowserStore();
   const files = createIndexedDbFileStore();
   const lifecycle = createBrowserLifecycle();
+  const browsers = createBrowserBrowsers();
   return {
     kind: 'browser',
     lifecycle,
@@ -45,6 +47,7 @@ export function createBrowserPlatform(): Platform {
     permissions: createBrowserPermissions(),
     transfer: createFetchTransfer(files),
     email: createBrowserMailComposer(files),
-    browsers: createBrowserBrowsers(),
+    browsers,
+    navigation: createBrowserNavigation(browsers),
   };
 }

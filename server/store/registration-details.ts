@@ -1,0 +1,196 @@
+// What the server keeps about a registration or a citizen report beyond what the app sent (the
+// receiving company, the responsible user, the internal comment, the address line, the change
+// time; for a citizen report also its status and its comment after an edit), and the seeded
+// registrations and citizen reports that are there to be opened.
+//
+// The seeded ones live in tables of their own, so the stand-in's log of what the app sent
+// (registrations, uploads, citizen reports) starts empty. A seeded registration moves into the
+// registrations table the first time the app changes it, under its own id, and from then on is
+// a registration like any other.
+
+import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import type { Store, StoredRegistration } from '../store';
+import type { StoredFieldValue } from './registrations';
+import { REGISTRATION_KEYS } from '../../src/libs/protocol';
+import { SEEDED_CITIZEN_REPORTS, SEEDED_REGISTRATIONS } from '../fixtures/registrations';
+
+export type RecordKind = 'pro' | 'citizen';
+
+export interface Details {
+  company_id: number | null;
+  responsible_user_id: number | null;
+  internal_comment: string;
+  address: string;
+  modified: string | null;
+  /** Citizen reports only: the status; professional registrations keep theirs in the record. */
+  status_id: number | null;
+  /** Citizen reports only: the comment after an edit; null keeps the one sent with the report. */
+  comment: string | null;
+}
+
+export interface SeededFileEntry {
+  mimeType: string;
+  bytes: Buffer;
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS registration_details (
+  kind TEXT NOT NULL CHECK (kind IN ('pro', 'citizen')),
+  id INTEGER NOT NULL,
+  company_id INTEGER,
+  responsible_user_id INTEGER,
+  internal_comment TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  modified TEXT,
+  status_id INTEGER,
+  comment TEXT,
+  PRIMARY KEY (kind, id)
+);
+CREATE TABLE IF NOT EXISTS seeded_registrations (
+  kind TEXT NOT NULL CHECK (kind IN ('pro', 'citizen')),
+  id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  created INTEGER NOT NULL,
+  record TEXT NOT NULL,
+  PRIMARY KEY (kind, id)
+);
+CREATE TABLE IF NOT EXISTS seeded_files (
+  file_reference TEXT PRIMARY KEY,
+  mime_type TEXT NOT NULL,
+  bytes BLOB NOT NULL
+);
+`;
+
+const EMPTY: Details = {
+  company_id: null,
+  responsible_user_id: null,
+  internal_comment: '',
+  address: '',
+  modified: null,
+  status_id: null,
+  comment: null,
+};
+
+type DetailsRow = Details & { kind: RecordKind; id: number };
+type DetailsValues = [RecordKind, number, number | null, number | null, string, string, string | null, number | null, string | null];
+interface SeededRow {
+  id: number;
+  user_id: number;
+  created: number;
+  record: string;
+}
+
+function prepare(db: Database.Database) {
+  return {
+    details: db.prepare<[RecordKind, number], DetailsRow>('SELECT * FROM registration_details WHERE kind = ? AND id = ?'),
+    putDetails: db.prepare<DetailsValues>(
+      `INSERT INTO registration_details (kind, id, company_id, responsible_user_id, internal_comment, address, modified, status_id, comment)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (kind, id) DO UPDATE SET company_id = excluded.company_id, responsible_user_id = excluded.responsible_user_id,
+         internal_comment = excluded.internal_comment, address = excluded.address, modified = excluded.modified,
+         status_id = excluded.status_id, comment = excluded.comment`,
+    ),
+    dropDetails: db.prepare<[RecordKind, number]>('DELETE FROM registration_details WHERE kind = ? AND id = ?'),
+    seeded: db.prepare<[RecordKind, number], SeededRow>('SELECT id, user_id, created, record FROM seeded_registrations WHERE kind = ? AND id = ?'),
+    putSeeded: db.prepare<[RecordKind, number, number, number, string]>(
+      'INSERT INTO seeded_registrations (kind, id, user_id, created, record) VALUES (?, ?, ?, ?, ?)',
+    ),
+    dropSeeded: db.prepare<[RecordKind, number]>('DELETE FROM seeded_registrations WHERE kind = ? AND id = ?'),
+    file: db.prepare<[string], { mime_type: string; bytes: Buffer }>('SELECT mime_type, bytes FROM seeded_files WHERE file_reference = ?'),
+    putFile: db.prepare<[string, string, Buffer]>('INSERT INTO seeded_files (file_reference, mime_type, bytes) VALUES (?, ?, ?)'),
+    clear: [
+      db.prepare('DELETE FROM registration_details'),
+      db.prepare('DELETE FROM seeded_registrations'),
+      db.prepare('DELETE FROM seeded_files'),
+    ],
+  };
+}
+
+export class RegistrationDetails {
+  private readonly stmt: ReturnType<typeof prepare>;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(SCHEMA);
+    this.stmt = prepare(db);
+  }
+
+  /** The details of a registration; the empty ones when none are kept. */
+  get(kind: RecordKind, id: number): Details {
+    const row = this.stmt.details.get(kind, id);
+    if (!row) return { ...EMPTY };
+    const { kind: _kind, id: _id, ...details } = row;
+    return details;
+  }
+
+  /** Changes the given members. */
+  update(kind: RecordKind, id: number, change: Partial<Details>): Details {
+    const d = { ...this.get(kind, id), ...change };
+    this.stmt.putDetails.run(kind, id, d.company_id, d.responsible_user_id, d.internal_comment, d.address, d.modified, d.status_id, d.comment);
+    return d;
+  }
+
+  /** A seeded professional registration that the app has not changed yet, with its field values. */
+  seededRegistration(id: number): (StoredRegistration & { values: StoredFieldValue[] }) | null {
+    const row = this.stmt.seeded.get('pro', id);
+    if (!row) return null;
+    const record = JSON.parse(row.record) as Record<string, unknown>;
+    const values = (record[REGISTRATION_KEYS.data] ?? []) as StoredFieldValue[];
+    return { id: row.id, userId: row.user_id, record, created: row.created, updated: row.created, values };
+  }
+
+  /** A seeded citizen report's fields, as the report upload would have kept them. */
+  seededCitizenReport(id: number): Record<string, string> | null {
+    const row = this.stmt.seeded.get('citizen', id);
+    return row ? (JSON.parse(row.record) as Record<string, string>) : null;
+  }
+
+  /**
+   * Moves a seeded registration into the registrations table, so the app's update works on it
+   * as on any other. False when there is no such seeded registration.
+   */
+  moveIntoStore(store: Store, id: number): boolean {
+    const seeded = this.seededRegistration(id);
+    if (!seeded) return false;
+    this.db.transaction(() => {
+      store.seedRegistration(id, seeded.userId, seeded.record, seeded.created);
+      this.stmt.dropSeeded.run('pro', id);
+    })();
+    return true;
+  }
+
+  /** Forgets a registration's details and its seeded record. */
+  remove(kind: RecordKind, id: number): void {
+    this.stmt.dropDetails.run(kind, id);
+    this.stmt.dropSeeded.run(kind, id);
+  }
+
+  /** A seeded file by its reference. */
+  file(fileReference: string): SeededFileEntry | null {
+    const row = this.stmt.file.get(fileReference);
+    return row ? { mimeType: row.mime_type, bytes: row.bytes } : null;
+  }
+
+  /** Puts the seeded registrations (with their files) and citizen reports in place of everything kept. */
+  seed(): void {
+    this.db.transaction(() => {
+      for (const statement of this.stmt.clear) statement.run();
+      for (const seeded of SEEDED_REGISTRATIONS) {
+        const files = seeded.files.map((file) => {
+          // Random like an upload's reference: the reference alone grants the file.
+          const reference = `f-seed-${randomBytes(8).toString('hex')}`;
+          this.stmt.putFile.run(reference, file.mimeType, file.bytes);
+          return { label: file.label, field_type: file.fieldType, ordinal: file.ordinal, field_value: reference };
+        });
+        const values = [...seeded.values, ...files].sort((a, b) => (a.ordinal ?? 0) - (b.ordinal ?? 0));
+        const record = { ...seeded.record, [REGISTRATION_KEYS.data]: values, [REGISTRATION_KEYS.fileReference]: '' };
+        this.stmt.putSeeded.run('pro', seeded.id, seeded.userId, Date.parse(seeded.created), JSON.stringify(record));
+        this.update('pro', seeded.id, seeded.details);
+      }
+      for (const seeded of SEEDED_CITIZEN_REPORTS) {
+        this.stmt.putSeeded.run('citizen', seeded.id, 0, Date.parse(seeded.created), JSON.stringify(seeded.fields));
+        this.update('citizen', seeded.id, seeded.details);
+      }
+    })();
+  }
+}

@@ -1,0 +1,153 @@
+// The geometry fields' work without the page: the colour a field may be drawn in, its style on
+// the maps, its layer's name, the entries the maps draw, and the geometry text in and out.
+//
+// A field's colour comes from the server. It is used only when it is a CSS colour, and then only
+// as a style property (never spliced into markup or a style text); any other text gives the
+// default colour. Geometry text is WKT in geographic degrees, read and written with the map
+// library's WKT format, so what the map control writes the small map reads.
+import WKT from 'ol/format/WKT';
+import type Geometry from 'ol/geom/Geometry';
+import { app } from '../../../app';
+import { FIELD_EXTRA, type FieldDefinition } from '../../../libs/protocol';
+import { BASE_LAYER_PROJECTION } from '../../../libs/projection-defs';
+import { formatText } from '../../../libs/string';
+
+/** The colour of a geometry field that names none (or none that is a colour). */
+export const DEFAULT_GEOMETRY_COLOUR = '#ff6600';
+/** The point radius of a field without a size, in pixels. */
+export const DEFAULT_POINT_RADIUS = 12;
+export const GEOMETRY_FILL_OPACITY = 0.4;
+/** A field of drawing order n lies at this z-index less n: a lower order is drawn on top. */
+export const GEOMETRY_Z_BASE = 1000;
+/** The name of a geometry field's own layer on a map; {0} is the field's id. */
+export const GEOMETRY_LAYER_NAME = 'geometry_field_{0}';
+
+// CSS Color Module 4's named colours.
+const NAMED_COLOURS = new Set(
+  (
+    'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown burlywood ' +
+    'cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan darkblue darkcyan darkgoldenrod darkgray ' +
+    'darkgreen darkgrey darkkhaki darkmagenta darkolivegreen darkorange darkorchid darkred darksalmon darkseagreen ' +
+    'darkslateblue darkslategray darkslategrey darkturquoise darkviolet deeppink deepskyblue dimgray dimgrey dodgerblue ' +
+    'firebrick floralwhite forestgreen fuchsia gainsboro ghostwhite gold goldenrod gray green greenyellow grey honeydew ' +
+    'hotpink indianred indigo ivory khaki lavender lavenderblush lawngreen lemonchiffon lightblue lightcoral lightcyan ' +
+    'lightgoldenrodyellow lightgray lightgreen lightgrey lightpink lightsalmon lightseagreen lightskyblue lightslategray ' +
+    'lightslategrey lightsteelblue lightyellow lime limegreen linen magenta maroon mediumaquamarine mediumblue ' +
+    'mediumorchid mediumpurple mediumseagreen mediumslateblue mediumspringgreen mediumturquoise mediumvioletred ' +
+    'midnightblue mintcream mistyrose moccasin navajowhite navy oldlace olive olivedrab orange orangered orchid ' +
+    'palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru pink plum powderblue purple ' +
+    'rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown seagreen seashell sienna silver skyblue ' +
+    'slateblue slategray slategrey snow springgreen steelblue tan teal thistle tomato turquoise violet wheat white ' +
+    'whitesmoke yellow yellowgreen transparent'
+  ).split(' '),
+);
+
+const NUMBER = String.raw`[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?`;
+const PERCENT_OR_NUMBER = `${NUMBER}%?`;
+const HUE = `${NUMBER}(?:deg|grad|rad|turn)?`;
+const ALPHA = `(?:\\s*(?:,|\\/)\\s*${PERCENT_OR_NUMBER})?`;
+const RGB = new RegExp(`^rgba?\\(\\s*${PERCENT_OR_NUMBER}(?:\\s*,\\s*|\\s+)${PERCENT_OR_NUMBER}(?:\\s*,\\s*|\\s+)${PERCENT_OR_NUMBER}${ALPHA}\\s*\\)$`, 'i');
+const HSL = new RegExp(`^hsla?\\(\\s*${HUE}(?:\\s*,\\s*|\\s+)${PERCENT_OR_NUMBER}(?:\\s*,\\s*|\\s+)${PERCENT_OR_NUMBER}${ALPHA}\\s*\\)$`, 'i');
+const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/**
+ * The colour text when it is a CSS colour (hexadecimal, rgb()/rgba(), hsl()/hsla() or a named
+ * colour), trimmed; null for anything else, a text that could carry more than a colour among it.
+ */
+export function cssColour(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text.length === 0 || text.length > 64) return null;
+  if (HEX.test(text) || RGB.test(text) || HSL.test(text) || NAMED_COLOURS.has(text.toLowerCase())) return text;
+  return null;
+}
+
+const positive = (value: unknown): number | null => {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null;
+};
+
+export interface GeometryStyleSpec {
+  colour: string;
+  fillOpacity: number;
+  /** Point radius in pixels: half the field's size. */
+  radius: number;
+  /** Stroke width in pixels: a third of the radius, at least 1 so a thin line still shows. */
+  strokeWidth: number;
+  zIndex: number;
+}
+
+/** How a geometry field is drawn on the maps. */
+export function geometryStyle(field: FieldDefinition): GeometryStyleSpec {
+  const size = positive(field[FIELD_EXTRA.geometrySize]);
+  const radius = size === null ? DEFAULT_POINT_RADIUS : Math.max(1, Math.round(size / 2));
+  const order = Number(field[FIELD_EXTRA.geometryOrder]);
+  return {
+    colour: cssColour(field[FIELD_EXTRA.geometryColor]) ?? DEFAULT_GEOMETRY_COLOUR,
+    fillOpacity: GEOMETRY_FILL_OPACITY,
+    radius,
+    strokeWidth: Math.max(1, Math.round(radius / 3)),
+    zIndex: GEOMETRY_Z_BASE - (Number.isFinite(order) ? order : 0),
+  };
+}
+
+export function geometryLayerName(fieldId: unknown): string {
+  return formatText(GEOMETRY_LAYER_NAME, fieldId);
+}
+
+/** The classes of a geometry row's icon, by geometry kind; an unknown kind has the frame only. */
+export function geometryIconClasses(kind: unknown): string[] {
+  const classes = ['field_default_icon'];
+  const k = Number(kind);
+  if (k === app.GEOMETRY_TYPE_POINT) classes.push('geometry_field_icon_point');
+  else if (k === app.GEOMETRY_TYPE_LINE) classes.push('geometry_field_icon_line');
+  else if (k === app.GEOMETRY_TYPE_POLYGON) classes.push('geometry_field_icon_polygon');
+  return classes;
+}
+
+/** A geometry row's icon: the kind's classes, the field's colour set as a style property. */
+export function createGeometryIcon(doc: Document, kind: unknown, colour: unknown): HTMLSpanElement {
+  const icon = doc.createElement('span');
+  icon.className = geometryIconClasses(kind).join(' ');
+  icon.setAttribute('aria-hidden', 'true');
+  icon.style.color = cssColour(colour) ?? DEFAULT_GEOMETRY_COLOUR;
+  return icon;
+}
+
+export interface GeometryEntry {
+  field: FieldDefinition;
+  /** The geometry text, or null for none. */
+  value: string | null;
+}
+
+const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
+
+/**
+ * The geometries the maps draw, one per geometry field in order. In the create and the edit
+ * mode each is what the field's input holds now (so a changed geometry shows as changed), in
+ * the view mode the loaded value.
+ */
+export function geometryEntries(fields: readonly FieldDefinition[], mode: number, inputValue: (field: FieldDefinition) => string | null | undefined): GeometryEntry[] {
+  return fields.map((field) => ({
+    field,
+    value: mode === app.REG_MODE_VIEW ? textOrNull(field.field_value) : textOrNull(inputValue(field)),
+  }));
+}
+
+const format = new WKT();
+
+/** Geometry text in degrees read into a geometry of the map's projection; null when it is not geometry text. */
+export function readGeometry(text: unknown, mapProjection: string = BASE_LAYER_PROJECTION): Geometry | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  try {
+    const geometry = format.readGeometry(text, { dataProjection: 'EPSG:4326', featureProjection: mapProjection });
+    return geometry ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A geometry of the map's projection as geometry text in degrees. */
+export function writeGeometry(geometry: Geometry, mapProjection: string = BASE_LAYER_PROJECTION, decimals = 7): string {
+  return format.writeGeometry(geometry, { dataProjection: 'EPSG:4326', featureProjection: mapProjection, decimals });
+}

@@ -1,0 +1,103 @@
+// The screens of an opened registration as a user meets them: the status chooser, the internal
+// comment and the assignment. Until the form's view mode opens them, a walk opens them as it will:
+// through the screen loader, with the form's parameters and the fetched registration in place.
+import type { AppPage } from '../harness';
+import type { RegistrationRecord } from '../../../src/libs/protocol';
+
+/** What an opened screen's callbacks were called with, in order. */
+export const stepCalls = (app: AppPage) => app.page.evaluate(() => [...((window as unknown as { __stepCalls?: string[] }).__stepCalls ?? [])]);
+
+export interface OpenedRegistration {
+  /** The form's data mode: 1 professional registration, 0 citizen report. */
+  dataMode: number;
+  /** The registration as the list row has it. */
+  row: RegistrationRecord;
+  /** The registration as the view mode fetched it; none when it was not fetched. */
+  full: RegistrationRecord | null;
+}
+
+/**
+ * Opens a step screen (statuses, internalcomment) with a StepScreenParams of the fetched record,
+ * whose forward and backward are recorded; `forward: 'save-comment'` saves the internal comment.
+ */
+export async function openStepScreen(app: AppPage, name: 'statuses' | 'internalcomment', opened: OpenedRegistration, forward: 'record' | 'save-comment' = 'record') {
+  await app.page.evaluate(
+    ({ name, opened, forward }) => {
+      const w = window as unknown as Record<string, unknown> & { __stepCalls: string[] };
+      const a = w.appUnderTest as { progress: number; showView(n: string, p: object): void };
+      const g = w.appGlobalsUnderTest as Record<string, unknown>;
+      w.__stepCalls = [];
+      g.fieldsPageParams = { mode: 2, dataMode: opened.dataMode, incident: opened.row, categoryName: 'Technical services', editStep: 1 };
+      g.editedRegistration = opened.full;
+      a.progress = -1;
+      const incident = opened.full ?? opened.row;
+      w.__stepIncident = incident;
+      a.showView(name, {
+        incident,
+        forward() {
+          w.__stepCalls.push(`forward:${JSON.stringify(incident.status_id)}`);
+          if (forward === 'save-comment') {
+            (g.saveInternalComment as (r: object, done: (t: string) => void) => void)(incident, (text) => w.__stepCalls.push(`saved:${text}`));
+          }
+        },
+        backward() {
+          w.__stepCalls.push('backward');
+        },
+      });
+    },
+    { name, opened, forward },
+  );
+  await app.screen(name, 'pro');
+}
+
+/** The registration record the step screen was handed, as it stands now. */
+export const stepIncident = (app: AppPage) => app.page.evaluate(() => (window as unknown as { __stepIncident: RegistrationRecord }).__stepIncident);
+
+export function statusScreen(app: AppPage) {
+  const rows = app.page.locator('#statuseslist .chooser_row');
+  return {
+    rows,
+    labels: () => rows.allTextContents(),
+    current: () => app.page.locator('#statuseslist .chooser_row[aria-current="true"]').allTextContents(),
+    choose: (label: string) => rows.filter({ hasText: label }).click(),
+    next: () => app.page.locator('#btn_next').click(),
+    back: () => app.page.locator('#btn_prev').click(),
+  };
+}
+
+export function internalCommentScreen(app: AppPage) {
+  return {
+    toAppend: app.page.locator('#data_field_1'),
+    existing: app.page.locator('#data_field_2'),
+    next: () => app.page.locator('#btn_next').click(),
+    back: () => app.page.locator('#btn_prev').click(),
+  };
+}
+
+/** Opens the assignment with the registration as the list row has it, the view mode's fetch in place when given. */
+export async function openAssignment(app: AppPage, opened: OpenedRegistration): Promise<void> {
+  await app.page.evaluate((opened) => {
+    const w = window as unknown as Record<string, unknown>;
+    const a = w.appUnderTest as { progress: number; showView(n: string, p: object): void };
+    const g = w.appGlobalsUnderTest as Record<string, unknown>;
+    g.fieldsPageParams = { mode: 1, dataMode: opened.dataMode, incident: opened.row, categoryName: 'Technical services' };
+    g.editedRegistration = opened.full;
+    a.progress = -1;
+    a.showView('incidentassign', opened.row);
+  }, opened);
+  await app.screen('incidentassign', 'pro');
+}
+
+export function assignmentScreen(app: AppPage) {
+  const rows = app.page.locator('#userlist .chooser_row');
+  return {
+    rows,
+    names: () => rows.allTextContents(),
+    waiting: () => app.page.locator('#userlist_status'),
+    async choose(name: string) {
+      await app.tapGuardOpen();
+      await rows.filter({ hasText: name }).click();
+    },
+    back: () => app.page.locator('#btn_prev').click(),
+  };
+}
