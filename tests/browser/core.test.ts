@@ -85,11 +85,13 @@ describe('screen loader and step lists', () => {
     expect(await app.value('progress')).toBe(3);
     await chooser(app).choose('Pothole', 'fields');
     expect(await app.value('progress')).toBe(4);
-    await tapNext(app, 'reciept', 'pro');
+    await callApp(app.page, 'forward');
+    await app.screen('reciept', 'pro');
     await callApp(app.page, 'forward');
     expect(await appValue(app.page, 'progress')).toBe(5);
     expect(await appValue(app.page, 'movesForward')).toBe(true);
-    await app.page.locator('#btn_prev').click();
+    // The receipt's next registration of the same kind leaves the last step backwards.
+    await app.page.locator('#btn_new').click();
     await app.screen('fields', 'pro');
     expect(await appValue(app.page, 'progress')).toBe(4);
 
