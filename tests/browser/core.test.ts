@@ -32,11 +32,6 @@ function callApp(page: Page, method: string, ...args: unknown[]): Promise<void> 
 const started = (platform: object, storage: Record<string, string> = ACCEPTED, mode: 'regular' | 'pro' = 'regular'): Promise<AppPage> =>
   startedApp(environment(), { platform, storage }, mode);
 
-async function tapNext(app: AppPage, expect: string, mode: 'regular' | 'pro') {
-  await app.page.locator('#btn_next').click();
-  await app.screen(expect, mode);
-  await app.page.waitForTimeout(520); // the tap guard
-}
 
 describe('screen loader and step lists', () => {
   it('moves on the regular steps, never backwards off the receipt, and resets to a new report', async () => {

@@ -36,7 +36,6 @@ async function sendConfirmed(app: AppPage): Promise<void> {
   await answer(app, 1);
 }
 
-const queueLength = async (app: AppPage) => ((await app.value<unknown[]>('loadOfflineProQueue.length')) as unknown) ?? 0;
 
 describe('filling in and sending', () => {
   it('keeps the send back until the required fields are filled, then sends exactly the collected values', async () => {
