@@ -49,11 +49,11 @@ describe('filling in and sending', () => {
     expect(await form.row('Asset tag').isVisible()).toBe(true);
     expect(await form.row('Title').isVisible()).toBe(true);
     expect(await form.row('Details').locator('.field_default_icon').getAttribute('class')).toContain('minimized');
-    const height = await app.page.locator('#fieldlist').evaluate((l) => l.offsetHeight);
+    const height = await app.page.locator('#fieldlist').evaluate((l: HTMLElement) => l.offsetHeight);
     await form.toggleGroup('Details');
     expect(await form.row('Notes').isVisible()).toBe(true);
     expect(await form.row('Details').locator('.field_default_icon').getAttribute('class')).toContain('maximized');
-    await expect.poll(() => app.page.locator('#fieldlist').evaluate((l) => l.offsetHeight)).toBeGreaterThan(height);
+    await expect.poll(() => app.page.locator('#fieldlist').evaluate((l: HTMLElement) => l.offsetHeight)).toBeGreaterThan(height);
     await form.toggleGroup('Details');
     expect(await form.row('Notes').isHidden()).toBe(true);
 
