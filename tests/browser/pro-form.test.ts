@@ -185,6 +185,7 @@ describe('offline', () => {
     control().fault('pro/registration', { status: 500 }, { times: 1 });
     await openForm(app, 'Road damage');
     await formScreen(app).fill('Title', 'Failed once');
+    await formScreen(app).photoTaken('Photo before', 'before.jpg');
     await app.page.waitForTimeout(GUARD_MS);
     await sendConfirmed(app);
     expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'An error occured', buttons: ['No', 'Yes'] });
@@ -198,6 +199,10 @@ describe('offline', () => {
       .registrations()
       .map((r) => control().storedRegistration(r.id)!.fieldValues.find((v) => v.label === 'Title')!.field_value);
     expect(titles).toEqual(['Queued offline', 'Failed once']);
+    // The photo uploaded before the failure is not sent again: the queued registration carries it.
+    const uploads = control().uploads();
+    expect(uploads).toHaveLength(1);
+    expect(control().registrations()[1].files).toEqual([uploads[0].fileReference]);
     expect(((await app.store()).zuvo_offline as { pro_incidents: unknown }).pro_incidents).toEqual([]);
     await app.close();
   });
