@@ -120,7 +120,7 @@ describe('files, receipt and the next registration', () => {
     await expect.poll(() => app.value<number>('current_position.latitude')).toBe(COPENHAGEN.latitude);
     await openForm(app, 'Road damage', { location: 1 });
     const form = formScreen(app);
-    const chosen = await app.value<{ id: number; label: string }>('data.location');
+    const chosen = await app.value<{ id: number; label: string; latitude: number; longitude: number }>('data.location');
     await form.fill('Title', 'Hole');
     await form.fill('Cones placed', '12');
     await form.photoTaken('Photo before', 'before.jpg');
@@ -134,7 +134,8 @@ describe('files, receipt and the next registration', () => {
     expect(uploads.map((u) => u.fields.label)).toEqual(['Photo before', 'Photo after']);
     expect(uploads.map((u) => u.previous)).toEqual(['', uploads[0].fileReference]);
     const [sent] = control().registrations();
-    expect(sent.record).toMatchObject({ FILE_REFERENCE: uploads[1].fileReference, LOCATION_ID: chosen.id });
+    // The form has no map row: the chosen location gives the registration its position and id.
+    expect(sent.record).toMatchObject({ FILE_REFERENCE: uploads[1].fileReference, LOCATION_ID: chosen.id, LATITUDE: chosen.latitude, LONGITUDE: chosen.longitude });
     expect(sent.files).toEqual(uploads.map((u) => u.fileReference));
 
     expect(await receipt.lines()).toEqual([`Registration no. ${sent.id}`, 'Category: Technical services', 'Subcategory: Road damage', `Location: ${chosen.label}`]);
@@ -232,6 +233,58 @@ describe('back key and menu', () => {
     await answer(app, 1);
     await app.screen('subcategories', 'pro');
     expect(await app.value('progress')).toBe(3);
+    await app.close();
+  });
+
+  it("leaves only the core's back-key handler attached when a field control closes", async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Road damage');
+    // A control takes the back key and the menu while it is open, then closes.
+    await app.page.evaluate(() => {
+      const w = window as unknown as {
+        appDouble: { platform: { lifecycle: { on(e: string, f: () => void): void; off(e: string, f: () => void): void } } };
+        appUnderTest: { onHWBack: () => void; initCommonMoreMenu(items: unknown[]): void };
+        appGlobalsUnderTest: Record<string, unknown>;
+        controlKeys: number;
+      };
+      const lifecycle = w.appDouble.platform.lifecycle;
+      w.controlKeys = 0;
+      const handler = () => void w.controlKeys++;
+      w.appGlobalsUnderTest.temp_back_handler = handler;
+      lifecycle.off('backbutton', w.appUnderTest.onHWBack);
+      lifecycle.on('backbutton', handler);
+      w.appUnderTest.initCommonMoreMenu([{ text: 'Control item', iconclass: '', onClick: () => undefined }]);
+      (w.appGlobalsUnderTest.reInitFieldsMenuAndBackHandler as () => void)();
+    });
+    const controlKeys = () => app.page.evaluate(() => (window as unknown as { controlKeys: number }).controlKeys);
+    expect(await app.page.locator('#common_more_menu .common_more_menu_item_text').allTextContents()).toEqual(['Back to start', 'Help', 'Turn on high contrast']);
+    await app.page.waitForTimeout(GUARD_MS);
+    await app.fire('backbutton');
+    await openDialog(app);
+    expect((await app.dialogs()).filter((d) => d.pressed === null)).toHaveLength(1);
+    expect(await controlKeys()).toBe(0);
+    await app.close();
+  });
+});
+
+describe('historic calculations', () => {
+  it("fills each calculation's own history rows from the readings of the chosen meter", async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Pump station inspection');
+    const form = formScreen(app);
+    // What the component control writes when a meter is chosen.
+    await form.input('Energy meter').evaluate((input: HTMLInputElement) => {
+      input.value = 'Energy meter 601';
+      input.setAttribute('data-record-id', '601');
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    const rows = (label: string) => form.row(label).locator('.historic_row:visible');
+    await expect.poll(() => rows('Heat (MWh)').allTextContents()).toEqual(['15/02/2026: 2.5', '15/01/2026: 28']);
+    expect(await rows('Electricity (kWh)').allTextContents()).toEqual(['15/02/2026: 120.3', '15/01/2026: 1400.1']);
+    expect(await form.shown('Energy meter')).toBe('Energy meter 601');
+    // A location registration asks for its name first.
+    expect(await form.markerFilled('Location name')).toBe(false);
+    expect(await form.input('Location name').getAttribute('maxlength')).toBe('40');
     await app.close();
   });
 });

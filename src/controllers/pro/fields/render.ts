@@ -93,9 +93,14 @@ interface FormState {
   mode: number;
   inputs: FormInput[];
   calculations: FieldDefinition[];
+  /** The historic calculations each trigger input starts (its attribute carries the last of them). */
+  triggers: Map<Element, FieldDefinition[]>;
 }
 
-let form: FormState = { fields: [], mode: 0, inputs: [], calculations: [] };
+let form: FormState = { fields: [], mode: 0, inputs: [], calculations: [], triggers: new Map() };
+
+/** Readings requests under way: the busy indicator stays until the last has answered. */
+let historyPending = 0;
 
 function fieldList(): HTMLElement | null {
   return document.getElementById('fieldlist');
@@ -206,6 +211,11 @@ export function recalculateForm(): void {
 export function doHistoricViewCalculation(triggerValue: unknown, definition: FieldDefinition): void {
   if (triggerValue === undefined || triggerValue === null || String(triggerValue) === '') return;
   app.setLoader(true, str('lblCalculationFetchingHistoricData'));
+  historyPending++;
+  const answered = () => {
+    historyPending = Math.max(0, historyPending - 1);
+    if (historyPending === 0) app.setLoader(false);
+  };
   fetchHistoryRows(
     definition,
     triggerValue,
@@ -222,9 +232,9 @@ export function doHistoricViewCalculation(triggerValue: unknown, definition: Fie
           row.hidden = false;
         }
       });
-      app.setLoader(false);
+      answered();
     },
-    () => app.setLoader(false),
+    answered,
   );
 }
 
@@ -233,7 +243,10 @@ export function setupHistoricCalculationTriggers(definitions: readonly FieldDefi
   for (const definition of definitions) {
     const label = text(definition[FIELD_EXTRA.calcTriggerLabel]).trim();
     for (const entry of form.inputs) {
-      if (entry.title.trim() === label) entry.input.setAttribute(FIELD_CALC_TRIGGER_ATTRIBUTE, triggerDefinitionText(definition));
+      if (entry.title.trim() !== label) continue;
+      entry.input.setAttribute(FIELD_CALC_TRIGGER_ATTRIBUTE, triggerDefinitionText(definition));
+      const started = form.triggers.get(entry.input) ?? [];
+      if (!started.some((d) => d.id === definition.id)) form.triggers.set(entry.input, [...started, definition]);
     }
   }
 }
@@ -560,8 +573,10 @@ function onControlAnswer(field: FieldDefinition, input: HTMLInputElement): void 
       break;
     case FIELD_TYPE.component: {
       setComboboxHtmlValue(input);
-      const definition = readTriggerDefinition(input.getAttribute(FIELD_CALC_TRIGGER_ATTRIBUTE));
-      if (definition) doHistoricViewCalculation(input.getAttribute(FIELD_RECORD_ID_ATTRIBUTE), definition);
+      // Every historic calculation the meter starts fills its own rows.
+      const carried = readTriggerDefinition(input.getAttribute(FIELD_CALC_TRIGGER_ATTRIBUTE));
+      const definitions = form.triggers.get(input) ?? (carried ? [carried] : []);
+      for (const definition of definitions) doHistoricViewCalculation(input.getAttribute(FIELD_RECORD_ID_ATTRIBUTE), definition);
       break;
     }
     case FIELD_TYPE.notification:
@@ -663,7 +678,7 @@ export function renderControls(fields: FieldDefinition[], mode: number, position
     const name = registrationNameRecord(draft().reg_type);
     if (name && !fields.some((f) => f.field_type === FIELD_TYPE.regName)) fields.unshift(name);
   }
-  form = { fields, mode, inputs: [], calculations: [] };
+  form = { fields, mode, inputs: [], calculations: [], triggers: new Map() };
   list.replaceChildren();
   bindListEvents(list);
   const historic: FieldDefinition[] = [];
