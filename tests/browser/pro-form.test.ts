@@ -113,6 +113,24 @@ describe('filling in and sending', () => {
   });
 });
 
+describe('link fields', () => {
+  it('opens the address of a read-only link outside the app after the confirmation', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Road damage');
+    const form = formScreen(app);
+    await form.toggleGroup('Details');
+    expect(await form.input('Repair guide').isDisabled()).toBe(true);
+    expect(await form.row('Repair guide').getAttribute('class')).toContain('readonly');
+    await form.row('Repair guide').locator('.link').click();
+    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', message: 'Do you want to open external https://guide.zuvo.dk/roads URL?', buttons: ['Yes', 'No'] });
+    await answer(app, 1);
+    expect(await app.page.evaluate(() => (window as unknown as { appDouble: { opened: unknown[] } }).appDouble.opened)).toEqual([
+      { how: 'external', url: 'https://guide.zuvo.dk/roads', target: expect.any(String) },
+    ]);
+    await app.close();
+  });
+});
+
 describe('files, receipt and the next registration', () => {
   it('uploads two photos in a chain, shows the sent registration and its reports, and opens another with the remembered value', async () => {
     const app = await loggedIn();
