@@ -113,6 +113,36 @@ describe('filling in and sending', () => {
   });
 });
 
+describe('server texts', () => {
+  it('shows labels, placeholders, pick-list and default texts as text', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Road damage');
+    const hostile = '<img src=x onerror="window.hacked=1">';
+    const field = (id: number, field_type: string, extra: Record<string, unknown>) => ({
+      id, field_type, label: `${hostile} ${id}`, field_group: null, default_value: null, default_value_text: null, field_value: null,
+      ordinal: id, read_only: false, required: false, cache_values: false, ignore_field_grouping: null, ...extra,
+    });
+    await app.page.evaluate(
+      (defs) => (window as unknown as { appGlobalsUnderTest: { renderControls(f: unknown[], m: number): void } }).appGlobalsUnderTest.renderControls(defs, 0),
+      [
+        field(1, 'text', { placeholder: hostile }),
+        field(2, 'picklist', { default_value: 1, picklist_values: [{ id: 1, value: 'a', text: hostile }] }),
+        field(3, 'component', { default_value: 9, default_value_text: hostile }),
+        field(4, 'textarea', { default_value: hostile }),
+      ],
+    );
+    const form = formScreen(app);
+    expect(await app.page.locator('#fieldlist img:not(.thumbnail)').count()).toBe(0);
+    expect(await app.page.locator('#fieldlist .title').allTextContents()).toEqual([1, 2, 3, 4].map((id) => `${hostile} ${id}`));
+    expect(await form.input(`${hostile} 1`).getAttribute('placeholder')).toBe(hostile);
+    expect(await form.shown(`${hostile} 2`)).toBe(hostile);
+    expect(await form.shown(`${hostile} 3`)).toBe(hostile);
+    expect(await form.value(`${hostile} 4`)).toBe(hostile);
+    expect(await app.page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await app.close();
+  });
+});
+
 describe('link fields', () => {
   it('opens the address of a read-only link outside the app after the confirmation', async () => {
     const app = await loggedIn();
