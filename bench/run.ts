@@ -11,6 +11,8 @@
 //   - the stand-in's time to answer a 256 × 256 map image, drawn and cached, as a ratio to
 //     serving a static file of the same size
 //   - the registration form's recalculation of 200 calculation fields, against one frame
+//   - the registration form in the page: a form of 200 fields rendered, and one input's change
+//     recalculating every calculation, each as a ratio to rendering an empty form
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +22,7 @@ import { createStandIn, type StandIn } from '../server/standin';
 import { launchChromium } from '../tests/browser/chromium';
 import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
+import { formBench } from './form';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -319,6 +322,12 @@ async function main(): Promise<void> {
     const calc = calculationBench();
     console.log('Registration form: 200 calculation fields worked out after one input changed');
     console.log(`  ${calc.medianMs.toFixed(2)} ms (median of 50; the first run, reading the expressions, ${calc.firstMs.toFixed(1)} ms); ratio to one frame ${(calc.medianMs / FRAME_MS).toFixed(3)}`);
+    const form = await formBench(browser, base);
+    const toEmpty = (ms: number) => (ms / Math.max(form.emptyMs, 0.01)).toFixed(1);
+    console.log('Registration form in the page (median of its runs)');
+    console.log(`  empty form rendered: ${form.emptyMs.toFixed(2)} ms`);
+    console.log(`  200 fields rendered: ${form.fullMs.toFixed(1)} ms; ratio to the empty form ${toEmpty(form.fullMs)}`);
+    console.log(`  one input changed, ${form.calculations} calculations worked out: ${form.recalcMs.toFixed(2)} ms; ratio to the empty form ${toEmpty(form.recalcMs)}; ratio to one frame ${(form.recalcMs / FRAME_MS).toFixed(3)}`);
   } finally {
     await browser.close();
     await standIn.close();

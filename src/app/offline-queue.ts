@@ -81,7 +81,8 @@ export function syncOfflineProIncident(): void {
     },
     () => {
       entry.error = true;
-      updateStored(entry, (stored, at) => (stored[at] = { ...stored[at], error: true }));
+      // The stored entry keeps what the run learnt of its uploads, so they are not sent again.
+      updateStored(entry, (stored, at) => (stored[at] = { ...stored[at], report: entry.report, error: true }));
       app.curr_offline_queue_index = index + 1;
       app.syncOfflineProIncident();
     },

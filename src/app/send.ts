@@ -20,6 +20,13 @@ import {
 
 type Done = () => void;
 
+/**
+ * The member of a draft's file that keeps the reference its upload was answered with. A send that
+ * fails after some uploads (and is tried again, or queued and synchronised later) goes on after
+ * the files the server already has, so no file arrives twice and none is lost.
+ */
+export const UPLOADED_REFERENCE = 'uploaded_reference';
+
 /** A percent-escaped file name for showing; a malformed one is shown as it is. */
 export function decodedName(name: string): string {
   try {
@@ -45,7 +52,7 @@ function askRetry(retry: Done, giveUp: Done): void {
 function uploadParams(draft: RegistrationDraft, file: FileAttachment, previous: string): Record<string, string> {
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(file)) {
-    if (value === undefined || value === null) continue;
+    if (value === undefined || value === null || key === UPLOADED_REFERENCE) continue;
     params[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
   }
   params[FILE_UPLOAD.previousParam] = previous;
@@ -90,6 +97,7 @@ export function uploadProFile(
         return;
       }
       app.setLoader(false);
+      file[UPLOADED_REFERENCE] = answer.file_reference;
       done(index + 1, answer.file_reference);
     },
     (error) => failed(error.http_status),
@@ -167,6 +175,13 @@ export function sendProRegistration(draft: RegistrationDraft, success: Done, fai
     if (index < files.length) app.uploadProFile(draft, index, value, next, mode, failure);
     else app.sendProIncident(draft, value, success, failure, mode);
   };
-  if (files.length > 0) app.uploadProFile(draft, 0, '', next, mode, failure);
-  else app.sendProIncident(draft, '', success, failure, mode);
+  const [start, previous] = resumePoint(files);
+  next(start, previous);
+}
+
+/** Where a draft's uploads go on: the first file not yet uploaded, and the answer of the one before. */
+export function resumePoint(files: readonly FileAttachment[]): [number, string] {
+  let start = 0;
+  while (start < files.length && typeof files[start][UPLOADED_REFERENCE] === 'string' && files[start][UPLOADED_REFERENCE] !== '') start++;
+  return [start, start === 0 ? '' : String(files[start - 1][UPLOADED_REFERENCE])];
 }

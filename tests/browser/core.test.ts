@@ -32,11 +32,6 @@ function callApp(page: Page, method: string, ...args: unknown[]): Promise<void> 
 const started = (platform: object, storage: Record<string, string> = ACCEPTED, mode: 'regular' | 'pro' = 'regular'): Promise<AppPage> =>
   startedApp(environment(), { platform, storage }, mode);
 
-async function tapNext(app: AppPage, expect: string, mode: 'regular' | 'pro') {
-  await app.page.locator('#btn_next').click();
-  await app.screen(expect, mode);
-  await app.tapGuardOpen();
-}
 
 describe('screen loader and step lists', () => {
   it('moves on the regular steps, never backwards off the receipt, and resets to a new report', async () => {
@@ -84,11 +79,13 @@ describe('screen loader and step lists', () => {
     expect(await app.value('progress')).toBe(3);
     await chooser(app).choose('Pothole', 'fields');
     expect(await app.value('progress')).toBe(4);
-    await tapNext(app, 'reciept', 'pro');
+    await callApp(app.page, 'forward');
+    await app.screen('reciept', 'pro');
     await callApp(app.page, 'forward');
     expect(await appValue(app.page, 'progress')).toBe(5);
     expect(await appValue(app.page, 'movesForward')).toBe(true);
-    await app.page.locator('#btn_prev').click();
+    // The receipt's next registration of the same kind leaves the last step backwards.
+    await app.page.locator('#btn_new').click();
     await app.screen('fields', 'pro');
     expect(await appValue(app.page, 'progress')).toBe(4);
 

@@ -75,7 +75,10 @@ describe('from the start to the form', () => {
       reg_type: 0,
     });
 
+    // Leaving the form asks first.
     await app.page.locator('#btn_prev').click();
+    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', message: 'Your current registration will be cancelled. Do you want to continue?' });
+    await answer(app, 1);
     await app.screen('categories', 'pro');
     expect(await app.value('progress')).toBe(2);
     await app.close();
@@ -116,6 +119,8 @@ describe('from the start to the form', () => {
     expect(await subcategories.names()).toEqual(['Graffiti', 'Illegal dumping', 'Full litter bin']);
     await subcategories.choose('Illegal dumping', 'fields');
     await app.page.locator('#btn_prev').click();
+    await openDialog(app);
+    await answer(app, 1);
     await app.screen('subcategories', 'pro');
     expect(await subcategories.row('Illegal dumping').getAttribute('class')).toContain('chosen');
     await app.tapGuardOpen();

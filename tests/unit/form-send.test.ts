@@ -6,6 +6,7 @@ import { isOfflineReceipt, sendProfessional, type SendForm } from '../../src/con
 import type { RegistrationDraft } from '../../src/app/draft';
 import type { LocationChoice } from '../../src/libs/protocol';
 import { installPack } from '../../src/app/resources';
+import { resumePoint } from '../../src/app/send';
 import { globals } from '../../src/app/registry';
 import { send, sendModuleFor } from '../../src/controllers/pro/fields/handover';
 import { receiptLines, receiptReports, reportRowText } from '../../src/controllers/pro/reciept-data';
@@ -210,5 +211,18 @@ describe('the professional receipt', () => {
     ]);
     expect(got).toEqual([[{ id: 1, name: 'Inspection report', description: 'PDF' }], undefined, undefined]);
     expect(reportRowText({ id: 1, name: 'Inspection report', description: 'PDF' })).toBe('Inspection report (PDF)');
+  });
+});
+
+describe('where a partly uploaded send goes on', () => {
+  const file = (reference?: string) => ({ file_name: 'p.jpg', mime_type: 'image/jpeg', file_path: 'files/p', ...(reference === undefined ? {} : { uploaded_reference: reference }) });
+  it.each([
+    ['no files', [], [0, '']],
+    ['nothing uploaded yet', [file(), file()], [0, '']],
+    ['the first of two uploaded', [file('f-1'), file()], [1, 'f-1']],
+    ['every file uploaded', [file('f-1'), file('f-2')], [2, 'f-2']],
+    ['an empty reference counts as not uploaded', [file(''), file('f-2')], [0, '']],
+  ])('%s', (_label, files, expected) => {
+    expect(resumePoint(files)).toEqual(expected);
   });
 });
