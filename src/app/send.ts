@@ -9,6 +9,7 @@ import { currentAuthorization } from './session';
 import type { FileAttachment, RegistrationDraft } from './draft';
 import {
   FILE_UPLOAD,
+  IDEMPOTENCY_KEY_HEADER,
   POSITION_KEYS,
   REGISTRATION_CREATE_METHOD,
   REGISTRATION_KEYS as K,
@@ -27,6 +28,42 @@ export function decodedName(name: string): string {
   } catch {
     return name;
   }
+}
+
+/** A new random client key (a version 4 UUID). */
+export function newClientKey(): string {
+  // randomUUID needs a secure context; a web view's own scheme may not count as one.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** The idempotency header of one request of the draft's send chain: the draft's client key and
+ * the request's place in the chain, so every repeat of that request carries the same key. */
+function keyHeader(draft: RegistrationDraft, request: string): Record<string, string> {
+  return typeof draft.send_key === 'string' && draft.send_key !== '' ? { [IDEMPOTENCY_KEY_HEADER]: `${draft.send_key}.${request}` } : {};
+}
+
+/** Whether an answer is the registration answer the service gives: an object with an id. */
+export function isRegistrationAnswer(answer: unknown): answer is RegistrationRecord {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const id = (answer as Partial<RegistrationRecord>).id as unknown;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+/** The file reference of an upload's answer text; null for anything else, an empty one too. */
+export function uploadedReference(text: string): string | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const reference = answer && typeof answer === 'object' ? (answer as Partial<FileUploadAnswer>).file_reference : undefined;
+  return typeof reference === 'string' && reference.trim() !== '' ? reference : null;
 }
 
 function isSet(value: unknown): boolean {
@@ -78,19 +115,15 @@ export function uploadProFile(
     file.file_path,
     app.SERVER_URL + app.SUFFIX_URL_PRO_INCIDENT_FILESERVICE,
     (result) => {
-      let answer: Partial<FileUploadAnswer> | null = null;
-      try {
-        answer = JSON.parse(result.response) as Partial<FileUploadAnswer>;
-      } catch {
-        answer = null;
-      }
-      // An answer that is not what the service gives is a failed upload, not a sent one.
-      if (!answer || typeof answer.file_reference !== 'string') {
+      // An answer that is not what the service gives (not JSON, no file reference or an empty
+      // one) is a failed upload, not a sent one: the registration never goes out without it.
+      const reference = uploadedReference(result.response);
+      if (reference === null) {
         failed(result.responseCode);
         return;
       }
       app.setLoader(false);
-      done(index + 1, answer.file_reference);
+      done(index + 1, reference);
     },
     (error) => failed(error.http_status),
     {
@@ -98,7 +131,7 @@ export function uploadProFile(
       fileName: file.file_name,
       mimeType: file.mime_type,
       params: uploadParams(draft, file, previous),
-      headers: authorization ? { Authorization: authorization } : {},
+      headers: { ...(authorization ? { Authorization: authorization } : {}), ...keyHeader(draft, `file-${index}`) },
       httpMethod: FILE_UPLOAD.method,
     },
   );
@@ -141,14 +174,17 @@ export function sendProIncident(draft: RegistrationDraft, fileReference: string,
     app.setLoader(false);
     askRetry(() => app.sendProIncident(draft, fileReference, success, failure, mode), () => failure?.());
   };
-  ajax<RegistrationRecord>(
+  ajax<unknown>(
     {
       url: update ? `${base}/${encodeURIComponent(String(draft.id))}` : base,
       method: update ? REGISTRATION_UPDATE_METHOD : REGISTRATION_CREATE_METHOD,
       body: [buildRegistrationUpload(draft, fileReference)],
+      headers: keyHeader(draft, 'registration'),
     },
     (answer) => {
-      if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+      // Only the registration answer counts as sent: a 200 with an error object (a proxy's, a
+      // maintenance page's) leaves the registration unsent, and the user is asked.
+      if (!isRegistrationAnswer(answer)) {
         failed();
         return;
       }
@@ -160,8 +196,10 @@ export function sendProIncident(draft: RegistrationDraft, fileReference: string,
   );
 }
 
-/** Sends a draft: its files one after the other, then the registration. */
+/** Sends a draft: its files one after the other, then the registration. A draft without a
+ * client key gets one here, kept by every retry of the chain. */
 export function sendProRegistration(draft: RegistrationDraft, success: Done, failure?: Done, mode?: unknown): void {
+  if (typeof draft.send_key !== 'string' || draft.send_key === '') draft.send_key = newClientKey();
   const files = draft.files ?? [];
   const next = (index: number, value: string) => {
     if (index < files.length) app.uploadProFile(draft, index, value, next, mode, failure);

@@ -50,14 +50,28 @@ export function loginRecord(): LoginRecord | null {
   return app.getJsonFromLS<LoginRecord>(SESSION_NAMES.loginRecord);
 }
 
-function storeLogin(answer: LoginAnswer, remember: boolean): void {
+/**
+ * Stores the login; resolves true once it is kept on the device (secrets included). With a full
+ * store it stays in memory for the session and resolves false: the login works until the app
+ * is closed.
+ */
+async function storeLogin(answer: LoginAnswer, remember: boolean): Promise<boolean> {
   const record: LoginRecord = { user: answer.user, data: answer.data };
   const persist = { persist: remember };
-  void platform.secure.set(SECRET.authorization, answer.authorization, persist);
-  void platform.secure.set(SECRET.series, answer.series, persist);
-  void platform.secure.set(SECRET.token, answer.token, persist);
-  app.saveToLS(SESSION_NAMES.loginRecord, JSON.stringify(record));
-  app.saveToLS(SESSION_NAMES.remember, remember);
+  const secrets = Promise.all([
+    platform.secure.set(SECRET.authorization, answer.authorization, persist),
+    platform.secure.set(SECRET.series, answer.series, persist),
+    platform.secure.set(SECRET.token, answer.token, persist),
+  ]).then(
+    () => true,
+    (error: unknown) => {
+      app.warn('The login could not be kept on the device:', error instanceof Error ? error.name : String(error));
+      return false;
+    },
+  );
+  const kept = app.saveToLS(SESSION_NAMES.loginRecord, JSON.stringify(record));
+  const choiceKept = app.saveToLS(SESSION_NAMES.remember, remember);
+  return (await secrets) && kept && choiceKept;
 }
 
 function forgetLogin(): void {
@@ -126,8 +140,10 @@ export function reAuthenticate(success?: () => void, failure?: () => void): void
             openLoginBox(() => finish('success'), () => finish('failure'), () => finish('none'));
             return;
           }
-          void platform.secure.set(SECRET.token, answer.token);
-          void platform.secure.set(SECRET.authorization, answer.authorization);
+          // With a full store the renewed secrets hold in memory for the session.
+          const unkept = (error: unknown) => app.warn('The renewed login could not be kept on the device:', error instanceof Error ? error.name : String(error));
+          platform.secure.set(SECRET.token, answer.token).catch(unkept);
+          platform.secure.set(SECRET.authorization, answer.authorization).catch(unkept);
           if (answer.lists) {
             record.data.companies = answer.lists.companies;
             record.data.roles = answer.lists.roles;
@@ -194,15 +210,25 @@ function openLoginBox(success?: () => void, failure?: () => void, cancelled?: ()
           failed();
           return;
         }
-        sending = false;
-        storeLogin(answer, remembered);
-        app.doAjaxSetup();
-        if (password) password.value = '';
-        loginClosed = undefined;
-        closeLoginBox();
-        showSwipeNote();
-        success?.();
-        app.setLoader(false);
+        void storeLogin(answer, remembered).then((kept) => {
+          sending = false;
+          app.doAjaxSetup();
+          if (password) password.value = '';
+          loginClosed = undefined;
+          closeLoginBox();
+          showSwipeNote();
+          app.setLoader(false);
+          // A full store: the login holds for this session only, and the user is told so.
+          if (remembered && !kept) {
+            platform.dialogs.alert(
+              app.T('Your login could not be remembered, because the storage of this device is full. You stay logged in until the app is closed.'),
+              null,
+              str('titleOpenProfessional'),
+              str('btnOk'),
+            );
+          }
+          success?.();
+        });
       },
       failed,
     );
