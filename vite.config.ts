@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { contentSecurityPolicy } from './src/libs/content-policy';
+import { appPolicySources } from './src/app/policy-sources';
 
 const root = resolve(import.meta.dirname, 'src');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -21,6 +23,25 @@ function copyRuntimeFiles(): Plugin {
   };
 }
 
+// The page shell carries the content policy itself, with the back-end addresses the build knows:
+// the core's default and the shipped build configuration's.
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'content-policy-meta',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const conf = JSON.parse(readFileSync(resolve(root, 'conf/build-conf.json'), 'utf8')) as { SERVER_URL?: unknown };
+      const servers = [process.env.SERVER_URL, conf.SERVER_URL].filter((u): u is string => typeof u === 'string');
+      const policy = contentSecurityPolicy(appPolicySources(servers), { meta: true });
+      if (/["<>&]/.test(policy)) throw new Error(`The content policy cannot go into the page shell: ${policy}`);
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset)) throw new Error('The page shell has no charset element to put the content policy after');
+      // Right after the charset, before any style sheet or script it governs.
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -36,5 +57,5 @@ export default defineConfig({
     sourcemap: true,
     assetsInlineLimit: 0,
   },
-  plugins: [copyRuntimeFiles()],
+  plugins: [contentPolicyMeta(), copyRuntimeFiles()],
 });

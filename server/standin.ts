@@ -26,8 +26,14 @@ import {
 } from './fixtures';
 import { registerRoutes } from './routes/index';
 import { authorizedUser } from './routes/login';
-import { hashPassword } from './secrets';
+import { hashPassword, sha256 } from './secrets';
+import { IdempotencyRecords, registerIdempotency } from './idempotency';
+import { registerSecurityHeaders } from './security-headers';
+import { jsonDepthWithin } from './json-depth';
+import { appPolicySources } from '../src/app/policy-sources';
+import type { PolicySources } from '../src/libs/content-policy';
 import {
+  DIGEST_PREFIX,
   digestQueryMembers,
   Store,
   type CitizenReportEntry,
@@ -60,7 +66,12 @@ export interface StandInOptions {
   dbFile?: string;
   /** Fastify's request logging (never queries or headers); default off. */
   logger?: boolean;
+  /** The outside addresses the content policy allows; default the app's configured map services. */
+  policySources?: PolicySources;
 }
+
+/** Deepest JSON body the stand-in takes; deeper ones cannot be kept in its log and are refused. */
+export const MAX_JSON_DEPTH = 100;
 
 export interface RequestFilter {
   /** A full path ("/ruv/eula"), a service suffix ("eula"), "*" for every service, or a pattern. */
@@ -156,6 +167,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     await Promise.all(DEMO_USERS.map(async ({ user, login }) => ({ user, password: await hashPassword(login.password) }))),
   );
   const faults = new FaultTable();
+  const idempotency = new IdempotencyRecords(store.database());
   let buildConfigOverride: BuildConfigOverride | null | undefined;
   let renewalRefused = false;
   let onlineFlag: boolean | 'missing' = true;
@@ -183,14 +195,19 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   app.addContentTypeParser(/^application\/(?:[\w.-]+\+)?json\b/i, { parseAs: 'string' }, (request, text, done) => {
     const raw = String(text);
     if (raw === '') return done(null, undefined);
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(raw);
-      bodies.set(request, { kind: 'json', value });
-      done(null, value);
+      value = JSON.parse(raw);
     } catch {
       bodies.set(request, { kind: 'text', text: raw });
-      done(null, raw);
+      return done(null, raw);
     }
+    // A body nested so deep that it cannot be written back as text is refused, not a crash.
+    if (!jsonDepthWithin(value, MAX_JSON_DEPTH)) {
+      return done(Object.assign(new Error(`the JSON body is nested deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }), undefined);
+    }
+    bodies.set(request, { kind: 'json', value });
+    done(null, value);
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, buffer, done) => {
     const data = buffer as Buffer;
@@ -207,7 +224,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       method: request.method,
       path,
       query: Object.hasOwn(SECRET_QUERY_MEMBERS, path) ? digestQueryMembers(query, SECRET_QUERY_MEMBERS[path]) : query,
-      authorization: auth ?? null,
+      // Kept as its digest, as every secret the stand-in keeps: a test can still tell which was sent.
+      authorization: auth === undefined ? null : DIGEST_PREFIX + sha256(auth),
       at: Date.now(),
     });
     logIds.set(request, id);
@@ -236,6 +254,14 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     if (fault.body === undefined) return reply.send();
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
   });
+
+  // Both after the faults hook, so a held request is checked once it goes on.
+  registerIdempotency(app, {
+    records: idempotency,
+    userOf: (header) => authorizedUser(store, header)?.id ?? null,
+    pathOf,
+  });
+  registerSecurityHeaders(app, options.policySources ?? appPolicySources());
 
   await registerRoutes(app, {
     store,
@@ -309,6 +335,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       faults.clear();
       store.clearSessions();
       store.clearProData();
+      idempotency.clear();
       store.clearCitizenReports();
       store.seed(defaults);
       buildConfigOverride = undefined;

@@ -78,7 +78,7 @@ describe('login and renewal', () => {
     const app = await started();
     await app.login({ remember: false });
     expect(await onlineTest(app)).toBe('online');
-    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^Bearer /);
+    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^sha256:[0-9a-f]{64}$/);
     control().clearRequests();
     await app.load();
     await app.screen('start', 'regular');
@@ -115,7 +115,7 @@ describe('logout', () => {
     control().clearFaults();
     control().clearRequests();
     expect(await onlineTest(app)).toBe('online');
-    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^Bearer /);
+    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^sha256:[0-9a-f]{64}$/);
 
     await app.call('showLogout');
     await app.press(1);
