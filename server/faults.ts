@@ -1,5 +1,6 @@
 // Faults that tests put on routes: an error status, a body that is not JSON, a delay before the
-// normal answer, or a connection dropped without any answer.
+// normal answer, a connection dropped without any answer, or one dropped after the request was
+// handled (what it stored stays stored, its answer never arrives).
 
 import { SERVICE_ROOT } from '../src/libs/protocol';
 
@@ -7,7 +8,8 @@ export type Fault =
   | { status: number; body?: unknown }
   | { nonJson: true }
   | { delayMs: number }
-  | { refuse: true };
+  | { refuse: true }
+  | { dropAnswer: true };
 
 export interface FaultOptions {
   /** Apply to this many requests, then lapse. */
@@ -88,7 +90,7 @@ function checkFault(fault: Fault): void {
     }
   } else if ('delayMs' in fault) {
     if (!(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) throw new RangeError('delayMs must be 0 or more');
-  } else if (!('nonJson' in fault) && !('refuse' in fault)) {
+  } else if (!('nonJson' in fault) && !('refuse' in fault) && !('dropAnswer' in fault)) {
     throw new TypeError('unknown fault kind');
   }
 }

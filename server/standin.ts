@@ -190,6 +190,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   // Bodies are kept as sent: JSON that parses becomes its value, anything else stays text for
   // the log (routes get a Buffer for non-JSON types).
   const logIds = new WeakMap<FastifyRequest, number>();
+  const answersToDrop = new WeakSet<FastifyRequest>();
   const bodies = new WeakMap<FastifyRequest, LoggedBody>();
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(/^application\/(?:[\w.-]+\+)?json\b/i, { parseAs: 'string' }, (request, text, done) => {
@@ -241,6 +242,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       await sleep(fault.delayMs);
       return;
     }
+    if ('dropAnswer' in fault) {
+      answersToDrop.add(request);
+      return;
+    }
     if ('refuse' in fault) {
       // No answer at all: the connection is dropped under the client.
       reply.hijack();
@@ -262,6 +267,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     pathOf,
   });
   registerSecurityHeaders(app, options.policySources ?? appPolicySources());
+  // After the idempotency hook has kept the answer: the request was handled, the answer is lost.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (answersToDrop.delete(request)) reply.raw.destroy();
+    return payload;
+  });
 
   await registerRoutes(app, {
     store,

@@ -25,8 +25,10 @@ export function originsOf(addresses: readonly string[]): string[] {
 }
 
 /**
- * The policy text. `meta` leaves out what a <meta> element cannot carry (frame-ancestors, which
- * only the header applies).
+ * The policy text. `meta` is the page shell's own copy: it leaves out what a <meta> element
+ * cannot carry (frame-ancestors, which only the header applies), and takes map images from any
+ * https address, since the feature-link overlays are services the server names at run time
+ * (images run no code; the back-end's header narrows them to its configured services).
  */
 export function contentSecurityPolicy(sources: PolicySources, options: { meta?: boolean } = {}): string {
   const list = (extra: readonly string[]) => ["'self'", ...originsOf(extra)].join(' ');
@@ -34,9 +36,10 @@ export function contentSecurityPolicy(sources: PolicySources, options: { meta?: 
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    `img-src ${list(sources.images)} data: blob:`,
+    `img-src ${options.meta ? "'self' https:" : list(sources.images)} data: blob:`,
     "media-src 'self' blob:",
-    `connect-src ${list(sources.connections)}`,
+    // blob: the app's own files, handed out as object addresses.
+    `connect-src ${list(sources.connections)} blob:`,
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -24,7 +24,7 @@ describe('login and renewal', () => {
     control().clearRequests();
     expect(await onlineTest(app)).toBe('online');
     const first = control().requests({ path: 'online' })[0].authorization;
-    expect(first).toMatch(/^Bearer /);
+    expect(first).toMatch(/^sha256:[0-9a-f]{64}$/);
 
     control().fault('eula', { status: 401 }, { times: 1 });
     await app.call('checkEULA', null);
@@ -35,7 +35,7 @@ describe('login and renewal', () => {
     control().clearRequests();
     await onlineTest(app);
     const renewed = control().requests({ path: 'online' })[0].authorization;
-    expect(renewed).toMatch(/^Bearer /);
+    expect(renewed).toMatch(/^sha256:[0-9a-f]{64}$/);
     expect(renewed).not.toBe(first);
     expect(renewals()).toHaveLength(0);
 

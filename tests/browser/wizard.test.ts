@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STARTUP_QUERY } from '../../src/libs/protocol';
-import { COPENHAGEN, DEMO, openApp, startEnvironment, type AppPage, type Environment } from './harness';
+import { COPENHAGEN, DEMO, injectAxe, openApp, startEnvironment, type AppPage, type Environment } from './harness';
 import {
   GUARD_MS,
   answer,
@@ -523,7 +523,7 @@ interface AxeFinding {
 /** Serious and critical axe findings on the shown screen, and {key} markers left in its texts. */
 async function checkScreen(app: AppPage): Promise<{ screen: string | null; findings: string[]; markers: string[] }> {
   const page = app.page;
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js') });
+  await injectAxe(page);
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeFinding[] }> } }).axe;
     const { violations } = await axe.run({ include: ['#content_area'] }, { resultTypes: ['violations'] });
