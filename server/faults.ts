@@ -38,6 +38,8 @@ export function resolvePath(path: string): string {
 
 export class FaultTable {
   private readonly faults = new Map<string, ActiveFault>();
+  /** How many requests a fault has been applied to. */
+  taken = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -77,6 +79,7 @@ export class FaultTable {
       }
       active.remaining -= 1;
       if (active.remaining <= 0) this.faults.delete(key);
+      this.taken += 1;
       return active.fault;
     }
     return null;

@@ -106,6 +106,8 @@ export interface StandInControl {
   /** Makes requests for `path` (see RequestFilter.path, no pattern) fail; replaces its earlier fault. */
   fault(path: string, fault: Fault, opts?: FaultOptions): void;
   clearFaults(): void;
+  /** How many requests a fault was applied to since the start. */
+  faultsTaken(): number;
   fixtures: StandInFixtures;
   /** The open login sessions, oldest first, without their secrets. */
   sessions(): SessionInfo[];
@@ -311,6 +313,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     clearRequests: () => store.clearRequests(),
     fault: (path, fault, opts) => faults.set(path, fault, opts),
     clearFaults: () => faults.clear(),
+    faultsTaken: () => faults.taken,
     fixtures: {
       setEula: (answer) => store.putFixture('eula', checkEula(answer)),
       setBounds: (setting) => store.putFixture('bounds', boundsFromSetting(setting, defaults)),

@@ -83,20 +83,50 @@ export function saveOfflineProIncident(entry: QueueEntry): boolean {
   return saved;
 }
 
-/** Removes the files of the entries from the file store, except those another entry or the
- * registration in progress still uses. */
-function removeFiles(entries: QueueEntry[]): void {
+/** Paths in use: by a queued entry or by the registration in progress. */
+function pathsInUse(): Set<string> {
   const used = new Set<string>();
   const keep = (files: unknown) => {
     if (Array.isArray(files)) for (const f of files) if (isRecord(f) && typeof f.file_path === 'string') used.add(f.file_path);
   };
   for (const e of app.loadOfflineProQueue()) keep(e.report.files);
   keep(app.data.files);
-  for (const entry of entries) {
-    for (const file of entry.report.files ?? []) {
-      if (used.has(file.file_path)) continue;
-      platform.files.remove(file.file_path).catch((error: unknown) => app.warn('A file of the queue could not be removed:', file.file_path, String(error)));
-    }
+  return used;
+}
+
+function pendingRemovals(): string[] {
+  const list = app.getFromLS(app.LS_OFFLINE_KEY_FILE_REMOVALS, app.LS_OFFLINE_KEY);
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
+}
+
+function removeFromFileStore(path: string): void {
+  platform.files.remove(path).then(
+    () => app.saveToLS(app.LS_OFFLINE_KEY_FILE_REMOVALS, pendingRemovals().filter((p) => p !== path), app.LS_OFFLINE_KEY),
+    (error: unknown) => app.warn('A file of the queue could not be removed:', path, String(error)),
+  );
+}
+
+/**
+ * Removes files of the queue from the file store, except those still in use. The paths are
+ * noted first, so a removal cut short (the app closed) is done by the next run.
+ */
+function removeFiles(paths: string[]): void {
+  const used = pathsInUse();
+  const gone = [...new Set(paths)].filter((p) => !used.has(p));
+  if (gone.length === 0) return;
+  const pending = pendingRemovals();
+  app.saveToLS(app.LS_OFFLINE_KEY_FILE_REMOVALS, [...pending, ...gone.filter((p) => !pending.includes(p))], app.LS_OFFLINE_KEY);
+  for (const path of gone) removeFromFileStore(path);
+}
+
+const filesOf = (entries: QueueEntry[]) => entries.flatMap((e) => (e.report.files ?? []).map((f) => f.file_path));
+
+/** Finishes the removals an earlier session left undone. */
+function sweepFileRemovals(): void {
+  const used = pathsInUse();
+  for (const path of pendingRemovals()) {
+    if (used.has(path)) app.saveToLS(app.LS_OFFLINE_KEY_FILE_REMOVALS, pendingRemovals().filter((p) => p !== path), app.LS_OFFLINE_KEY);
+    else removeFromFileStore(path);
   }
 }
 
@@ -104,14 +134,14 @@ export function deleteFromOfflineProQueue(position: number): void {
   const queue = app.loadOfflineProQueue();
   const removed = position >= 0 && position < queue.length ? queue.splice(position, 1) : [];
   app.saveOfflineProQueue(queue);
-  removeFiles(removed);
+  removeFiles(filesOf(removed));
 }
 
 export function clearOfflineProQueue(): void {
   const entries = app.loadOfflineProQueue();
   app.saveToLS(app.LS_OFFLINE_KEY_PROINCIDENTS, null, app.LS_OFFLINE_KEY);
   lastSyncedEntry = null;
-  removeFiles(entries);
+  removeFiles(filesOf(entries));
 }
 
 type Written = 'saved' | 'held' | 'missing';
@@ -145,6 +175,7 @@ export function syncOfflineProIncidentsQueue(end: () => void): void {
     running.push(end);
     return;
   }
+  sweepFileRemovals();
   const skipped = unreadable(storedQueue()).length;
   if (skipped > 0) app.warn(`The offline queue holds ${skipped} entries that cannot be read; they are kept and not sent.`);
   const callbacks = [end];
@@ -175,7 +206,7 @@ export function syncOfflineProIncident(): void {
       queue.splice(index, 1);
       // The files go only once the store no longer holds the entry: one still stored is sent
       // again after a restart, and needs them.
-      if (updateStored(entry, (stored, at) => stored.splice(at, 1)) === 'saved') removeFiles([entry]);
+      if (updateStored(entry, (stored, at) => stored.splice(at, 1)) === 'saved') removeFiles(filesOf([entry]));
       app.syncOfflineProIncident();
     },
     () => {

@@ -168,6 +168,21 @@ describe('files of the queue', () => {
     expect(m.files.has(draft.files![0].file_path)).toBe(true);
   });
 
+  it('leave at the next run when the app was closed before their removal was done', async () => {
+    const draft = await draftWithFiles('cut', 1);
+    app.saveOfflineProIncident({ report: draft, error: false });
+    const remove = m.platform.files.remove;
+    m.platform.files.remove = () => new Promise<void>(() => undefined);
+    app.syncOfflineProIncidentsQueue(() => undefined);
+    sends[0].sent();
+    m.platform.files.remove = remove;
+    await settled();
+    expect(m.files.size).toBe(1);
+    app.syncOfflineProIncidentsQueue(() => undefined);
+    await settled();
+    expect(m.files.size).toBe(0);
+  });
+
   it('leave with a cleared queue', async () => {
     const draft = await draftWithFiles('cleared', 2);
     app.saveOfflineProIncident({ report: draft, error: false });
