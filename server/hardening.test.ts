@@ -12,13 +12,11 @@ import {
   SERVICE_ROOT,
   SERVICE_SUFFIX,
   type FileUploadAnswer,
-  type LoginAnswer,
   type RegistrationRecord,
 } from '../src/libs/protocol';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
-import { useStandIn } from './test-standin';
+import { logInTo, multipart, useStandIn } from './test-standin';
 
-const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
 const REGISTRATIONS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE;
 const REPORT_UPLOAD_PATH = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE;
@@ -26,31 +24,14 @@ const REPORT_UPLOAD_PATH = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT
 const standIn = useStandIn('hardening');
 let demo: string;
 
-async function logIn(login = DEMO_LOGIN): Promise<string> {
-  const res = await standIn().app.inject({
-    method: 'POST',
-    url: LOGIN,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ username: login.username, password: login.password, remember: false, environment: 2, app_version: '7300' }),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json<LoginAnswer>().authorization;
-}
+const logIn = (login = DEMO_LOGIN): Promise<string> => logInTo(standIn(), login);
 
 beforeEach(async () => {
   demo = await logIn();
 });
 
-async function multipart(fields: Record<string, string>, bytes: Buffer) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append(FILE_UPLOAD.filePart, new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'photo.jpg');
-  const response = new Response(form);
-  return { payload: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type')! };
-}
-
 async function upload(key: string | null, previous = '', authorization = demo, bytes = randomBytes(256)) {
-  const body = await multipart({ field_id: '7', [FILE_UPLOAD.previousParam]: previous }, bytes);
+  const body = await multipart({ field_id: '7', [FILE_UPLOAD.previousParam]: previous }, [{ bytes, filename: 'photo.jpg', type: 'image/jpeg' }]);
   return standIn().app.inject({
     method: FILE_UPLOAD.method,
     url: FILES,
@@ -159,7 +140,7 @@ describe('bodies the stand-in cannot read', () => {
   it('refuses malformed multipart bodies and deep JSON with 400 and a message, and stays up with its data', async () => {
     const reference = (await upload(null)).json<FileUploadAnswer>().file_reference;
     await register(null, [record(reference)]);
-    const good = await multipart({ [FILE_UPLOAD.previousParam]: '' }, randomBytes(2000));
+    const good = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: randomBytes(2000), filename: 'photo.jpg', type: 'image/jpeg' }]);
     const boundary = /boundary=(.*)$/.exec(good.contentType)![1];
     const cases: Array<[string, string, string, string | Buffer, RegExp]> = [
       ['multipart without a boundary', FILES, 'multipart/form-data', good.payload, /multipart/],

@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import { ajax } from './http';
 import { str } from './resources';
 import { formatText } from '../libs/string';
+import { randomUuid } from '../libs/uuid';
 import { currentAuthorization } from './session';
 import type { FileAttachment, RegistrationDraft } from './draft';
 import {
@@ -30,15 +31,9 @@ export function decodedName(name: string): string {
   }
 }
 
-/** A new random client key (a version 4 UUID). */
+/** A new random client key. */
 export function newClientKey(): string {
-  // randomUUID needs a secure context; a web view's own scheme may not count as one.
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return randomUuid();
 }
 
 /** The idempotency header of one request of the draft's send chain: the draft's client key and
