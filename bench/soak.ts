@@ -81,23 +81,28 @@ async function main(): Promise<number> {
     console.log(`Queued ${N} registrations with ${fileCount} files.`);
     const queuedPaths = (await queueScreen(current()).entries()).flatMap((e) => (e.report.files ?? []).map((f) => f.file_path));
 
-    // The injector: one fault at a time, the next once a request has taken it.
+    // The injector: a fault waits on the uploads and one on the registrations; once a request
+    // has taken one, the next is put in its place, until all are placed.
     const injected: Record<string, number> = {};
-    let faultsTaken = 0;
+    let placed = 0;
     let done = false;
+    const taken0 = control.faultsTaken();
     const injector = (async () => {
-      while (faultsTaken < FAULTS && !done && timeLeft() > 0) {
-        const kind = pick(FAULT_KINDS);
-        const path = pick(kind.paths);
-        const before = control.faultsTaken();
-        control.fault(path, kind.make(), { times: 1 });
-        while (!done && control.faultsTaken() === before && timeLeft() > 0) await sleep(5);
-        if (done) break;
-        faultsTaken++;
-        injected[kind.name] = (injected[kind.name] ?? 0) + 1;
+      while (placed < FAULTS && !done && timeLeft() > 0) {
+        for (const path of [UPLOAD, REGISTRATION]) {
+          if (placed >= FAULTS || control.faultPending(path)) continue;
+          const kind = pick(FAULT_KINDS.filter((k) => k.paths.includes(path)));
+          control.fault(path, kind.make(), { times: 1 });
+          placed++;
+          injected[kind.name] = (injected[kind.name] ?? 0) + 1;
+        }
+        await sleep(2);
       }
+      // The last ones are taken before the queue can empty; then no more faults.
+      while (!done && (control.faultPending(UPLOAD) || control.faultPending(REGISTRATION)) && timeLeft() > 0) await sleep(5);
       control.clearFaults();
     })();
+    const faultsTaken = () => control.faultsTaken() - taken0;
 
     // The user: runs a synchronisation, answers the retry questions (now and then no), and at
     // random moments reloads the page or closes it and starts the app again.
@@ -175,7 +180,7 @@ async function main(): Promise<number> {
     }
     const seconds = Math.round((Date.now() - started) / 1000);
 
-    console.log(`Faults injected and taken: ${faultsTaken} (${Object.entries(injected).map(([k, v]) => `${k} ${v}`).join(', ')})`);
+    console.log(`Faults placed: ${placed}, taken by a request: ${faultsTaken()} (${Object.entries(injected).map(([k, v]) => `${k} ${v}`).join(', ')})`);
     console.log(`Reloads and closed pages: ${RELOADS - events.filter((e) => e === 'reload').length} reloads, ${CLOSES - events.filter((e) => e === 'close').length} closed`);
     console.log(`Synchronisation runs: ${runs}; retries declined: ${declined}`);
     console.log(`Requests: ${control.requests({ path: UPLOAD }).length} uploads, ${control.requests({ path: REGISTRATION }).length} registrations; stored: ${uploads.size} files, ${registrations.length} registrations`);

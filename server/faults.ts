@@ -63,6 +63,12 @@ export class FaultTable {
     this.faults.clear();
   }
 
+  /** Whether a fault waits on `path` (lapsed ones do not count). */
+  pending(path: string): boolean {
+    const active = this.faults.get(resolvePath(path));
+    return active !== undefined && active.until > this.now();
+  }
+
   /**
    * The fault that applies to a request for `path`, counted as used; the path's own fault comes
    * before the wildcard. Lapsed faults are dropped on the way.

@@ -108,6 +108,8 @@ export interface StandInControl {
   clearFaults(): void;
   /** How many requests a fault was applied to since the start. */
   faultsTaken(): number;
+  /** Whether a fault still waits for a request of `path`. */
+  faultPending(path: string): boolean;
   fixtures: StandInFixtures;
   /** The open login sessions, oldest first, without their secrets. */
   sessions(): SessionInfo[];
@@ -314,6 +316,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     fault: (path, fault, opts) => faults.set(path, fault, opts),
     clearFaults: () => faults.clear(),
     faultsTaken: () => faults.taken,
+    faultPending: (path) => faults.pending(path),
     fixtures: {
       setEula: (answer) => store.putFixture('eula', checkEula(answer)),
       setBounds: (setting) => store.putFixture('bounds', boundsFromSetting(setting, defaults)),
