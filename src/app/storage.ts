@@ -46,7 +46,7 @@ export function getFromLS(name: string, store?: unknown): unknown {
   const key = storeKey(store);
   const held = unwritten.get(key);
   // A copy, as a read of the store would give: the caller may change what it gets.
-  if (held?.has(name)) return (JSON.parse(JSON.stringify(held.get(name) ?? null)) as unknown) ?? null;
+  if (held?.has(name)) return (JSON.parse(JSON.stringify(held.get(name))) as unknown) ?? null;
   const obj = readStore(key);
   if (!obj || !has(obj, name)) return null;
   const value = obj[name];
@@ -90,8 +90,9 @@ export function saveToLS(name: string, value: unknown, store?: unknown): boolean
 function hold(key: string, name: string, value: unknown): void {
   let held = unwritten.get(key);
   if (!held) unwritten.set(key, (held = new Map()));
-  // A value without a JSON form is dropped when written, so it reads as missing.
-  held.set(name, value === undefined ? null : value);
+  // A copy, as the store would keep it; a value without a JSON form reads as missing.
+  const text = JSON.stringify(value);
+  held.set(name, text === undefined ? null : (JSON.parse(text) as unknown));
 }
 
 /** A stored value that is itself JSON text, decoded; null when missing or unreadable. */
