@@ -109,6 +109,11 @@ async function main(): Promise<number> {
     const events: Array<'reload' | 'close'> = [...Array<'reload'>(RELOADS).fill('reload'), ...Array<'close'>(CLOSES).fill('close')];
     let runs = 0;
     let declined = 0;
+    let answered = 0;
+    const progress = setInterval(() => {
+      const sent = control.registrations().length;
+      console.error(`… ${Math.round((Date.now() - started) / 1000)} s: ${faultsTaken()} of ${FAULTS} faults taken, ${sent} of ${N} registrations kept, ${runs} runs, ${answered} questions answered`);
+    }, 10_000);
     while (timeLeft() > 0) {
       const left = (await queueScreen(current()).entries()).length;
       // Done once the queue is empty (faults not taken by then had no request left to take them).
@@ -137,6 +142,7 @@ async function main(): Promise<number> {
           const no = random() < 0.1;
           if (no) declined++;
           await page.locator(`.app-dialog-layer button[data-button="${no ? 1 : 2}"]`).last().click();
+          answered++;
         } else if ((await ok.count()) > 0) {
           await ok.last().click();
         } else {
@@ -146,6 +152,7 @@ async function main(): Promise<number> {
       }
     }
     done = true;
+    clearInterval(progress);
     await injector;
 
     // What arrived.

@@ -1,6 +1,7 @@
 // The stand-in under requests a careless or hostile client sends: repeats of a keyed request,
 // bodies it cannot read, and the security headers on every kind of answer.
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   FILE_UPLOAD,
@@ -25,6 +26,13 @@ const standIn = useStandIn('hardening');
 let demo: string;
 
 const logIn = (login = DEMO_LOGIN): Promise<string> => logInTo(standIn(), login);
+
+let address: string | null = null;
+/** The stand-in on a port of its own, for requests a real client sends. */
+async function listening(): Promise<string> {
+  address ??= await standIn().listen(0);
+  return address;
+}
 
 beforeEach(async () => {
   demo = await logIn();
@@ -115,7 +123,7 @@ describe('idempotency keys', () => {
 
   it('stores once when a repeat arrives while the first is still held, and answers both alike', async () => {
     const app = standIn().app;
-    const base = await standIn().listen(0);
+    const base = await listening();
     standIn().control.fault('pro/registration', { delayMs: 300 }, { times: 1 });
     const send = () =>
       fetch(new URL(REGISTRATIONS, base), {
@@ -133,6 +141,25 @@ describe('idempotency keys', () => {
     expect(await first.json()).toEqual(await repeat.json());
     expect(standIn().control.registrations()).toHaveLength(1);
     expect(app.server.listening).toBe(true);
+  });
+});
+
+describe('a keyed upload whose sender went away while it was held', () => {
+  it('leaves the key free for the repeat, which is kept once', async () => {
+    const base = new URL(await listening());
+    standIn().control.fault('pro/registration/file', { delayMs: 300 }, { times: 1 });
+    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: randomBytes(50_000), filename: 'photo.jpg', type: 'image/jpeg' }]);
+    const headers = { authorization: demo, 'content-type': body.contentType, [IDEMPOTENCY_KEY_HEADER]: 'gone.file-0' };
+    // Half the body, then the sender is gone while the stand-in holds the request.
+    const cut = request({ host: base.hostname, port: base.port, path: FILES, method: 'POST', headers: { ...headers, 'content-length': body.payload.length } });
+    cut.on('error', () => undefined);
+    cut.write(body.payload.subarray(0, 1000));
+    await expect.poll(() => standIn().control.requests({ path: 'pro/registration/file' }).length).toBe(1);
+    cut.destroy();
+    const repeat = () => fetch(new URL(FILES, base), { method: 'POST', headers, body: body.payload });
+    await expect.poll(async () => (await repeat()).status, { timeout: 3000 }).toBe(200);
+    expect((await repeat()).status).toBe(200);
+    expect(standIn().control.uploads()).toHaveLength(1);
   });
 });
 

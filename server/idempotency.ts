@@ -69,6 +69,9 @@ export class IdempotencyRecords {
   }
 }
 
+/** How long a key counts as being handled at most: a request stuck longer holds it no more. */
+const IN_FLIGHT_MS = 60_000;
+
 /** Visible ASCII, 1 to IDEMPOTENCY_KEY_MAX characters. */
 const KEY_PATTERN = new RegExp(`^[\\x21-\\x7e]{1,${IDEMPOTENCY_KEY_MAX}}$`);
 
@@ -101,7 +104,8 @@ export interface IdempotencyOptions {
 /** Installs the handling; to be registered after the hooks that delay or fail requests. */
 export function registerIdempotency(app: FastifyInstance, options: IdempotencyOptions): void {
   const { records } = options;
-  const inFlight = new Set<string>();
+  /** Keys being handled, with the time their request began. */
+  const inFlight = new Map<string, number>();
   const pending = new WeakMap<FastifyRequest, Pending>();
   const release = (request: FastifyRequest) => {
     const p = pending.get(request);
@@ -130,10 +134,11 @@ export function registerIdempotency(app: FastifyInstance, options: IdempotencyOp
       return reply.code(kept.status).header(IDEMPOTENT_REPLAYED_HEADER, 'true').type(kept.contentType).send(kept.body);
     }
     const flight = `${userId}\n${header}`;
-    if (inFlight.has(flight)) {
+    const since = inFlight.get(flight);
+    if (since !== undefined && Date.now() - since < IN_FLIGHT_MS) {
       return reply.code(409).send(errorBody(`a request with this ${IDEMPOTENCY_KEY_HEADER} is still being handled`));
     }
-    inFlight.add(flight);
+    inFlight.set(flight, Date.now());
     pending.set(request, { userId, key: header, method: request.method, path, flight });
   });
 

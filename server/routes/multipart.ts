@@ -20,6 +20,10 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
   // keeps its last value.
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   const files: ReceivedFile[] = [];
+  // A body whose sender went away before it was read (while the request was held) never ends.
+  if (request.raw.destroyed || request.raw.readableAborted) {
+    return { ok: false, status: 400, message: 'the multipart body cannot be read: its sender went away' };
+  }
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
