@@ -1,11 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
-import { cpSync, existsSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { preloadFirstScreens, type ScreenFiles } from './build/preload.ts';
 import { precompress } from './build/precompress.ts';
 import { PRO_VIEWS, VIEWS, screenFolder } from './src/app/steps.ts';
 import { FALLBACK_LANGUAGE, catalogueFile } from './src/conf/pack.ts';
 import { BUILD_CONF_PATH } from './src/libs/protocol.ts';
+import { contentSecurityPolicy } from './src/libs/content-policy';
+import { appPolicySources } from './src/app/policy-sources';
 
 const root = resolve(import.meta.dirname, 'src');
 const outDir = resolve(import.meta.dirname, 'dist');
@@ -31,6 +33,25 @@ const screen = (mode: number, name: string): ScreenFiles => ({
   module: `controllers/${screenFolder(mode)}${name}.ts`,
 });
 
+// The page shell carries the content policy itself, with the back-end addresses the build knows:
+// the core's default and the shipped build configuration's.
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'content-policy-meta',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const conf = JSON.parse(readFileSync(resolve(root, 'conf/build-conf.json'), 'utf8')) as { SERVER_URL?: unknown };
+      const servers = [process.env.SERVER_URL, conf.SERVER_URL].filter((u): u is string => typeof u === 'string');
+      const policy = contentSecurityPolicy(appPolicySources(servers), { meta: true });
+      if (/["<>&]/.test(policy)) throw new Error(`The content policy cannot go into the page shell: ${policy}`);
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset)) throw new Error('The page shell has no charset element to put the content policy after');
+      // Right after the charset, before any style sheet or script it governs.
+      return html.replace(charset, `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
@@ -50,6 +71,7 @@ export default defineConfig({
     assetsInlineLimit: (file: string) => /[\\/]layout[\\/]images[\\/]icons[\\/][^\\/]+\.svg$/.test(file),
   },
   plugins: [
+    contentPolicyMeta(),
     copyRuntimeFiles(),
     preloadFirstScreens({
       root,

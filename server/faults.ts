@@ -1,5 +1,6 @@
 // Faults that tests put on routes: an error status, a body that is not JSON, a delay before the
-// normal answer, or a connection dropped without any answer.
+// normal answer, a connection dropped without any answer, or one dropped after the request was
+// handled (what it stored stays stored, its answer never arrives).
 
 import { SERVICE_ROOT } from '../src/libs/protocol';
 
@@ -7,7 +8,8 @@ export type Fault =
   | { status: number; body?: unknown }
   | { nonJson: true }
   | { delayMs: number }
-  | { refuse: true };
+  | { refuse: true }
+  | { dropAnswer: true };
 
 export interface FaultOptions {
   /** Apply to this many requests, then lapse. */
@@ -36,6 +38,8 @@ export function resolvePath(path: string): string {
 
 export class FaultTable {
   private readonly faults = new Map<string, ActiveFault>();
+  /** How many requests a fault has been applied to. */
+  taken = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -59,6 +63,12 @@ export class FaultTable {
     this.faults.clear();
   }
 
+  /** Whether a fault waits on `path` (lapsed ones do not count). */
+  pending(path: string): boolean {
+    const active = this.faults.get(resolvePath(path));
+    return active !== undefined && active.until > this.now();
+  }
+
   /**
    * The fault that applies to a request for `path`, counted as used; the path's own fault comes
    * before the wildcard. Lapsed faults are dropped on the way.
@@ -75,6 +85,7 @@ export class FaultTable {
       }
       active.remaining -= 1;
       if (active.remaining <= 0) this.faults.delete(key);
+      this.taken += 1;
       return active.fault;
     }
     return null;
@@ -88,7 +99,7 @@ function checkFault(fault: Fault): void {
     }
   } else if ('delayMs' in fault) {
     if (!(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) throw new RangeError('delayMs must be 0 or more');
-  } else if (!('nonJson' in fault) && !('refuse' in fault)) {
+  } else if (!('nonJson' in fault) && !('refuse' in fault) && !('dropAnswer' in fault)) {
     throw new TypeError('unknown fault kind');
   }
 }

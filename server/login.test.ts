@@ -86,7 +86,7 @@ describe('login', () => {
       data: { companies: user.companies, roles: user.roles },
     });
     expect(s.control.sessions()).toStrictEqual([
-      { series: answer.series, userId: user.id, remember: false, created: expect.any(Number) },
+      { seriesHash: sha256(answer.series), userId: user.id, remember: false, created: expect.any(Number) },
     ]);
     expect(s.control.sessions()[0]!.created).toBeGreaterThanOrEqual(before);
     expect(s.control.authorizedUser(answer.authorization)).toEqual(user);
@@ -97,9 +97,9 @@ describe('login', () => {
     const second = await logIn({ remember: false });
     for (const key of ['series', 'token', 'authorization'] as const) expect(first[key]).not.toBe(second[key]);
     expect(new Set([first.series, first.token, first.authorization.slice(7)]).size).toBe(3);
-    expect(s.control.sessions().map((x) => [x.series, x.remember])).toEqual([
-      [first.series, true],
-      [second.series, false],
+    expect(s.control.sessions().map((x) => [x.seriesHash, x.remember])).toEqual([
+      [sha256(first.series), true],
+      [sha256(second.series), false],
     ]);
   });
 
@@ -175,7 +175,7 @@ describe('secrets at rest', () => {
     expect(bodies).toEqual([
       { ...loginBody(), password: '[redacted]' },
       { ...loginBody(), password: '[redacted]' },
-      { series: answer.series, token: `sha256:${sha256(answer.token)}`, environment: 2 },
+      { series: `sha256:${sha256(answer.series)}`, token: `sha256:${sha256(answer.token)}`, environment: 2 },
     ]);
   });
 
@@ -192,6 +192,14 @@ describe('secrets at rest', () => {
     const login = await logIn();
     const renewed = (await renew(login.series, login.token)).json<RenewalAnswer>();
     await post(s, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }));
+    // Requests sent with the login: the request log keeps only the digest of the header.
+    for (const authorization of [login.authorization, renewed.authorization]) {
+      await s.app.inject({ method: 'GET', url: '/ruv/online', headers: { authorization } });
+    }
+    expect(s.control.requests({ path: 'online' }).map((r) => r.authorization)).toEqual([
+      `sha256:${sha256(login.authorization)}`,
+      `sha256:${sha256(renewed.authorization)}`,
+    ]);
 
     const db = new Database(dbFile, { readonly: true, fileMustExist: true });
     try {
@@ -210,7 +218,7 @@ describe('secrets at rest', () => {
       }
       expect(users[0]!.password_salt.equals(users[1]!.password_salt)).toBe(false);
 
-      const session = db.prepare('SELECT * FROM sessions WHERE series = ?').get(login.series) as Record<string, unknown>;
+      const session = db.prepare('SELECT * FROM sessions WHERE series_hash = ?').get(sha256(login.series)) as Record<string, unknown>;
       expect(session).toMatchObject({ token_hash: sha256(renewed.token), authorization_hash: sha256(renewed.authorization) });
     } finally {
       db.close();
@@ -218,7 +226,7 @@ describe('secrets at rest', () => {
 
     // Nothing secret anywhere in the files, whatever table or page it might have gone to.
     const files = [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f));
-    const secrets = [DEMO_LOGIN.password, CLERK_LOGIN.password, login.token, login.authorization, renewed.token, renewed.authorization];
+    const secrets = [DEMO_LOGIN.password, CLERK_LOGIN.password, login.series, login.token, login.authorization, renewed.token, renewed.authorization];
     for (const secret of secrets) for (const bytes of files) expect(bytes.includes(secret)).toBe(false);
   });
 
@@ -251,7 +259,7 @@ describe('renewal', () => {
     });
     expect(renewed.token).not.toBe(login.token);
     expect(renewed.authorization).not.toBe(login.authorization);
-    expect(s.control.sessions().map((x) => x.series)).toEqual([login.series]);
+    expect(s.control.sessions().map((x) => x.seriesHash)).toEqual([sha256(login.series)]);
 
     expect(s.control.authorizedUser(login.authorization)).toBeNull();
     expect(s.control.authorizedUser(renewed.authorization)).toEqual(DEMO_USER);
@@ -300,7 +308,7 @@ describe('logout', () => {
     const res = await logOut(ended.authorization);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true });
-    expect(s.control.sessions().map((x) => x.series)).toEqual([kept.series]);
+    expect(s.control.sessions().map((x) => x.seriesHash)).toEqual([sha256(kept.series)]);
     expect(s.control.authorizedUser(ended.authorization)).toBeNull();
     expect((await renew(ended.series, ended.token)).statusCode).toBe(401);
     expect(s.control.authorizedUser(kept.authorization)).toEqual(DEMO_USER);

@@ -18,12 +18,11 @@ import {
   type CustomReportAnswer,
   type CustomReportEntry,
   type FileUploadAnswer,
-  type LoginAnswer,
   type Reading,
   type RegistrationRecord,
 } from '../src/libs/protocol';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
-import { useStandIn } from './test-standin';
+import { logInTo, multipart, useStandIn, type FilePart } from './test-standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
@@ -35,16 +34,7 @@ const ISO_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 const standIn = useStandIn('pro');
 let demo: string;
 
-async function logIn(login = DEMO_LOGIN): Promise<string> {
-  const res = await standIn().app.inject({
-    method: 'POST',
-    url: LOGIN,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ username: login.username, password: login.password, remember: false, environment: 2, app_version: '7300' }),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json<LoginAnswer>().authorization;
-}
+const logIn = (login = DEMO_LOGIN): Promise<string> => logInTo(standIn(), login);
 
 // The stand-in is reset before each test; a login follows.
 beforeEach(async () => {
@@ -53,24 +43,6 @@ beforeEach(async () => {
 
 const authHeader = (authorization: string | null): Record<string, string> =>
   authorization === null ? {} : { authorization };
-
-interface FilePart {
-  bytes: Buffer;
-  filename: string;
-  type?: string;
-  part?: string;
-}
-
-/** A multipart body as a browser's FormData sends it. */
-async function multipart(fields: Record<string, string>, files: FilePart[]) {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const f of files) {
-    form.append(f.part ?? FILE_UPLOAD.filePart, new Blob([new Uint8Array(f.bytes)], { type: f.type ?? '' }), f.filename);
-  }
-  const response = new Response(form);
-  return { payload: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type')! };
-}
 
 async function upload(fields: Record<string, string>, files: FilePart[], authorization: string | null = demo) {
   const body = await multipart(fields, files);

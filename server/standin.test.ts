@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -257,7 +258,7 @@ describe('request log', () => {
     expect(log[0]).toMatchObject({
       query: { platform: 'android', version: '0', language: 'en' },
       body: null,
-      authorization: 'Basic dXNlcjpwdw==',
+      authorization: `sha256:${createHash('sha256').update('Basic dXNlcjpwdw==').digest('hex')}`,
     });
     expect(log[1]).toMatchObject({
       query: { environment: 'test', n: ['1', '2'] },
@@ -303,7 +304,7 @@ describe('request log', () => {
 
     const second = await createStandIn({ distDir: dist, dbFile });
     try {
-      expect(second.control.requests()).toMatchObject([{ path: EULA, authorization: 'Bearer t' }]);
+      expect(second.control.requests()).toMatchObject([{ path: EULA, authorization: `sha256:${createHash('sha256').update('Bearer t').digest('hex')}` }]);
       expect((await second.app.inject({ url: eulaUrl(0) })).json()).toMatchObject({ version: 1 });
     } finally {
       await second.close();

@@ -29,8 +29,14 @@ import { checkProStartupSetting, type ProStartupSetting } from './routes/pro-sta
 import { loadProConfigFixture, ProConfigStore } from './store/pro-config';
 import { RegistrationDetails } from './store/registration-details';
 import { authorizedUser } from './routes/login';
-import { hashPassword } from './secrets';
+import { hashPassword, sha256 } from './secrets';
+import { IdempotencyRecords, registerIdempotency } from './idempotency';
+import { registerSecurityHeaders } from './security-headers';
+import { jsonDepthWithin } from './json-depth';
+import { appPolicySources } from '../src/app/policy-sources';
+import type { PolicySources } from '../src/libs/content-policy';
 import {
+  DIGEST_PREFIX,
   digestQueryMembers,
   Store,
   type CitizenReportEntry,
@@ -66,7 +72,12 @@ export interface StandInOptions {
   dbFile?: string;
   /** Fastify's request logging (never queries or headers); default off. */
   logger?: boolean;
+  /** The outside addresses the content policy allows; default the app's configured map services. */
+  policySources?: PolicySources;
 }
+
+/** Deepest JSON body the stand-in takes; deeper ones cannot be kept in its log and are refused. */
+export const MAX_JSON_DEPTH = 100;
 
 export interface RequestFilter {
   /** A full path ("/ruv/eula"), a service suffix ("eula"), "*" for every service, or a pattern. */
@@ -105,6 +116,10 @@ export interface StandInControl {
   /** Makes requests for `path` (see RequestFilter.path, no pattern) fail; replaces its earlier fault. */
   fault(path: string, fault: Fault, opts?: FaultOptions): void;
   clearFaults(): void;
+  /** How many requests a fault was applied to since the start. */
+  faultsTaken(): number;
+  /** Whether a fault still waits for a request of `path`. */
+  faultPending(path: string): boolean;
   fixtures: StandInFixtures;
   /** The open login sessions, oldest first, without their secrets. */
   sessions(): SessionInfo[];
@@ -182,6 +197,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     await Promise.all(DEMO_USERS.map(async ({ user, login }) => ({ user, password: await hashPassword(login.password) }))),
   );
   const faults = new FaultTable();
+  const idempotency = new IdempotencyRecords(store.database);
   let buildConfigOverride: BuildConfigOverride | null | undefined;
   let renewalRefused = false;
   let onlineFlag: boolean | 'missing' = true;
@@ -204,19 +220,25 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   // Bodies are kept as sent: JSON that parses becomes its value, anything else stays text for
   // the log (routes get a Buffer for non-JSON types).
   const logIds = new WeakMap<FastifyRequest, number>();
+  const answersToDrop = new WeakSet<FastifyRequest>();
   const bodies = new WeakMap<FastifyRequest, LoggedBody>();
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(/^application\/(?:[\w.-]+\+)?json\b/i, { parseAs: 'string' }, (request, text, done) => {
     const raw = String(text);
     if (raw === '') return done(null, undefined);
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(raw);
-      bodies.set(request, { kind: 'json', value });
-      done(null, value);
+      value = JSON.parse(raw);
     } catch {
       bodies.set(request, { kind: 'text', text: raw });
-      done(null, raw);
+      return done(null, raw);
     }
+    // A body nested so deep that it cannot be written back as text is refused, not a crash.
+    if (!jsonDepthWithin(value, MAX_JSON_DEPTH)) {
+      return done(Object.assign(new Error(`the JSON body is nested deeper than ${MAX_JSON_DEPTH} levels`), { statusCode: 400 }), undefined);
+    }
+    bodies.set(request, { kind: 'json', value });
+    done(null, value);
   });
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, buffer, done) => {
     const data = buffer as Buffer;
@@ -233,7 +255,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       method: request.method,
       path,
       query: Object.hasOwn(SECRET_QUERY_MEMBERS, path) ? digestQueryMembers(query, SECRET_QUERY_MEMBERS[path]) : query,
-      authorization: auth ?? null,
+      // Kept as its digest, as every secret the stand-in keeps: a test can still tell which was sent.
+      authorization: auth === undefined ? null : DIGEST_PREFIX + sha256(auth),
       at: Date.now(),
     });
     logIds.set(request, id);
@@ -249,6 +272,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       await sleep(fault.delayMs);
       return;
     }
+    if ('dropAnswer' in fault) {
+      answersToDrop.add(request);
+      return;
+    }
     if ('refuse' in fault) {
       // No answer at all: the connection is dropped under the client.
       reply.hijack();
@@ -261,6 +288,19 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     reply.code(fault.status);
     if (fault.body === undefined) return reply.send();
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+  });
+
+  // Both after the faults hook, so a held request is checked once it goes on.
+  registerIdempotency(app, {
+    records: idempotency,
+    userOf: (header) => authorizedUser(store, header)?.id ?? null,
+    pathOf,
+  });
+  registerSecurityHeaders(app, options.policySources ?? appPolicySources());
+  // After the idempotency hook has kept the answer: the request was handled, the answer is lost.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (answersToDrop.delete(request)) reply.raw.destroy();
+    return payload;
   });
 
   await registerRoutes(app, {
@@ -304,6 +344,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     clearRequests: () => store.clearRequests(),
     fault: (path, fault, opts) => faults.set(path, fault, opts),
     clearFaults: () => faults.clear(),
+    faultsTaken: () => faults.taken,
+    faultPending: (path) => faults.pending(path),
     fixtures: {
       setEula: (answer) => store.putFixture('eula', checkEula(answer)),
       setBounds: (setting) => store.putFixture('bounds', boundsFromSetting(setting, defaults)),
@@ -347,6 +389,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       faults.clear();
       store.clearSessions();
       store.clearProData();
+      idempotency.clear();
       store.clearCitizenReports();
       details.seed();
       store.seed(defaults);

@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { sha256, type PasswordHash } from './secrets';
 import { REGISTRATION_KEYS } from '../src/libs/protocol';
 import { RegistrationValues, readFieldValues, type StoredFieldValue } from './store/registrations';
+import { compact, digestLoggedAuthorizations, dropPlainSessions } from './store-migration';
 
 export type QueryValues = Record<string, string | string[]>;
 
@@ -25,6 +26,7 @@ export interface RequestLogEntry {
    * A multipart body is an object of its text fields, with each file part as
    * { filename, mimeType, size } (never its bytes). */
   body: unknown;
+  /** The Authorization header's digest ("sha256:<hex>", see DIGEST_PREFIX); null when none was sent. */
   authorization: string | null;
   /** Arrival time, ms since the epoch. */
   at: number;
@@ -37,14 +39,17 @@ export type StandInUser = DemoUser;
 
 /** A login session without its secrets. */
 export interface SessionInfo {
-  series: string;
+  /** SHA-256 of the series, as lower-case hex: the series itself is a secret of the renewal. */
+  seriesHash: string;
   userId: number;
   remember: boolean;
   /** Login time, ms since the epoch. */
   created: number;
 }
 
-export interface NewSession extends SessionInfo {
+export interface NewSession extends Omit<SessionInfo, 'seriesHash'> {
+  /** The plain series; only its digest is kept. */
+  series: string;
   tokenHash: string;
   authorizationHash: string;
 }
@@ -172,7 +177,7 @@ interface UserRow {
 }
 
 interface SessionRow {
-  series: string;
+  series_hash: string;
   user_id: number;
   remember: number;
   created: number;
@@ -215,7 +220,7 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash BLOB NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sessions (
-  series TEXT PRIMARY KEY,
+  series_hash TEXT PRIMARY KEY,
   token_hash TEXT NOT NULL,
   authorization_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -303,18 +308,18 @@ function prepare(db: Database.Database) {
        WHERE sessions.authorization_hash = ?`,
     ),
     insertSession: db.prepare<[string, string, string, number, number, number]>(
-      `INSERT INTO sessions (series, token_hash, authorization_hash, user_id, remember, created)
+      `INSERT INTO sessions (series_hash, token_hash, authorization_hash, user_id, remember, created)
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     sessionToken: db.prepare<[string], { token_hash: string; user_id: number }>(
-      'SELECT token_hash, user_id FROM sessions WHERE series = ?',
+      'SELECT token_hash, user_id FROM sessions WHERE series_hash = ?',
     ),
     renewSession: db.prepare<[string, string, string, string]>(
-      'UPDATE sessions SET token_hash = ?, authorization_hash = ? WHERE series = ? AND token_hash = ?',
+      'UPDATE sessions SET token_hash = ?, authorization_hash = ? WHERE series_hash = ? AND token_hash = ?',
     ),
     endSession: db.prepare<[string]>('DELETE FROM sessions WHERE authorization_hash = ?'),
     allSessions: db.prepare<[], SessionRow>(
-      'SELECT series, user_id, remember, created FROM sessions ORDER BY created, rowid',
+      'SELECT series_hash, user_id, remember, created FROM sessions ORDER BY created, rowid',
     ),
     clearSessions: db.prepare('DELETE FROM sessions'),
     insertUpload: db.prepare<[string, string, string, string, string, string | null, number, Buffer, number]>(
@@ -384,7 +389,9 @@ export class Store {
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    const dropped = dropPlainSessions(this.db);
     this.db.exec(SCHEMA);
+    if (digestLoggedAuthorizations(this.db, DIGEST_PREFIX) || dropped) compact(this.db);
     this.stmt = prepare(this.db);
     this.fieldValues = new RegistrationValues(this.db);
   }
@@ -474,7 +481,7 @@ export class Store {
 
   createSession(session: NewSession): void {
     this.stmt.insertSession.run(
-      session.series,
+      sha256(session.series),
       session.tokenHash,
       session.authorizationHash,
       session.userId,
@@ -485,13 +492,13 @@ export class Store {
 
   /** The token digest and user of a session, for checking a renewal. */
   sessionToken(series: string): { tokenHash: string; userId: number } | null {
-    const row = this.stmt.sessionToken.get(series);
+    const row = this.stmt.sessionToken.get(sha256(series));
     return row ? { tokenHash: row.token_hash, userId: row.user_id } : null;
   }
 
   /** Replaces a session's token and authorisation value, provided its token is still `oldTokenHash`. */
   renewSession(series: string, oldTokenHash: string, next: { tokenHash: string; authorizationHash: string }): boolean {
-    return this.stmt.renewSession.run(next.tokenHash, next.authorizationHash, series, oldTokenHash).changes === 1;
+    return this.stmt.renewSession.run(next.tokenHash, next.authorizationHash, sha256(series), oldTokenHash).changes === 1;
   }
 
   /** Ends the session of that authorisation value; false when there was none. */
@@ -501,7 +508,7 @@ export class Store {
 
   sessions(): SessionInfo[] {
     return this.stmt.allSessions.all().map((row) => ({
-      series: row.series,
+      seriesHash: row.series_hash,
       userId: row.user_id,
       remember: row.remember === 1,
       created: row.created,
@@ -752,19 +759,24 @@ function toUser(row: UserRow): StandInUser {
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** The object with a top-level `password` replaced by REDACTED and a `token` by its digest; null
- * when it has neither. */
+/** Members of a logged body kept only as their digest: the renewal's secrets. */
+const DIGESTED_MEMBERS = ['token', 'series'] as const;
+
+/** The object with a top-level `password` replaced by REDACTED and a `token` or `series` by its
+ * digest; null when it has none of them. */
 function redactMembers(value: Record<string, unknown>): Record<string, unknown> | null {
-  if (!('password' in value) && !('token' in value)) return null;
+  if (!('password' in value) && !DIGESTED_MEMBERS.some((name) => name in value)) return null;
   const copy = { ...value };
   if ('password' in copy) copy.password = REDACTED;
-  if ('token' in copy) copy.token = typeof copy.token === 'string' ? DIGEST_PREFIX + sha256(copy.token) : REDACTED;
+  for (const name of DIGESTED_MEMBERS) {
+    if (name in copy) copy[name] = typeof copy[name] === 'string' ? DIGEST_PREFIX + sha256(copy[name]) : REDACTED;
+  }
   return copy;
 }
 
 /**
- * The body as the log keeps it: a password is never kept, and a token only as its SHA-256 digest
- * ("sha256:<hex>", so a test can still tell which token was sent). This covers JSON bodies, and
+ * The body as the log keeps it: a password is never kept, and a token or series only as its
+ * SHA-256 digest ("sha256:<hex>", so a test can still tell which was sent). This covers JSON bodies, and
  * JSON or form fields sent as text; any other text is kept as it is.
  */
 export function redactBody(body: LoggedBody): LoggedBody {
@@ -782,7 +794,7 @@ export function redactBody(body: LoggedBody): LoggedBody {
     const fields = Object.fromEntries(form);
     const redacted = redactMembers(fields);
     if (!redacted) return body;
-    for (const name of ['password', 'token']) if (form.has(name)) form.set(name, String(redacted[name]));
+    for (const name of ['password', ...DIGESTED_MEMBERS]) if (form.has(name)) form.set(name, String(redacted[name]));
     return { kind: 'text', text: form.toString() };
   }
 }

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createStandIn, type StandIn } from './standin';
+import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX, type LoginAnswer } from '../src/libs/protocol';
 
 export function useStandIn(name: string): () => StandIn {
   let tmp: string;
@@ -21,4 +22,34 @@ export function useStandIn(name: string): () => StandIn {
   });
   beforeEach(() => standIn!.control.reset());
   return () => standIn!;
+}
+
+/** Logs in through the login service (not remembered) and gives the authorisation value. */
+export async function logInTo(standIn: StandIn, login: { username: string; password: string }): Promise<string> {
+  const res = await standIn.app.inject({
+    method: 'POST',
+    url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ username: login.username, password: login.password, remember: false, environment: 2, app_version: '7300' }),
+  });
+  if (res.statusCode !== 200) throw new Error(`login of ${login.username} answered ${res.statusCode}`);
+  return res.json<LoginAnswer>().authorization;
+}
+
+export interface FilePart {
+  bytes: Buffer;
+  filename: string;
+  type?: string;
+  part?: string;
+}
+
+/** A multipart body as a browser's FormData sends it. */
+export async function multipart(fields: Record<string, string>, files: FilePart[]) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const f of files) {
+    form.append(f.part ?? FILE_UPLOAD.filePart, new Blob([new Uint8Array(f.bytes)], { type: f.type ?? '' }), f.filename);
+  }
+  const response = new Response(form);
+  return { payload: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type')! };
 }

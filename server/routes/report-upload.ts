@@ -6,16 +6,10 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REPORT_UPLOAD, SERVICE_SUFFIX, type ReportUploadAnswer } from '../../src/libs/protocol';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { readMultipart } from './multipart';
 
 /** The fields every report carries, present even when empty; the feature point's two are optional. */
 export const ALWAYS_SENT = REPORT_UPLOAD.fields.filter((f) => f !== 'feature_longitude' && f !== 'feature_latitude');
-
-interface ReceivedFile {
-  field: string;
-  fileName: string;
-  mimeType: string;
-  bytes: Buffer;
-}
 
 export default async function registerReportUpload(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const path = servicePath(SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE);
@@ -23,18 +17,11 @@ export default async function registerReportUpload(app: FastifyInstance, ctx: Ro
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) return reply.code(400).send(errorBody('expected a multipart/form-data body'));
-    // No prototype, so a field named "__proto__" is kept like any other; a repeated field keeps its last value.
-    const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-    const files: ReceivedFile[] = [];
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        files.push({ field: part.fieldname, fileName: part.filename, mimeType: part.mimetype, bytes: await part.toBuffer() });
-      } else {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
-      }
-    }
+    const body = await readMultipart(request);
+    if (!body.ok) return reply.code(body.status).send(errorBody(body.message));
+    const { fields, files } = body;
     const logged: Record<string, unknown> = { ...fields };
-    for (const f of files) logged[f.field] = { filename: f.fileName, mimeType: f.mimeType, size: f.bytes.length };
+    for (const f of files) logged[f.field] = { filename: f.filename, mimeType: f.mimeType, size: f.bytes.length };
     ctx.logBody(request, { kind: 'json', value: logged });
 
     if (files.some((f) => f.field !== REPORT_UPLOAD.filePart) || files.length > 1) {
@@ -49,7 +36,7 @@ export default async function registerReportUpload(app: FastifyInstance, ctx: Ro
     const [photo] = files;
     const id = ctx.store.addCitizenReport({
       fields: { ...fields },
-      photo: photo ? { fileName: photo.fileName, mimeType: photo.mimeType, bytes: photo.bytes } : null,
+      photo: photo ? { fileName: photo.filename, mimeType: photo.mimeType, bytes: photo.bytes } : null,
       at: Date.now(),
     });
     const received: ReportUploadAnswer = { success: true, id };

@@ -7,13 +7,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FILE_UPLOAD, SERVICE_SUFFIX, type FileUploadAnswer } from '../../src/libs/protocol';
 import { errorBody, servicePath, type RouteContext } from './context';
-
-interface ReceivedFile {
-  field: string;
-  filename: string;
-  mimeType: string;
-  bytes: Buffer;
-}
+import { readMultipart, type ReceivedFile } from './multipart';
 
 /** What the log keeps of a file part. */
 const fileSummary = (file: ReceivedFile) => ({ filename: file.filename, mimeType: file.mimeType, size: file.bytes.length });
@@ -42,16 +36,9 @@ export default async function registerUploads(app: FastifyInstance, ctx: RouteCo
     if (!user) return reply.code(401).send(errorBody('a login is required'));
     if (!request.isMultipart()) return reply.code(400).send(errorBody('expected a multipart/form-data body'));
 
-    // A repeated text field keeps its last value.
-    const fields: Record<string, string> = Object.create(null) as Record<string, string>;
-    const files: ReceivedFile[] = [];
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        files.push({ field: part.fieldname, filename: part.filename, mimeType: part.mimetype, bytes: await part.toBuffer() });
-      } else {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
-      }
-    }
+    const body = await readMultipart(request);
+    if (!body.ok) return reply.code(body.status).send(errorBody(body.message));
+    const { fields, files } = body;
     ctx.logBody(request, { kind: 'json', value: loggedMultipart(fields, files) });
 
     const file = files.find((f) => f.field === FILE_UPLOAD.filePart);

@@ -130,6 +130,8 @@ function createAppData() {
     LS_CACHE_KEY: 'zuvo_cache',
     LS_OFFLINE_KEY: 'zuvo_offline',
     LS_OFFLINE_KEY_PROINCIDENTS: 'pro_incidents',
+    /** In the offline store: paths of queue files whose removal is not yet done. */
+    LS_OFFLINE_KEY_FILE_REMOVALS: 'file_removals',
     LS_RATME_KEY: 'rate_me',
     LS_LOCATIONCACHE_KEY: 'last_position',
     LS_HIGHCONTRAST_KEY: 'high_contrast',

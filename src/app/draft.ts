@@ -52,6 +52,10 @@ export interface RegistrationDraft {
   position?: Partial<RegistrationPosition> | null;
   field_values?: FieldValue[];
   files?: FileAttachment[];
+  /** The client's key of this registration, given when it is queued or first sent and never
+   * changed: each of its requests carries a key made from it (`Idempotency-Key`), so the server
+   * knows a repeat as the request it already has. */
+  send_key?: string;
   /** The registration service's answer to the last successful send. */
   server_answer?: unknown;
   /** True once the component control created an unfinished component placeholder. */

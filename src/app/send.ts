@@ -5,10 +5,13 @@ import { platform } from '../platform';
 import { ajax } from './http';
 import { str } from './resources';
 import { formatText } from '../libs/string';
+import { isFilled } from '../libs/values';
+import { randomUuid } from '../libs/uuid';
 import { currentAuthorization } from './session';
 import type { FileAttachment, RegistrationDraft } from './draft';
 import {
   FILE_UPLOAD,
+  IDEMPOTENCY_KEY_HEADER,
   POSITION_KEYS,
   REGISTRATION_CREATE_METHOD,
   REGISTRATION_KEYS as K,
@@ -36,8 +39,34 @@ export function decodedName(name: string): string {
   }
 }
 
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== 0 && value !== '';
+/** A new random client key. */
+export function newClientKey(): string {
+  return randomUuid();
+}
+
+/** The idempotency header of one request of the draft's send chain: the draft's client key and
+ * the request's place in the chain, so every repeat of that request carries the same key. */
+function keyHeader(draft: RegistrationDraft, request: string): Record<string, string> {
+  return typeof draft.send_key === 'string' && draft.send_key !== '' ? { [IDEMPOTENCY_KEY_HEADER]: `${draft.send_key}.${request}` } : {};
+}
+
+/** Whether an answer is the registration answer the service gives: an object with an id. */
+export function isRegistrationAnswer(answer: unknown): answer is RegistrationRecord {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const id = (answer as Partial<RegistrationRecord>).id as unknown;
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+}
+
+/** The file reference of an upload's answer text; null for anything else, an empty one too. */
+export function uploadedReference(text: string): string | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const reference = answer && typeof answer === 'object' ? (answer as Partial<FileUploadAnswer>).file_reference : undefined;
+  return typeof reference === 'string' && reference.trim() !== '' ? reference : null;
 }
 
 function askRetry(retry: Done, giveUp: Done): void {
@@ -56,7 +85,7 @@ function uploadParams(draft: RegistrationDraft, file: FileAttachment, previous: 
     params[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
   }
   params[FILE_UPLOAD.previousParam] = previous;
-  if (isSet(draft.id)) params[FILE_UPLOAD.registrationIdParam] = String(draft.id);
+  if (isFilled(draft.id)) params[FILE_UPLOAD.registrationIdParam] = String(draft.id);
   return params;
 }
 
@@ -85,20 +114,16 @@ export function uploadProFile(
     file.file_path,
     app.SERVER_URL + app.SUFFIX_URL_PRO_INCIDENT_FILESERVICE,
     (result) => {
-      let answer: Partial<FileUploadAnswer> | null = null;
-      try {
-        answer = JSON.parse(result.response) as Partial<FileUploadAnswer>;
-      } catch {
-        answer = null;
-      }
-      // An answer that is not what the service gives is a failed upload, not a sent one.
-      if (!answer || typeof answer.file_reference !== 'string') {
+      // An answer that is not what the service gives (not JSON, no file reference or an empty
+      // one) is a failed upload, not a sent one: the registration never goes out without it.
+      const reference = uploadedReference(result.response);
+      if (reference === null) {
         failed(result.responseCode);
         return;
       }
       app.setLoader(false);
-      file[UPLOADED_REFERENCE] = answer.file_reference;
-      done(index + 1, answer.file_reference);
+      file[UPLOADED_REFERENCE] = reference;
+      done(index + 1, reference);
     },
     (error) => failed(error.http_status),
     {
@@ -106,7 +131,7 @@ export function uploadProFile(
       fileName: file.file_name,
       mimeType: file.mime_type,
       params: uploadParams(draft, file, previous),
-      headers: authorization ? { Authorization: authorization } : {},
+      headers: { ...(authorization ? { Authorization: authorization } : {}), ...keyHeader(draft, `file-${index}`) },
       httpMethod: FILE_UPLOAD.method,
     },
   );
@@ -114,7 +139,7 @@ export function uploadProFile(
 
 /** The upper-case record that creates or updates the registration. */
 export function buildRegistrationUpload(draft: RegistrationDraft, fileReference: string): RegistrationUpload {
-  const update = isSet(draft.id);
+  const update = isFilled(draft.id);
   const record: RegistrationUpload = {};
   if (update) {
     record[K.id] = draft.id;
@@ -143,20 +168,23 @@ export function buildRegistrationUpload(draft: RegistrationDraft, fileReference:
 
 export function sendProIncident(draft: RegistrationDraft, fileReference: string, success: Done, failure?: Done, mode?: unknown): void {
   app.setLoader(true, str('lblSendingProHint'));
-  const update = isSet(draft.id);
+  const update = isFilled(draft.id);
   const base = app.SERVER_URL + app.SUFFIX_URL_PRO_INCIDENT_SERVICE;
   const failed = () => {
     app.setLoader(false);
     askRetry(() => app.sendProIncident(draft, fileReference, success, failure, mode), () => failure?.());
   };
-  ajax<RegistrationRecord>(
+  ajax<unknown>(
     {
       url: update ? `${base}/${encodeURIComponent(String(draft.id))}` : base,
       method: update ? REGISTRATION_UPDATE_METHOD : REGISTRATION_CREATE_METHOD,
       body: [buildRegistrationUpload(draft, fileReference)],
+      headers: keyHeader(draft, 'registration'),
     },
     (answer) => {
-      if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+      // Only the registration answer counts as sent: a 200 with an error object (a proxy's, a
+      // maintenance page's) leaves the registration unsent, and the user is asked.
+      if (!isRegistrationAnswer(answer)) {
         failed();
         return;
       }
@@ -168,8 +196,10 @@ export function sendProIncident(draft: RegistrationDraft, fileReference: string,
   );
 }
 
-/** Sends a draft: its files one after the other, then the registration. */
+/** Sends a draft: its files one after the other, then the registration. A draft without a
+ * client key gets one here, kept by every retry of the chain. */
 export function sendProRegistration(draft: RegistrationDraft, success: Done, failure?: Done, mode?: unknown): void {
+  if (typeof draft.send_key !== 'string' || draft.send_key === '') draft.send_key = newClientKey();
   const files = draft.files ?? [];
   const next = (index: number, value: string) => {
     if (index < files.length) app.uploadProFile(draft, index, value, next, mode, failure);

@@ -52,17 +52,28 @@ export function loginRecord(): LoginRecord | null {
   return app.getJsonFromLS<LoginRecord>(SESSION_NAMES.loginRecord);
 }
 
-/** Stores a login; it counts as stored (its public half written) once its secrets are. */
-async function storeLogin(answer: LoginAnswer, remember: boolean): Promise<void> {
+/**
+ * Stores the login; resolves true once it is kept on the device. The public half is written once
+ * the secrets are, so a record on the device always comes with them. With a full store the login
+ * stays in memory for the session and resolves false: it works until the app is closed.
+ */
+async function storeLogin(answer: LoginAnswer, remember: boolean): Promise<boolean> {
   const record: LoginRecord = { user: answer.user, data: answer.data };
   const persist = { persist: remember };
-  await Promise.all([
+  const secretsKept = await Promise.all([
     platform.secure.set(SECRET.authorization, answer.authorization, persist),
     platform.secure.set(SECRET.series, answer.series, persist),
     platform.secure.set(SECRET.token, answer.token, persist),
-  ]);
-  app.saveToLS(SESSION_NAMES.loginRecord, JSON.stringify(record));
-  app.saveToLS(SESSION_NAMES.remember, remember);
+  ]).then(
+    () => true,
+    (error: unknown) => {
+      app.warn('The login could not be kept on the device:', error instanceof Error ? error.name : String(error));
+      return false;
+    },
+  );
+  const kept = app.saveToLS(SESSION_NAMES.loginRecord, JSON.stringify(record));
+  const choiceKept = app.saveToLS(SESSION_NAMES.remember, remember);
+  return secretsKept && kept && choiceKept;
 }
 
 /** Whether the secrets of the stored login are all there to be sent. */
@@ -153,8 +164,12 @@ export function reAuthenticate(success?: () => void, failure?: () => void): void
             askLogin();
             return;
           }
-          void Promise.all([platform.secure.set(SECRET.token, answer.token), platform.secure.set(SECRET.authorization, answer.authorization)]).then(
-            () => {
+          // The renewal counts once its secrets are written; with a full store they hold in
+          // memory for the session.
+          const unkept = (error: unknown) => app.warn('The renewed login could not be kept on the device:', error instanceof Error ? error.name : String(error));
+          void Promise.all([platform.secure.set(SECRET.token, answer.token), platform.secure.set(SECRET.authorization, answer.authorization)])
+            .catch(unkept)
+            .then(() => {
               if (answer.lists) {
                 stored.data.companies = answer.lists.companies;
                 stored.data.roles = answer.lists.roles;
@@ -162,9 +177,7 @@ export function reAuthenticate(success?: () => void, failure?: () => void): void
               app.saveToLS(SESSION_NAMES.loginRecord, JSON.stringify(stored));
               app.doAjaxSetup();
               finish('success');
-            },
-            () => askLogin(),
-          );
+            });
         },
         askLogin,
       );
@@ -224,22 +237,25 @@ function openLoginBox(success?: () => void, failure?: () => void, cancelled?: ()
           failed();
           return;
         }
-        storeLogin(answer, remembered).then(
-          () => {
-            sending = false;
-            app.doAjaxSetup();
-            if (password) password.value = '';
-            loginClosed = undefined;
-            closeLoginBox();
-            showSwipeNote();
-            success?.();
-            app.setLoader(false);
-          },
-          (error: unknown) => {
-            app.warn('The login could not be stored', error);
-            failed();
-          },
-        );
+        void storeLogin(answer, remembered).then((kept) => {
+          sending = false;
+          app.doAjaxSetup();
+          if (password) password.value = '';
+          loginClosed = undefined;
+          closeLoginBox();
+          showSwipeNote();
+          app.setLoader(false);
+          // A full store: the login holds for this session only, and the user is told so.
+          if (remembered && !kept) {
+            platform.dialogs.alert(
+              app.T('Your login could not be remembered, because the storage of this device is full. You stay logged in until the app is closed.'),
+              null,
+              str('titleOpenProfessional'),
+              str('btnOk'),
+            );
+          }
+          success?.();
+        });
       },
       failed,
     );

@@ -1,6 +1,11 @@
 // Named values in stores: each store is one JSON object kept as text under a store key of the
-// device's key-value store. Every read and write goes through the device store, nothing is
-// cached in memory, so a value written anywhere is seen by the next read everywhere.
+// device's key-value store. Every read and write goes through the device store, so a value
+// written anywhere is seen by the next read everywhere.
+//
+// A write the device refuses (a full store) never throws through the screens: `saveToLS` gives
+// false, and the value is held in memory for the rest of the session, read back before the
+// stored text and written along with the next write to the same store. So nothing of the
+// session is lost; the caller decides whether the user must hear that it will not outlive it.
 import { app } from './core';
 import { platform } from '../platform';
 
@@ -27,23 +32,67 @@ function readStore(key: string): Record<string, unknown> | null {
   return null;
 }
 
+/** Values whose write was refused, by store key: they live in memory until a write succeeds. */
+const unwritten = new Map<string, Map<string, unknown>>();
+
+/** Forgets the values held in memory (a new session in unit tests). */
+export function forgetUnwrittenValues(): void {
+  unwritten.clear();
+}
+
+const has = (obj: object, name: string) => Object.prototype.hasOwnProperty.call(obj, name);
+
 export function getFromLS(name: string, store?: unknown): unknown {
-  const obj = readStore(storeKey(store));
-  if (!obj || !Object.prototype.hasOwnProperty.call(obj, name)) return null;
+  const key = storeKey(store);
+  const held = unwritten.get(key);
+  // A copy, as a read of the store would give: the caller may change what it gets.
+  if (held?.has(name)) return (JSON.parse(JSON.stringify(held.get(name))) as unknown) ?? null;
+  const obj = readStore(key);
+  if (!obj || !has(obj, name)) return null;
   const value = obj[name];
   return value === undefined ? null : value;
 }
 
-export function saveToLS(name: string, value: unknown, store?: unknown): void {
+function write(key: string, text: string): boolean {
+  try {
+    platform.store.setItem(key, text);
+    return true;
+  } catch (error) {
+    app.warn('The store refused a write:', key, error instanceof Error ? error.name : String(error));
+    return false;
+  }
+}
+
+/** Writes the value; false when the device store refused it (the value is then kept in memory). */
+export function saveToLS(name: string, value: unknown, store?: unknown): boolean {
   const key = storeKey(store);
   let obj = readStore(key);
   if (!obj) {
     const old = platform.store.getItem(key);
-    if (old !== null && old !== '') platform.store.setItem(`${key}.damaged`, old);
+    if (old !== null && old !== '' && !write(`${key}.damaged`, old)) {
+      // The damaged text cannot be moved aside, so it is not overwritten either.
+      hold(key, name, value);
+      return false;
+    }
     obj = {};
   }
+  const held = unwritten.get(key);
+  if (held) for (const [heldName, heldValue] of held) obj[heldName] = heldValue;
   obj[name] = value;
-  platform.store.setItem(key, JSON.stringify(obj));
+  if (write(key, JSON.stringify(obj))) {
+    unwritten.delete(key);
+    return true;
+  }
+  hold(key, name, value);
+  return false;
+}
+
+function hold(key: string, name: string, value: unknown): void {
+  let held = unwritten.get(key);
+  if (!held) unwritten.set(key, (held = new Map()));
+  // A copy, as the store would keep it; a value without a JSON form reads as missing.
+  const text = JSON.stringify(value);
+  held.set(name, text === undefined ? null : (JSON.parse(text) as unknown));
 }
 
 /** A stored value that is itself JSON text, decoded; null when missing or unreadable. */

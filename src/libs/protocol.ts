@@ -197,6 +197,16 @@ export interface FileUploadAnswer {
   file_reference: string;
 }
 
+// Exactly-once sending: each upload and registration request of a queued registration carries a
+// key of the client's, the same in every repeat. A server that has seen the key (for the same
+// user, method and address) answers with its first answer and keeps nothing new; one that does
+// not know the header ignores it. Only answers that succeeded are kept for repeats.
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+/** Set on an answer given again for a key already seen. */
+export const IDEMPOTENT_REPLAYED_HEADER = 'Idempotent-Replayed';
+/** Longest key the stand-in takes. */
+export const IDEMPOTENCY_KEY_MAX = 255;
+
 // Custom reports (SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE), all GET.
 export const CUSTOM_REPORT_QUERY = {
   registrationId: 'registration_id',

@@ -2,13 +2,12 @@
 // (text 4.5:1, large text 3:1), and the maps' crosshair is the white one on either base layer.
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { COPENHAGEN, DEMO, type AppPage } from './harness';
+import { COPENHAGEN, DEMO, injectAxe, type AppPage } from './harness';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
 import { commentScreen, contactsScreen, openMenuItem, passFeatureLink, passMap, startScreen, summaryScreen, typeScreen } from './pages/wizard';
 import { featureLinkScreen, mapScreen, reportFromFix } from './pages/maps';
 
 const environment = useEnvironment();
-const AXE = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
 const PHOTO = resolve(import.meta.dirname, 'fixtures/photo.jpg');
 const HIGH_CONTRAST = { zuvo: JSON.stringify({ ...JSON.parse(ACCEPTED.zuvo), high_contrast: true }) };
 const LINKED_TYPE = {
@@ -24,7 +23,7 @@ const started = (mode: 'regular' | 'pro' = 'regular', storage: Record<string, st
 
 /** What axe's colour-contrast rule finds on the page as shown, as "where: colours and ratio". */
 async function contrastFindings(app: AppPage, what: string): Promise<string[]> {
-  if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.addScriptTag({ path: AXE });
+  await injectAxe(app.page);
   const found = await app.page.evaluate(async () => {
     type Node = { target: string[]; any: Array<{ message: string }> };
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Array<{ nodes: Node[] }> }> } }).axe;

@@ -10,6 +10,7 @@ import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
 import { FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
 import { launchChromium } from './chromium';
 import { MAP_ROOT } from '../../server/routes/maps';
+import { appPolicySources } from '../../src/app/policy-sources';
 
 /** The app's tap guard and a little more. */
 const TAP_GUARD_MS = 550;
@@ -30,8 +31,13 @@ export interface Environment {
   close(): Promise<void>;
 }
 
+/** The feature-link services the walks' type data names, allowed by the stand-in's policy as
+ * a server configures those of its areas. */
+const WALK_MAP_SERVICES = ['https://gis.water.example/', 'https://gis.light.example/'];
+
 export async function startEnvironment(): Promise<Environment> {
-  const standIn = await createStandIn({});
+  const sources = appPolicySources();
+  const standIn = await createStandIn({ policySources: { images: [...sources.images, ...WALK_MAP_SERVICES], connections: sources.connections } });
   const base = await standIn.listen(0);
   const browser = await launchChromium();
   return {
@@ -87,10 +93,23 @@ export interface AppPage {
   clearMapRequests(): void;
   /** Outside map requests whose address matches get no answer; null answers them all again. */
   refuseMapRequests(pattern: RegExp | null): void;
+  /** The content-policy violations the page reported since it was loaded. */
+  violations(): Promise<string[]>;
+  /** Errors thrown out of the page's scripts (and promises rejected unhandled), oldest first. */
+  pageErrors(): string[];
   close(): Promise<void>;
 }
 
 export const DEMO = { username: DEMO_LOGIN.username, password: DEMO_LOGIN.password };
+
+const AXE_SOURCE = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
+
+/** Puts axe into the page, once. It runs as the test's own script: the page's content policy
+ * refuses inline and injected scripts, as it should. */
+export async function injectAxe(page: Page): Promise<void> {
+  if (await page.evaluate(() => 'axe' in window)) return;
+  await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
+}
 
 export async function openApp(env: Environment, options: OpenOptions = {}): Promise<AppPage> {
   const context = await env.browser.newContext({
@@ -119,6 +138,9 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
   await context.addInitScript(
     ([key, settings, storage]) => {
       if (settings) (window as unknown as Record<string, unknown>)[key as string] = settings;
+      const seen: string[] = [];
+      (window as unknown as Record<string, unknown>).__policyViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
       if (!sessionStorage.getItem('__seeded')) {
         sessionStorage.setItem('__seeded', '1');
         for (const [k, v] of Object.entries(storage as Record<string, string>)) localStorage.setItem(k, v);
@@ -127,6 +149,8 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     [TEST_PLATFORM_GLOBAL, options.browserDevice ? null : (options.platform ?? {}), options.storage ?? {}] as const,
   );
   const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   const appPage: AppPage = {
     page,
     context,
@@ -194,6 +218,8 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     refuseMapRequests: (pattern) => {
       refusedMaps = pattern;
     },
+    violations: () => page.evaluate(() => [...((window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [])]),
+    pageErrors: () => [...pageErrors],
     close: () => context.close(),
   };
   return appPage;

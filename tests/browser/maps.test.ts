@@ -2,10 +2,9 @@
 // position map (address line, drag and accept, centre button, address search, base layers) and
 // the feature-link map (overlays, feature point, skipping, a failed map service), with their texts
 // and accessibility.
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FEATURE_LINK_EXTRA_PARAMETER, LOCATION_DATA_QUERY } from '../../src/libs/protocol';
-import { openApp, type AppPage } from './harness';
+import { injectAxe, openApp, type AppPage } from './harness';
 import { featureLinkScreen, mapScreen, movedSince, moves, renderedSince, reportFromFix, settledOnStart } from './pages/maps';
 import { ACCEPTED, useEnvironment } from './setup';
 
@@ -434,7 +433,6 @@ describe('feature-link map', () => {
 });
 
 describe('texts and accessibility', () => {
-  const AXE = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
 
   it.each(['map', 'featurelink'])('the %s screen is in English with every text filled, and axe finds nothing serious', async (name) => {
     const app = await started();
@@ -456,7 +454,7 @@ describe('texts and accessibility', () => {
     expect(texts.join('\n')).not.toMatch(/\{[A-Za-z]\w*\}/);
     expect(texts[0]).toMatch(name === 'map' ? /BACK[\s\S]*NEXT/ : /Water mains[\s\S]*Street lights/);
 
-    await app.page.addScriptTag({ path: AXE });
+    await injectAxe(app.page);
     const violations = await app.page.evaluate(async () => {
       const result = await (window as unknown as { axe: { run(): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe.run();
       return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));

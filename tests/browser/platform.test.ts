@@ -1,6 +1,7 @@
 // The device services that the app shares with the browser: the file store, the camera's file
 // chooser and picture scaling, the date picker, the barcode scanner and uploads, plus the
 // scripted answers of the test double.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -555,7 +556,7 @@ describe('file transfer', () => {
     env.standIn.control.fault(UPLOAD_PATH, { status: 201, body: { file_reference: 'f-1' } });
     expect(await upload({ ...UPLOAD, httpMethod: 'PUT' })).toEqual({ ok: { responseCode: 201, response: '{"file_reference":"f-1"}' } });
     const [sent] = env.standIn.control.requests({ path: UPLOAD_PATH });
-    expect(sent).toMatchObject({ method: 'PUT', authorization: 'Bearer upload-token' });
+    expect(sent).toMatchObject({ method: 'PUT', authorization: `sha256:${createHash('sha256').update('Bearer upload-token').digest('hex')}` });
     const body = String(sent.body);
     expect(body).toMatch(/name="field_id"\r\n\r\n12\r\n/);
     expect(body).toMatch(/name="label"\r\n\r\nFør\r\n/);

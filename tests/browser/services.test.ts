@@ -281,6 +281,8 @@ describe('more-menu, high contrast and help', () => {
     await app.page.locator('#btn_common_more_menu').dispatchEvent('click');
     await expect.poll(() => menu.isVisible()).toBe(false);
     await app.page.locator('#btn_common_more_menu').click();
+    // Open first, as a person sees it, then the tap beside it.
+    await expect.poll(() => menu.isVisible()).toBe(true);
     await app.page.mouse.click(20, 300);
     await expect.poll(() => menu.isVisible()).toBe(false);
     expect(await app.page.evaluate(() => (window as unknown as { clicks: unknown[] }).clicks)).toHaveLength(1);

@@ -24,7 +24,7 @@ describe('login and renewal', () => {
     control().clearRequests();
     expect(await onlineTest(app)).toBe('online');
     const first = control().requests({ path: 'online' })[0].authorization;
-    expect(first).toMatch(/^Bearer /);
+    expect(first).toMatch(/^sha256:[0-9a-f]{64}$/);
 
     control().fault('eula', { status: 401 }, { times: 1 });
     await app.call('checkEULA', null);
@@ -39,7 +39,7 @@ describe('login and renewal', () => {
     };
     await expect.poll(sentWith).not.toBe(first);
     const renewed = await sentWith();
-    expect(renewed).toMatch(/^Bearer /);
+    expect(renewed).toMatch(/^sha256:[0-9a-f]{64}$/);
     expect(renewals()).toHaveLength(0);
 
     control().fixtures.refuseRenewal(true);
@@ -81,7 +81,7 @@ describe('login and renewal', () => {
     const app = await started();
     await app.login({ remember: false });
     expect(await onlineTest(app)).toBe('online');
-    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^Bearer /);
+    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^sha256:[0-9a-f]{64}$/);
     control().clearRequests();
     await app.load();
     await app.screen('start', 'regular');
@@ -179,7 +179,7 @@ describe('logout', () => {
     control().clearFaults();
     control().clearRequests();
     expect(await onlineTest(app)).toBe('online');
-    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^Bearer /);
+    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^sha256:[0-9a-f]{64}$/);
 
     await app.call('showLogout');
     await app.press(1);

@@ -2,13 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../../src/app';
 import { usePlatform } from '../../src/platform';
 import { memoryPlatform } from './memory-platform';
+import { forgetUnwrittenValues } from '../../src/app/storage';
 
 let items: Map<string, string>;
+let m: ReturnType<typeof memoryPlatform>;
 
 beforeEach(() => {
-  const m = memoryPlatform();
+  m = memoryPlatform();
   items = m.items;
   usePlatform(m.platform);
+  forgetUnwrittenValues();
   app.data = {};
 });
 
@@ -48,6 +51,38 @@ describe('named values in stores', () => {
     app.saveToLS('mode', 1);
     expect(app.getFromLS('mode')).toBe(1);
     expect(items.get(`${app.LS_KEY}.damaged`)).toBe('{not json');
+  });
+});
+
+describe('a store that refuses writes', () => {
+  const full = () => {
+    const setItem = m.platform.store.setItem;
+    m.platform.store.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    return () => (m.platform.store.setItem = setItem);
+  };
+
+  it('reports the refusal, keeps the value for the session, and writes it along once there is room', () => {
+    app.saveToLS('kept', 1);
+    const room = full();
+    const value = { list: [1] };
+    expect(app.saveToLS('held', value)).toBe(false);
+    value.list.push(2);
+    expect(app.getFromLS('held')).toEqual({ list: [1] });
+    expect(app.getFromLS('kept')).toBe(1);
+    expect(JSON.parse(items.get(app.LS_KEY)!)).toEqual({ kept: 1 });
+    room();
+    expect(app.saveToLS('later', true)).toBe(true);
+    expect(JSON.parse(items.get(app.LS_KEY)!)).toEqual({ kept: 1, held: { list: [1] }, later: true });
+  });
+
+  it('does not overwrite a damaged store whose text it cannot move aside', () => {
+    items.set(app.LS_KEY, '{damaged');
+    full();
+    expect(app.saveToLS('v', 1)).toBe(false);
+    expect(items.get(app.LS_KEY)).toBe('{damaged');
+    expect(app.getFromLS('v')).toBe(1);
   });
 });
 

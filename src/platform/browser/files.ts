@@ -1,4 +1,5 @@
 import type { FileStore } from '../types';
+import { randomUuid } from '../../libs/uuid';
 
 const DB_NAME = 'zuvo-files';
 const DB_STORE = 'files';
@@ -26,18 +27,8 @@ export function isFilePath(path: unknown): path is string {
   return typeof path === 'string' && PATH_PATTERN.test(path);
 }
 
-function uuid(): string {
-  // randomUUID needs a secure context; a web view's own scheme may not count as one.
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
 export function newFilePath(name: string): string {
-  return `${SCHEME}${uuid()}/${sanitiseFileName(name)}`;
+  return `${SCHEME}${randomUuid()}/${sanitiseFileName(name)}`;
 }
 
 /** Keeps the object URLs handed out, one per path: a new one for a path revokes the one before. */

@@ -1,6 +1,5 @@
 // Checks of a shown screen that every screen walk shares.
-import { resolve } from 'node:path';
-import type { AppPage } from '../harness';
+import { injectAxe, type AppPage } from '../harness';
 
 interface AxeFinding {
   id: string;
@@ -11,7 +10,7 @@ interface AxeFinding {
 /** Serious and critical axe findings on the shown screen, and {key} markers left in its texts. */
 export async function checkScreen(app: AppPage): Promise<{ screen: string | null; findings: string[]; markers: string[] }> {
   const page = app.page;
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: resolve(import.meta.dirname, '../../../node_modules/axe-core/axe.min.js') });
+  await injectAxe(page);
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeFinding[] }> } }).axe;
     const { violations } = await axe.run({ include: ['#content_area'] }, { resultTypes: ['violations'] });

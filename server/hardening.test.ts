@@ -1,0 +1,248 @@
+// The stand-in under requests a careless or hostile client sends: repeats of a keyed request,
+// bodies it cannot read, and the security headers on every kind of answer.
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  FILE_UPLOAD,
+  IDEMPOTENCY_KEY_HEADER,
+  IDEMPOTENT_REPLAYED_HEADER,
+  REGISTRATION_CREATE_METHOD,
+  REGISTRATION_KEYS as K,
+  REGISTRATION_UPDATE_METHOD,
+  SERVICE_ROOT,
+  SERVICE_SUFFIX,
+  type FileUploadAnswer,
+  type RegistrationRecord,
+} from '../src/libs/protocol';
+import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
+import { logInTo, multipart, useStandIn } from './test-standin';
+
+const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
+const REGISTRATIONS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE;
+const REPORT_UPLOAD_PATH = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE;
+
+const standIn = useStandIn('hardening');
+let demo: string;
+
+const logIn = (login = DEMO_LOGIN): Promise<string> => logInTo(standIn(), login);
+
+let address: string | null = null;
+/** The stand-in on a port of its own, for requests a real client sends. */
+async function listening(): Promise<string> {
+  address ??= await standIn().listen(0);
+  return address;
+}
+
+beforeEach(async () => {
+  demo = await logIn();
+});
+
+async function upload(key: string | null, previous = '', authorization = demo, bytes = randomBytes(256)) {
+  const body = await multipart({ field_id: '7', [FILE_UPLOAD.previousParam]: previous }, [{ bytes, filename: 'photo.jpg', type: 'image/jpeg' }]);
+  return standIn().app.inject({
+    method: FILE_UPLOAD.method,
+    url: FILES,
+    headers: { authorization, 'content-type': body.contentType, ...(key === null ? {} : { [IDEMPOTENCY_KEY_HEADER]: key }) },
+    payload: body.payload,
+  });
+}
+
+const record = (fileReference: string) => ({
+  [K.categoryId]: 3,
+  [K.subcategoryId]: 12,
+  [K.creationDate]: '2024-05-02 10:11:12',
+  [K.data]: [],
+  [K.fileReference]: fileReference,
+  [K.appVersion]: '7300',
+});
+
+function register(key: string | null, body: unknown, authorization = demo, id: number | null = null) {
+  return standIn().app.inject({
+    method: id === null ? REGISTRATION_CREATE_METHOD : REGISTRATION_UPDATE_METHOD,
+    url: id === null ? REGISTRATIONS : `${REGISTRATIONS}/${id}`,
+    headers: { authorization, 'content-type': 'application/json', ...(key === null ? {} : { [IDEMPOTENCY_KEY_HEADER]: key }) },
+    payload: JSON.stringify(body),
+  });
+}
+
+describe('idempotency keys', () => {
+  it('answers a repeated upload and registration with the first answer and keeps nothing new', async () => {
+    const first = await upload('k1.file-0');
+    const again = await upload('k1.file-0');
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(again.headers[IDEMPOTENT_REPLAYED_HEADER.toLowerCase()]).toBe('true');
+    expect(standIn().control.uploads()).toHaveLength(1);
+
+    const reference = first.json<FileUploadAnswer>().file_reference;
+    const created = await register('k1.registration', [record(reference)]);
+    const repeated = await register('k1.registration', [record(reference)]);
+    expect(repeated.statusCode).toBe(200);
+    expect(repeated.json<RegistrationRecord>()).toEqual(created.json<RegistrationRecord>());
+    expect(standIn().control.registrations()).toHaveLength(1);
+
+    // an update of it with a key of its own is kept once as well
+    const id = created.json<RegistrationRecord>().id;
+    const update = [{ ...record(reference), [K.id]: id, [K.statusId]: 2, [K.comment]: 'Done' }];
+    await register('k1.update', update, demo, id);
+    await register('k1.update', update, demo, id);
+    expect(standIn().control.registrations().map((r) => r.method)).toEqual(['create', 'update']);
+
+    // without a key, or with a new one, every request counts
+    await upload(null);
+    await upload(null);
+    await upload('k2.file-0');
+    expect(standIn().control.uploads()).toHaveLength(4);
+  });
+
+  it('keeps only answers that succeeded, so a refused request goes through when repeated', async () => {
+    standIn().control.fault('pro/registration', { status: 503 }, { times: 1 });
+    expect((await register('k.registration', [record('')])).statusCode).toBe(503);
+    expect((await register('k.registration', [record('')], 'Bearer ended')).statusCode).toBe(401);
+    expect((await register('k.registration', [record('')])).statusCode).toBe(200);
+    expect((await register('k.registration', [record('')])).statusCode).toBe(200);
+    expect(standIn().control.registrations()).toHaveLength(1);
+  });
+
+  it("keeps each user's keys apart, and refuses a key used on another address or malformed", async () => {
+    const clerk = await logIn(CLERK_LOGIN);
+    await register('shared', [record('')]);
+    await register('shared', [record('')], clerk);
+    expect(standIn().control.registrations().map((r) => r.userId)).toHaveLength(2);
+
+    const elsewhere = await upload('shared');
+    expect(elsewhere.statusCode).toBe(422);
+    expect(elsewhere.json()).toEqual({ error: expect.stringContaining(IDEMPOTENCY_KEY_HEADER) });
+    for (const bad of ['', 'a b', 'x'.repeat(256)]) {
+      expect((await register(bad, [record('')])).statusCode, JSON.stringify(bad)).toBe(400);
+    }
+    expect(standIn().control.uploads()).toHaveLength(0);
+    expect(standIn().control.registrations()).toHaveLength(2);
+  });
+
+  it('stores once when a repeat arrives while the first is still held, and answers both alike', async () => {
+    const app = standIn().app;
+    const base = await listening();
+    standIn().control.fault('pro/registration', { delayMs: 300 }, { times: 1 });
+    const send = () =>
+      fetch(new URL(REGISTRATIONS, base), {
+        method: 'POST',
+        headers: { authorization: demo, 'content-type': 'application/json', [IDEMPOTENCY_KEY_HEADER]: 'held' },
+        body: JSON.stringify([record('')]),
+      });
+    const held = send();
+    await expect.poll(() => standIn().control.requests({ path: 'pro/registration' }).length).toBe(1);
+    // The held one is not yet being handled: the repeat is, and the held one then replays it.
+    const repeat = await send();
+    expect(repeat.status).toBe(200);
+    const first = await held;
+    expect(first.status).toBe(200);
+    expect(await first.json()).toEqual(await repeat.json());
+    expect(standIn().control.registrations()).toHaveLength(1);
+    expect(app.server.listening).toBe(true);
+  });
+});
+
+describe('a keyed upload whose sender went away while it was held', () => {
+  it('leaves the key free for the repeat, which is kept once', async () => {
+    const base = new URL(await listening());
+    standIn().control.fault('pro/registration/file', { delayMs: 300 }, { times: 1 });
+    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: randomBytes(50_000), filename: 'photo.jpg', type: 'image/jpeg' }]);
+    const headers = { authorization: demo, 'content-type': body.contentType, [IDEMPOTENCY_KEY_HEADER]: 'gone.file-0' };
+    // Half the body, then the sender is gone while the stand-in holds the request.
+    const cut = request({ host: base.hostname, port: base.port, path: FILES, method: 'POST', headers: { ...headers, 'content-length': body.payload.length } });
+    cut.on('error', () => undefined);
+    cut.write(body.payload.subarray(0, 1000));
+    await expect.poll(() => standIn().control.requests({ path: 'pro/registration/file' }).length).toBe(1);
+    cut.destroy();
+    const repeat = () => fetch(new URL(FILES, base), { method: 'POST', headers, body: body.payload });
+    await expect.poll(async () => (await repeat()).status, { timeout: 3000 }).toBe(200);
+    expect((await repeat()).status).toBe(200);
+    expect(standIn().control.uploads()).toHaveLength(1);
+  });
+});
+
+describe('bodies the stand-in cannot read', () => {
+  it('refuses malformed multipart bodies and deep JSON with 400 and a message, and stays up with its data', async () => {
+    const reference = (await upload(null)).json<FileUploadAnswer>().file_reference;
+    await register(null, [record(reference)]);
+    const good = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: randomBytes(2000), filename: 'photo.jpg', type: 'image/jpeg' }]);
+    const boundary = /boundary=(.*)$/.exec(good.contentType)![1];
+    const cases: Array<[string, string, string, string | Buffer, RegExp]> = [
+      ['multipart without a boundary', FILES, 'multipart/form-data', good.payload, /multipart/],
+      ['multipart cut off mid-part', FILES, good.contentType, good.payload.subarray(0, good.payload.length - 900), /multipart/],
+      ['multipart with another boundary', FILES, 'multipart/form-data; boundary=nothere', good.payload, /file/],
+      ['a citizen report cut off mid-part', REPORT_UPLOAD_PATH, `multipart/form-data; boundary=${boundary}`, good.payload.subarray(0, 1200), /multipart/],
+      ['JSON nested 200,000 deep', REGISTRATIONS, 'application/json', `${'['.repeat(200_000)}${']'.repeat(200_000)}`, /nested deeper/],
+      ['a JSON object nested 200,000 deep', REGISTRATIONS, 'application/json', `${'{"a":'.repeat(200_000)}1${'}'.repeat(200_000)}`, /nested deeper/],
+    ];
+    for (const [name, url, contentType, payload, message] of cases) {
+      const res = await standIn().app.inject({ method: 'POST', url, headers: { authorization: demo, 'content-type': contentType }, payload });
+      expect(res.statusCode, name).toBe(400);
+      expect(res.body, name).toMatch(message);
+    }
+    // still up, and what it kept is intact
+    expect(standIn().control.uploads()).toHaveLength(1);
+    expect(standIn().control.registrations()).toHaveLength(1);
+    expect((await upload(null, reference)).statusCode).toBe(200);
+    expect(standIn().control.requests({ path: 'pro/registration' }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('security headers', () => {
+  it('puts them on the page, assets, services and errors alike', async () => {
+    const app = standIn().app;
+    const answers = await Promise.all([
+      app.inject({ url: '/' }),
+      app.inject({ url: '/index.html' }),
+      app.inject({ url: '/assets/none.js' }),
+      app.inject({ url: '/ruv/online' }),
+      app.inject({ url: '/ruv/nothing-here' }),
+      app.inject({ method: 'POST', url: REGISTRATIONS, headers: { 'content-type': 'application/json' }, payload: '[' }),
+    ]);
+    for (const res of answers) {
+      const policy = String(res.headers['content-security-policy']);
+      expect(policy).toMatch(/^default-src 'self'; /);
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("style-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    }
+  });
+});
+
+describe('a database file of an earlier stand-in', () => {
+  it('keeps no plain Authorization value or series once opened', async () => {
+    const { mkdtempSync, rmSync, readFileSync, existsSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const Database = (await import('better-sqlite3')).default;
+    const { createStandIn } = await import('./standin');
+    const dir = mkdtempSync(join(tmpdir(), 'standin-old-'));
+    const file = join(dir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE request_log (id INTEGER PRIMARY KEY AUTOINCREMENT, method TEXT NOT NULL, path TEXT NOT NULL, query TEXT NOT NULL,
+        body_kind TEXT NOT NULL DEFAULT 'none', body TEXT, authorization TEXT, at INTEGER NOT NULL);
+      CREATE TABLE sessions (series TEXT PRIMARY KEY, token_hash TEXT NOT NULL, authorization_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL, remember INTEGER NOT NULL, created INTEGER NOT NULL);`);
+    old.prepare('INSERT INTO request_log (method, path, query, authorization, at) VALUES (?, ?, ?, ?, ?)').run('GET', '/ruv/online', '{}', 'Bearer plain-old-value', 1);
+    old.prepare('INSERT INTO sessions VALUES (?, ?, ?, ?, ?, ?)').run('plain-old-series', 'x', 'y', 1, 1, 1);
+    old.close();
+    const s = await createStandIn({ distDir: dir, dbFile: file });
+    try {
+      expect(s.control.requests().map((r) => r.authorization)).toEqual([expect.stringMatching(/^sha256:[0-9a-f]{64}$/)]);
+      expect(s.control.sessions()).toEqual([]);
+    } finally {
+      await s.close();
+    }
+    for (const f of [file, `${file}-wal`].filter(existsSync)) {
+      const bytes = readFileSync(f);
+      expect(bytes.includes('plain-old-value')).toBe(false);
+      expect(bytes.includes('plain-old-series')).toBe(false);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
