@@ -124,7 +124,7 @@ describe('a login whose secrets are lost', () => {
     await app.page.locator('#loginbox').waitFor({ state: 'hidden' });
     control().clearRequests();
     expect(await onlineTest(app)).toBe('online');
-    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^Bearer /);
+    expect(control().requests({ path: 'online' })[0].authorization).toMatch(/^sha256:[0-9a-f]{64}$/);
     await app.close();
   });
 });
