@@ -3,7 +3,7 @@
 // Seeded from fixtures/pro-config.json; all statements prepared once with placeholders.
 
 import type Database from 'better-sqlite3';
-import { proFormCategory } from '../fixtures/pro-forms';
+import { FIELD_DEFAULTS, proFormCategory } from '../fixtures/pro-forms';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -192,21 +192,7 @@ function fieldDefinition(raw: unknown, where: string): FieldDefinition {
   if (!isObject(raw) || raw.id === undefined || !isText(raw.label) || !isText(raw.field_type) || !Number.isFinite(raw.ordinal)) {
     throw new TypeError(`${where}: every field needs an id, a label, a field_type and an ordinal`);
   }
-  return {
-    field_group: null,
-    default_value: null,
-    default_value_text: null,
-    field_value: null,
-    read_only: false,
-    required: false,
-    cache_values: false,
-    ignore_field_grouping: null,
-    placeholder: null,
-    picklist_id: null,
-    picklist_values: null,
-    url: null,
-    ...raw,
-  } as FieldDefinition;
+  return { ...FIELD_DEFAULTS, ...raw } as FieldDefinition;
 }
 
 function subcategory(raw: unknown, where: string): ProSubcategory {
