@@ -1,5 +1,5 @@
 // The field values of the stand-in's registrations, one row per value, kept beside the
-// registration's record (server/store.ts) in the same database. Each create or update of a
+// registration's record (pro-data.ts) in the same database. Each create or update of a
 // registration replaces its values with the ones it sent, in the order they were sent.
 
 import type Database from 'better-sqlite3';
