@@ -101,3 +101,75 @@ export function assignmentScreen(app: AppPage) {
     back: () => app.page.locator('#btn_prev').click(),
   };
 }
+
+/**
+ * Opens a registration on the form in view mode as the registration list does: an
+ * OpenRegistrationParams of the list's row, from outside the step lists.
+ */
+export async function openRegistration(app: AppPage, dataMode: number, row: RegistrationRecord, categoryName: string): Promise<void> {
+  await app.page.evaluate(
+    ({ dataMode, row, categoryName }) => {
+      const a = (window as unknown as { appUnderTest: { progress: number; showView(n: string, p: object): void } }).appUnderTest;
+      a.progress = -1;
+      a.showView('fields', { mode: 1, dataMode, incident: row, categoryName });
+    },
+    { dataMode, row, categoryName },
+  );
+  await registrationForm(app).ready();
+}
+
+/** What the form's small map shows: its centre in map units, its zoom, and each geometry layer's name and colour. */
+export interface SmallMapState {
+  centre: number[] | null;
+  zoom: number | null;
+  geometries: Array<{ name: string; colour: string; wkt: string[] }>;
+  centreDone: boolean;
+}
+
+/** The opened registration's form in its view and edit modes. */
+export function registrationForm(app: AppPage) {
+  const page = app.page;
+  const row = (label: string) => page.locator('#fieldlist .field_container').filter({ has: page.locator('.title', { hasText: new RegExp(`^${label}$`) }) });
+  const menuItem = (text: string) => page.locator('#common_more_menu .common_more_menu_item', { hasText: text });
+  return {
+    row,
+    input: (label: string) => row(label).locator('input, textarea').first(),
+    title: () => page.locator('#title').textContent(),
+    async ready() {
+      await app.screen('fields', 'pro');
+      await page.locator('#fieldlist').waitFor({ state: 'visible' });
+      await app.tapGuardOpen();
+    },
+    address: () => page.locator('#fieldlist .map_address'),
+    navigate: () => page.locator('#fieldlist .map_navigate').click(),
+    menuTexts: async () => {
+      await page.locator('#btn_common_more_menu').click();
+      await page.locator('#common_more_menu').waitFor({ state: 'visible' });
+      const texts = await page.locator('#common_more_menu .common_more_menu_item_text').allTextContents();
+      await app.call('hideCommonMoreMenu');
+      return texts;
+    },
+    async menu(text: string) {
+      await page.locator('#btn_common_more_menu').click();
+      await menuItem(text).waitFor({ state: 'visible' });
+      await menuItem(text).click();
+    },
+    reports: () => page.locator('#page .report_choice .available_report'),
+    send: () => page.locator('#btn_next').click(),
+    back: () => page.locator('#btn_prev').click(),
+    /** The small map once it has been centred. */
+    smallMap: () =>
+      page.evaluate(() => {
+        type Layer = { get(n: string): unknown; getStyle(): { getStroke(): { getColor(): unknown } }; getSource(): { getFeatures(): Array<{ getGeometry(): { getType(): string } }> } };
+        const g = (window as unknown as { appGlobalsUnderTest: Record<string, unknown> }).appGlobalsUnderTest;
+        const map = g.smallMap as { getView(): { getCenter(): number[] | undefined; getZoom(): number | undefined }; getLayers(): { getArray(): Layer[] } } | null;
+        if (!map) return null;
+        const geometries = map
+          .getLayers()
+          .getArray()
+          .filter((l) => String(l.get('name')).startsWith('geometry_field_'))
+          .map((l) => ({ name: String(l.get('name')), colour: String(l.getStyle().getStroke().getColor()), wkt: l.getSource().getFeatures().map((f) => f.getGeometry().getType()) }));
+        return { centre: map.getView().getCenter() ?? null, zoom: map.getView().getZoom() ?? null, geometries, centreDone: (map.getView().getCenter() ?? [0])[0] !== 0 };
+      }) as Promise<SmallMapState | null>,
+  };
+}
