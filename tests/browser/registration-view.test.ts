@@ -1,13 +1,13 @@
 // An opened registration against the stand-in, as a professional user meets it: the view mode
 // with its small map, the navigation, the custom reports and the deletion; the edit in two steps
 // of a registration and of a citizen report.
-import { toLonLat } from 'ol/proj';
+import { fromLonLat, toLonLat } from 'ol/proj';
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, CLERK, DEMO, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { proStartScreen } from './pages/pro';
-import { openRegistration, registrationForm, statusScreen } from './pages/registration';
+import { mapControlAnswers, openRegistration, registrationForm, statusScreen } from './pages/registration';
 import {
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
@@ -75,7 +75,7 @@ describe('a registration in view mode', () => {
     const map = (await form.smallMap())!;
     const [lon, lat] = toLonLat(map.centre!, 'EPSG:3857');
     expect([near(lon, 12.5683), near(lat, 55.6761), map.zoom]).toEqual([true, true, 17]);
-    expect(map.geometries).toEqual([
+    expect(map.geometries.map(({ flat: _, ...layer }) => layer)).toEqual([
       { name: 'geometry_field_4208', colour: '#1b4f8a', wkt: ['LineString'] },
       { name: 'geometry_field_4209', colour: '#ff3b30', wkt: ['Point'] },
       { name: 'geometry_field_4210', colour: '#57b52f', wkt: ['Polygon'] },
@@ -173,6 +173,13 @@ describe('the edit of an opened registration', () => {
     expect(await app.page.locator('#btn_next').textContent()).toBe('Save changes');
     expect(await checkScreen(app)).toEqual({ screen: 'fields', findings: [], markers: [] });
     await app.page.screenshot({ path: 'test-results/registration-edit.png' });
+    // The small map shows the geometry the field holds now: here one the map control gave back.
+    await form.row('Valve').click();
+    await mapControlAnswers(app, 'POINT(12.57 55.677)');
+    await expect.poll(() => form.input('Valve').inputValue()).toBe('POINT(12.57 55.677)');
+    await expect
+      .poll(async () => (await form.smallMap())?.geometries.find((g) => g.name === 'geometry_field_4209')?.flat?.map((c) => Math.round(c)))
+      .toEqual(fromLonLat([12.57, 55.677], 'EPSG:3857').map((c) => Math.round(c)));
     await form.input('Inspector').fill('Edit <i>Inspector</i>');
     await form.input('Comment').fill('Fence mended');
     await settle(app);

@@ -122,7 +122,7 @@ export async function openRegistration(app: AppPage, dataMode: number, row: Regi
 export interface SmallMapState {
   centre: number[] | null;
   zoom: number | null;
-  geometries: Array<{ name: string; colour: string; wkt: string[] }>;
+  geometries: Array<{ name: string; colour: string; wkt: string[]; flat?: number[] }>;
   centreDone: boolean;
 }
 
@@ -160,7 +160,11 @@ export function registrationForm(app: AppPage) {
     /** The small map once it has been centred. */
     smallMap: () =>
       page.evaluate(() => {
-        type Layer = { get(n: string): unknown; getStyle(): { getStroke(): { getColor(): unknown } }; getSource(): { getFeatures(): Array<{ getGeometry(): { getType(): string } }> } };
+        type Layer = {
+          get(n: string): unknown;
+          getStyle(): { getStroke(): { getColor(): unknown } };
+          getSource(): { getFeatures(): Array<{ getGeometry(): { getType(): string; getFlatCoordinates(): number[] } }> };
+        };
         const g = (window as unknown as { appGlobalsUnderTest: Record<string, unknown> }).appGlobalsUnderTest;
         const map = g.smallMap as { getView(): { getCenter(): number[] | undefined; getZoom(): number | undefined }; getLayers(): { getArray(): Layer[] } } | null;
         if (!map) return null;
@@ -168,8 +172,20 @@ export function registrationForm(app: AppPage) {
           .getLayers()
           .getArray()
           .filter((l) => String(l.get('name')).startsWith('geometry_field_'))
-          .map((l) => ({ name: String(l.get('name')), colour: String(l.getStyle().getStroke().getColor()), wkt: l.getSource().getFeatures().map((f) => f.getGeometry().getType()) }));
+          .map((l) => ({
+            name: String(l.get('name')),
+            colour: String(l.getStyle().getStroke().getColor()),
+            wkt: l.getSource().getFeatures().map((f) => f.getGeometry().getType()),
+            flat: l.getSource().getFeatures()[0]?.getGeometry().getFlatCoordinates(),
+          }));
         return { centre: map.getView().getCenter() ?? null, zoom: map.getView().getZoom() ?? null, geometries, centreDone: (map.getView().getCenter() ?? [0])[0] !== 0 };
       }) as Promise<SmallMapState | null>,
   };
+}
+
+/** The map control's answer, as the control raises it on the control layer when it closes. */
+export async function mapControlAnswers(app: AppPage, answer: unknown): Promise<void> {
+  await app.page.evaluate((answer) => {
+    document.getElementById('control')!.dispatchEvent(new CustomEvent('controlResult', { detail: answer }));
+  }, answer);
 }
