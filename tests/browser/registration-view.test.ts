@@ -213,6 +213,24 @@ describe('the edit of an opened registration', () => {
     await statuses.choose('In progress');
     await form.ready();
     expect(await form.title()).toBe('2 of 2: Add comment');
+    // Back on the form asks first and returns to the status step; back there returns to the view.
+    await settle(app);
+    await app.fire('backbutton');
+    await expect.poll(async () => (await app.dialogs()).map((d) => d.message)).toEqual(['Your changes will be cancelled. Do you want to continue?']);
+    await settle(app);
+    await app.press(1);
+    await app.screen('statuses', 'pro');
+    await statuses.rows.first().waitFor();
+    await settle(app);
+    await app.fire('backbutton');
+    await form.ready();
+    expect(await form.title()).toBe('501: Streetlight');
+    await form.menu('Edit');
+    await app.screen('statuses', 'pro');
+    await statuses.rows.first().waitFor();
+    await settle(app);
+    await statuses.choose('In progress');
+    await form.ready();
     expect(await form.input('Comment').inputValue()).toBe('');
     await settle(app);
     await form.send();

@@ -160,14 +160,16 @@ function offlineAlert(): void {
   platform.dialogs.alert(str('lblSwitchToOnlineModeAndUseTheMap'), null, str('titleYouCanNotuseMapInOfflineMode'), str('btnOk'));
 }
 
+/** The form's one listener of the map control's answers. */
+let answerListener: EventListener | null = null;
+
 /** Listens for the map control's answer; an earlier listener of the form is replaced. */
-function listenForAnswer(globals: ScreenGlobals, handle: (answer: unknown) => void): void {
+function listenForAnswer(handle: (answer: unknown) => void): void {
   const layer = document.getElementById('control');
   if (!layer) return;
-  const holder = globals as ScreenGlobals & { __mapAnswer?: EventListener };
-  if (holder.__mapAnswer) layer.removeEventListener('controlResult', holder.__mapAnswer);
-  holder.__mapAnswer = (ev: Event) => handle((ev as CustomEvent).detail);
-  layer.addEventListener('controlResult', holder.__mapAnswer);
+  if (answerListener) layer.removeEventListener('controlResult', answerListener);
+  answerListener = (ev: Event) => handle((ev as CustomEvent).detail);
+  layer.addEventListener('controlResult', answerListener);
 }
 
 function withSubcategory(globals: ScreenGlobals): Record<string, unknown> {
@@ -187,7 +189,7 @@ export function handleGeometryField(globals: ScreenGlobals, field: FieldDefiniti
     position = location ? (locationPosition(location) as Position | null) : fix ? { ...fix, pos_type: app.POSITION_TYPE_GPS } : null;
   }
   const input = document.getElementById(fieldInputId(field)) as HTMLInputElement | null;
-  listenForAnswer(globals, (answer) => {
+  listenForAnswer((answer) => {
     if (typeof answer === 'string' && answer !== '' && input) input.value = answer;
     if (state) addGeometryFieldsToSmallMap(globals, mode);
   });
@@ -217,7 +219,7 @@ function onMapTap(globals: ScreenGlobals): void {
     return;
   }
   if (!app.globalDebounce()) return;
-  listenForAnswer(globals, (answer) => {
+  listenForAnswer((answer) => {
     const stored = readBaseLayerChoice();
     if (stored !== globals.currMapMode) {
       switchBaseLayer(stored);
