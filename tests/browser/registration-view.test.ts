@@ -67,6 +67,7 @@ describe('a registration in view mode', () => {
     expect(await form.input('Inspector').inputValue()).toBe('Demo Inspector');
     expect(await form.input('Inspector').isDisabled()).toBe(true);
     expect(await form.input('Comment').inputValue()).toBe('Fence damaged on the north side');
+    expect(await form.input('Comment').isDisabled()).toBe(true);
     expect(await form.input('Recipient').inputValue()).not.toBe('');
     expect(await app.page.locator('#btn_next').isHidden()).toBe(true);
     await expect.poll(() => form.address().textContent()).toBe('Rådhuspladsen 1, 1550 København V');

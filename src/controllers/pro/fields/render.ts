@@ -714,7 +714,8 @@ export function renderControls(fields: FieldDefinition[], mode: number, position
     const row = document.getElementById(fieldRowId(field));
     if (!row) continue;
     setDefaultValue(field, mode);
-    for (const input of typingInputsOf(row)) input.disabled = !!field.read_only;
+    // The view mode changes nothing: its inputs only show.
+    for (const input of typingInputsOf(row)) input.disabled = !!field.read_only || mode === app.REG_MODE_VIEW;
     if (reactsToTaps(field, mode)) {
       if (incident) field[FIELD_EXTRA.subcategoryId] = incident.subcategory_id;
       bindTapOnce(row, (ev) => onRowTap(field, mode, row, ev));

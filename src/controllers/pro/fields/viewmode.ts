@@ -233,7 +233,7 @@ export default function install(globals: ScreenGlobals): void {
         if (globals.fieldsPageParams !== p || !page?.isConnected) return;
         globals.editedRegistration = record;
         // The rows work on a copy: the record stays as the server gave it.
-        const fields = (Array.isArray(record[M.fields]) ? structuredClone(record[M.fields] as FieldDefinition[]) : []).map((f) => ({ ...f, read_only: true }));
+        const fields = Array.isArray(record[M.fields]) ? structuredClone(record[M.fields] as FieldDefinition[]) : [];
         globals.catFieldData = fields;
         if (!p.categoryName && record[M.categoryName]) app.setTitle(`${text(record.id)}: ${text(record[M.categoryName])}`);
         (globals.postInitProc as (f: FieldDefinition[], r: unknown, m: number) => void)(fields, record, app.REG_MODE_VIEW);
@@ -248,8 +248,7 @@ export default function install(globals: ScreenGlobals): void {
     const position = recordPosition(record);
     // One small map: the form's own map row when it has one.
     if (!list.some((f) => f.field_type === FIELD_TYPE.map)) list.push(synthetic(MAP_FIELD.id, MAP_FIELD.field_type, app.T('Map'), null, false));
-    // Nothing typed here would be kept: the view mode sends nothing.
-    list.push(synthetic(COMMENT_FIELD.id, COMMENT_FIELD.field_type, app.T('Comment'), record[M.comment], true));
+    list.push(synthetic(COMMENT_FIELD.id, COMMENT_FIELD.field_type, app.T('Comment'), record[M.comment], false));
     const p = params();
     requestReceiver(
       record[M.companyId],
