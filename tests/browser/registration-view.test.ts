@@ -7,32 +7,19 @@ import { ANDORRA, CLERK, DEMO, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { proStartScreen } from './pages/pro';
-import { mapControlAnswers, openRegistration, registrationForm, statusScreen } from './pages/registration';
+import { mapControlAnswers, onStandIn as standInRecord, openRegistration, registrationForm, statusScreen } from './pages/registration';
 import {
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
   SERVICE_ROOT,
-  SERVICE_SUFFIX,
   registrationPath,
-  type LoginAnswer,
   type RegistrationRecord,
 } from '../../src/libs/protocol';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
 
-/** A request of the stand-in with a login of the test's own; its status and answer. */
-async function onStandIn(method: 'GET' | 'DELETE', dataMode: number, id: number): Promise<{ status: number; record: RegistrationRecord }> {
-  const standIn = environment().standIn.app;
-  const login = await standIn.inject({
-    method: 'POST',
-    url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ ...DEMO, remember: false, environment: 2, app_version: '7300' }),
-  });
-  const res = await standIn.inject({ method, url: SERVICE_ROOT + registrationPath(dataMode, id), headers: { authorization: login.json<LoginAnswer>().authorization } });
-  return { status: res.statusCode, record: res.json<RegistrationRecord>() };
-}
+const onStandIn = (method: 'GET' | 'DELETE', dataMode: number, id: number) => standInRecord(environment(), dataMode, id, method);
 
 /** The list's row of a registration: fewer members than the full record. */
 async function listRow(dataMode: number, id: number): Promise<RegistrationRecord> {

@@ -1,8 +1,21 @@
 // The screens of an opened registration as a user meets them: the status chooser, the internal
 // comment and the assignment. Until the form's view mode opens them, a walk opens them as it will:
 // through the screen loader, with the form's parameters and the fetched registration in place.
-import type { AppPage } from '../harness';
-import type { RegistrationRecord } from '../../../src/libs/protocol';
+import { DEMO, type AppPage, type Environment } from '../harness';
+import { SERVICE_ROOT, SERVICE_SUFFIX, registrationPath, type LoginAnswer, type RegistrationRecord } from '../../../src/libs/protocol';
+
+/** A registration as the stand-in gives it now (or its deletion), asked with a login of the walk's own. */
+export async function onStandIn(env: Environment, dataMode: number, id: number, method: 'GET' | 'DELETE' = 'GET'): Promise<{ status: number; record: RegistrationRecord }> {
+  const standIn = env.standIn.app;
+  const login = await standIn.inject({
+    method: 'POST',
+    url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ ...DEMO, remember: false, environment: 2, app_version: '7300' }),
+  });
+  const res = await standIn.inject({ method, url: SERVICE_ROOT + registrationPath(dataMode, id), headers: { authorization: login.json<LoginAnswer>().authorization } });
+  return { status: res.statusCode, record: res.json<RegistrationRecord>() };
+}
 
 /** What an opened screen's callbacks were called with, in order. */
 export const stepCalls = (app: AppPage) => app.page.evaluate(() => [...((window as unknown as { __stepCalls?: string[] }).__stepCalls ?? [])]);
