@@ -75,6 +75,10 @@ describe('a registration in view mode', () => {
     const check = await checkScreen(app);
     expect(check).toEqual({ screen: 'fields', findings: [], markers: [] });
     await app.page.screenshot({ path: 'test-results/registration-view.png', fullPage: true });
+    await app.call('setHighContrastLayout', true);
+    expect(await checkScreen(app)).toEqual({ screen: 'fields', findings: [], markers: [] });
+    await app.page.screenshot({ path: 'test-results/registration-view-contrast.png' });
+    await app.call('setHighContrastLayout', false);
 
     await form.navigate();
     await expect.poll(() => app.page.evaluate(() => (window as unknown as { appDouble: { navigation: Array<{ call: string }> } }).appDouble.navigation.filter((c) => c.call === 'navigate'))).toEqual([
@@ -114,6 +118,35 @@ describe('a registration in view mode', () => {
     expect(await form.title()).toBe('77: Technical services');
     expect(await app.page.locator('#content_area #page').getAttribute('data-screen')).toBe('fields');
     expect((await onStandIn('GET', 1, 77)).status).toBe(200);
+  });
+
+  it('after a failed fetch leaves the way back to the list open, and tells a failed deletion apart from a refused one', async () => {
+    const app = await loggedIn();
+    const row = await listRow(1, 77);
+    control().clearRequests();
+    control().fault(SERVICE_ROOT + registrationPath(1, 77), { status: 500 }, { times: 1 });
+    await app.page.evaluate((row) => {
+      const a = (window as unknown as { appUnderTest: { progress: number; showView(n: string, p: object): void } }).appUnderTest;
+      a.progress = -1;
+      a.showView('fields', { mode: 1, dataMode: 1, incident: row, categoryName: 'Technical services' });
+    }, row);
+    await app.page.locator('#content_area #page[data-screen="fields"]').waitFor({ state: 'attached' });
+    await expect.poll(() => control().requests({ path: SERVICE_ROOT + registrationPath(1, 77) }).length).toBe(1);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    const form = registrationForm(app);
+    expect([await form.title(), await app.page.locator('#fieldlist').isHidden()]).toEqual(['77: Technical services', true]);
+    await settle(app);
+    await form.back();
+    await app.screen('incidentlist', 'pro');
+
+    await openRegistration(app, 1, row, 'Technical services');
+    control().fault(SERVICE_ROOT + registrationPath(1, 77), { status: 500 }, { times: 1 });
+    await form.menu('Delete');
+    await expect.poll(async () => (await app.dialogs()).length).toBe(1);
+    await app.press(2);
+    await expect.poll(async () => (await app.dialogs()).map((d) => d.message).slice(-1)).toEqual(['The registration could not be deleted.']);
+    await app.press(1);
+    expect(await form.title()).toBe('77: Technical services');
   });
 
   it('deletes the registration after the confirmation and opens the list afresh', async () => {
