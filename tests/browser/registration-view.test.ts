@@ -220,6 +220,19 @@ describe('the edit of an opened registration', () => {
     expect(record[M.statusId]).toBe(3);
   });
 
+  it('opens a registration the view mode has not fetched in view mode first, never editing the one fetched before', async () => {
+    const app = await loggedIn();
+    await openRegistration(app, 1, await listRow(1, 77), 'Technical services');
+    await app.page.evaluate(async (row) => {
+      const a = (window as unknown as { appUnderTest: { showView(n: string, p: object): void } }).appUnderTest;
+      a.showView('fields', { mode: 2, editStep: 1, dataMode: 1, incident: row, categoryName: 'Roads and pavements' });
+    }, await listRow(1, 76));
+    const form = registrationForm(app);
+    await expect.poll(() => form.title()).toBe('76: Roads and pavements');
+    await form.ready();
+    expect(await form.input('Description').inputValue()).toBe('Deep hole by the bus stop');
+  });
+
   it('keeps the comment of a citizen report whose comment is left empty, and sends the new status', async () => {
     const app = await loggedIn();
     await openRegistration(app, 0, await listRow(0, 501), 'Streetlight');

@@ -67,9 +67,12 @@ export default function install(globals: ScreenGlobals): void {
     app.setLoader(true, app.T('Loading registration'));
     app.setTitle(text(p.categoryName));
     globals.fields_menu_items = [backToStartItem({ message: str('lblYourCurrentHintChangesWillBeCanceled') }), infoItem(), app.getHighContrastMenuItem()];
-    const registration = (editedRegistration() ?? p.incident) as RegistrationRecord | undefined;
+    // The edit works on the registration the view mode fetched; another one is fetched first.
+    const fetched = editedRegistration();
+    const registration = fetched && p.incident && String(fetched.id) === String(p.incident.id) ? fetched : null;
     if (!registration) {
       app.setLoader(false);
+      toView(p);
       return;
     }
 
