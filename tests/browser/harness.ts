@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createStandIn, DEMO_LOGIN, type StandIn } from '../../server/standin';
+import { createStandIn, CLERK_LOGIN, DEMO_LOGIN, type StandIn } from '../../server/standin';
 import type { TestPlatformSettings, DialogSnapshot } from '../../src/platform/double';
 import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
 import { FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
@@ -101,6 +101,8 @@ export interface AppPage {
 }
 
 export const DEMO = { username: DEMO_LOGIN.username, password: DEMO_LOGIN.password };
+/** The stand-in's user without the right to delete registrations. */
+export const CLERK = { username: CLERK_LOGIN.username, password: CLERK_LOGIN.password };
 
 const AXE_SOURCE = resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js');
 

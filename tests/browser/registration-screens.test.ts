@@ -1,7 +1,7 @@
 // The screens of an opened registration against the stand-in: the status chooser, the internal
 // comment and the assignment, opened as the form's view and edit mode will open them.
 import { describe, expect, it } from 'vitest';
-import { ANDORRA, DEMO, type AppPage } from './harness';
+import { ANDORRA, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { proStartScreen } from './pages/pro';
@@ -9,6 +9,7 @@ import {
   assignmentScreen,
   internalCommentScreen,
   openAssignment,
+  onStandIn as standInRecord,
   openStepScreen,
   statusScreen,
   stepCalls,
@@ -21,25 +22,14 @@ import {
   SERVICE_SUFFIX,
   registrationPath,
   statusesPath,
-  type LoginAnswer,
   type RegistrationRecord,
 } from '../../src/libs/protocol';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
 
-/** The registration as the stand-in gives it now, asked with a login of the test's own. */
-async function onStandIn(dataMode: number, id: number): Promise<RegistrationRecord> {
-  const app = environment().standIn.app;
-  const login = await app.inject({
-    method: 'POST',
-    url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify({ ...DEMO, remember: false, environment: 2, app_version: '7300' }),
-  });
-  const res = await app.inject({ method: 'GET', url: SERVICE_ROOT + registrationPath(dataMode, id), headers: { authorization: login.json<LoginAnswer>().authorization } });
-  return res.json<RegistrationRecord>();
-}
+/** The registration as the stand-in gives it now. */
+const onStandIn = async (dataMode: number, id: number): Promise<RegistrationRecord> => (await standInRecord(environment(), dataMode, id)).record;
 
 /** The list row of a registration: the members a list has, fewer than the full record. */
 const listRow = (full: RegistrationRecord): RegistrationRecord => ({

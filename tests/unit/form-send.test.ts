@@ -154,7 +154,7 @@ describe('the professional send', () => {
 });
 
 describe('handing the draft to the send module', () => {
-  it('loads the professional module for a new registration and for a professional one, and nothing it cannot load', async () => {
+  it('loads the professional module for a new registration and for a professional one, the citizen-report module for a citizen report', async () => {
     expect(sendModuleFor({})).toBe('pro/fields/prodatamode');
     expect(sendModuleFor({ dataMode: 1 })).toBe('pro/fields/prodatamode');
     expect(sendModuleFor({ dataMode: '0' })).toBe('pro/fields/prodatamode');
@@ -167,8 +167,9 @@ describe('handing the draft to the send module', () => {
     expect(await send(draft, 0)).toBe(true);
     expect(sent.map((s) => s.draft)).toEqual([draft]);
 
+    // The citizen-report module is the one in force now: the professional send is not called.
     globals.fieldsPageParams = { dataMode: 0 };
-    expect(await send(draft, 2)).toBe(false);
+    expect(await send(draft, 2)).toBe(true);
     expect(sent).toHaveLength(1);
     for (const name of ['fieldsPageParams', 'parseFieldData', 'validateRequiredFields', 'sendFromSubmodule']) delete globals[name];
   });

@@ -33,6 +33,8 @@ import {
   validateRequiredFields,
 } from './fields/render';
 import { autoFillComponentFields } from './fields/defaults';
+import { installNavigation } from './fields/navigation';
+import { installSmallMap } from './fields/smallmap';
 import '../../layout/wizard.css';
 import '../../layout/fields.css';
 
@@ -85,8 +87,8 @@ export default function install(globals: ScreenGlobals): void {
 
   globals.send = (d: unknown, mode: unknown) => void send((d ?? draft()) as ReturnType<typeof draft>, Number(mode));
 
-  // Without the form's small map there is nowhere to set the position on.
-  if (typeof globals.showPositionOnMap !== 'function') globals.showPositionOnMap = () => app.log('The form has no map to set the position on');
+  installNavigation(globals);
+  installSmallMap(globals);
 
   globals.fieldsInit = (params) => {
     const p = params ?? {};

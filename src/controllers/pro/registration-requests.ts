@@ -3,18 +3,23 @@
 // parameters: 1 professional registration, 0 citizen report) picks the service.
 import { app } from '../../app';
 import { globals } from '../../app/registry';
-import { ajax, type RequestError } from '../../app/http';
+import { RequestError, ajax } from '../../app/http';
 import { formatText } from '../../libs/string';
 import {
   DATA_MODE,
+  FIELDS_QUERY,
   RECORD_MEMBERS,
+  REGISTRATION_DELETE_METHOD,
   REGISTRATION_PATHS,
   REGISTRATION_UPDATE_METHOD,
   STATUSES_QUERY,
   queryString,
   registrationPath,
   statusesPath,
+  registrationService,
   type AssignableUser,
+  type FieldDefinition,
+  type ReceiverAnswer,
   type InternalCommentAnswer,
   type InternalCommentRequest,
   type RegistrationRecord,
@@ -91,6 +96,33 @@ export function sendInternalComment(registration: RegistrationRecord, dataMode: 
   ajax<InternalCommentAnswer>(
     { url: url(registrationPath(dataMode, registration.id, REGISTRATION_PATHS.internalComment)), method: 'POST', body },
     (answer) => success(String(answer?.internal_comment ?? '')),
+    failure,
+  );
+}
+
+/** The registration in full, asked anew. */
+export function requestRegistration(id: unknown, dataMode: number, success: (record: RegistrationRecord) => void, failure: (e: RequestError) => void): void {
+  ajax<RegistrationRecord>({ url: url(registrationPath(dataMode, id)) }, success, failure);
+}
+
+/** The extra value of an opened registration: the company that receives it. */
+export function requestReceiver(companyId: unknown, dataMode: number, success: (receiver: ReceiverAnswer) => void, failure: (e: RequestError) => void): void {
+  ajax<ReceiverAnswer>({ url: url(registrationService(dataMode) + REGISTRATION_PATHS.receiver + encodeURIComponent(String(companyId ?? ''))) }, success, failure);
+}
+
+/** The fields the edit step offers for the registration with the chosen status. */
+export function requestEditFields(registration: RegistrationRecord, success: (fields: FieldDefinition[]) => void, failure: (e: RequestError) => void): void {
+  const query = queryString([
+    [FIELDS_QUERY.registrationId, String(registration.id)],
+    [FIELDS_QUERY.statusId, String(registration[RECORD_MEMBERS.statusId] ?? '')],
+  ]);
+  ajax<FieldDefinition[]>({ url: url(registrationService(DATA_MODE.pro) + REGISTRATION_PATHS.fields + query) }, success, failure);
+}
+
+export function deleteRegistration(id: unknown, dataMode: number, success: () => void, failure: (e: RequestError) => void): void {
+  ajax<{ success?: unknown } | null>(
+    { url: url(registrationPath(dataMode, id)), method: REGISTRATION_DELETE_METHOD },
+    (answer) => (answer?.success === true ? success() : failure(new RequestError('The deletion was not confirmed', 'status'))),
     failure,
   );
 }

@@ -19,11 +19,11 @@ export function proStartScreen(app: AppPage) {
       await busyGone(app);
     },
     /** Taps start without a stored login and logs in through the box that opens. */
-    async logInByStart(options: { remember?: boolean } = {}) {
+    async logInByStart(options: { remember?: boolean; user?: { username: string; password: string } } = {}) {
       await page.locator('#btn_start').click();
       await page.locator('#loginbox').waitFor({ state: 'visible' });
-      await page.locator('#username').fill(DEMO.username);
-      await page.locator('#password').fill(DEMO.password);
+      await page.locator('#username').fill((options.user ?? DEMO).username);
+      await page.locator('#password').fill((options.user ?? DEMO).password);
       if (options.remember) await page.locator('#remember').check();
       await page.locator('#login_btnlogin').click();
       await page.locator('#loginbox').waitFor({ state: 'hidden' });

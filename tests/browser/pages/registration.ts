@@ -1,8 +1,21 @@
 // The screens of an opened registration as a user meets them: the status chooser, the internal
 // comment and the assignment. Until the form's view mode opens them, a walk opens them as it will:
 // through the screen loader, with the form's parameters and the fetched registration in place.
-import type { AppPage } from '../harness';
-import type { RegistrationRecord } from '../../../src/libs/protocol';
+import { DEMO, type AppPage, type Environment } from '../harness';
+import { SERVICE_ROOT, SERVICE_SUFFIX, registrationPath, type LoginAnswer, type RegistrationRecord } from '../../../src/libs/protocol';
+
+/** A registration as the stand-in gives it now (or its deletion), asked with a login of the walk's own. */
+export async function onStandIn(env: Environment, dataMode: number, id: number, method: 'GET' | 'DELETE' = 'GET'): Promise<{ status: number; record: RegistrationRecord }> {
+  const standIn = env.standIn.app;
+  const login = await standIn.inject({
+    method: 'POST',
+    url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ ...DEMO, remember: false, environment: 2, app_version: '7300' }),
+  });
+  const res = await standIn.inject({ method, url: SERVICE_ROOT + registrationPath(dataMode, id), headers: { authorization: login.json<LoginAnswer>().authorization } });
+  return { status: res.statusCode, record: res.json<RegistrationRecord>() };
+}
 
 /** What an opened screen's callbacks were called with, in order. */
 export const stepCalls = (app: AppPage) => app.page.evaluate(() => [...((window as unknown as { __stepCalls?: string[] }).__stepCalls ?? [])]);
@@ -100,4 +113,92 @@ export function assignmentScreen(app: AppPage) {
     },
     back: () => app.page.locator('#btn_prev').click(),
   };
+}
+
+/**
+ * Opens a registration on the form in view mode as the registration list does: an
+ * OpenRegistrationParams of the list's row, from outside the step lists.
+ */
+export async function openRegistration(app: AppPage, dataMode: number, row: RegistrationRecord, categoryName: string): Promise<void> {
+  await app.page.evaluate(
+    ({ dataMode, row, categoryName }) => {
+      const a = (window as unknown as { appUnderTest: { progress: number; showView(n: string, p: object): void } }).appUnderTest;
+      a.progress = -1;
+      a.showView('fields', { mode: 1, dataMode, incident: row, categoryName });
+    },
+    { dataMode, row, categoryName },
+  );
+  await registrationForm(app).ready();
+}
+
+/** What the form's small map shows: its centre in map units, its zoom, and each geometry layer's name and colour. */
+export interface SmallMapState {
+  centre: number[] | null;
+  zoom: number | null;
+  geometries: Array<{ name: string; colour: string; wkt: string[]; flat?: number[] }>;
+  centreDone: boolean;
+}
+
+/** The opened registration's form in its view and edit modes. */
+export function registrationForm(app: AppPage) {
+  const page = app.page;
+  const row = (label: string) => page.locator('#fieldlist .field_container').filter({ has: page.locator('.title', { hasText: new RegExp(`^${label}$`) }) });
+  const menuItem = (text: string) => page.locator('#common_more_menu .common_more_menu_item', { hasText: text });
+  return {
+    row,
+    input: (label: string) => row(label).locator('input, textarea').first(),
+    title: () => page.locator('#title').textContent(),
+    async ready() {
+      await app.screen('fields', 'pro');
+      await page.locator('#fieldlist').waitFor({ state: 'visible' });
+      await app.tapGuardOpen();
+    },
+    address: () => page.locator('#fieldlist .map_address'),
+    navigate: () => page.locator('#fieldlist .map_navigate').click(),
+    menuTexts: async () => {
+      await page.locator('#btn_common_more_menu').click();
+      await page.locator('#common_more_menu').waitFor({ state: 'visible' });
+      const texts = await page.locator('#common_more_menu .common_more_menu_item_text').allTextContents();
+      await app.call('hideCommonMoreMenu');
+      return texts;
+    },
+    async menu(text: string) {
+      await page.locator('#btn_common_more_menu').click();
+      await menuItem(text).waitFor({ state: 'visible' });
+      await menuItem(text).click();
+    },
+    reports: () => page.locator('#page .report_choice .available_report'),
+    send: () => page.locator('#btn_next').click(),
+    back: () => page.locator('#btn_prev').click(),
+    /** The small map once it has been centred. */
+    smallMap: () =>
+      page.evaluate(() => {
+        type Layer = {
+          get(n: string): unknown;
+          getStyle(): { getStroke(): { getColor(): unknown } };
+          getSource(): { getFeatures(): Array<{ getGeometry(): { getType(): string; getFlatCoordinates(): number[] } }> };
+        };
+        const g = (window as unknown as { appGlobalsUnderTest: Record<string, unknown> }).appGlobalsUnderTest;
+        const map = g.smallMap as { getView(): { getCenter(): number[] | undefined; getZoom(): number | undefined }; getLayers(): { getArray(): Layer[] } } | null;
+        if (!map) return null;
+        const geometries = map
+          .getLayers()
+          .getArray()
+          .filter((l) => String(l.get('name')).startsWith('geometry_field_'))
+          .map((l) => ({
+            name: String(l.get('name')),
+            colour: String(l.getStyle().getStroke().getColor()),
+            wkt: l.getSource().getFeatures().map((f) => f.getGeometry().getType()),
+            flat: l.getSource().getFeatures()[0]?.getGeometry().getFlatCoordinates(),
+          }));
+        return { centre: map.getView().getCenter() ?? null, zoom: map.getView().getZoom() ?? null, geometries, centreDone: (map.getView().getCenter() ?? [0])[0] !== 0 };
+      }) as Promise<SmallMapState | null>,
+  };
+}
+
+/** The map control's answer, as the control raises it on the control layer when it closes. */
+export async function mapControlAnswers(app: AppPage, answer: unknown): Promise<void> {
+  await app.page.evaluate((answer) => {
+    document.getElementById('control')!.dispatchEvent(new CustomEvent('controlResult', { detail: answer }));
+  }, answer);
 }

@@ -448,11 +448,19 @@ function kindElements(field: FieldDefinition, row: HTMLElement): void {
       return;
     }
     case FIELD_TYPE.map: {
+      // The small map's elements go by classes: the row is found by its own id.
+      const container = el('div', 'small-map-container');
+      const small = el('div', 'small_map map-small');
+      small.setAttribute('role', 'img');
+      small.setAttribute('aria-label', text(field.label));
+      const crosshair = el('span', 'crosshair');
+      crosshair.setAttribute('aria-hidden', 'true');
+      container.append(small, crosshair, el('span', 'osm-license-small', app.T('Map data')));
+      const address = el('div', 'map_address');
+      address.setAttribute('aria-live', 'polite');
       const navigate = el('button', 'map_navigate', app.T('Navigate'));
       navigate.type = 'button';
-      const small = el('div', 'small_map');
-      small.id = `small_map_${field.id}`;
-      row.append(navigate, small);
+      row.append(container, address, navigate);
       return;
     }
     case FIELD_TYPE.link: {
@@ -706,7 +714,8 @@ export function renderControls(fields: FieldDefinition[], mode: number, position
     const row = document.getElementById(fieldRowId(field));
     if (!row) continue;
     setDefaultValue(field, mode);
-    for (const input of typingInputsOf(row)) input.disabled = !!field.read_only;
+    // The view mode changes nothing: its inputs only show.
+    for (const input of typingInputsOf(row)) input.disabled = !!field.read_only || mode === app.REG_MODE_VIEW;
     if (reactsToTaps(field, mode)) {
       if (incident) field[FIELD_EXTRA.subcategoryId] = incident.subcategory_id;
       bindTapOnce(row, (ev) => onRowTap(field, mode, row, ev));

@@ -9,6 +9,7 @@ import { app } from '../../../app';
 import { FIELD_TYPE } from '../../../app/field-types';
 import type { FileAttachment, RegistrationDraft } from '../../../app/draft';
 import type { RegistrationPosition } from '../../../app/core';
+import { RECORD_MEMBERS as M, type RegistrationRecord } from '../../../libs/protocol';
 import type { CollectedFieldData } from './values';
 
 /** Draft members that hold the choosers' choices and what the receipt and the send read. */
@@ -151,4 +152,43 @@ export function reportFlags(draft: RegistrationDraft): [boolean, boolean] {
   const newComponent = draft[DRAFT_MEMBERS.newComponent];
   const notifications = (draft.field_values ?? []).filter((v) => v.field_type === FIELD_TYPE.notification).length;
   return [newComponent !== undefined && newComponent !== null && newComponent !== false, notifications > 0];
+}
+
+/** The nine position members of an opened registration, by the names of a position. */
+export const RECORD_POSITION_MEMBERS = [...LOCATION_POSITION_MEMBERS, 'speed', 'zoom'] as const;
+
+/** The position of an opened registration: each of its position members that is set. */
+export function recordPosition(record: Record_ | null | undefined): Partial<RegistrationPosition> {
+  const position: Record_ = {};
+  if (!record) return position;
+  for (const member of RECORD_POSITION_MEMBERS) {
+    const value = record[member];
+    if (value !== undefined && value !== null) position[member] = value;
+  }
+  return position as Partial<RegistrationPosition>;
+}
+
+const idOrNull = (value: unknown): number | null => {
+  const n = Number.parseInt(String(value), 10);
+  return Number.isFinite(n) ? n : null;
+};
+
+/**
+ * The draft an edit starts from: made from the opened registration alone (its category,
+ * subcategory, kind, status, name, location and position), so nothing of a registration begun
+ * earlier and given up travels with the update.
+ */
+export function editDraft(record: RegistrationRecord): RegistrationDraft {
+  const location = record[M.location] as { id?: unknown } | null | undefined;
+  const name = record[M.name];
+  return {
+    category_id: (record[M.categoryId] as number | null | undefined) ?? null,
+    subcategory_id: (record[M.subcategoryId] as number | null | undefined) ?? null,
+    reg_type: idOrNull(record[M.kind]),
+    status_id: (record[M.statusId] as number | null | undefined) ?? null,
+    reg_name: typeof name === 'string' && name !== '' ? name : null,
+    location_id: location && typeof location === 'object' ? idOrNull(location.id) : null,
+    position: recordPosition(record),
+    files: [],
+  };
 }
