@@ -102,10 +102,27 @@ interface ColdStart {
   late: string[];
 }
 
+/**
+ * Waits for the page's first-screen mark without putting work on its main thread: the test
+ * driver's selector engine, evaluated in the page on its first use, would otherwise take its
+ * turn among the start-up's own steps (some 50 ms of the slowed CPU) and be measured with them.
+ */
+async function firstScreenShown(cdp: CDPSession): Promise<void> {
+  const expression = `performance.getEntriesByName(${JSON.stringify(FIRST_SCREEN_MARK)}).length > 0`;
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } };
+    if (result.value === true) return;
+    await new Promise((next) => setTimeout(next, 50));
+  }
+  throw new Error('The first screen was not shown within 30 s');
+}
+
 async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
   const context = await appContext(browser);
-  const { page } = await emulatedPage(context);
-  await page.goto(base);
+  const { page, cdp } = await emulatedPage(context);
+  await page.goto(base, { waitUntil: 'commit' });
+  await firstScreenShown(cdp);
   await page.locator(START_SCREEN).waitFor({ state: 'visible' });
   // The page's own clock and resource timing: a busy page answers the test driver late.
   const seen = await page.evaluate((mark) => {
