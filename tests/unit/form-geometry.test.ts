@@ -63,8 +63,8 @@ describe('the colour of a geometry field', () => {
 
 describe('the style of a geometry field', () => {
   it('draws in the field colour and size, a lower drawing order on top', () => {
-    const spec = geometryStyle(field(1, { [FIELD_EXTRA.geometryColor]: '#ff3b30', [FIELD_EXTRA.geometrySize]: 10, [FIELD_EXTRA.geometryOrder]: 3 }));
-    expect(spec).toEqual({ colour: '#ff3b30', fillOpacity: 0.4, radius: 5, strokeWidth: 2, zIndex: 997 });
+    const look = geometryStyle(field(1, { [FIELD_EXTRA.geometryColor]: '#ff3b30', [FIELD_EXTRA.geometrySize]: 10, [FIELD_EXTRA.geometryOrder]: 3 }));
+    expect(look).toEqual({ colour: '#ff3b30', fillOpacity: 0.4, radius: 5, strokeWidth: 2, zIndex: 997 });
     expect(geometryStyle(field(2, { [FIELD_EXTRA.geometryOrder]: 5 })).zIndex).toBe(995);
   });
 

@@ -86,10 +86,10 @@ export function getFieldGeometries(globals: ScreenGlobals, mode: number): Geomet
 }
 
 function styleOf(field: FieldDefinition): Style {
-  const spec = geometryStyle(field);
-  const fill = new Fill({ color: hexWithOpacity(spec.colour, spec.fillOpacity) });
-  const stroke = new Stroke({ color: spec.colour, width: spec.strokeWidth });
-  return new Style({ fill, stroke, image: new Circle({ radius: spec.radius, fill, stroke }), zIndex: spec.zIndex });
+  const look = geometryStyle(field);
+  const fill = new Fill({ color: hexWithOpacity(look.colour, look.fillOpacity) });
+  const stroke = new Stroke({ color: look.colour, width: look.strokeWidth });
+  return new Style({ fill, stroke, image: new Circle({ radius: look.radius, fill, stroke }), zIndex: look.zIndex });
 }
 
 /** The fill: the colour with the fill's opacity, for the colour kinds that can carry one here. */
