@@ -51,11 +51,28 @@ export interface ScreenParts {
   module: Fetched<ScreenModule>;
 }
 
+/** The first screen's parts, asked for before its screen is shown. */
+let prepared: { path: string; parts: ScreenParts } | null = null;
+
 export function fetchScreenParts(path: string): ScreenParts {
+  // Parts asked for ahead serve the first load that follows, and only when it is theirs.
+  const early = prepared?.path === path ? prepared.parts : null;
+  prepared = null;
+  if (early) return early;
   return {
     page: settle(pages[`../views/${path}.html`], `page ${path}`),
     module: settle(modules[`../controllers/${path}.ts`], `module ${path}`),
   };
+}
+
+/**
+ * Asks for the first screen of `mode` while the start-up still waits on the network, so its page
+ * and module are parsed and evaluated by the time it is shown; nothing of it is installed or run.
+ */
+export function prepareFirstScreen(mode: number): void {
+  const list = mode === 0 ? app.VIEWS : app.PRO_VIEWS;
+  const path = `${screenFolder(mode)}${list[0]}`;
+  prepared = { path, parts: fetchScreenParts(path) };
 }
 
 /** Puts the page at `path` (below views, without extension) into an element; false when there is none. */

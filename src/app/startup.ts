@@ -9,7 +9,7 @@ import { str } from './resources';
 import { ajax } from './http';
 import { cancelPageTouchMove } from './touch';
 import { prefetchNextSteps } from './prefetch';
-import { screenShown } from './screens';
+import { prepareFirstScreen, screenShown } from './screens';
 import { FIRST_SCREEN_MARK } from './timing';
 
 /** Type name of the position event. */
@@ -133,6 +133,8 @@ export function init(): void {
     const stored = app.getFromLS(app.LS_MODE);
     app.MODE = stored !== null && stored !== 0 ? Number(stored) : app.MODE_REGULAR;
   }
+
+  prepareFirstScreen(app.MODE);
 
   const onFirstPosition = () => {
     document.removeEventListener(POSITION_EVENT, onFirstPosition);
