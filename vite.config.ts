@@ -10,14 +10,17 @@ import { contentSecurityPolicy } from './src/libs/content-policy';
 import { appPolicySources } from './src/app/policy-sources';
 
 const root = resolve(import.meta.dirname, 'src');
-const outDir = resolve(import.meta.dirname, 'dist');
 
 // Files that the app reads by address at run time (build configuration, phrase catalogues,
 // images named in the packs) are copied as they are instead of being bundled.
 function copyRuntimeFiles(): Plugin {
+  let outDir = '';
   return {
     name: 'copy-runtime-files',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       for (const f of readdirSync(resolve(root, 'conf'))) {
         if (f.endsWith('.json')) cpSync(resolve(root, 'conf', f), resolve(outDir, 'conf', f));
@@ -61,7 +64,7 @@ export default defineConfig({
     __DEFAULT_SERVER_URL__: JSON.stringify(process.env.SERVER_URL ?? '/ruv/'),
   },
   build: {
-    outDir,
+    outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: true,
@@ -82,6 +85,6 @@ export default defineConfig({
       // The citizen's camera leads from the start straight to the position map.
       nextScreens: { 0: VIEWS.slice(1, 3).map((n) => screen(0, n)), 1: PRO_VIEWS.slice(1, 3).map((n) => screen(1, n)) },
     }),
-    precompress(outDir),
+    precompress(),
   ],
 });

@@ -2,7 +2,7 @@
 // the smaller one by the request's Accept-Encoding without compressing on every request.
 import type { Plugin } from 'vite';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Text files worth compressing; source maps are left out (only developer tools read them). */
@@ -28,11 +28,15 @@ export function compressFiles(dir: string): void {
   }
 }
 
-/** Runs last, after every other plugin has written its files. */
-export function precompress(outDir: string): Plugin {
+/** Runs last, after every other plugin has written its files, in the build's own output folder. */
+export function precompress(): Plugin {
+  let outDir = '';
   return {
     name: 'precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle: {
       order: 'post',
       handler() {
