@@ -134,12 +134,12 @@ export function init(): void {
     app.MODE = stored !== null && stored !== 0 ? Number(stored) : app.MODE_REGULAR;
   }
 
-  prepareFirstScreen(app.MODE);
-
+  let decided = false;
   const onFirstPosition = () => {
     document.removeEventListener(POSITION_EVENT, onFirstPosition);
     const stored = app.getFromLS(app.LS_LOCATIONCACHE_KEY);
     app.initRegularVersion(app.current_position, stored, app.regionTag, () => {
+      decided = true;
       app.initSwipe();
       app.setLoader(false);
       app.showFirstView();
@@ -154,6 +154,8 @@ export function init(): void {
   // gpsFixAvailable is set once an attempt has ended, with or without a fix.
   if (app.gpsFixAvailable !== undefined) onFirstPosition();
   else document.addEventListener(POSITION_EVENT, onFirstPosition);
+  // While the availability request is out, the likely first screen is made ready.
+  if (!decided) prepareFirstScreen(app.MODE);
 }
 
 export function onAppPause(): void {

@@ -26,28 +26,46 @@ export function createBrowserPlatform(): Platform {
     };
     return new Proxy({} as Platform, { get: (_t, p) => (p === 'kind' ? 'browser' : missing()) });
   }
-  const store = createBrowserStore();
-  const files = createIndexedDbFileStore();
+  // Each service is made on its first use, so the start-up pays only for the ones it touches.
   const lifecycle = createBrowserLifecycle();
-  const browsers = createBrowserBrowsers();
-  return {
-    kind: 'browser',
-    lifecycle,
-    device: createBrowserDevice(),
-    geolocation: createBrowserGeolocation(),
-    dialogs: createPageDialogs(),
-    store,
-    secure: createCryptoSecureStore(store, indexedDbKeyProvider()),
-    keyboard: createBrowserKeyboard(),
-    gestures: createPointerGestures(),
-    files,
-    camera: awayWhilePicking(createBrowserCamera(files), lifecycle.fire),
-    datePicker: createPageDatePicker(),
-    scanner: createPageScanner(),
-    permissions: createBrowserPermissions(),
-    transfer: createFetchTransfer(files),
-    email: createBrowserMailComposer(files),
-    browsers,
-    navigation: createBrowserNavigation(browsers),
-  };
+  const platform: Platform = madeOnFirstUse<Platform>({
+    kind: () => 'browser',
+    lifecycle: () => lifecycle,
+    device: createBrowserDevice,
+    geolocation: createBrowserGeolocation,
+    dialogs: createPageDialogs,
+    store: createBrowserStore,
+    secure: () => createCryptoSecureStore(platform.store, indexedDbKeyProvider()),
+    keyboard: createBrowserKeyboard,
+    gestures: createPointerGestures,
+    files: () => createIndexedDbFileStore(),
+    camera: () => awayWhilePicking(createBrowserCamera(platform.files), lifecycle.fire),
+    datePicker: createPageDatePicker,
+    scanner: createPageScanner,
+    permissions: createBrowserPermissions,
+    transfer: () => createFetchTransfer(platform.files),
+    email: () => createBrowserMailComposer(platform.files),
+    browsers: createBrowserBrowsers,
+    navigation: () => createBrowserNavigation(platform.browsers),
+  });
+  return platform;
+}
+
+/** An object whose members are made by their makers when first read (or set instead). */
+function madeOnFirstUse<T extends object>(makers: { [K in keyof T]: () => T[K] }): T {
+  const made = {} as T;
+  for (const key of Object.keys(makers) as Array<keyof T>) {
+    const settle = (value: T[keyof T]) => Object.defineProperty(made, key, { value, writable: true, enumerable: true, configurable: true });
+    Object.defineProperty(made, key, {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const value = makers[key]();
+        settle(value);
+        return value;
+      },
+      set: settle,
+    });
+  }
+  return made;
 }
