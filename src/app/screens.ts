@@ -72,7 +72,41 @@ export function fetchScreenParts(path: string): ScreenParts {
 export function prepareFirstScreen(mode: number): void {
   const list = mode === 0 ? app.VIEWS : app.PRO_VIEWS;
   const path = `${screenFolder(mode)}${list[0]}`;
-  prepared = { path, parts: fetchScreenParts(path) };
+  const parts = fetchScreenParts(path);
+  prepared = { path, parts };
+  void parts.page.then((markup) => {
+    if (!failed(markup)) buildIconsAhead(markup);
+  });
+}
+
+/** Class names of the style sheet's icons, as a page's markup uses them. */
+const ICON_CLASS = /\bicon_[a-z0-9_]+\b/g;
+
+let iconsAhead: HTMLElement | null = null;
+
+/**
+ * The icons are masks drawn from images in the style sheet, and the browser builds each image
+ * on its first use, in the middle of laying the screen out. The first screen's icons are used
+ * once, out of sight, while the start-up still waits on the network, so the screen does not wait
+ * for them; the holder goes once the next screen has started.
+ */
+function buildIconsAhead(markup: string): void {
+  const names = new Set(markup.match(ICON_CLASS));
+  if (names.size === 0 || iconsAhead) return;
+  iconsAhead = document.createElement('div');
+  iconsAhead.className = 'icons_ahead';
+  iconsAhead.setAttribute('aria-hidden', 'true');
+  for (const name of names) {
+    const icon = document.createElement('span');
+    icon.className = name;
+    iconsAhead.append(icon);
+  }
+  document.body.append(iconsAhead);
+}
+
+function dropIconsAhead(): void {
+  iconsAhead?.remove();
+  iconsAhead = null;
 }
 
 /** Puts the page at `path` (below views, without extension) into an element; false when there is none. */
@@ -122,6 +156,7 @@ async function loadScreen(screen: LoadSpec): Promise<void> {
   } finally {
     // The screen has set itself up (a step that does not apply has passed itself over by now).
     page?.setAttribute('data-started', 'true');
+    dropIconsAhead();
   }
 }
 
