@@ -8,7 +8,7 @@ import type { Rolldown } from 'vite';
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, relative, resolve, sep } from 'node:path';
 import { NEXT_STEPS_META } from '../src/app/steps.ts';
 
 /** A screen by its page and module, relative to the source root. */
@@ -69,22 +69,40 @@ function pageImages(root: string, page: string): string[] {
   return [...markup.matchAll(/<img\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]).filter((src) => !/^([a-z]+:|\/)/i.test(src));
 }
 
-/** Images the chunks import by address (bundled, hashed). */
-function importedImages(bundle: OutputBundle, files: Iterable<string>): string[] {
-  const images: string[] = [];
-  for (const f of files) {
-    const chunk = bundle[f];
-    if (chunk?.type === 'chunk') for (const a of chunk.viteMetadata?.importedAssets ?? []) if (IMAGE.test(a)) images.push(a);
-  }
-  return images;
+/**
+ * The built files of the images a screen's module imports by address (bundled, hashed). The
+ * module's own imports are read, as a chunk shared with other modules lists the images of all.
+ */
+function moduleImages(root: string, bundle: OutputBundle, module: string): string[] {
+  const source = readFileSync(resolve(root, module), 'utf8');
+  const sources = [...source.matchAll(/^import\s+\w+\s+from\s+'([^']+\.(?:svg|png|jpe?g|gif|webp))\?url';/gm)].map((m) =>
+    relative(root, resolve(dirname(resolve(root, module)), m[1])).split(sep).join('/'),
+  );
+  return Object.values(bundle)
+    .filter((f) => f.type === 'asset' && f.originalFileNames.some((name) => sources.includes(name)))
+    .map((f) => f.fileName);
 }
 
 function linkTag(href: string, file: string): HtmlTagDescriptor {
-  if (IMAGE.test(file)) return { tag: 'link', attrs: { rel: 'preload', as: 'image', href }, injectTo: 'head' };
+  if (IMAGE.test(file)) return { tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' };
   if (file.endsWith('.js')) return { tag: 'link', attrs: { rel: 'modulepreload', href }, injectTo: 'head' };
   // Style sheets of lazy chunks are put in with crossorigin; the preload must match them.
   if (file.endsWith('.css')) return { tag: 'link', attrs: { rel: 'preload', as: 'style', href, crossorigin: '' }, injectTo: 'head' };
   return { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: '' }, injectTo: 'head' };
+}
+
+const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+function markupOf(tag: HtmlTagDescriptor): string {
+  const attrs = Object.entries(tag.attrs ?? {}).map(([name, value]) => (value === true || value === '' ? ` ${name}` : ` ${name}="${escapeAttribute(String(value))}"`));
+  return `<${tag.tag}${attrs.join('')}>`;
+}
+
+/** Puts markup in front of the page's module script. */
+function beforeScript(html: string, markup: string): string {
+  const at = html.search(/<script\b[^>]*type="module"/);
+  if (at < 0) throw new Error('The page has no module script');
+  return markup ? `${html.slice(0, at)}${markup}\n    ${html.slice(at)}` : html;
 }
 
 export function preloadFirstScreens(options: PreloadOptions): Plugin {
@@ -97,10 +115,9 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle || !ctx.chunk) return [];
-        // What the page's own script brings in is announced by Vite already.
         const entry = filesOf(bundle, ctx.chunk, new Set());
         // In the order they are needed, as a browser has few connections to a server: the pack and
         // the files read at once, then the first screens (shown after the terms and the bounds).
@@ -108,14 +125,19 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
         for (const id of options.modules) filesOf(bundle, chunkOf(bundle, resolve(options.root, id)), early);
         for (const f of entry) early.delete(f);
         const first = screenChunks(options.root, bundle, options.firstScreens, new Set([...entry, ...early]));
-        const images = new Set([...importedImages(bundle, [...entry, ...early, ...first]), ...options.firstScreens.flatMap((s) => pageImages(options.root, s.page))]);
-        const tags = [...early, ...options.fetches, ...first, ...images].map((f) => linkTag(base + f, f));
+        // Only the images the first screens show: each SVG image is parsed on the main thread as it
+        // arrives, so one fetched for nothing (the menu's, a later screen's) costs the start-up.
+        const images = new Set(options.firstScreens.flatMap((s) => [...pageImages(options.root, s.page), ...moduleImages(options.root, bundle, s.module)]));
+        const tags = [...early, ...options.fetches, ...first].map((f) => linkTag(base + f, f));
         const loaded = new Set([...entry, ...early, ...first]);
         for (const [mode, screens] of Object.entries(options.nextScreens)) {
           const next = screenChunks(options.root, bundle, screens, loaded);
           tags.push({ tag: 'meta', attrs: { name: NEXT_STEPS_META, 'data-mode': mode, content: [...next].map((f) => base + f).join(' ') }, injectTo: 'head' });
         }
-        return tags;
+        // Ahead of the page's script: the first screens' images, small files that arrive, and are
+        // parsed, while the script (the largest file) is still on its way, not amid its work.
+        const ahead = [...images].map((f) => linkTag(base + f, f));
+        return { html: beforeScript(html, ahead.map(markupOf).join('\n    ')), tags };
       },
     },
   };

@@ -80,6 +80,18 @@ describe('the first screen of the built page', () => {
   });
 });
 
+describe('the page shell', () => {
+  it("announces the first screens' images ahead of its script, and no image that only a later screen shows", () => {
+    const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
+    const script = html.search(/<script\b[^>]*type="module"/);
+    const images = [...html.matchAll(/<link\b[^>]*\bas="image"[^>]*\bhref="([^"]+)"[^>]*>/g)].map((m) => ({ href: m[1], at: m.index }));
+    expect(images.map((i) => i.href)).toEqual(expect.arrayContaining(['./layout/images/camera.svg', expect.stringMatching(/maker-logo-.*\.svg$/)]));
+    expect(images.filter((i) => i.at > script)).toEqual([]);
+    // The position map's crosshair is named by the shell's style sheets, but no first screen shows it.
+    expect(images.filter((i) => i.href.includes('crosshair'))).toEqual([]);
+  });
+});
+
 describe('the steps after the first screen', () => {
   it('are fetched while the start screen waits, so the position map needs no network', async () => {
     const app = await opened(COPENHAGEN);
