@@ -69,6 +69,16 @@ function pageImages(root: string, page: string): string[] {
   return [...markup.matchAll(/<img\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]).filter((src) => !/^([a-z]+:|\/)/i.test(src));
 }
 
+/** The images that built chunks and their style sheets refer to. */
+function chunkImages(bundle: OutputBundle, files: Iterable<string>): string[] {
+  const images = new Set<string>();
+  for (const f of files) {
+    const chunk = bundle[f];
+    if (chunk?.type === 'chunk') for (const a of chunk.viteMetadata?.importedAssets ?? []) if (IMAGE.test(a)) images.add(a);
+  }
+  return [...images];
+}
+
 /**
  * The built files of the images a screen's module imports by address (bundled, hashed). The
  * module's own imports are read, as a chunk shared with other modules lists the images of all.
@@ -129,9 +139,11 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
         // arrives, so one fetched for nothing (the menu's, a later screen's) costs the start-up.
         const images = new Set(options.firstScreens.flatMap((s) => [...pageImages(options.root, s.page), ...moduleImages(options.root, bundle, s.module)]));
         const tags = [...early, ...options.fetches, ...first].map((f) => linkTag(base + f, f));
-        const loaded = new Set([...entry, ...early, ...first]);
+        const loaded = new Set([...entry, ...early, ...first, ...images]);
         for (const [mode, screens] of Object.entries(options.nextScreens)) {
           const next = screenChunks(options.root, bundle, screens, loaded);
+          // With the images their style sheets and modules draw (the map's crosshair).
+          for (const image of chunkImages(bundle, next)) if (!loaded.has(image)) next.add(image);
           tags.push({ tag: 'meta', attrs: { name: NEXT_STEPS_META, 'data-mode': mode, content: [...next].map((f) => base + f).join(' ') }, injectTo: 'head' });
         }
         // Ahead of the page's script: the first screens' images, small files that arrive, and are

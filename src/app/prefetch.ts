@@ -3,6 +3,8 @@
 // so the step after the photo waits for no network. The build lists them in the page.
 import { NEXT_STEPS_META } from './steps';
 
+const IMAGE = /\.(svg|png|jpe?g|gif|webp)$/i;
+
 export function prefetchNextSteps(mode: number, doc: Document = document): void {
   const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${NEXT_STEPS_META}"][data-mode="${mode}"]`);
   for (const href of meta?.content.split(/\s+/) ?? []) {
@@ -11,7 +13,10 @@ export function prefetchNextSteps(mode: number, doc: Document = document): void 
     // Modules are also parsed ahead; style sheets wait in the page's preloads until their screen
     // puts them in, with crossorigin, which the preload must match to be used.
     if (href.endsWith('.js')) link.rel = 'modulepreload';
-    else {
+    else if (IMAGE.test(href)) {
+      link.rel = 'preload';
+      link.as = 'image';
+    } else {
       link.rel = 'preload';
       link.as = 'style';
       link.crossOrigin = '';

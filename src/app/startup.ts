@@ -147,7 +147,8 @@ export function init(): void {
         .catch(() => undefined)
         .then(() => {
           performance.mark(FIRST_SCREEN_MARK);
-          prefetchNextSteps(app.MODE);
+          // Asking for the next steps' files takes the main thread a while: the screen is drawn first.
+          afterNextFrame(() => prefetchNextSteps(app.MODE));
         });
     });
   };
@@ -156,6 +157,18 @@ export function init(): void {
   else document.addEventListener(POSITION_EVENT, onFirstPosition);
   // While the availability request is out, the likely first screen is made ready.
   if (!decided) prepareFirstScreen(app.MODE);
+}
+
+/** Runs `work` once the page has drawn its next frame (or soon, when it draws none, hidden). */
+function afterNextFrame(work: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
 }
 
 export function onAppPause(): void {

@@ -113,7 +113,8 @@ describe('the steps after the first screen', () => {
     const fetchedAfter = await app.page.evaluate(
       (t) =>
         (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((r) => r.startTime > t && /\.(js|css)$/.test(new URL(r.name).pathname) && r.transferSize > 0)
+          // The app's own files (scripts, styles, the map's images), not the map services' tiles.
+          .filter((r) => r.startTime > t && /^\/(assets|layout)\//.test(new URL(r.name).pathname) && r.transferSize > 0)
           .map((r) => new URL(r.name).pathname),
       tappedAt,
     );
