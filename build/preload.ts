@@ -9,7 +9,7 @@ type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
-import { NEXT_STEPS_META } from '../src/app/steps.ts';
+import { IMAGE_FILE, NEXT_STEPS_META } from '../src/app/steps.ts';
 
 /** A screen by its page and module, relative to the source root. */
 export interface ScreenFiles {
@@ -61,7 +61,6 @@ function screenChunks(root: string, bundle: OutputBundle, screens: ScreenFiles[]
   return files;
 }
 
-const IMAGE = /\.(svg|png|jpe?g|gif|webp)$/i;
 
 /** Images a page names by a relative address (copied files, not bundled). */
 function pageImages(root: string, page: string): string[] {
@@ -74,7 +73,7 @@ function chunkImages(bundle: OutputBundle, files: Iterable<string>): string[] {
   const images = new Set<string>();
   for (const f of files) {
     const chunk = bundle[f];
-    if (chunk?.type === 'chunk') for (const a of chunk.viteMetadata?.importedAssets ?? []) if (IMAGE.test(a)) images.add(a);
+    if (chunk?.type === 'chunk') for (const a of chunk.viteMetadata?.importedAssets ?? []) if (IMAGE_FILE.test(a)) images.add(a);
   }
   return [...images];
 }
@@ -94,7 +93,7 @@ function moduleImages(root: string, bundle: OutputBundle, module: string): strin
 }
 
 function linkTag(href: string, file: string): HtmlTagDescriptor {
-  if (IMAGE.test(file)) return { tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' };
+  if (IMAGE_FILE.test(file)) return { tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' };
   if (file.endsWith('.js')) return { tag: 'link', attrs: { rel: 'modulepreload', href }, injectTo: 'head' };
   // Style sheets of lazy chunks are put in with crossorigin; the preload must match them.
   if (file.endsWith('.css')) return { tag: 'link', attrs: { rel: 'preload', as: 'style', href, crossorigin: '' }, injectTo: 'head' };
