@@ -16,8 +16,8 @@ const DOT_PREFIX = 'progress_dot_';
 /** Screen-level values that must not carry over into a new report. */
 const RESET_GLOBALS = ['featurelinkSelected', 'typeSelected', 'summarySent'];
 
-function activeList(): readonly string[] {
-  return app.MODE === 0 ? app.VIEWS : app.PRO_VIEWS;
+function activeList(mode = app.MODE): readonly string[] {
+  return mode === 0 ? app.VIEWS : app.PRO_VIEWS;
 }
 
 function paintDot(n: number, colour: string): void {
@@ -70,8 +70,7 @@ export function fetchScreenParts(path: string): ScreenParts {
  * and module are parsed and evaluated by the time it is shown; nothing of it is installed or run.
  */
 export function prepareFirstScreen(mode: number): void {
-  const list = mode === 0 ? app.VIEWS : app.PRO_VIEWS;
-  const path = `${screenFolder(mode)}${list[0]}`;
+  const path = `${screenFolder(mode)}${activeList(mode)[0]}`;
   const parts = fetchScreenParts(path);
   prepared = { path, parts };
   void parts.page.then((markup) => {
