@@ -8,6 +8,7 @@ import { globals } from './registry';
 import { fetchScreenParts, loadModuleNames, loadPageInto } from './screens';
 import { CONTROL_OF_TYPE, FIELD_TYPE } from './field-types';
 import { fromLocalDay, localDay } from '../libs/local-day';
+import { beginControl } from './owner';
 import { findFieldInput, findFieldRow, writeFieldValue, type FieldRef } from './field-dom';
 
 export interface ActivatedField extends FieldRef {
@@ -77,6 +78,7 @@ function scanBarcode(field: ActivatedField): void {
 }
 
 async function openControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
+  const owner = beginControl();
   const layer = byId('control');
   if (layer) layer.replaceChildren();
   const parts = fetchScreenParts(`controls/${module}`);
@@ -88,7 +90,7 @@ async function openControl(module: string, args: unknown[], label: string | unde
     if (top) top.style.top = CONTROL_TOP_OFFSET;
   }
   if (!(await loadModuleNames(`controls/${module}`, parts.module))) return;
-  setTimeout(() => {
+  owner.timeout(() => {
     globals.controlInit?.(...args);
     const title = byId('ctitle');
     if (title) title.textContent = label ?? '';

@@ -1,5 +1,6 @@
 // The HTTP client every service request goes through, with the default request settings
 // (authorisation header and the handler of 401 answers) that doAjaxSetup installs.
+import type { Owner } from './owner';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -13,12 +14,14 @@ export interface RequestOptions {
   dataType?: 'json' | 'text';
   headers?: Record<string, string>;
   timeoutMs?: number;
+  /** The screen or control the request is made for: leaving it aborts the request. */
+  owner?: Owner;
 }
 
 export class RequestError extends Error {
   constructor(
     message: string,
-    readonly kind: 'network' | 'status' | 'parse' | 'timeout',
+    readonly kind: 'network' | 'status' | 'parse' | 'timeout' | 'abandoned',
     readonly status = 0,
   ) {
     super(message);
@@ -49,16 +52,23 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   }
   const dataType = opts.dataType ?? 'json';
   if (dataType === 'json') headers['Accept'] = 'application/json';
+  const owner = opts.owner;
+  if (owner && !owner.alive) throw new RequestError('The screen it was made for was left', 'abandoned');
   const controller = new AbortController();
   const timer = opts.timeoutMs ? setTimeout(() => controller.abort(), opts.timeoutMs) : null;
+  const leave = () => controller.abort();
+  owner?.signal.addEventListener('abort', leave, { once: true });
   let answer: Response;
   try {
     answer = await fetch(opts.url, { method: opts.method ?? 'GET', headers, body, signal: controller.signal });
   } catch (error) {
+    if (owner && !owner.alive) throw new RequestError('The screen it was made for was left', 'abandoned');
     throw new RequestError(String(error), controller.signal.aborted ? 'timeout' : 'network');
   } finally {
     if (timer) clearTimeout(timer);
+    owner?.signal.removeEventListener('abort', leave);
   }
+  if (owner && !owner.alive) throw new RequestError('The screen it was made for was left', 'abandoned');
   if (!answer.ok) {
     defaults.onStatus(answer.status, opts.url);
     throw new RequestError(`HTTP ${answer.status}`, 'status', answer.status);
@@ -74,5 +84,14 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
 
 /** `request` with callbacks, the form the screens use. */
 export function ajax<T = unknown>(opts: RequestOptions, success: (answer: T) => void, failure: (error: RequestError) => void): void {
-  request<T>(opts).then(success, (e: unknown) => failure(e instanceof RequestError ? e : new RequestError(String(e), 'network')));
+  // A request whose owner was left reports nothing: neither its answer nor its failure.
+  const current = () => !opts.owner || opts.owner.alive;
+  request<T>(opts).then(
+    (answer) => {
+      if (current()) success(answer);
+    },
+    (e: unknown) => {
+      if (current()) failure(e instanceof RequestError ? e : new RequestError(String(e), 'network'));
+    },
+  );
 }

@@ -6,6 +6,7 @@ import { $config, screenTable } from './resources';
 import { adjustPageForPlatform } from './layout';
 import { SESSION_NAMES } from './session';
 import { screenFolder } from './steps';
+import { beginScreen } from './owner';
 
 const pages = import.meta.glob('../views/**/*.html', { query: '?raw', import: 'default' }) as Record<string, () => Promise<string>>;
 const modules = import.meta.glob(['../controllers/**/*.ts', '!../controllers/**/*.test.ts']) as Record<string, () => Promise<ScreenModule>>;
@@ -135,6 +136,8 @@ export async function loadModuleNames(path: string, module = fetchScreenParts(pa
 // The page and the module are requested together; the page is installed and localized before
 // the module writes its names, as when one was loaded after the other.
 async function loadScreen(screen: LoadSpec): Promise<void> {
+  // The screen shown so far is left: its requests, timers and listeners end here.
+  const owner = beginScreen();
   const control = byId('control');
   if (control) control.replaceChildren();
   const path = `${screen.folder}${screen.name}`;
@@ -150,6 +153,8 @@ async function loadScreen(screen: LoadSpec): Promise<void> {
   const fnName = screen.name === 'usersettings' ? 'userSettingsInit' : `${screen.name}Init`;
   const page = byId('content_area')?.querySelector('#page');
   await new Promise((started) => setTimeout(started, 10));
+  // A screen asked for while this one was loading has taken its place.
+  if (!owner.alive) return;
   try {
     screen.start(globals[fnName as `${string}Init`]);
   } finally {

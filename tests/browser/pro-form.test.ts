@@ -189,6 +189,8 @@ describe('files, receipt and the next registration', () => {
     expect(await receipt.lines()).toEqual([`Registration no. ${sent.id}`, 'Category: Technical services', 'Subcategory: Road damage', `Location: ${chosen.label}`]);
     expect(await receipt.reports().count()).toBeGreaterThan(0);
     expect(await checkScreen(app)).toMatchObject({ screen: 'reciept', findings: [], markers: [] });
+    // The receipt can come within the tap guard of the send's confirmation.
+    await app.tapGuardOpen();
     await receipt.reports().first().click();
     await expect.poll(() => app.page.evaluate(() => (window as unknown as { appDouble: { opened: Array<{ how: string; url: string }> } }).appDouble.opened)).toHaveLength(1);
     const [opened] = await app.page.evaluate(() => (window as unknown as { appDouble: { opened: Array<{ how: string; url: string }> } }).appDouble.opened);

@@ -464,8 +464,9 @@ describe('start screen', () => {
     await openMenuItem(app, 'Log out');
     await openDialog(app);
     await answer(app, 1);
+    // The logout's answer comes back before the citizen start is shown anew.
+    await expect.poll(async () => (await items()).at(-1)).toBe('Log in');
     await startScreen(app).ready();
-    expect((await items()).at(-1)).toBe('Log in');
     await openMenuItem(app, 'professional'); // without a login the citizen start stays
     await startScreen(app).ready();
     await app.login();
