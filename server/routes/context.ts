@@ -1,7 +1,7 @@
 // What every route group gets when it is registered.
 
 import type { FastifyRequest } from 'fastify';
-import { SERVICE_ROOT } from '../../src/libs/protocol';
+import { SERVICE_ROOT, type ErrorAnswer } from '../../src/libs/protocol';
 import type { BuildConfigOverride, ReportsSetting, ReverseSetting } from '../fixtures';
 import type { LoggedBody, StandInUser, Store } from '../store';
 import type { ProConfigStore } from '../store/pro-config';
@@ -45,6 +45,6 @@ export function servicePath(suffix: string): string {
 }
 
 /** The JSON error body of the stand-in's own refusals. */
-export function errorBody(message: string): { error: string } {
+export function errorBody(message: string): ErrorAnswer {
   return { error: message };
 }

@@ -39,7 +39,9 @@ export function confirmNewReport(): void {
 }
 
 export function defaultHwBackWorkflow(): void {
-  const last = app.VIEWS.length - 1;
+  // The last step of the mode's own step list starts anew: the receipt of either mode is left
+  // for the first screen, never for the form of the registration it confirms.
+  const last = (app.MODE === app.MODE_REGULAR ? app.VIEWS : app.PRO_VIEWS).length - 1;
   const p = app.progress;
   if (p > 1 && p !== last) {
     app.backward();

@@ -23,6 +23,8 @@ export class RequestError extends Error {
     message: string,
     readonly kind: 'network' | 'status' | 'parse' | 'timeout' | 'abandoned',
     readonly status = 0,
+    /** The text the server answered a refusal with (its message, where it gives one). */
+    readonly body = '',
   ) {
     super(message);
   }
@@ -71,7 +73,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   if (owner && !owner.alive) throw new RequestError('The screen it was made for was left', 'abandoned');
   if (!answer.ok) {
     defaults.onStatus(answer.status, opts.url);
-    throw new RequestError(`HTTP ${answer.status}`, 'status', answer.status);
+    const refusal = await answer.text().catch(() => '');
+    throw new RequestError(`HTTP ${answer.status}`, 'status', answer.status, refusal);
   }
   const text = await answer.text();
   if (dataType === 'text') return text as T;

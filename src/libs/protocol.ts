@@ -26,6 +26,12 @@ export type ServiceSuffixName = keyof typeof SERVICE_SUFFIX;
 /** The path below the origin under which the stand-in serves the services (SERVER_URL's path). */
 export const SERVICE_ROOT = '/ruv/';
 
+/** What a service answers a request it refuses with (an HTTP status of 400 or more). */
+export interface ErrorAnswer {
+  /** Why, in the server's words. */
+  error: string;
+}
+
 /** Where the build configuration is read, relative to the page. */
 export const BUILD_CONF_PATH = 'conf/build-conf.json';
 

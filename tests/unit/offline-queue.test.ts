@@ -24,7 +24,7 @@ beforeEach(() => {
       draft,
       answered: false,
       sent: () => ((call.answered = true), sent()),
-      declined: () => ((call.answered = true), declined?.()),
+      declined: () => ((call.answered = true), declined?.({ kind: 'unavailable' })),
     };
     sends.push(call);
   };
