@@ -221,7 +221,7 @@ describe('files, receipt and the next registration', () => {
 });
 
 describe('one registration for each send', () => {
-  it('sends a changed form after the back key on the receipt as a registration of its own, and a retry after a lost answer as the one it was', async () => {
+  it('sends a changed form after the back key on the receipt, and another of the same kind, each as a registration of its own, and a retry after a lost answer as the one it was', async () => {
     const app = await loggedIn();
     const form = formScreen(app);
     const receipt = proReceipt(app);
@@ -254,9 +254,10 @@ describe('one registration for each send', () => {
     expect(second).not.toBe(first);
     expect((await receipt.lines())[0]).toBe(`Registration no. ${second}`);
 
-    // The stand-in keeps the third, and its answer is lost: tried again, it is the same one.
-    await backToStart();
-    await openForm(app, 'Road damage');
+    // Another of the same kind; the stand-in keeps it, and its answer is lost: tried again, it is
+    // the same one.
+    await app.tapGuardOpen();
+    await receipt.again();
     await form.fill('Title', 'Third');
     control().fault('pro/registration', { dropAnswer: true }, { times: 1 });
     await app.tapGuardOpen();

@@ -28,17 +28,21 @@ function expectedBytes(i: number): Buffer {
   return Buffer.from(new Uint8Array(3000 + i).map((_, k) => (k * (i + 7)) % 256));
 }
 
-/** Runs the send chain in the page; resolves with 'sent' or 'failed'. */
+/** Runs the send chain in the page; resolves with 'sent' or 'failed'. The draft stays in the page as the last sent. */
 function send(app: AppPage, draft: Record<string, unknown>): Promise<string> {
   return app.page.evaluate(
     (d) =>
       new Promise<string>((resolve) => {
-        const a = (window as unknown as { appUnderTest: { sendProRegistration(d: unknown, ok: () => void, fail: () => void): void } }).appUnderTest;
-        a.sendProRegistration(d, () => resolve('sent'), () => resolve('failed'));
+        const w = window as unknown as { appUnderTest: { sendProRegistration(d: unknown, ok: () => void, fail: () => void): void }; lastSent: unknown };
+        w.lastSent = d;
+        w.appUnderTest.sendProRegistration(d, () => resolve('sent'), () => resolve('failed'));
       }),
     draft,
   );
 }
+
+/** The server's answer kept in the draft sent last. */
+const lastAnswer = (app: AppPage) => app.page.evaluate(() => (window as unknown as { lastSent: { server_answer?: { id: number } } }).lastSent.server_answer);
 
 const DRAFT = { category_id: 4, subcategory_id: 40, creation_date: '2026-01-05T07:08:09Z', position: { pos_type: 0, latitude: 55.7, longitude: 12.4, accuracy: 5 }, field_values: [] };
 
@@ -59,7 +63,9 @@ describe('professional send', () => {
     expect(registration.files).toEqual(uploads.map((u) => u.fileReference));
     const body = control().requests({ path: 'pro/registration', method: 'POST' })[0].body;
     expect(Array.isArray(body) && body.length === 1).toBe(true);
-    expect(await app.value('data.server_answer.id')).toBe(registration.id);
+    // The answer belongs to the draft sent, not to the registration in progress.
+    expect((await lastAnswer(app))?.id).toBe(registration.id);
+    expect(await app.value('data.server_answer')).toBeUndefined();
 
     // an edited registration goes to its own address with the update method
     control().clearRequests();

@@ -182,6 +182,8 @@ describe('phrase catalogues', () => {
     ['Switch to online mode', same, 'Skift til online tilstand', same],
     ['Set status', same, 'Sæt status', same],
     ['Assign incident', 'Assign registration', 'Tildel registrering', null],
+    ['The server refused the registration.', same, 'Serveren afviste registreringen.', 'Serwer odrzucił rejestrację.'],
+    ['The server refused the registration: {0}', same, 'Serveren afviste registreringen: {0}', 'Serwer odrzucił rejestrację: {0}'],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {
