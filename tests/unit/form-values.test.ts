@@ -108,6 +108,25 @@ describe('collecting the form', () => {
     });
   });
 
+  it('sends a stored value as it is stored while its input is as loading left it', () => {
+    const collected = collectFieldValues(
+      [
+        // a pick list shows its entry's text; one whose entry is gone shows nothing
+        input('multipicklist_6', 'Faults', 'Leak', { kept: 'leak' }),
+        input('picklist_7', 'Severity', '', { kept: '9' }),
+        input('component_3', 'Meter', 'Energy meter 601', { recordId: '601', kept: '601' }),
+        input('number_2', 'Depth', '3,5', { kept: null }),
+      ],
+      [],
+    );
+    expect(collected.values.map((v) => [v.label, v.field_value])).toEqual([
+      ['Faults', 'leak'],
+      ['Severity', '9'],
+      ['Meter', '601'],
+      ['Depth', '3.5'],
+    ]);
+  });
+
   it.each([
     ['a decimal comma', 'number_3', '3,5', '3.5'],
     ['a calculation typed with a comma', 'calculation_4', ' -0,25 ', '-0.25'],
