@@ -191,7 +191,7 @@ function prepare(db: Database.Database) {
 }
 
 /** The shape of every file reference the stand-in gives (uploads' and seeded files'). */
-export const FILE_REFERENCE_PATTERN = /\bf-(?:\d+|seed)-[0-9a-f]{16,}\b/g;
+export const FILE_REFERENCE_PATTERN = /\bf-(?:\d+|seed)-[0-9a-f]{12,}\b/g;
 
 function toUpload(row: UploadRow): UploadEntry {
   return {
