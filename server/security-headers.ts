@@ -1,7 +1,7 @@
 // The security headers of every answer the stand-in gives (pages, assets, services and
 // errors alike): the app's content policy, no type sniffing, no framing, no referrer. An answer
-// that brings a policy of its own (a report page, a stored file) keeps it. Every service answer
-// is never stored by a cache: it may carry a login's secrets or a registration.
+// that brings a policy of its own (a report page, a stored file) keeps it. No service answer
+// may be kept by a cache: it may carry a login's secrets or a registration.
 
 import type { FastifyInstance } from 'fastify';
 import { SERVICE_ROOT } from '../src/libs/protocol';

@@ -17,7 +17,7 @@ export type MultipartRefusal = { ok: false; status: number; message: string };
 
 export type MultipartBody = { ok: true; fields: Record<string, string>; files: ReceivedFile[] } | MultipartRefusal;
 
-/** What a refused body may still send, drained and dropped, before its connection is closed. */
+/** The largest refused body whose rest is drained; a larger one's connection is closed. */
 const DRAIN_LIMIT = 1024 * 1024;
 
 export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
