@@ -17,7 +17,7 @@ import {
   fieldRowId,
   readFieldInput,
 } from '../../../app/field-dom';
-import { DATA_MODE, FIELD_EXTRA, RECORD_MEMBERS as M, type FieldDefinition } from '../../../libs/protocol';
+import { DATA_MODE, FIELD_EXTRA, RECORD_MEMBERS as M, TEXT_LIMITS, type FieldDefinition } from '../../../libs/protocol';
 import { calculateField, fetchHistoryRows, isHistoricCalculation, calculationKind, readTriggerDefinition, recalculateAll, triggerDefinitionText, valuesByTitle, type FormValue } from './calculations';
 import { formatDateFieldText } from './dates';
 import { autoFillComponentFields, loadRemembered, loadedAttachment, rememberValue, startWrite } from './defaults';
@@ -27,7 +27,7 @@ import { openFieldLink } from './links';
 import { COMMENT_FIELD, collectFieldValues, isRequiredFilled, type CollectedFieldData, type InputState } from './values';
 
 /** The greatest length of a registration name. */
-export const REGNAME_MAXLENGTH = 40;
+export const REGNAME_MAXLENGTH = TEXT_LIMITS.registrationName;
 
 /** The state of a notification input while its notification is to be sent, and while it is not. */
 export const NOTIFICATION_STATE = { on: 'on', off: 'off' } as const;
