@@ -14,18 +14,19 @@ import {
   checkEula,
   checkReportAnswerSetting,
   checkReportsSetting,
+  checkProStartupSetting,
   checkReverseSetting,
   loadDefaultFixtures,
   type BoundsSetting,
   type BuildConfigOverride,
   type EulaFixture,
+  type ProStartupSetting,
   type ReportAnswerSetting,
   type ReportsSetting,
   type ReverseSetting,
   type StartupArea,
 } from './fixtures';
 import { registerRoutes } from './routes/index';
-import { checkProStartupSetting, type ProStartupSetting } from './routes/pro-startup';
 import { loadProConfigFixture, ProConfigStore } from './store/pro-config';
 import { RegistrationDetails } from './store/registration-details';
 import { authorizedUser } from './routes/login';
@@ -56,7 +57,7 @@ export type { RegistrationEntry, RequestLogEntry, SessionInfo, StandInUser, Uplo
 export type { CitizenReportEntry } from './store';
 export type { StoredFieldValue } from './store/registrations';
 export type { ReportAnswerSetting, StartupArea } from './fixtures';
-export type { ProStartupSetting } from './routes/pro-startup';
+export type { ProStartupSetting } from './fixtures';
 export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');

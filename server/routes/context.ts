@@ -2,11 +2,10 @@
 
 import type { FastifyRequest } from 'fastify';
 import { SERVICE_ROOT } from '../../src/libs/protocol';
-import type { BuildConfigOverride, ReportsSetting, ReverseSetting } from '../fixtures';
+import type { BuildConfigOverride, ProStartupSetting, ReportsSetting, ReverseSetting } from '../fixtures';
 import type { LoggedBody, StandInUser, Store } from '../store';
 import type { ProConfigStore } from '../store/pro-config';
 import type { RegistrationDetails } from '../store/registration-details';
-import type { ProStartupSetting } from './pro-startup';
 
 export interface RouteContext {
   /** Fixtures, the request log, users and sessions, uploads, registrations and report handles. */

@@ -13,35 +13,9 @@ import {
   type RegistrationRecord,
 } from '../../src/libs/protocol';
 import type { StoredRegistration, UploadLink } from '../store';
-import { proFormSubcategory } from '../fixtures/pro-forms';
-import { readFieldValues, type StoredFieldValue } from '../store/registrations';
+import { readFieldValues } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { answerRecordUpdate } from './registration-view';
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The one record of the body, or null when the body is not an array of exactly one object. */
-export function singleRecord(body: unknown): Record<string, unknown> | null {
-  return Array.isArray(body) && body.length === 1 && isObject(body[0]) ? body[0] : null;
-}
-
-/**
- * Why the field values do not fit the subcategory's form, or null when they do: each value must
- * name a field of the form by its label and carry that field's kind. Values of a subcategory the
- * stand-in has no form for are taken as they are.
- */
-export function misfitValue(subcategoryId: unknown, values: readonly StoredFieldValue[]): string | null {
-  const form = proFormSubcategory(subcategoryId);
-  if (!form) return null;
-  for (const value of values) {
-    const fields = form.fields.filter((f) => f.label === value.label);
-    if (fields.length === 0) return `subcategory ${form.id} has no field labelled ${JSON.stringify(value.label)}`;
-    if (!fields.some((f) => f.field_type === value.field_type)) {
-      return `the field ${JSON.stringify(value.label)} of subcategory ${form.id} is not of the kind ${JSON.stringify(value.field_type)}`;
-    }
-  }
-  return null;
-}
+import { answerRecordUpdate, misfitValue, singleRecord } from './records';
 
 // Up to 15 digits, so every id is an exact number.
 const ID_PATTERN = /^[1-9]\d{0,14}$/;
