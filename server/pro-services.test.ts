@@ -218,7 +218,7 @@ describe('registrations', () => {
   it.each([
     ['a create without a login', () => sendRegistration([newRecord('')], null, null), 401],
     ['an update without a login', () => sendRegistration([{ [K.id]: 1 }], 1, null), 401],
-    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 999 }], 999), 404],
+    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 99_999_999 }], 99_999_999), 404],
     ['an update at a non-numeric id', () => sendRegistration([{ ...newRecord(''), [K.id]: 'x' }], 'x'), 404],
     ['an update at id 0', () => sendRegistration([{ ...newRecord(''), [K.id]: 0 }], 0), 404],
     ['a bare object', () => sendRegistration(newRecord('')), 400],
@@ -229,8 +229,7 @@ describe('registrations', () => {
     ['an unknown file reference', () => sendRegistration([newRecord('f-404-abc')]), 400],
     ['a file reference that is not a text', () => sendRegistration([newRecord('', { [K.fileReference]: 7 })]), 400],
   ])('refuses %s and keeps no new entry', async (_name, send, status) => {
-    const existing = await createRegistration(newRecord(''));
-    expect(existing.id).toBe(1);
+    await createRegistration(newRecord(''));
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BUILD_CONF_PATH, CUSTOM_REPORT_QUERY, SERVICE_ROOT, SERVICE_SUFFIX } from '../src/libs/protocol';
+import { SYSTEM_CLOCK, type Clock } from './clock';
 import { DEMO_USERS } from './demo-users';
 import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } from './faults';
 import {
@@ -75,6 +76,8 @@ export interface StandInOptions {
   logger?: boolean;
   /** The outside addresses the content policy allows; default the app's configured map services. */
   policySources?: PolicySources;
+  /** When sessions, idempotency keys and report handles run out, and how login guesses are held; default the system's. */
+  clock?: Clock;
 }
 
 /** Deepest JSON body the stand-in takes; deeper ones cannot be kept in its log and are refused. */
@@ -185,7 +188,8 @@ function addressOf(info: AddressInfo): string {
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
   const defaults = loadDefaultFixtures();
-  const store = new Store(options.dbFile ?? ':memory:');
+  const clock = options.clock ?? SYSTEM_CLOCK;
+  const store = new Store(options.dbFile ?? ':memory:', clock);
   store.seed(defaults);
   const proDefaults = loadProConfigFixture();
   const proConfig = new ProConfigStore(store.database);
@@ -317,6 +321,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     proConfig,
     details,
     proStartupSetting: () => proStartupSetting,
+    clock,
     logBody: (request, body) => {
       const id = logIds.get(request);
       if (id !== undefined) store.setBody(id, body);

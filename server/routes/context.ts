@@ -2,6 +2,7 @@
 
 import type { FastifyRequest } from 'fastify';
 import { SERVICE_ROOT } from '../../src/libs/protocol';
+import type { Clock } from '../clock';
 import type { BuildConfigOverride, ProStartupSetting, ReportsSetting, ReverseSetting } from '../fixtures';
 import type { LoggedBody, StandInUser, Store } from '../store';
 import type { ProConfigStore } from '../store/pro-config';
@@ -36,6 +37,8 @@ export interface RouteContext {
   details: RegistrationDetails;
   /** The test switch of the professional startup service. */
   proStartupSetting(): ProStartupSetting;
+  /** The stand-in's time. */
+  clock: Clock;
 }
 
 /** The route path of a service, from its suffix in SERVICE_SUFFIX. */

@@ -25,12 +25,13 @@ interface CitizenReportRow {
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS citizen_reports (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   fields TEXT NOT NULL,
   photo_name TEXT,
   photo_mime TEXT,
   photo_bytes BLOB,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  company_id INTEGER
 );
 `;
 

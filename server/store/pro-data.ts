@@ -112,7 +112,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   linked_registration INTEGER REFERENCES registrations (id) ON DELETE SET NULL
 );
 CREATE TABLE IF NOT EXISTS registrations (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   record TEXT NOT NULL,
   created INTEGER NOT NULL,
@@ -161,6 +161,7 @@ function prepare(db: Database.Database) {
       'INSERT INTO registrations (id, user_id, record, created, updated) VALUES (?, ?, ?, ?, ?)',
     ),
     deleteRegistration: db.prepare<[number]>('DELETE FROM registrations WHERE id = ?'),
+    dropReportHandlesOf: db.prepare<[string]>('DELETE FROM report_handles WHERE registration_id = ?'),
     updateRegistration: db.prepare<[string, number, number]>(
       'UPDATE registrations SET record = ?, updated = ? WHERE id = ?',
     ),
@@ -323,9 +324,13 @@ export class ProData {
     return this.uploads().find((u) => u.fileReference === fileReference) ?? null;
   }
 
-  /** Removes a registration with its values; false when there was none. */
+  /** Removes a registration with its values and the handles of its prepared reports; false when
+   * there was no registration. */
   deleteRegistration(id: number): boolean {
-    return this.stmt.deleteRegistration.run(id).changes > 0;
+    return this.db.transaction(() => {
+      this.stmt.dropReportHandlesOf.run(String(id));
+      return this.stmt.deleteRegistration.run(id).changes > 0;
+    })();
   }
 
   /** The field values a registration holds since its last create or update, in the order sent. */
