@@ -15,6 +15,7 @@ import {
 import { manualClock, type ManualClock } from './clock';
 import { LOGIN_GUESSES } from './login-throttle';
 import { SESSION_LIFETIME } from './routes/login';
+import { UTILITY_LOGIN } from './demo-users';
 import { CLERK_LOGIN, createStandIn, DEMO_LOGIN, type StandIn } from './standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
@@ -211,10 +212,11 @@ describe('secrets at rest', () => {
         password_salt: Buffer;
         password_hash: Buffer;
       }>;
-      expect(users.map((u) => u.username)).toEqual(['demo', 'clerk']);
+      expect(users.map((u) => u.username)).toEqual(['demo', 'clerk', 'utility']);
       for (const [user, password] of [
         [users[0]!, DEMO_LOGIN.password],
         [users[1]!, CLERK_LOGIN.password],
+        [users[2]!, UTILITY_LOGIN.password],
       ] as const) {
         expect(user.password_salt.length).toBeGreaterThanOrEqual(16);
         expect(user.password_hash.equals(scryptSync(password, user.password_salt, user.password_hash.length))).toBe(true);
@@ -229,7 +231,7 @@ describe('secrets at rest', () => {
 
     // Nothing secret anywhere in the files, whatever table or page it might have gone to.
     const files = [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f));
-    const secrets = [DEMO_LOGIN.password, CLERK_LOGIN.password, login.series, login.token, login.authorization, renewed.token, renewed.authorization];
+    const secrets = [DEMO_LOGIN.password, CLERK_LOGIN.password, UTILITY_LOGIN.password, login.series, login.token, login.authorization, renewed.token, renewed.authorization];
     for (const secret of secrets) for (const bytes of files) expect(bytes.includes(secret)).toBe(false);
   });
 

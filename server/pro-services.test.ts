@@ -397,7 +397,7 @@ describe('registration forms', () => {
   ];
   const formRecord = (fileReference: string, data: unknown = values) => newRecord(fileReference, { [K.categoryId]: 4, [K.subcategoryId]: 40, [K.data]: data });
 
-  it('keeps each registration with its field values and files, and an update replaces the values', async () => {
+  it('keeps each registration with its field values and files; an update replaces the values it sends and keeps the others', async () => {
     const first = await uploadAfter('');
     const second = await uploadAfter(first);
     const created = await createRegistration(formRecord(second));
@@ -408,10 +408,14 @@ describe('registration forms', () => {
       files: [first, second],
     });
 
-    const changed = [{ label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 }];
+    const changed = [
+      { label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 },
+      { label: 'A', field_value: '', field_type: 'number', ordinal: 3 },
+    ];
     const res = await sendRegistration([{ [K.id]: created.id, ...formRecord('', changed) }], created.id);
     expect(res.statusCode).toBe(200);
-    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: changed, files: [first, second] });
+    // A value sent empty is cleared; one not sent stays.
+    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: [changed[0], values[2]], files: [first, second] });
     expect(standIn().control.storedRegistration(999)).toBeNull();
   });
 

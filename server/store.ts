@@ -161,14 +161,16 @@ export class Store {
   createRegistration(userId: number, record: Record<string, unknown>, chain: readonly UploadLink[], at: number): StoredRegistration {
     return this.pro.createRegistration(userId, record, chain, at);
   }
+  /** `kept`: what the registration holds afterwards, when that is not the record as sent. */
   updateRegistration(
     id: number,
     userId: number,
     record: Record<string, unknown>,
     chain: readonly UploadLink[],
     at: number,
+    kept?: Record<string, unknown>,
   ): StoredRegistration | null {
-    return this.pro.updateRegistration(id, userId, record, chain, at);
+    return this.pro.updateRegistration(id, userId, record, chain, at, kept);
   }
   registration(id: number): StoredRegistration | null {
     return this.pro.registration(id);

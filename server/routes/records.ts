@@ -2,9 +2,13 @@
 // back: the full record of an opened one, the statuses it may take, and the record updates of the
 // assignment and the citizen-report edit. Shared by the registration routes; registers no route.
 //
-// A record update (the RegistrationRecord as fetched, changed) replaces what the registration
-// holds: a member it leaves out is emptied, as a server that stores the record whole would do.
-// So an update built from a cut-down list row shows on the stand-in as lost values.
+// Who may see what: a registration or citizen report belongs to one company (the one that
+// receives it; a registration's is its creator's company), and only that company's users see it:
+// to anyone else it does not exist (404). A citizen report is edited (its status or comment
+// changed) only by a user who has the right its rights member names, as the app offers the edit;
+// its assignment, which changes neither, needs no right.
+//
+// An update keeps what it does not replace: a value or member it leaves out stays as it was.
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FIELD_TYPE } from '../../src/app/field-types';
@@ -22,9 +26,11 @@ import {
   type RegistrationStatus,
 } from '../../src/libs/protocol';
 import { CITIZEN_STATUSES, PRO_STATUSES, STATUS_NEW } from '../fixtures/registrations';
+import { receivingCompany } from './areas';
+import { recordUpdateRefusal } from './registration-checks';
 import { proFormCategory, proFormSubcategory } from '../fixtures/pro-forms';
 import type { StandInUser } from '../store';
-import type { RecordKind } from '../store/registration-details';
+import type { Details, RecordKind } from '../store/registration-details';
 import type { StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
 
@@ -91,7 +97,13 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
   const companyId = d.company_id ?? store.userById(registration.userId)?.companies[0] ?? null;
   const form = formOf(ctx, companyId, r[K.subcategoryId]);
   const values = kept ? store.registrationValues(id) : seeded!.values;
-  const valueOf = (f: FieldDefinition) => values.find((v) => v.label === f.label && v.field_type === f.field_type) ?? null;
+  const locationId = r[K.locationId];
+  // A location field without a value of its own shows the registration's location.
+  const valueOf = (f: FieldDefinition): StoredFieldValue | null =>
+    values.find((v) => v.label === f.label && v.field_type === f.field_type) ??
+    (f.field_type === FIELD_TYPE.location && asId(locationId) !== null
+      ? { label: f.label, field_type: f.field_type, ordinal: f.ordinal, field_value: String(locationId) }
+      : null);
   const fields: FieldDefinition[] = (form?.subcategory.fields ?? []).map((definition) => {
     const field = structuredClone(definition);
     const stored = valueOf(field);
@@ -104,7 +116,6 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
     }
     return field;
   });
-  const locationId = r[K.locationId];
   const locationField = fields.find((f) => f.field_type === FIELD_TYPE.location && f.field_value !== null);
   const record: RegistrationRecord = {
     id,
@@ -136,9 +147,11 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
 
 export function citizenRecord(ctx: RouteContext, id: number): RegistrationRecord | null {
   const { store, details } = ctx;
-  const f = store.citizenReport(id)?.fields ?? details.seededCitizenReport(id);
+  const received = store.citizenReport(id);
+  const f = received?.fields ?? details.seededCitizenReport(id);
   if (!f) return null;
   const d = details.get('citizen', id);
+  const companyId = d.company_id ?? received?.companyId ?? receivingCompany(store.getFixture('startup'), f);
   const types = store.getFixture('startup').areas.flatMap((area) => area.types);
   const number = (v: string | undefined) => (v === undefined || v.trim() === '' || !Number.isFinite(Number(v)) ? null : Number(v));
   const record: RegistrationRecord = {
@@ -153,7 +166,7 @@ export function citizenRecord(ctx: RouteContext, id: number): RegistrationRecord
     [M.name]: '',
     [M.location]: null,
     [M.fields]: [],
-    [M.companyId]: d.company_id,
+    [M.companyId]: companyId,
     [M.responsibleUserId]: d.responsible_user_id,
     [M.internalComment]: d.internal_comment,
     [M.internalCommentToAppend]: '',
@@ -178,70 +191,115 @@ export function citizenRecord(ctx: RouteContext, id: number): RegistrationRecord
 
 export const recordOf = (ctx: RouteContext, kind: RecordKind, id: number) => (kind === 'pro' ? proRecord(ctx, id) : citizenRecord(ctx, id));
 
+/** Whether the record belongs to one of the user's companies. */
+const ownedBy = (record: RegistrationRecord, user: StandInUser) => {
+  const company = record[M.companyId];
+  return typeof company === 'number' && user.companies.includes(company);
+};
+
+/** The record as the user may see it: null when there is none, or when it is another company's. */
+export function recordFor(ctx: RouteContext, user: StandInUser, kind: RecordKind, id: number): RegistrationRecord | null {
+  const record = recordOf(ctx, kind, id);
+  return record && ownedBy(record, user) ? record : null;
+}
+
+/** Whether the user has the right a citizen report names for its edit. */
+export const mayEdit = (user: StandInUser, record: RegistrationRecord) => user.rights.some((r) => String(r) === String(record[M.right]));
+
 /** The statuses a registration may take: every one, "New" only while it is new. */
 export const allStatuses = (kind: RecordKind): readonly RegistrationStatus[] => (kind === 'pro' ? PRO_STATUSES : CITIZEN_STATUSES);
 export const statusesFor = (kind: RecordKind, current: unknown): RegistrationStatus[] =>
   allStatuses(kind).filter((s) => s.id !== STATUS_NEW || String(current) === String(STATUS_NEW)).map((s) => ({ ...s }));
 
-// ---- the record updates ----
+// ---- the updates ----
 
-/** The record of an update, or a refusal when a member it needs does not fit. */
-export function checkRecord(ctx: RouteContext, kind: RecordKind, id: number, body: unknown): { record: Json } | Refusal {
+const given = (v: unknown) => v !== undefined && v !== null;
+
+/**
+ * The values a registration holds after an update: the values sent for a field (by label and
+ * kind) take the place of the stored ones; a stored value of a field the update does not name
+ * stays; with `emptyRemoves`, a field sent with the empty text is left without a value.
+ */
+export function mergedValues(stored: readonly StoredFieldValue[], sent: readonly StoredFieldValue[], emptyRemoves: boolean): StoredFieldValue[] {
+  const key = (v: StoredFieldValue) => `${v.field_type}\n${v.label}`;
+  const sentByKey = new Map<string, StoredFieldValue[]>();
+  for (const v of sent) sentByKey.set(key(v), [...(sentByKey.get(key(v)) ?? []), v]);
+  const kept = (vs: readonly StoredFieldValue[]) => (emptyRemoves ? vs.filter((v) => v.field_value !== '') : [...vs]);
+  const done = new Set<string>();
+  const out: StoredFieldValue[] = [];
+  for (const v of [...stored, ...sent]) {
+    const k = key(v);
+    if (done.has(k)) continue;
+    const replacing = sentByKey.get(k);
+    if (replacing) {
+      done.add(k);
+      out.push(...kept(replacing));
+    } else out.push(v);
+  }
+  return out;
+}
+
+/** The record of a record update, or a refusal when a member it sends does not fit. */
+export function checkRecord(ctx: RouteContext, kind: RecordKind, id: number, body: unknown, current: RegistrationRecord): { record: Json } | Refusal {
   const record = singleRecord(body);
   if (!record) return { status: 400, message: 'the body must be a JSON array holding one registration record' };
   if (String(record.id) !== String(id)) return { status: 400, message: `id of the record must be the id in the address, ${id}` };
-  const status = record[M.statusId];
-  if (!allStatuses(kind).some((s) => String(s.id) === String(status))) return { status: 400, message: `${M.statusId} must be one of the statuses` };
+  const refusal = recordUpdateRefusal(record, allStatuses(kind).map((s) => s.id));
+  if (refusal) return { status: 400, message: refusal };
   const responsible = record[M.responsibleUserId];
-  if (responsible !== undefined && responsible !== null && (asId(responsible) === null || !ctx.store.userById(Number(responsible)))) {
-    return { status: 400, message: `${M.responsibleUserId} names no user` };
+  if (given(responsible)) {
+    const user = ctx.store.userById(Number(responsible));
+    if (!user || !user.companies.includes(current[M.companyId] as number)) return { status: 400, message: `${M.responsibleUserId} names no user of the company` };
   }
-  const comment = record[M.comment];
-  if (comment !== undefined && comment !== null && !isText(comment)) return { status: 400, message: `${M.comment} must be a text` };
-  if (M.fields in record && !Array.isArray(record[M.fields])) return { status: 400, message: `${M.fields} must be a list` };
   return { record };
 }
 
 function applyProRecord(ctx: RouteContext, id: number, user: StandInUser, record: Json): Refusal | null {
   const stored = ctx.store.registration(id)!;
   const fields = Array.isArray(record[M.fields]) ? (record[M.fields] as Json[]) : [];
-  const values = fields
-    .filter((f) => f && f.field_value !== null && f.field_value !== undefined && f.field_value !== '')
+  const sent = fields
+    .filter((f) => given(f.field_value) && f.field_value !== '')
     .map((f) => ({ label: String(f.label), field_value: String(f.field_value), field_type: String(f.field_type), ordinal: Number.isInteger(f.ordinal) ? (f.ordinal as number) : null }));
-  const misfit = misfitValue(stored.record[K.subcategoryId], values);
+  const misfit = misfitValue(stored.record[K.subcategoryId], sent);
   if (misfit) return { status: 400, message: `${M.fields}: ${misfit}` };
-  const upload: Json = {
-    ...stored.record,
-    [K.statusId]: Number(record[M.statusId]),
-    [K.comment]: isText(record[M.comment]) ? record[M.comment] : '',
-    [K.name]: isText(record[M.name]) ? record[M.name] : '',
-    [K.data]: values,
-  };
-  ctx.store.updateRegistration(id, user.id, upload, [], Date.now());
+  const kept: Json = { ...stored.record, [K.data]: mergedValues(ctx.store.registrationValues(id), sent, false) };
+  if (given(record[M.statusId])) kept[K.statusId] = Number(record[M.statusId]);
+  if (isText(record[M.comment])) kept[K.comment] = record[M.comment];
+  if (isText(record[M.name])) kept[K.name] = record[M.name];
+  ctx.store.updateRegistration(id, user.id, kept, [], Date.now());
   return null;
 }
 
 export function applyOwnedMembers(ctx: RouteContext, kind: RecordKind, id: number, record: Json): void {
   const { details } = ctx;
-  const responsible = asId(record[M.responsibleUserId]);
   const modified = record[M.modified];
-  const change = { responsible_user_id: responsible, modified: isText(modified) ? modified : nowStamp() };
+  const change: Partial<Details> = { modified: isText(modified) ? modified : nowStamp() };
+  if (M.responsibleUserId in record) change.responsible_user_id = asId(record[M.responsibleUserId]);
   if (kind === 'citizen') {
+    if (given(record[M.statusId])) change.status_id = Number(record[M.statusId]);
     const comment = record[M.comment];
-    details.update('citizen', id, { ...change, status_id: Number(record[M.statusId]), comment: isText(comment) ? comment : '' });
-  } else {
-    details.update('pro', id, change);
+    if (isText(comment)) change.comment = comment;
   }
+  details.update(kind, id, change);
+}
+
+/** Whether a record update of a citizen report edits it (changes its status or comment), which
+ * needs the report's right; an assignment changes neither. */
+export function editsReport(record: Json, current: RegistrationRecord): boolean {
+  const status = record[M.statusId];
+  const comment = record[M.comment];
+  return (given(status) && String(status) !== String(current[M.statusId])) || (isText(comment) && comment !== current[M.comment]);
 }
 
 /**
  * The professional update address also takes record updates: a record with the lower-case `id`
  * and without the upload's upper-case ID. Answers one and gives true; false for any other body.
  */
-export function answerRecordUpdate(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply, user: StandInUser, id: number): boolean {
+export function answerRecordUpdate(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply, user: StandInUser, current: RegistrationRecord): boolean {
   const record = singleRecord(request.body);
   if (!record || !('id' in record) || K.id in record) return false;
-  const checked = checkRecord(ctx, 'pro', id, request.body);
+  const id = current.id;
+  const checked = checkRecord(ctx, 'pro', id, request.body, current);
   const refused = 'record' in checked ? applyProRecord(ctx, id, user, checked.record) : checked;
   if (refused) {
     void reply.code(refused.status).send(errorBody(refused.message));

@@ -267,18 +267,20 @@ export class ProData {
   }
 
   /** Replaces a registration's record, ties the uploads of its file chain to it and keeps the
-   * request; null when there is no registration of that id. */
+   * request; null when there is no registration of that id. `kept` is what the registration holds
+   * from now on when that is not the record as sent (an update keeps what it does not replace). */
   updateRegistration(
     id: number,
     userId: number,
     record: Record<string, unknown>,
     chain: readonly UploadLink[],
     at: number,
+    kept: Record<string, unknown> = record,
   ): StoredRegistration | null {
     return this.db.transaction(() => {
-      const text = JSON.stringify(record);
+      const text = JSON.stringify(kept);
       if (this.stmt.updateRegistration.run(text, at, id).changes === 0) return null;
-      this.keepRegistrationRequest(id, 'update', userId, text, chain, at);
+      this.keepRegistrationRequest(id, 'update', userId, JSON.stringify(record), chain, at, text);
       return this.registration(id);
     })();
   }
@@ -290,9 +292,10 @@ export class ProData {
     recordText: string,
     chain: readonly UploadLink[],
     at: number,
+    keptText = recordText,
   ): void {
     for (const upload of chain) this.stmt.linkUpload.run(id, upload.id);
-    const values = readFieldValues(JSON.parse(recordText)[REGISTRATION_KEYS.data] ?? []);
+    const values = readFieldValues(JSON.parse(keptText)[REGISTRATION_KEYS.data] ?? []);
     this.fieldValues.replace(id, typeof values === 'string' ? [] : values);
     const files = chain.map((upload) => upload.fileReference);
     this.stmt.insertRegistrationRequest.run(id, method, userId, recordText, JSON.stringify(files), at);

@@ -712,3 +712,66 @@ export interface InternalCommentAnswer {
   internal_comment: string;
 }
 // ---- end of opening a registration ----
+// ---- What the services take: kinds and lengths of the members the app sends ----
+
+/**
+ * Longest texts the services take, in UTF-16 code units (as the app's inputs count them). A
+ * longer one is refused with 400 and a message, never cut.
+ */
+export const TEXT_LIMITS = {
+  /** A registration's name (the form's name input takes 40). */
+  name: 200,
+  /** A registration's or citizen report's comment, a text to append to an internal comment. */
+  comment: 4000,
+  /** One field value of a registration: a text area's text, or a geometry's WKT of a few thousand points. */
+  fieldValue: 100_000,
+  /** A label, a field kind, a time stamp, a device's or version's name, a file reference, a MIME type. */
+  short: 255,
+  /** A text field of a file or report upload: a file's name or path, a contact detail. */
+  uploadField: 4096,
+} as const;
+
+/** How many field values one registration carries at most. */
+export const FIELD_VALUES_MAX = 1000;
+
+/** A MIME type as a file's records name it: type/subtype, without parameters. */
+export const MIME_TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/i;
+
+/**
+ * The kind of every member of a RegistrationUpload: 'id' a whole number from 0 (or its digits as
+ * a text), 'text' a text, 'number' a finite number, 'flag' a boolean, 'values' the list of field
+ * values ({ label, field_value, field_type, ordinal }). Any member may be null, or left out, for
+ * "not given"; a member that is not in this table is refused.
+ */
+export type UploadMemberKind = 'id' | 'text' | 'number' | 'flag' | 'values';
+export const REGISTRATION_MEMBER_KINDS = {
+  [REGISTRATION_KEYS.id]: 'id',
+  [REGISTRATION_KEYS.statusId]: 'id',
+  [REGISTRATION_KEYS.comment]: 'text',
+  [REGISTRATION_KEYS.categoryId]: 'id',
+  [REGISTRATION_KEYS.subcategoryId]: 'id',
+  [REGISTRATION_KEYS.creationDate]: 'text',
+  [REGISTRATION_KEYS.name]: 'text',
+  [REGISTRATION_KEYS.locationId]: 'id',
+  [REGISTRATION_KEYS.registrationType]: 'id',
+  [REGISTRATION_KEYS.deviceModel]: 'text',
+  [REGISTRATION_KEYS.devicePlatform]: 'text',
+  [REGISTRATION_KEYS.deviceVersion]: 'text',
+  [REGISTRATION_KEYS.data]: 'values',
+  [REGISTRATION_KEYS.fileReference]: 'text',
+  [REGISTRATION_KEYS.appVersion]: 'text',
+  [REGISTRATION_KEYS.placeholder]: 'flag',
+  [POSITION_KEYS.pos_type]: 'id',
+  [POSITION_KEYS.latitude]: 'number',
+  [POSITION_KEYS.longitude]: 'number',
+  [POSITION_KEYS.accuracy]: 'number',
+  [POSITION_KEYS.altitude]: 'number',
+  [POSITION_KEYS.altitudeAccuracy]: 'number',
+  [POSITION_KEYS.heading]: 'number',
+  [POSITION_KEYS.speed]: 'number',
+  [POSITION_KEYS.zoom]: 'number',
+} as const satisfies Record<
+  (typeof REGISTRATION_KEYS)[keyof typeof REGISTRATION_KEYS] | (typeof POSITION_KEYS)[keyof typeof POSITION_KEYS],
+  UploadMemberKind
+>;
+// ---- end of kinds and lengths ----
