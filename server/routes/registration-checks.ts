@@ -2,10 +2,13 @@
 // (REGISTRATION_MEMBER_KINDS) and lengths (TEXT_LIMITS) of the protocol: a member of the wrong
 // kind, an unknown member or a text over its length is refused with a message naming it, and
 // nothing of the request is kept. The record updates (the RegistrationRecord as fetched, changed)
-// are checked in the members the server takes from them.
+// are checked in the members the server takes from them; the text fields of the uploads in their
+// lengths, the file upload also in its previous reference and its MIME types.
 
 import {
+  FILE_UPLOAD,
   FIELD_VALUES_MAX,
+  MIME_TYPE_PATTERN,
   POSITION_KEYS,
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
@@ -122,6 +125,38 @@ export function textFieldsRefusal(fields: Readonly<Record<string, string>>, limi
   for (const [name, value] of Object.entries(fields)) {
     const limit = limitOf(name);
     if (value.length > limit) return tooLong(`the field ${JSON.stringify(name.slice(0, 40))}`, limit);
+  }
+  return null;
+}
+
+/** What the upload checks need of the store. */
+interface UploadLookup {
+  upload(fileReference: string): { userId: number } | null;
+  userById(id: number): { companies: readonly number[] } | null;
+}
+
+/**
+ * Why a file upload's text fields and file type cannot be taken, or null: every field within
+ * TEXT_LIMITS.uploadField, the previous file reference empty (the first file) or naming an upload
+ * of the user's company, and the MIME types (the record's `mime_type` and the file part's) of the
+ * form type/subtype.
+ */
+export function uploadFieldsRefusal(
+  store: UploadLookup,
+  user: { companies: readonly number[] },
+  fields: Readonly<Record<string, string>>,
+  partType: string,
+): string | null {
+  const tooLong = textFieldsRefusal(fields);
+  if (tooLong) return tooLong;
+  const previous = fields[FILE_UPLOAD.previousParam] ?? '';
+  if (previous !== '') {
+    const earlier = store.upload(previous);
+    const uploader = earlier ? store.userById(earlier.userId) : null;
+    if (!uploader?.companies.some((c) => user.companies.includes(c))) return `${FILE_UPLOAD.previousParam} names no upload`;
+  }
+  for (const [what, type] of [['mime_type', fields.mime_type], ['the file part’s type', partType]] as const) {
+    if (type !== undefined && (type.length > TEXT_LIMITS.short || !MIME_TYPE_PATTERN.test(type))) return `${what} must be a MIME type (type/subtype)`;
   }
   return null;
 }

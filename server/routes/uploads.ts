@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FILE_UPLOAD, SERVICE_SUFFIX, type FileUploadAnswer } from '../../src/libs/protocol';
 import { errorBody, servicePath, type RouteContext } from './context';
 import { readMultipart, type ReceivedFile } from './multipart';
+import { uploadFieldsRefusal } from './registration-checks';
 
 /** What the log keeps of a file part. */
 const fileSummary = (file: ReceivedFile) => ({ filename: file.filename, mimeType: file.mimeType, size: file.bytes.length });
@@ -51,6 +52,8 @@ export default async function registerUploads(app: FastifyInstance, ctx: RouteCo
         .code(400)
         .send(errorBody(`the field "${FILE_UPLOAD.previousParam}" is missing; it is empty for the first file`));
     }
+    const refusal = uploadFieldsRefusal(ctx.store, user, fields, file.mimeType);
+    if (refusal) return reply.code(400).send(errorBody(refusal));
 
     const { fileReference } = ctx.store.addUpload({
       fileName: file.filename,

@@ -746,7 +746,8 @@ export const MIME_TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-
 export type UploadMemberKind = 'id' | 'text' | 'number' | 'flag' | 'values';
 export const REGISTRATION_MEMBER_KINDS = {
   [REGISTRATION_KEYS.id]: 'id',
-  [REGISTRATION_KEYS.statusId]: 'id',
+  // As the statuses answer gives it.
+  [REGISTRATION_KEYS.statusId]: 'number',
   [REGISTRATION_KEYS.comment]: 'text',
   [REGISTRATION_KEYS.categoryId]: 'id',
   [REGISTRATION_KEYS.subcategoryId]: 'id',
