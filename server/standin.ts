@@ -202,7 +202,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     await Promise.all(DEMO_USERS.map(async ({ user, login }) => ({ user, password: await hashPassword(login.password) }))),
   );
   const faults = new FaultTable();
-  const idempotency = new IdempotencyRecords(store.database);
+  const idempotency = new IdempotencyRecords(store.database, clock);
   let buildConfigOverride: BuildConfigOverride | null | undefined;
   let renewalRefused = false;
   let onlineFlag: boolean | 'missing' = true;
@@ -300,6 +300,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     records: idempotency,
     userOf: (header) => authorizedUser(store, header)?.id ?? null,
     pathOf,
+    storedUpload: (reference) => store.upload(reference),
+    clock,
   });
   registerSecurityHeaders(app, options.policySources ?? appPolicySources());
   // After the idempotency hook has kept the answer: the request was handled, the answer is lost.
