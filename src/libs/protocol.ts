@@ -79,7 +79,9 @@ export function queryString(pairs: ReadonlyArray<readonly [string, string | numb
 
 // Login service (SUFFIX_URL_PRO_LOGIN_SERVICE). One address for three requests, told apart by
 // method and body: POST with a LoginRequest logs in, POST with a RenewalRequest renews a
-// remembered login, DELETE without a body logs out.
+// remembered login, DELETE without a body logs out. A login of a user name that had too many
+// wrong passwords is answered 429 with a Retry-After header, for a while, whatever its password;
+// a renewal that is refused is answered 401.
 export const LOGOUT_METHOD = 'DELETE';
 
 export interface LoginRequest {
@@ -616,7 +618,9 @@ export type UserSettingsRecord = Record<string, boolean>;
 //   GET    <service>/fields?incident_id&status_id   the edit step's FieldDefinition list
 //   GET    <service>/receiver/<company_id>      the extra value: the receiving company
 //   POST   <service>/<id>/internalcomment       appends an InternalCommentRequest
-// All of them need a login.
+// All of them need a login. A registration or citizen report of another company than the user's
+// is answered 404, as one that is not there; a citizen report's edit (a new status or comment)
+// by a user whose rights lack its rights member is answered 403.
 
 /** The data modes of the form's parameters. */
 export const DATA_MODE = { citizen: 0, pro: 1 } as const;
