@@ -58,6 +58,8 @@ interface Hold {
   release(): void;
   /** The page's request it holds. */
   matches(request: Request): boolean;
+  /** Waits until the page has done with what arrived, beyond reading it. */
+  handled?(): Promise<void>;
 }
 
 /** A stand-in service's answer, by its exact path (a service suffix or a full path). */
@@ -80,6 +82,40 @@ function mapHold(app: AppPage, pattern: RegExp): Hold {
     matches: (request) => pattern.test(request.url()),
   };
 }
+
+/** The app's own files whose address matches (a screen's page and module), held in the page. */
+function fileHold(app: AppPage, pattern: RegExp): Hold {
+  const waiting: Array<() => void> = [];
+  const held: string[] = [];
+  return {
+    set: () =>
+      void app.page.route(pattern, async (route) => {
+        held.push(route.request().url());
+        await new Promise<void>((go) => waiting.push(go));
+        await route.continue().catch(() => undefined);
+      }),
+    waiting: () => waiting.length > 0,
+    release: () => {
+      void app.page.unroute(pattern);
+      for (const go of waiting.splice(0)) go();
+    },
+    matches: (request) => pattern.test(request.url()),
+    // The files are run once their imports have settled, as the loader's are. (As text: the test
+    // runner would rewrite an import written in the function.)
+    handled: () => app.page.evaluate(`Promise.allSettled(${JSON.stringify(held)}.map((url) => import(url))).then(() => undefined)`),
+  };
+}
+
+/** Shows a screen of the step list the way the steps do, without waiting for it. */
+const showStep = (app: AppPage, name: string, progress: number) =>
+  app.page.evaluate(
+    ([n, p]) => {
+      const a = (window as unknown as { appUnderTest: { progress: number; showView(n: string): void } }).appUnderTest;
+      a.progress = p as number;
+      a.showView(n as string);
+    },
+    [name, progress] as const,
+  );
 
 /** The back key, once the tap guard lets it through. */
 async function back(app: AppPage): Promise<void> {
@@ -153,13 +189,24 @@ interface LateAnswer {
   leave(app: AppPage): Promise<void>;
   /** Waits until the screen that came next has set itself up. */
   next(app: AppPage): Promise<void>;
-  /** A report that was sent goes on to the server once its screen is left. */
-  goesOn?: boolean;
+  /** What reaches the page once released: nothing (the question was given up), or the answer
+   * all the same (a report that was sent, a file of the app), with what the server then holds. */
+  arrives?: () => void;
   /** What the next screen shows of its own. */
   own?(seen: Look): void;
 }
 
 const CASES: LateAnswer[] = [
+  {
+    name: 'the screen loader (a page and module still loading), overtaken by the next screen',
+    start: atMap,
+    hold: (app) => fileHold(app, /\/assets\/comment-[^/]*\.js$/),
+    open: (app) => showStep(app, 'comment', 5),
+    // The photo step is asked for before the comment screen's files have come.
+    leave: (app) => showStep(app, 'photo', 1),
+    next: (app) => app.screen('photo', 'regular'),
+    arrives: () => undefined,
+  },
   {
     name: 'the professional start (startup data), left by the mode swipe',
     start: citizenLoggedIn,
@@ -374,7 +421,7 @@ const CASES: LateAnswer[] = [
     name: 'the summary (the report sent), left by the back key',
     start: atMap,
     hold: () => standInHold('incident/new'),
-    goesOn: true,
+    arrives: () => expect(control().reports()).toHaveLength(1),
     async open(app) {
       await startScreen(app).takePhoto(PHOTO);
       await passMap(app, COPENHAGEN);
@@ -417,14 +464,15 @@ describe('an answer that comes after its screen was left', () => {
     const response = await (await asked).response();
     // The answer, where it came, has been read and the page has had its turn to handle it.
     await response?.finished();
+    if (response) await hold.handled?.();
     await app.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
     expect(await look(app)).toEqual(before);
-    if (c.goesOn) {
+    if (c.arrives) {
       expect(response?.status()).toBe(200);
-      expect(control().reports()).toHaveLength(1);
+      c.arrives();
     } else {
-      // The question was given up with the screen that asked it.
-      expect(response).toBeNull();
+      // The question was given up with the screen that asked it: no answer reached the page.
+      expect(response?.status() ?? 'given up').toBe('given up');
     }
     expect(app.pageErrors()).toEqual([]);
     control().release();
