@@ -210,9 +210,6 @@ export function backward(params?: Record<string, unknown>): void {
 }
 
 export function reset(callback?: () => void): void {
-  // The screen shown belongs to the report or registration given up here: nothing it asked for
-  // may act once the data is emptied, whatever screen the callback shows.
-  beginScreen();
   app.progress = 0;
   app.data = {};
   app.saveToLS(app.LS_MODE, app.MODE);

@@ -9,7 +9,7 @@ import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 import { formScreen, openForm } from './pages/form';
 import { featureLinkScreen, mapScreen, reportFromFix } from './pages/maps';
-import { proStartScreen } from './pages/pro';
+import { chooser, proStartScreen } from './pages/pro';
 import { onStandIn, registrationForm } from './pages/registration';
 import { answer, openDialog, passMap, startScreen } from './pages/wizard';
 import { RECORD_MEMBERS as M, SERVICE_ROOT, registrationPath, statusesPath, type RegistrationRecord } from '../../src/libs/protocol';
@@ -175,6 +175,24 @@ async function openView(app: AppPage, ready = true): Promise<void> {
   else await started(app, 'fields');
 }
 
+/** What the component control writes when a meter is chosen: the historic readings follow. */
+const chooseMeter = (app: AppPage) =>
+  formScreen(app)
+    .input('Energy meter')
+    .evaluate((input: HTMLInputElement) => {
+      input.value = 'Energy meter 601';
+      input.setAttribute('data-record-id', '601');
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+
+/** The back key on a form, and yes to giving it up. */
+async function leaveForm(app: AppPage): Promise<void> {
+  await back(app);
+  await openDialog(app);
+  await app.tapGuardOpen();
+  await answer(app, 1);
+}
+
 const listReady = async (app: AppPage) => {
   await app.screen('incidentlist', 'pro');
   await busyGone(app);
@@ -267,18 +285,9 @@ const CASES: LateAnswer[] = [
     hold: () => standInHold('pro/readings'),
     async open(app) {
       await openForm(app, 'Pump station inspection');
-      await formScreen(app).input('Energy meter').evaluate((input: HTMLInputElement) => {
-        input.value = 'Energy meter 601';
-        input.setAttribute('data-record-id', '601');
-        input.dispatchEvent(new Event('change', { bubbles: true }));
-      });
+      await chooseMeter(app);
     },
-    async leave(app) {
-      await back(app);
-      await openDialog(app);
-      await app.tapGuardOpen();
-      await answer(app, 1);
-    },
+    leave: leaveForm,
     async next(app) {
       await app.screen('subcategories', 'pro');
       await busyGone(app);
@@ -329,12 +338,7 @@ const CASES: LateAnswer[] = [
       await app.page.locator('#statuseslist .chooser_row').first().click();
       await app.page.locator('#page[data-screen="fields"][data-started]').waitFor({ state: 'attached' });
     },
-    async leave(app) {
-      await back(app);
-      await openDialog(app);
-      await app.tapGuardOpen();
-      await answer(app, 1);
-    },
+    leave: leaveForm,
     async next(app) {
       await app.screen('statuses', 'pro');
       await app.page.locator('#statuseslist .chooser_row').first().waitFor();
@@ -476,6 +480,26 @@ describe('an answer that comes after its screen was left', () => {
     }
     expect(app.pageErrors()).toEqual([]);
     control().release();
+    await app.close();
+  });
+});
+
+describe('a form left with its historic readings under way', () => {
+  it('lets the next form lower the busy indicator once its own readings have come', async () => {
+    const app = await proLoggedIn();
+    const readings = standInHold('pro/readings');
+    readings.set();
+    await openForm(app, 'Pump station inspection');
+    await chooseMeter(app);
+    await expect.poll(() => readings.waiting(), WAIT).toBe(true);
+    await leaveForm(app);
+    await app.screen('subcategories', 'pro');
+    await app.tapGuardOpen();
+    await chooser(app).choose('Pump station inspection', 'fields');
+    await formScreen(app).ready();
+    await chooseMeter(app);
+    await expect.poll(() => formScreen(app).row('Heat (MWh)').locator('.historic_row:visible').allTextContents()).toEqual(['15/02/2026: 2.5', '15/01/2026: 28']);
+    await expect.poll(() => app.page.locator('#loader').isVisible()).toBe(false);
     await app.close();
   });
 });
