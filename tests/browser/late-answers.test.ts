@@ -503,3 +503,83 @@ describe('a form left with its historic readings under way', () => {
     await app.close();
   });
 });
+
+interface LeftDialog {
+  name: string;
+  start(): Promise<AppPage>;
+  /** From the started app to the screen's dialog, open. */
+  open(app: AppPage): Promise<void>;
+  leave(app: AppPage): Promise<void>;
+  next(app: AppPage): Promise<void>;
+  /** The button that would act. */
+  button: number;
+  /** What the button would have sent. */
+  sent(): unknown[];
+}
+
+const DIALOGS: LeftDialog[] = [
+  {
+    name: "the citizen start's question whether to ask again, left by the mode swipe",
+    start: citizenLoggedIn,
+    async open(app) {
+      control().fault('startup', { status: 500 }, { times: 1 });
+      await app.fire('pause');
+      await app.fire('resume');
+      await openDialog(app);
+      control().clearRequests();
+    },
+    leave: (app) => swipe(app, -200),
+    next: (app) => proStartScreen(app).ready(),
+    button: 2,
+    sent: () => control().requests({ path: 'startup' }),
+  },
+  {
+    name: "the assignment's confirmation, left by the back key",
+    start: proLoggedIn,
+    async open(app) {
+      await openView(app);
+      await registrationForm(app).menu('Assign');
+      await app.screen('incidentassign', 'pro');
+      const rows = app.page.locator('#userlist .chooser_row');
+      await rows.first().waitFor();
+      await app.tapGuardOpen();
+      await rows.first().click();
+      await openDialog(app);
+    },
+    leave: back,
+    next: listReady,
+    button: 2,
+    sent: () => control().requests({ method: 'PUT' }),
+  },
+  {
+    name: "the view mode's question before deleting, left by the back key",
+    start: proLoggedIn,
+    async open(app) {
+      await openView(app);
+      await registrationForm(app).menu('Delete');
+      await openDialog(app);
+    },
+    leave: back,
+    next: listReady,
+    button: 2,
+    sent: () => control().requests({ method: 'DELETE' }),
+  },
+];
+
+describe('a dialog answered after its screen was left', () => {
+  it.each(DIALOGS.map((c) => [c.name, c] as const))('%s does nothing', async (_name, c) => {
+    const app = await c.start();
+    await c.open(app);
+    await c.leave(app);
+    await c.next(app);
+    await app.tapGuardOpen();
+    const before = await app.page.evaluate(() => document.querySelector('#content_area #page[data-started]')?.getAttribute('data-screen'));
+    await app.press(c.button);
+    await app.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    // Nothing was sent, and the next screen stays as it was, with no busy indicator of another's.
+    expect(c.sent()).toEqual([]);
+    expect(await app.page.evaluate(() => document.querySelector('#content_area #page[data-started]')?.getAttribute('data-screen'))).toBe(before);
+    expect(await app.page.locator('#loader').isVisible()).toBe(false);
+    await app.close();
+  });
+});
