@@ -294,6 +294,23 @@ const CASES: LateAnswer[] = [
     },
   },
   {
+    name: 'the form in create mode (the online test before the send), left by the back key',
+    start: proLoggedIn,
+    hold: () => standInHold('online'),
+    async open(app) {
+      await openForm(app, 'Road damage');
+      await formScreen(app).fill('Title', 'Hole');
+      await app.tapGuardOpen();
+      await formScreen(app).send();
+    },
+    leave: leaveForm,
+    async next(app) {
+      await app.page.locator('#content_area #page[data-started]:not([data-screen="fields"])').waitFor({ state: 'attached' });
+      await app.page.locator('#page_content').waitFor({ state: 'visible' });
+    },
+    own: (seen) => expect(seen.dialogs).toEqual([]),
+  },
+  {
     name: 'the form in view mode (receiving company), left by the back key',
     start: proLoggedIn,
     async hold() {
