@@ -429,7 +429,11 @@ const CASES: LateAnswer[] = [
   {
     name: 'the feature-link map (its tile service), left by the back key',
     start: atMap,
-    hold: (app) => mapHold(app, /\/maps\/tiles\/|tile/),
+    // The tile service's probe, asked before its map is made.
+    async hold(app) {
+      const probe = new URL(await app.value<string>('FEATURE_LINK_TILE_PROBE'), app.page.url()).href;
+      return mapHold(app, new RegExp(`^${probe.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`));
+    },
     async open(app) {
       const links = [{ linkName: 'Water mains', layerTitle: 'Mains', serviceUrl: 'https://gis.water.example/wms/network', layerNames: 'water_mains', wmsVersion: '1.3.0', extraParameter: '' }];
       await featureLinkScreen(app).open(await reportFromFix(app, { typeId: 13 }), [{ id: 13, name: 'Water leak', description: '', companies: [], featureLinks: links }]);
