@@ -188,25 +188,25 @@ describe('the offline queue on top of the list', () => {
     expect((await q.entries()).map((e) => e.report.reg_name)).toEqual(['draft 3', 'draft 4']);
     expect(await list.offlineNames()).toEqual(['draft 3', 'draft 4']);
 
-    // The first registration is held by the stand-in while a delete is tapped.
+    // The first registration fails, and while the sending waits for the user's answer to its
+    // retry question a delete and a second sending are tapped.
     control().clearRequests();
-    control().fault(SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE, { delayMs: 5000 }, { times: 1 });
+    control().fault(SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE, { status: 500 }, { times: 1 });
     await app.tapGuardOpen();
     await list.menu(SYNC_ITEM);
-    await expect.poll(() => control().requests({ path: SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE }).length).toBe(1);
+    const lastOpen = async () => (await app.dialogs()).filter((d) => d.pressed === null).map((d) => d.message).at(-1);
+    await expect.poll(lastOpen).toMatch(/^Could not send the registration/);
+    const refused = 'The offline registrations are being sent. Try again when the sending has ended.';
     await list.deleteOffline('draft 4', { throughCover: true });
-    await expect
-      .poll(async () => (await app.dialogs()).map((d) => d.message).at(-1))
-      .toBe('The offline registrations are being sent. Try again when the sending has ended.');
+    await expect.poll(lastOpen).toBe(refused);
     await app.press(1);
     expect((await q.entries()).map((e) => e.report.reg_name)).toEqual(['draft 3', 'draft 4']);
-    // A second sending tapped meanwhile is refused too.
     await list.openOffline('draft 4', { throughCover: true });
     await app.page.locator('#incidentActionBtnSync').dispatchEvent('click');
-    await expect.poll(async () => (await app.dialogs()).filter((d) => d.pressed === null).map((d) => d.message)).toEqual([
-      'The offline registrations are being sent. Try again when the sending has ended.',
-    ]);
+    await expect.poll(lastOpen).toBe(refused);
     await app.press(1);
+    await expect.poll(lastOpen).toMatch(/^Could not send the registration/);
+    await app.press(2);
 
     // After the sending the first page is loaded again: the sent registrations are server rows.
     await expect.poll(() => list.offlineRows.count(), { timeout: 15_000 }).toBe(0);
@@ -280,6 +280,7 @@ describe('the orders and the search', () => {
     for (const [label, order] of [
       ['Oldest first', LIST_SORT_ORDERS.oldest],
       ['Registration type', LIST_SORT_ORDERS.type],
+      ['Newest first', LIST_SORT_ORDERS.newest],
       ['Distance', LIST_SORT_ORDERS.distance],
     ] as const) {
       control().clearRequests();

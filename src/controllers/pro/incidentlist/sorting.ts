@@ -71,7 +71,7 @@ export function initSorting(screen: ListScreen, reload: () => void): void {
     for (const option of SORT_OPTIONS) byId(option.element)?.setAttribute('aria-checked', String(sortLabel(chosen) === option.label));
   };
   mark(order);
-  byId('selectorIncidentSortingBox')!.hidden = true;
+  showSorting(screen, false);
   bindTap(byId('selectorIncidentSorting'), () => {
     if (app.globalDebounce()) showSorting(screen, true);
   });
