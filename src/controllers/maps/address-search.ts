@@ -1,10 +1,12 @@
 // The address search of a map's search panel: the panel itself (field, close button, result list
 // over a dimmed map), the request to the address service, the result rows, and the centring of
-// the map on the place that is tapped. At most one request is under way; keys released meanwhile
-// start nothing.
+// the map on the place that is tapped. At most one request is under way; the text typed
+// meanwhile is searched once its answer is in, when it differs from the text that was searched,
+// and that answer is then dropped: the list only ever shows the answer to the newest text.
 import { app } from '../../app';
 import { bindTap, byId, hide, show, showDimmed } from '../../app/dom';
 import { ajax } from '../../app/http';
+import type { Owner } from '../../app/owner';
 import type { Scroller } from '../../libs/scroller';
 import { ADDRESS_SEARCH_PATH, type AddressSearchResult } from '../../libs/protocol';
 import { listScroller } from '../frame';
@@ -38,17 +40,21 @@ export interface AddressSearch {
 
 export interface AddressSearchOptions {
   life: ScreenLife;
+  /** The map screen's owner: a search answer or a place that comes once it has been left shows nothing. */
+  owner: Owner;
   /** Moves the map; may throw for a point the map refuses. */
   centre: (longitude: number, latitude: number, zoom: number) => void;
 }
 
-export function createAddressSearch({ life, centre }: AddressSearchOptions): AddressSearch {
+export function createAddressSearch({ life, owner, centre }: AddressSearchOptions): AddressSearch {
   const panel = byId('mapsearch');
   const field = byId<HTMLInputElement>('mapsearch_field');
   const layer = byId('disablelayerSearch');
   const list = byId('mapsearch_list');
   const inner = byId('mapsearch_list_inner');
   let performingSearch = false;
+  /** The newest text given while a search was under way. */
+  let waiting: string | null = null;
   let myScroll: Scroller | null = null;
 
   const centerMap = (x: number, y: number) => {
@@ -64,6 +70,7 @@ export function createAddressSearch({ life, centre }: AddressSearchOptions): Add
   const onLayerTap = () => hideSearch();
 
   function showSearch(): void {
+    waiting = null;
     if (field) field.value = '';
     const info = byId('mapinfo');
     if (info) info.style.opacity = '0';
@@ -104,7 +111,7 @@ export function createAddressSearch({ life, centre }: AddressSearchOptions): Add
         if (!answer.picked) {
           if (kindOf(row.dataset.kind) === placeDetailsKind()) {
             const placeId = row.dataset.placeId ?? '';
-            app.getPlacesDetails(placeId, (x, y) => centerMap(x, y), () => app.log('No place details for', placeId));
+            app.getPlacesDetails(placeId, (x, y) => centerMap(x, y), () => app.log('No place details for', placeId), owner);
           } else {
             centerMap(Number(result.x), Number(result.y));
           }
@@ -117,20 +124,34 @@ export function createAddressSearch({ life, centre }: AddressSearchOptions): Add
     myScroll = listScroller(list, 100);
   }
 
+  /** The text given while the search for `searched` was under way, when it is another one. */
+  function takeWaiting(searched: string): string | null {
+    const next = waiting;
+    waiting = null;
+    return next !== null && next !== searched && next.length >= MIN_SEARCH_LENGTH ? next : null;
+  }
+
   function addressSearch(text: string): void {
-    if (performingSearch) return;
+    if (performingSearch) {
+      waiting = text;
+      return;
+    }
     performingSearch = true;
     ajax<unknown>(
-      { url: searchUrl(text) },
+      { url: searchUrl(text), owner },
       (answer) => {
-        try {
-          showResults(Array.isArray(answer) ? (answer as AddressSearchResult[]) : []);
-        } finally {
-          performingSearch = false;
+        performingSearch = false;
+        const next = takeWaiting(text);
+        if (next !== null) {
+          addressSearch(next);
+          return;
         }
+        showResults(Array.isArray(answer) ? (answer as AddressSearchResult[]) : []);
       },
       () => {
         performingSearch = false;
+        const next = takeWaiting(text);
+        if (next !== null) addressSearch(next);
       },
     );
   }
