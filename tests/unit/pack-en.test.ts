@@ -184,6 +184,13 @@ describe('phrase catalogues', () => {
     ['Assign incident', 'Assign registration', 'Tildel registrering', null],
     ['The server refused the registration.', same, 'Serveren afviste registreringen.', 'Serwer odrzucił rejestrację.'],
     ['The server refused the registration: {0}', same, 'Serveren afviste registreringen: {0}', 'Serwer odrzucił rejestrację: {0}'],
+    ['My position', same, 'Min position', 'Moja pozycja'],
+    ['Menu', same, same, same],
+    ['The position could not be taken from the map. Please try again.', same, 'Positionen kunne ikke aflæses på kortet. Prøv igen.', 'Nie udało się odczytać pozycji z mapy. Spróbuj ponownie.'],
+    ['Add a point at the crosshair', same, 'Tilføj et punkt ved trådkorset', 'Dodaj punkt w miejscu celownika'],
+    ['Undo the last point', same, 'Fortryd det sidste punkt', 'Cofnij ostatni punkt'],
+    ['Delete the drawing', same, 'Slet tegningen', 'Usuń rysunek'],
+    ["Back to the registration's position", same, 'Tilbage til registreringens position', 'Wróć do pozycji rejestracji'],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {
