@@ -1,6 +1,5 @@
 // The stand-in under requests a careless or hostile client sends: repeats of a keyed request,
 // bodies it cannot read, and the security headers on every kind of answer.
-import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -16,7 +15,7 @@ import {
   type RegistrationRecord,
 } from '../src/libs/protocol';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
-import { logInTo, multipart, useStandIn } from './test-standin';
+import { logInTo, mediaBytes, multipart, useStandIn } from './test-standin';
 
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
 const REGISTRATIONS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE;
@@ -38,7 +37,7 @@ beforeEach(async () => {
   demo = await logIn();
 });
 
-async function upload(key: string | null, previous = '', authorization = demo, bytes = randomBytes(256)) {
+async function upload(key: string | null, previous = '', authorization = demo, bytes = mediaBytes(256)) {
   const body = await multipart({ field_id: '7', [FILE_UPLOAD.previousParam]: previous }, [{ bytes, filename: 'photo.jpg', type: 'image/jpeg' }]);
   return standIn().app.inject({
     method: FILE_UPLOAD.method,
@@ -148,7 +147,7 @@ describe('a keyed upload whose sender went away while it was held', () => {
   it('leaves the key free for the repeat, which is kept once', async () => {
     const base = new URL(await listening());
     standIn().control.fault('pro/registration/file', { delayMs: 300 }, { times: 1 });
-    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: randomBytes(50_000), filename: 'photo.jpg', type: 'image/jpeg' }]);
+    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: mediaBytes(50_000), filename: 'photo.jpg', type: 'image/jpeg' }]);
     const headers = { authorization: demo, 'content-type': body.contentType, [IDEMPOTENCY_KEY_HEADER]: 'gone.file-0' };
     // Half the body, then the sender is gone while the stand-in holds the request.
     const cut = request({ host: base.hostname, port: base.port, path: FILES, method: 'POST', headers: { ...headers, 'content-length': body.payload.length } });
@@ -167,7 +166,7 @@ describe('bodies the stand-in cannot read', () => {
   it('refuses malformed multipart bodies and deep JSON with 400 and a message, and stays up with its data', async () => {
     const reference = (await upload(null)).json<FileUploadAnswer>().file_reference;
     await register(null, [record(reference)]);
-    const good = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: randomBytes(2000), filename: 'photo.jpg', type: 'image/jpeg' }]);
+    const good = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: mediaBytes(2000), filename: 'photo.jpg', type: 'image/jpeg' }]);
     const boundary = /boundary=(.*)$/.exec(good.contentType)![1];
     const cases: Array<[string, string, string, string | Buffer, RegExp]> = [
       ['multipart without a boundary', FILES, 'multipart/form-data', good.payload, /multipart/],
@@ -175,7 +174,7 @@ describe('bodies the stand-in cannot read', () => {
       ['multipart with another boundary', FILES, 'multipart/form-data; boundary=nothere', good.payload, /file/],
       ['a citizen report cut off mid-part', REPORT_UPLOAD_PATH, `multipart/form-data; boundary=${boundary}`, good.payload.subarray(0, 1200), /multipart/],
       ['JSON nested 200,000 deep', REGISTRATIONS, 'application/json', `${'['.repeat(200_000)}${']'.repeat(200_000)}`, /nested deeper/],
-      ['a JSON object nested 200,000 deep', REGISTRATIONS, 'application/json', `${'{"a":'.repeat(200_000)}1${'}'.repeat(200_000)}`, /nested deeper/],
+      ['a JSON object nested 80,000 deep', REGISTRATIONS, 'application/json', `${'{"a":'.repeat(80_000)}1${'}'.repeat(80_000)}`, /nested deeper/],
     ];
     for (const [name, url, contentType, payload, message] of cases) {
       const res = await standIn().app.inject({ method: 'POST', url, headers: { authorization: demo, 'content-type': contentType }, payload });

@@ -22,7 +22,7 @@ import {
   type RegistrationRecord,
 } from '../src/libs/protocol';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
-import { logInTo, multipart, useStandIn, type FilePart } from './test-standin';
+import { logInTo, mediaBytes, multipart, useStandIn, type FilePart } from './test-standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
@@ -54,7 +54,7 @@ async function upload(fields: Record<string, string>, files: FilePart[], authori
   });
 }
 
-const photo = (bytes: Buffer = randomBytes(64)): FilePart => ({ bytes, filename: 'photo.jpg', type: 'image/jpeg' });
+const photo = (bytes: Buffer = mediaBytes(64)): FilePart => ({ bytes, filename: 'photo.jpg', type: 'image/jpeg' });
 
 /** Uploads one file after `previous` and gives its file reference. */
 async function uploadAfter(previous: string, extra: Record<string, string> = {}): Promise<string> {
@@ -93,7 +93,7 @@ async function createRegistration(record: Record<string, unknown>): Promise<Regi
 
 describe('file upload', () => {
   it('keeps the bytes exactly, with the file name, type and every text field', async () => {
-    const bytes = Buffer.concat([Buffer.from([0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]), randomBytes(4096), Buffer.from([0xff, 0x00])]);
+    const bytes = mediaBytes(0, 'image/jpeg', Buffer.concat([Buffer.from([0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]), randomBytes(4096), Buffer.from([0xff, 0x00])]));
     const fields = {
       field_id: '7',
       file_name: 'hole%20in%20road.jpg',
@@ -130,7 +130,7 @@ describe('file upload', () => {
   });
 
   it('takes a 5 MB video, and gives every upload its own reference', async () => {
-    const video = randomBytes(5 * 1024 * 1024);
+    const video = mediaBytes(5 * 1024 * 1024, 'video/mp4');
     const first = await upload({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: video, filename: 'clip.mp4', type: 'video/mp4' }]);
     expect(first.statusCode).toBe(200);
     const second = await uploadAfter(first.json<FileUploadAnswer>().file_reference);

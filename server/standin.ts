@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { BUILD_CONF_PATH, CUSTOM_REPORT_QUERY, SERVICE_ROOT, SERVICE_SUFFIX } from '../src/libs/protocol';
+import { BUILD_CONF_PATH, SERVICE_ROOT } from '../src/libs/protocol';
 import { DEMO_USERS } from './demo-users';
 import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } from './faults';
 import {
@@ -32,12 +32,12 @@ import { authorizedUser } from './routes/login';
 import { hashPassword, sha256 } from './secrets';
 import { IdempotencyRecords, registerIdempotency } from './idempotency';
 import { registerSecurityHeaders } from './security-headers';
+import { BODY_LIMITS, bodyLimitOf } from './body-limits';
 import { jsonDepthWithin } from './json-depth';
 import { appPolicySources } from '../src/app/policy-sources';
 import type { PolicySources } from '../src/libs/content-policy';
 import {
   DIGEST_PREFIX,
-  digestQueryMembers,
   Store,
   type CitizenReportEntry,
   type LoggedBody,
@@ -61,9 +61,6 @@ export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = resolve(REPO_DIR, 'dist');
-
-/** Large enough for photo, sound and video uploads. */
-const BODY_LIMIT = 64 * 1024 * 1024;
 
 export interface StandInOptions {
   /** The built app to serve; default <repo>/dist. */
@@ -164,11 +161,6 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-/** Query members that carry a secret, by path: the log keeps their digest, as it does for a token. */
-const SECRET_QUERY_MEMBERS: Readonly<Record<string, readonly string[]>> = {
-  [SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE]: [CUSTOM_REPORT_QUERY.handle],
-};
-
 function isLogged(path: string): boolean {
   return path.startsWith(SERVICE_ROOT) || path === BUILD_CONF_ROUTE;
 }
@@ -206,7 +198,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   let listening: string | null = null;
 
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    // Each route's own limit is set as it is added (body-limits.ts); this one holds for the rest.
+    bodyLimit: BODY_LIMITS.service,
     logger: options.logger
       ? {
           serializers: {
@@ -250,11 +243,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     const path = pathOf(request.url);
     if (!isLogged(path)) return;
     const auth = request.headers.authorization;
-    const query = { ...(request.query as QueryValues) };
     const id = store.logRequest({
       method: request.method,
       path,
-      query: Object.hasOwn(SECRET_QUERY_MEMBERS, path) ? digestQueryMembers(query, SECRET_QUERY_MEMBERS[path]) : query,
+      // The log keeps the secrets of the path and query only as digests.
+      query: { ...(request.query as QueryValues) },
       // Kept as its digest, as every secret the stand-in keeps: a test can still tell which was sent.
       authorization: auth === undefined ? null : DIGEST_PREFIX + sha256(auth),
       at: Date.now(),
@@ -303,6 +296,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     return payload;
   });
 
+  // Before the routes: each gets the body limit that fits it.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitOf(route.method, route.url);
+  });
   await registerRoutes(app, {
     store,
     distDir,

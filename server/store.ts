@@ -26,7 +26,7 @@ import {
 import { DIGEST_PREFIX, RequestLog, type LoggedBody, type QueryValues, type RequestLogEntry } from './store/request-log';
 import { UserSessions, type NewSession, type SessionInfo, type StandInUser } from './store/users';
 
-export { DIGEST_PREFIX, REDACTED, digestQueryMembers, redactBody } from './store/request-log';
+export { DIGEST_PREFIX, LOG_BODY_MAX, LOG_BODY_PREFIX, REDACTED, redactBody, redactQuery } from './store/request-log';
 export type { LoggedBody, QueryValues, RequestLogEntry } from './store/request-log';
 export type { NewSession, SessionInfo, StandInUser } from './store/users';
 export type {
@@ -56,7 +56,7 @@ export class Store {
     this.people = new UserSessions(this.db);
     this.pro = new ProData(this.db);
     this.citizen = new CitizenReports(this.db);
-    if (digestLoggedAuthorizations(this.db, DIGEST_PREFIX) || dropped) compact(this.db);
+    if (digestLoggedAuthorizations(this.db, DIGEST_PREFIX) || dropped || this.log.redactedEarlier) compact(this.db);
   }
 
   /** The open database, for the tables of the other concerns (server/store/). */
@@ -131,6 +131,9 @@ export class Store {
   }
   upload(fileReference: string): UploadEntry | null {
     return this.pro.upload(fileReference);
+  }
+  uploadUser(fileReference: string): number | null {
+    return this.pro.uploadUser(fileReference);
   }
   uploadChain(fileReference: string): UploadLink[] {
     return this.pro.uploadChain(fileReference);

@@ -37,6 +37,7 @@ import { CITIZEN_STATUSES, PRO_STATUSES, STATUS_DONE, STATUS_NEW } from '../fixt
 import { proFormCategory } from '../fixtures/pro-forms';
 import type { StandInUser } from '../store';
 import type { RecordKind } from '../store/registration-details';
+import { storedFileAnswer } from '../stored-files';
 import { errorBody, servicePath, type RouteContext } from './context';
 import { misfitValue, singleRecord } from './registrations';
 
@@ -358,10 +359,11 @@ export default function registerRegistrationView(app: FastifyInstance, ctx: Rout
   });
 
   // Stored files are shown by image and audio elements, which send no login: the reference is
-  // the secret that grants them.
+  // the secret that grants them. They are served so that no browser runs them (stored-files.ts).
   app.get(`${FILE_ROUTE}:reference`, async (request: FastifyRequest<{ Params: { reference: string } }>, reply) => {
     const upload = store.upload(request.params.reference) ?? details.file(request.params.reference);
     if (!upload) return reply.code(404).send(errorBody('no file has this reference'));
-    return reply.type(upload.mimeType).header('cache-control', 'no-store').send(upload.bytes);
+    const served = storedFileAnswer(upload.mimeType);
+    return reply.type(served.type).headers(served.headers).send(upload.bytes);
   });
 }

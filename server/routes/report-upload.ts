@@ -6,19 +6,19 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REPORT_UPLOAD, SERVICE_SUFFIX, type ReportUploadAnswer } from '../../src/libs/protocol';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { readMultipart } from './multipart';
+import { BODY_LIMITS, multipartLimits } from '../body-limits';
+import { readMultipart, refuseMultipart } from './multipart';
 
 /** The fields every report carries, present even when empty; the feature point's two are optional. */
 export const ALWAYS_SENT = REPORT_UPLOAD.fields.filter((f) => f !== 'feature_longitude' && f !== 'feature_latitude');
 
 export default async function registerReportUpload(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const path = servicePath(SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE);
-  const fileLimit = app.initialConfig.bodyLimit;
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!request.isMultipart()) return reply.code(400).send(errorBody('expected a multipart/form-data body'));
     const body = await readMultipart(request);
-    if (!body.ok) return reply.code(body.status).send(errorBody(body.message));
+    if (!body.ok) return refuseMultipart(request, reply, body, errorBody(body.message));
     const { fields, files } = body;
     const logged: Record<string, unknown> = { ...fields };
     for (const f of files) logged[f.field] = { filename: f.filename, mimeType: f.mimeType, size: f.bytes.length };
@@ -44,7 +44,7 @@ export default async function registerReportUpload(app: FastifyInstance, ctx: Ro
   };
 
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, { limits: { fileSize: fileLimit }, throwFileSizeLimit: true });
+    await scope.register(fastifyMultipart, { limits: multipartLimits(BODY_LIMITS.reportPhoto), throwFileSizeLimit: true });
     scope.post(path, handler);
   });
 }

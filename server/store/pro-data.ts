@@ -147,6 +147,9 @@ function prepare(db: Database.Database) {
     ),
     setUploadReference: db.prepare<[string, number]>('UPDATE uploads SET file_reference = ? WHERE id = ?'),
     allUploads: db.prepare<[], UploadRow>(`SELECT ${UPLOAD_COLUMNS} FROM uploads ORDER BY id`),
+    // On the unique index of the reference: one row is read, whatever the table holds.
+    uploadByReference: db.prepare<[string], UploadRow>(`SELECT ${UPLOAD_COLUMNS} FROM uploads WHERE file_reference = ?`),
+    uploadUser: db.prepare<[string], { user_id: number }>('SELECT user_id FROM uploads WHERE file_reference = ?'),
     uploadLink: db.prepare<[string], { id: number; previous: string; file_reference: string }>(
       'SELECT id, previous, file_reference FROM uploads WHERE file_reference = ?',
     ),
@@ -187,6 +190,24 @@ function prepare(db: Database.Database) {
   };
 }
 
+/** The shape of every file reference the stand-in gives (uploads' and seeded files'). */
+export const FILE_REFERENCE_PATTERN = /\bf-(?:\d+|seed)-[0-9a-f]{12,}\b/g;
+
+function toUpload(row: UploadRow): UploadEntry {
+  return {
+    id: row.id,
+    fileName: row.file_name,
+    mimeType: row.mime_type,
+    size: row.bytes.length,
+    fields: JSON.parse(row.fields) as Record<string, string>,
+    previous: row.previous,
+    registrationId: row.registration_id,
+    fileReference: row.file_reference,
+    bytes: row.bytes,
+    userId: row.user_id,
+  };
+}
+
 export class ProData {
   private readonly stmt: ReturnType<typeof prepare>;
   private readonly fieldValues: RegistrationValues;
@@ -197,7 +218,7 @@ export class ProData {
     this.fieldValues = new RegistrationValues(db);
   }
 
-  /** Keeps an uploaded file and gives it a new reference, "f-<id>-<random>". */
+  /** Keeps an uploaded file and gives it a new reference, "f-<id>-<random>" (see FILE_REFERENCE_PATTERN). */
   addUpload(upload: NewUpload): { id: number; fileReference: string } {
     return this.db.transaction(() => {
       const info = this.stmt.insertUpload.run(
@@ -212,7 +233,7 @@ export class ProData {
         upload.at,
       );
       const id = Number(info.lastInsertRowid);
-      const fileReference = `f-${id}-${randomBytes(6).toString('hex')}`;
+      const fileReference = `f-${id}-${randomBytes(16).toString('hex')}`;
       this.stmt.setUploadReference.run(fileReference, id);
       return { id, fileReference };
     })();
@@ -220,18 +241,7 @@ export class ProData {
 
   /** Every upload in arrival order. */
   uploads(): UploadEntry[] {
-    return this.stmt.allUploads.all().map((row) => ({
-      id: row.id,
-      fileName: row.file_name,
-      mimeType: row.mime_type,
-      size: row.bytes.length,
-      fields: JSON.parse(row.fields) as Record<string, string>,
-      previous: row.previous,
-      registrationId: row.registration_id,
-      fileReference: row.file_reference,
-      bytes: row.bytes,
-      userId: row.user_id,
-    }));
+    return this.stmt.allUploads.all().map(toUpload);
   }
 
   /**
@@ -320,7 +330,13 @@ export class ProData {
 
   /** An upload by its reference, or null. */
   upload(fileReference: string): UploadEntry | null {
-    return this.uploads().find((u) => u.fileReference === fileReference) ?? null;
+    const row = this.stmt.uploadByReference.get(fileReference);
+    return row ? toUpload(row) : null;
+  }
+
+  /** The user who uploaded the file of a reference, without its bytes; null for none. */
+  uploadUser(fileReference: string): number | null {
+    return this.stmt.uploadUser.get(fileReference)?.user_id ?? null;
   }
 
   /** Removes a registration with its values; false when there was none. */

@@ -203,6 +203,55 @@ export interface FileUploadAnswer {
   file_reference: string;
 }
 
+/**
+ * The file types the upload takes (compared without parameters such as `;codecs=`): the photo
+ * controls' JPEG, and the sound and video formats that phones' recorders and browsers'
+ * MediaRecorder make (a sound's type may also be "audio/" and its file's extension). Anything
+ * else (SVG, HTML, script, documents) is refused, as is a file whose first bytes are not of its type.
+ */
+export const UPLOAD_MEDIA_TYPES = [
+  'image/jpeg',
+  'audio/mp4',
+  'audio/m4a',
+  'audio/x-m4a',
+  'audio/aac',
+  'audio/3gpp',
+  'audio/3gp',
+  'audio/amr',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/wave',
+  'audio/webm',
+  'audio/ogg',
+  'audio/mpeg',
+  'audio/mp3',
+  'video/mp4',
+  'video/quicktime',
+  'video/3gpp',
+  'video/webm',
+] as const;
+export type UploadMediaType = (typeof UPLOAD_MEDIA_TYPES)[number];
+
+/**
+ * Longest texts the app's inputs produce, in characters; a server refuses a longer one (it never
+ * cuts it).
+ */
+export const TEXT_LIMITS = {
+  /** The registration's name (REG_NAME), the form's name input. */
+  registrationName: 40,
+  /** A text member of a registration: a field value, a comment, an internal comment. */
+  text: 4000,
+  /** A drawn geometry's value (WKT), the longest field value. */
+  geometry: 100_000,
+  /** The citizen's comment and contact details (the inputs' maxlength). */
+  citizenComment: 200,
+  contactName: 40,
+  contactEmail: 200,
+  contactPhone: 25,
+  /** A text field of a multipart upload: an attachment's name, address, label or type. */
+  uploadField: 2048,
+} as const;
+
 // Exactly-once sending: each upload and registration request of a queued registration carries a
 // key of the client's, the same in every repeat. A server that has seen the key (for the same
 // user, method and address) answers with its first answer and keeps nothing new; one that does

@@ -459,3 +459,47 @@ describe('historic calculations', () => {
     await app.close();
   });
 });
+
+describe('numbers and remembered values', () => {
+  it('reads a decimal comma as the number it is, in the calculations and in what is sent', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Road damage');
+    const form = formScreen(app);
+    await form.fill('Title', 'Decimal');
+    await form.type('A', '3,5');
+    expect(await form.value('A')).toBe('3,5');
+    expect(await form.value('Double A')).toBe('7');
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    await proReceipt(app).ready();
+    const [sent] = control().registrations();
+    const values = control().storedRegistration(sent.id)!.fieldValues;
+    expect(values.filter((v) => ['A', 'Double A', 'Area (m2)'].includes(v.label)).map((v) => [v.label, v.field_value])).toEqual([
+      ['A', '3.5'],
+      ['Double A', '7'],
+      ['Area (m2)', '7.875'],
+    ]);
+    await app.close();
+  });
+
+  it('brings a remembered value back when the subcategory is chosen again after a send', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Road damage');
+    const form = formScreen(app);
+    expect(await form.value('Cones placed')).toBe('5');
+    await form.fill('Title', 'Cones');
+    await form.fill('Cones placed', '12');
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    const receipt = proReceipt(app);
+    await receipt.ready();
+    await app.tapGuardOpen();
+    await receipt.toStart();
+    await proStartScreen(app).ready();
+    await app.tapGuardOpen();
+    await openForm(app, 'Road damage');
+    expect(await form.value('Cones placed')).toBe('12');
+    expect(await form.value('Title')).toBe('');
+    await app.close();
+  });
+});

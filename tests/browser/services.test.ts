@@ -16,7 +16,7 @@ async function attachments(app: AppPage, count: number): Promise<Array<Record<st
     const files = (window as unknown as { appDouble: { platform: { files: { save(b: Blob, name: string): Promise<string> } } } }).appDouble.platform.files;
     const out = [];
     for (let i = 0; i < n; i++) {
-      const bytes = new Uint8Array(3000 + i).map((_, k) => (k * (i + 7)) % 256);
+      const bytes = new Uint8Array(3000 + i).map((_, k) => (k < 3 ? [0xff, 0xd8, 0xff][k] : (k * (i + 7)) % 256));
       const name = `photo%20${i + 1}.jpg`;
       out.push({ field_id: 20 + i, file_name: name, mime_type: 'image/jpeg', label: `Photo ${i + 1}`, file_path: await files.save(new Blob([bytes], { type: 'image/jpeg' }), name), ordinal: i + 1, crud_state: 'C', field_type: 'photo' });
     }
@@ -25,7 +25,7 @@ async function attachments(app: AppPage, count: number): Promise<Array<Record<st
 }
 
 function expectedBytes(i: number): Buffer {
-  return Buffer.from(new Uint8Array(3000 + i).map((_, k) => (k * (i + 7)) % 256));
+  return Buffer.from(new Uint8Array(3000 + i).map((_, k) => (k < 3 ? [0xff, 0xd8, 0xff][k] : (k * (i + 7)) % 256)));
 }
 
 /** Runs the send chain in the page; resolves with 'sent' or 'failed'. The draft stays in the page as the last sent. */
@@ -388,9 +388,9 @@ describe('date and barcode fields', () => {
       app.page.evaluate(([s, a]) => (window as unknown as { appDouble: Record<string, (...x: unknown[]) => void> }).appDouble[s as string](...(a as unknown[])), [script, arg] as const);
     await double('setScanResult', [{ text: 'PUMP-0042', format: 'QR_CODE' }]);
     await app.page.evaluate(() => ((window as unknown as { appUnderTest: { data: unknown } }).appUnderTest.data = { category_id: 1, subcategory_id: 2 }));
-    await app.call('activateField', { id: 8, field_type: 'barcode', cache_values: true }, 0);
+    await app.call('activateField', { id: 8, label: 'Asset tag', field_type: 'barcode', cache_values: true }, 0);
     await expect.poll(() => inputValue(app, 8)).toBe('PUMP-0042');
-    expect(await app.page.evaluate(() => (window as unknown as { appUnderTest: { loadCachedValue(k: string): unknown } }).appUnderTest.loadCachedValue('8'))).toBe('PUMP-0042');
+    expect(await app.page.evaluate(() => (window as unknown as { appUnderTest: { loadCachedValue(k: string): unknown } }).appUnderTest.loadCachedValue('Asset tag'))).toEqual({ value: 'PUMP-0042' });
     expect(await app.page.locator('#fc_data_field_8 .value').textContent()).toBe('PUMP-0042');
     expect(await app.page.evaluate(() => (window as unknown as { changes: number }).changes)).toBe(1);
     await expect.poll(() => app.value('resumeFromCam')).toBe(false);

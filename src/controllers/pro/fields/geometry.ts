@@ -95,23 +95,32 @@ export function geometryLayerName(fieldId: unknown): string {
   return formatText(GEOMETRY_LAYER_NAME, fieldId);
 }
 
-/** The classes of a geometry row's icon, by geometry kind; an unknown kind has the frame only. */
-export function geometryIconClasses(kind: unknown): string[] {
-  const classes = ['field_default_icon'];
-  const k = Number(kind);
-  if (k === app.GEOMETRY_TYPE_POINT) classes.push('geometry_field_icon_point');
-  else if (k === app.GEOMETRY_TYPE_LINE) classes.push('geometry_field_icon_line');
-  else if (k === app.GEOMETRY_TYPE_POLYGON) classes.push('geometry_field_icon_polygon');
-  return classes;
+/** The class of a geometry kind's icon; null for a kind the app does not know. */
+export function geometryKindClass(kind: unknown): string | null {
+  const k = kind === null || kind === undefined || kind === '' ? NaN : Number(kind);
+  if (k === app.GEOMETRY_TYPE_POINT) return 'geometry_field_icon_point';
+  if (k === app.GEOMETRY_TYPE_LINE) return 'geometry_field_icon_line';
+  if (k === app.GEOMETRY_TYPE_POLYGON) return 'geometry_field_icon_polygon';
+  return null;
 }
 
-/** A geometry row's icon: the kind's classes, the field's colour set as a style property. */
+/**
+ * A geometry row's icon: the frame (`field_default_icon`) holding the kind's icon in the field's
+ * colour, set as a style property; an unknown kind gets the frame with no icon in it. An element,
+ * not markup, so the server's colour never enters the page as markup.
+ */
 export function createGeometryIcon(doc: Document, kind: unknown, colour: unknown): HTMLSpanElement {
-  const icon = doc.createElement('span');
-  icon.className = geometryIconClasses(kind).join(' ');
-  icon.setAttribute('aria-hidden', 'true');
-  icon.style.color = cssColour(colour) ?? DEFAULT_GEOMETRY_COLOUR;
-  return icon;
+  const frame = doc.createElement('span');
+  frame.className = 'field_default_icon geometry_icon';
+  frame.setAttribute('aria-hidden', 'true');
+  const kindClass = geometryKindClass(kind);
+  if (kindClass) {
+    const icon = doc.createElement('span');
+    icon.className = `geometry_field_icon ${kindClass}`;
+    icon.style.color = cssColour(colour) ?? DEFAULT_GEOMETRY_COLOUR;
+    frame.append(icon);
+  }
+  return frame;
 }
 
 export interface GeometryEntry {

@@ -31,7 +31,7 @@ import {
   type BaseLayerChoice,
 } from '../../maps/base';
 import { startScreenLife, type ScreenLife } from '../../maps/lifetime';
-import { geometryEntries, geometryLayerName, geometryStyle, readGeometry, type GeometryEntry } from './geometry';
+import { createGeometryIcon, geometryEntries, geometryLayerName, geometryStyle, readGeometry, type GeometryEntry } from './geometry';
 import { LOCATION_POSITION_MEMBERS, locationPosition } from './sending';
 
 /** Time from an added layer (or a control's answer) to the centring. */
@@ -197,6 +197,31 @@ export function handleGeometryField(globals: ScreenGlobals, field: FieldDefiniti
   app.activateField(withSubcategory(globals) as never, mode, position, { geometryField: field, geometries: getFieldGeometries(globals, mode), geometryValue: value });
 }
 
+/** Adds one of the two base layers to the small map (shown when `visible`); one already there only takes the visibility. */
+function addBaseLayer(kind: 'topographic' | 'aerial', visible: boolean): void {
+  const map = state?.map;
+  if (!map) return;
+  const existing = map.getLayers().getArray().find((layer) => layer.get('name') === BASE_LAYER_NAMES[kind]);
+  if (existing) existing.setVisible(visible);
+  else map.addLayer(wmsBaseLayer(kind, visible));
+}
+
+/** The topographic base layer (the map set-up's DTK layer) on the small map. */
+export function addDTKMapLayer(visible: boolean): void {
+  addBaseLayer('topographic', visible);
+}
+
+/** The aerial-photo base layer on the small map. */
+export function addSatteliteLayer(visible: boolean): void {
+  addBaseLayer('aerial', visible);
+}
+
+/** The small map's base-layer entry: the topographic layer, then `done`. */
+export function addOsmLayer(visible: boolean, done?: () => void): void {
+  addDTKMapLayer(visible);
+  done?.();
+}
+
 function switchBaseLayer(choice: BaseLayerChoice): void {
   if (!state) return;
   const wanted = choice === 1 ? BASE_LAYER_NAMES.aerial : BASE_LAYER_NAMES.topographic;
@@ -276,8 +301,7 @@ export function drawMap(globals: ScreenGlobals, rowId: string, mode: number, pos
     });
     const choice = readBaseLayerChoice();
     globals.currMapMode = choice;
-    map.addLayer(wmsBaseLayer('topographic', choice === 0));
-    map.addLayer(wmsBaseLayer('aerial', choice === 1));
+    addOsmLayer(choice === 0, () => addSatteliteLayer(choice === 1));
     markBaseLayer(row, choice);
     const holder = element as HTMLElement & { __tap?: () => void };
     if (holder.__tap) element.removeEventListener('click', holder.__tap);
@@ -311,6 +335,10 @@ export function installSmallMap(globals: ScreenGlobals): void {
   globals.handleGeometryField = (field: unknown, mode: unknown) => handleGeometryField(globals, field as FieldDefinition, Number(mode));
   globals.drawMap = (rowId: unknown, mode: unknown, position: unknown, done: unknown) =>
     drawMap(globals, String(rowId), Number(mode), (position as Position | null) ?? null, typeof done === 'function' ? (done as () => void) : () => undefined);
+  globals.getGeometryIcon = (kind: unknown, colour: unknown) => createGeometryIcon(document, kind, colour);
+  globals.addDTKMapLayer = (visible: unknown) => addDTKMapLayer(!!visible);
+  globals.addSatteliteLayer = (visible: unknown) => addSatteliteLayer(!!visible);
+  globals.addOsmLayer = (visible: unknown, done: unknown) => addOsmLayer(!!visible, typeof done === 'function' ? (done as () => void) : undefined);
   globals.showPositionOnMap = () => {
     const element = state?.row.querySelector<HTMLElement>(`.${SMALL_MAP.map}`);
     if (!element) return;

@@ -250,17 +250,20 @@ export default function install(globals: ScreenGlobals): void {
     if (!list.some((f) => f.field_type === FIELD_TYPE.map)) list.push(synthetic(MAP_FIELD.id, MAP_FIELD.field_type, app.T('Map'), null, false));
     list.push(synthetic(COMMENT_FIELD.id, COMMENT_FIELD.field_type, app.T('Comment'), record[M.comment], false));
     const p = params();
+    // Without its receiving company (a report that has none, a failed request) the registration
+    // is still shown, without that row.
+    const render = (receiver: { name?: unknown } | null) => {
+      if (globals.fieldsPageParams !== p) return;
+      if (receiver) list.push(synthetic(RECEIVER_FIELD.id, RECEIVER_FIELD.field_type, str('titleReceiver'), receiver.name, true));
+      app.setLoader(false);
+      renderControls(list, Number(mode), position, record);
+      (done as () => void)();
+    };
     requestReceiver(
       record[M.companyId],
       Number(p.dataMode) === DATA_MODE.pro ? DATA_MODE.pro : DATA_MODE.citizen,
-      (receiver) => {
-        if (globals.fieldsPageParams !== p) return;
-        list.push(synthetic(RECEIVER_FIELD.id, RECEIVER_FIELD.field_type, str('titleReceiver'), receiver?.name, true));
-        app.setLoader(false);
-        renderControls(list, Number(mode), position, record);
-        (done as () => void)();
-      },
-      () => app.setLoader(false),
+      (receiver) => render(receiver ?? {}),
+      () => render(null),
     );
   };
 
