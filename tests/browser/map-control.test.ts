@@ -4,12 +4,16 @@
 // timers that end with the control, and its texts and accessibility.
 import { describe, expect, it } from 'vitest';
 import { fromLonLat } from 'ol/proj';
+import WKT from 'ol/format/WKT';
+import type SimpleGeometry from 'ol/geom/SimpleGeometry';
 import { ANDORRA, type AppPage } from './harness';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
-import { openForm } from './pages/form';
+import { formScreen, openForm } from './pages/form';
 import { proStartScreen } from './pages/pro';
-import { registrationForm } from './pages/registration';
+import { onStandIn, openRegistration, registrationForm } from './pages/registration';
 import { mapControl } from './pages/mapcontrol';
+import { answer, openDialog } from './pages/wizard';
+import { RECORD_MEMBERS as M, type RegistrationRecord } from '../../src/libs/protocol';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
@@ -105,6 +109,212 @@ describe('map control: the position', () => {
     expect(await map.accuracy()).toBe('Position set on the map');
     await map.cancel();
     await map.closed();
+    await app.close();
+  });
+});
+
+describe('map control: closing without a new position', () => {
+  const waysOut: Array<[string, (app: AppPage, map: ReturnType<typeof mapControl>) => Promise<void>]> = [
+    ['Cancel', (_app, map) => map.cancel()],
+    ['the back key', async (app) => {
+      await app.tapGuardOpen();
+      await app.fire('backbutton');
+    }],
+    ["the browser's back", async (app) => {
+      await app.tapGuardOpen();
+      await app.page.goBack();
+    }],
+  ];
+
+  it.each(waysOut)('%s answers nothing, leaves the draft as it was, and gives the form its menu and back key', async (_name, close) => {
+    const app = await pumpStationForm();
+    const form = registrationForm(app);
+    const map = mapControl(app);
+    const menu = await form.menuTexts();
+    const before = await draftPosition(app);
+    await map.openFromSmallMap();
+    expect(await map.menuTexts()).toEqual(['Help', 'Search for an address', 'Aerial photo']);
+    await map.dragBy(-80, 60);
+    await map.recordAnswers();
+    await close(app, map);
+    await map.closed();
+    expect(await map.answers()).toEqual([
+      ['geometryResult', null],
+      ['controlResult', null],
+    ]);
+    expect(await draftPosition(app)).toEqual(before);
+    await app.tapGuardOpen();
+    expect(await form.menuTexts()).toEqual(menu);
+    // The back key is the form's again, once: it asks whether to leave the registration.
+    await app.tapGuardOpen();
+    await app.fire('backbutton');
+    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', message: 'Your current registration will be cancelled. Do you want to continue?' });
+    expect((await app.dialogs()).filter((d) => d.pressed === null)).toHaveLength(1);
+    await answer(app, 2);
+    expect(await app.value('progress')).toBe(4);
+    await app.close();
+  });
+});
+
+/** The list's row of registration 77: its id, kind, category, status and address. */
+async function row77(): Promise<RegistrationRecord> {
+  const { record } = await onStandIn(environment(), 1, 77);
+  return { id: record.id, [M.kind]: record[M.kind], [M.categoryId]: record[M.categoryId], [M.subcategoryId]: record[M.subcategoryId], [M.statusId]: record[M.statusId], [M.right]: record[M.right], [M.address]: record[M.address] };
+}
+
+describe('map control: an opened registration', () => {
+  it('in view mode has no OK, a Close button, the origin crosshair in the base layer\'s colour and a button back to it', async () => {
+    const app = await loggedIn();
+    await openRegistration(app, 1, await row77(), 'Technical services');
+    const map = mapControl(app);
+    await map.openFromSmallMap();
+    expect(await map.okButton().isHidden()).toBe(true);
+    expect(await map.cancelButton().textContent()).toBe('Close');
+    expect(await map.resetButton().isVisible()).toBe(true);
+    expect(await map.origin()).toBe('dark');
+    const origin = await map.crosshair();
+    expect(metresApart(origin, [12.5683, 55.6761])).toBeLessThan(1);
+
+    await map.dragBy(100, -120);
+    expect(metresApart(await map.crosshair(), origin)).toBeGreaterThan(20);
+    await map.resetButton().click();
+    await expect.poll(async () => metresApart(await map.crosshair(), origin)).toBeLessThan(1);
+
+    await map.toggleBaseLayer();
+    expect([await map.origin(), await map.scaleLineLight(), await map.crosshairImage()]).toEqual(['light', true, expect.stringMatching(/crosshair_white/)]);
+    await map.toggleBaseLayer();
+    expect([await map.origin(), await map.scaleLineLight(), await map.crosshairImage()]).toEqual(['dark', false, expect.stringMatching(/crosshair_black/)]);
+
+    await map.recordAnswers();
+    await map.cancel();
+    await map.closed();
+    expect(await map.answers()).toEqual([
+      ['geometryResult', null],
+      ['controlResult', null],
+    ]);
+    await app.close();
+  });
+});
+
+/** The coordinates of a geometry text, as [longitude, latitude] pairs (a polygon's outer ring). */
+function vertices(text: string): { type: string; points: number[][] } {
+  const geometry = new WKT().readGeometry(text) as SimpleGeometry;
+  const flat = geometry.getFlatCoordinates();
+  const points: number[][] = [];
+  for (let i = 0; i < flat.length; i += 2) points.push([flat[i], flat[i + 1]]);
+  return { type: geometry.getType(), points };
+}
+
+const within1m = (got: number[][], wanted: number[][]) => got.length === wanted.length && got.every((p, i) => metresApart(p, wanted[i]) < 1);
+
+describe('map control: drawing', () => {
+  it('draws a line vertex by vertex, takes back the last vertex, and a polygon of four fills the required field in its colour', async () => {
+    const app = await pumpStationForm();
+    const form = formScreen(app);
+    const small = registrationForm(app);
+    const map = mapControl(app);
+
+    // A line: A, B and C placed at the crosshair, then Undo: A and B.
+    await map.openFromRow('Pipe route');
+    expect(await map.tools().count()).toBe(3);
+    const placed: number[][] = [];
+    for (const [dx, dy] of [[0, 0], [-90, 40], [70, 90]]) {
+      if (dx || dy) await map.dragBy(dx, dy);
+      placed.push(await map.crosshair());
+      await map.add();
+    }
+    expect(await map.vertices()).toBe(3);
+    await map.undo();
+    expect(await map.vertices()).toBe(2);
+    await map.recordAnswers();
+    await map.ok();
+    await map.closed();
+    const line = vertices(await form.value('Pipe route'));
+    expect(line.type).toBe('LineString');
+    expect(within1m(line.points, placed.slice(0, 2))).toBe(true);
+    expect((await map.answers()).map(([name]) => name)).toEqual(['geometryResult']);
+
+    // A polygon of two vertices is nothing drawn: the field stays empty, as after Cancel.
+    expect(await form.markerFilled('Fenced area')).toBe(false);
+    await map.openFromRow('Fenced area');
+    await map.add();
+    await map.dragBy(80, 0);
+    await map.add();
+    await map.recordAnswers();
+    await map.ok();
+    await map.closed();
+    expect(await map.answers()).toEqual([
+      ['geometryResult', null],
+      ['controlResult', false],
+    ]);
+    expect(await form.value('Fenced area')).toBe('');
+    expect(await form.markerFilled('Fenced area')).toBe(false);
+
+    // Four vertices: one polygon in degrees, the required marker filled, drawn in the field's colour.
+    await map.openFromRow('Fenced area');
+    const corners: number[][] = [];
+    for (const [dx, dy] of [[0, 0], [-120, 0], [0, 110], [120, 0]]) {
+      if (dx || dy) await map.dragBy(dx, dy);
+      corners.push(await map.crosshair());
+      await map.add();
+    }
+    await map.ok();
+    await map.closed();
+    const polygon = vertices(await form.value('Fenced area'));
+    expect(polygon.type).toBe('Polygon');
+    expect(within1m(polygon.points, [...corners, corners[0]])).toBe(true);
+    await expect.poll(() => form.markerFilled('Fenced area')).toBe(true);
+    await expect
+      .poll(async () => (await small.smallMap())?.geometries.find((g) => g.name === 'geometry_field_4210'))
+      .toMatchObject({ colour: '#57b52f', wkt: ['Polygon'] });
+    await app.close();
+  });
+
+  it('keeps a point field at one point, moves the map without a vertex under a drag or a pinch, and asks before it overwrites', async () => {
+    const app = await pumpStationForm();
+    const form = formScreen(app);
+    const map = mapControl(app);
+    const valve = await form.value('Valve');
+    expect(valve).toBe('POINT(12.5683 55.6761)');
+
+    await map.openFromRow('Valve');
+    const zoom = await map.zoom();
+    await map.dragBy(-60, 50);
+    await map.pinch();
+    expect(await map.zoom()).toBeGreaterThan(zoom!);
+    expect(await map.vertices()).toBe(0);
+    let last: number[] = [];
+    for (const [dx, dy] of [[0, 0], [50, 0], [0, 50]]) {
+      if (dx || dy) await map.dragBy(dx, dy);
+      last = await map.crosshair();
+      await map.add();
+    }
+    expect(await map.vertices()).toBe(1);
+
+    // Declining the overwrite keeps the field's geometry.
+    await map.recordAnswers();
+    await map.ok();
+    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Overwrite the geometry?', buttons: ['Cancel', 'OK'] });
+    await answer(app, 1);
+    await map.closed();
+    expect(await map.answers()).toEqual([
+      ['geometryResult', null],
+      ['controlResult', false],
+    ]);
+    expect(await form.value('Valve')).toBe(valve);
+
+    // Accepting it writes the one point.
+    await map.openFromRow('Valve');
+    await map.add();
+    await map.add();
+    last = await map.crosshair();
+    await map.ok();
+    await openDialog(app);
+    await answer(app, 2);
+    await map.closed();
+    const point = vertices(await form.value('Valve'));
+    expect(point.type).toBe('Point');
+    expect(within1m(point.points, [last])).toBe(true);
     await app.close();
   });
 });

@@ -12,8 +12,9 @@
 //
 // Its life is the control's owner: the control's requests, its timers (the start, the event
 // binding, the address lookup after a move, the scale line) and its back-key handler end when it
-// leaves, through `leave`, which every way out takes: the answers, the form's menu and back key
-// given back, the layer closed. The position is worked out whole before it is written, so an error
+// leaves, through `leave`, which every way out takes: the answers, then the control layer's
+// leaving steps (controls/layer-steps), which close the layer and give the form its menu and
+// back key again. The position is worked out whole before it is written, so an error
 // leaves the draft's position as it was, tells the user and answers nothing. The control takes
 // the back key from its opening, not only once its buttons are bound, so a back press while the
 // map loads still leaves it through its own steps.
@@ -26,10 +27,10 @@ import KeyboardPan from 'ol/interaction/KeyboardPan';
 import KeyboardZoom from 'ol/interaction/KeyboardZoom';
 import type Geometry from 'ol/geom/Geometry';
 import { app, str, type ScreenGlobals } from '../../app';
-import { bindTap, byId, hide, isDisplayed, show } from '../../app/dom';
+import { bindTap, byId, isDisplayed, show } from '../../app/dom';
 import { draft } from '../../app/draft';
 import type { MoreMenuItem } from '../../app/menu';
-import { controlOwner, endControl, type Owner } from '../../app/owner';
+import type { Owner } from '../../app/owner';
 import { platform } from '../../platform';
 import { FIELD_EXTRA, type FieldDefinition } from '../../libs/protocol';
 import { isSet } from '../../libs/values';
@@ -62,6 +63,7 @@ import { GeometrySketch, SketchLayer, geometryKind } from '../maps/drawing';
 import { ownedLife, type ScreenLife } from '../maps/lifetime';
 import { addOriginMark, controlScaleLine, type ControlScaleLine, type OriginCrosshair } from '../maps/overlays';
 import { addGeometryFieldsToMap, fieldLook } from '../maps/vectors';
+import { layerSteps, type LayerSteps } from './layer-steps';
 
 /** The control's base layers have this many zoom levels; the zoom rule of its view follows them. */
 export const CONTROL_ZOOM_LEVELS = 25;
@@ -103,6 +105,8 @@ interface GeometryMode {
 
 /** One opening of the control. */
 interface Opening {
+  /** The control layer's steps: shown, the menu, the back key, leaving. */
+  steps: LayerSteps;
   owner: Owner;
   life: ScreenLife;
   root: HTMLElement;
@@ -118,67 +122,51 @@ interface Opening {
   origin: OriginCrosshair | null;
   mapMode: BaseLayerChoice;
   used_default_location: boolean;
-  interactive: boolean;
   left: boolean;
-  backHandler: () => void;
 }
 
 export default function install(globals: ScreenGlobals): void {
   let opening: Opening | null = null;
 
   const layer = () => byId('control');
-  const inside = <T extends HTMLElement = HTMLElement>(root: HTMLElement, id: string) => root.querySelector<T>(`#${id}`);
-
-  // ---- the back key ----
-
-  function takeBackKey(handler: () => void): void {
-    if (app.getPlatform() !== app.PLATFORM_ANDROID) return;
-    platform.lifecycle.off('backbutton', app.onHWBack);
-    const earlier = globals.temp_back_handler;
-    if (typeof earlier === 'function') platform.lifecycle.off('backbutton', earlier);
-    globals.temp_back_handler = handler;
-    platform.lifecycle.on('backbutton', handler);
-  }
-
-  /** The core's handler alone on the back key again (as the form's reinstall does). */
-  function giveBackKey(handler: () => void): void {
-    if (app.getPlatform() !== app.PLATFORM_ANDROID) return;
-    platform.lifecycle.off('backbutton', handler);
-    platform.lifecycle.off('backbutton', app.onHWBack);
-    platform.lifecycle.on('backbutton', app.onHWBack);
-  }
+  const element = <T extends HTMLElement = HTMLElement>(o: Opening, id: string) => o.steps.element<T>(id);
 
   // ---- leaving ----
 
-  /** Every way out: the form's menu and back key back, the answers, then the layer closed. */
+  /** Every way out: the answers, then the layer's leaving steps (the form's menu and back key back). */
   function leave(o: Opening, answers: MapAnswers): void {
-    if (o.left || !o.owner.alive) return;
+    if (o.left || !o.steps.open) return;
     o.left = true;
     o.search.hideSearch();
-    if (isDisplayed(byId('common_more_menu'))) app.hideCommonMoreMenu();
-    globals.reInitFieldsMenuAndBackHandler?.();
-    giveBackKey(o.backHandler);
     raiseAnswers(layer(), answers);
-    if (controlOwner() === o.owner) endControl();
-    o.owner.end();
+    o.steps.leave();
   }
 
   const cancel = (o: Opening) => leave(o, nothingChosen(o.geometry !== null, o.geometry?.textAtStart ?? null));
 
-  /** Set-up and tear-down of one opening, in one place. */
+  /** The back key: an open menu or search panel closes, else the control is left as by Cancel. */
+  function onBack(o: Opening): void {
+    if (app.pauseHWBack) return;
+    if (isDisplayed(byId('common_more_menu'))) {
+      app.hideCommonMoreMenu();
+      return;
+    }
+    if (isDisplayed(element(o, 'mapsearch'))) {
+      o.search.hideSearch();
+      return;
+    }
+    // The tap guard closes behind it, so a second press does not take the form a step back.
+    app.globalDebounce();
+    cancel(o);
+  }
+
+  /** What ends with the control, however it ends. */
   function ending(o: Opening): void {
     o.owner.onEnd(() => {
-      giveBackKey(o.backHandler);
-      if (!o.interactive) app.setLoader(false);
       // The position watcher writes the accuracy of the next fix again.
       app.positionViaMap = false;
       o.map.setTarget(undefined);
       o.map.dispose();
-      const control = layer();
-      if (control && o.root.parentElement === control) {
-        hide(control);
-        control.replaceChildren();
-      }
       if (opening === o) {
         opening = null;
         globals.map = null;
@@ -223,7 +211,7 @@ export default function install(globals: ScreenGlobals): void {
   }
 
   function accuracyLine(o: Opening, key: string): void {
-    const lineEl = inside(o.root, 'map_accuracy');
+    const lineEl = element(o, 'map_accuracy');
     if (lineEl) lineEl.textContent = str(key);
   }
 
@@ -328,19 +316,17 @@ export default function install(globals: ScreenGlobals): void {
    * search and the base-layer toggle, then a layer section with one item per custom layer.
    */
   function setBtnEvents(o: Opening, layerItems: MoreMenuItem[] = []): void {
-    bindTap(inside(o.root, 'btn_cancel'), () => {
+    bindTap(element(o, 'btn_cancel'), () => {
       if (app.globalDebounce()) cancel(o);
     });
-    bindTap(inside(o.root, 'mapsearch_btnclose'), () => o.search.hideSearch());
+    bindTap(element(o, 'mapsearch_btnclose'), () => o.search.hideSearch());
     const items: MoreMenuItem[] = [
       { text: str('lblInfo'), iconclass: 'icon_help', onClick: () => app.showInfo(true) },
       { text: str('lblSearchAddress'), iconclass: 'icon_search', onClick: () => o.life.timeout(() => o.search.showSearch(), SEARCH_PANEL_DELAY_MS) },
       baseLayerToggleItem((choice) => useBaseLayer(o, choice)),
     ];
-    if (layerItems.length > 0) app.initCommonMoreMenu(items, str('lblLayers'), layerItems);
-    else app.initCommonMoreMenu(items);
-    const button = inside(o.root, 'btn_common_more_menu');
-    button?.setAttribute('aria-label', app.T('Menu'));
+    if (layerItems.length > 0) o.steps.installMenu(items, str('lblLayers'), layerItems);
+    else o.steps.installMenu(items);
   }
 
   /**
@@ -375,7 +361,7 @@ export default function install(globals: ScreenGlobals): void {
       ['btn_geometry_delete', 'Delete the drawing', () => geometryModeDeleteGeometry(o)],
     ];
     for (const [id, phrase, act] of tools) {
-      const button = inside(o.root, id);
+      const button = element(o, id);
       if (!button) continue;
       button.setAttribute('aria-label', app.T(phrase));
       button.hidden = false;
@@ -448,20 +434,19 @@ export default function install(globals: ScreenGlobals): void {
   // ---- the event binding (250 ms after the map is ready) ----
 
   function bindEvents(o: Opening): void {
-    app.setLoader(false);
-    o.interactive = true;
+    o.steps.idle();
     if (o.regMode !== app.REG_MODE_CREATE) {
-      const reset = inside(o.root, 'btn_center_pos_to_registration');
+      const reset = element(o, 'btn_center_pos_to_registration');
       if (reset) {
         reset.hidden = false;
         reset.setAttribute('aria-label', app.T("Back to the registration's position"));
         bindTap(reset, () => resetToOriginPosition(o));
       }
     }
-    bindTap(inside(o.root, 'btn_centerpos'), () => onCentreButton(o));
+    bindTap(element(o, 'btn_centerpos'), () => onCentreButton(o));
     o.tracker.listen();
-    bindTap(inside(o.root, 'btn_ok'), () => onOk(o));
-    const hint = inside(o.root, 'mapinfo');
+    bindTap(element(o, 'btn_ok'), () => onOk(o));
+    const hint = element(o, 'mapinfo');
     if (hint) {
       hint.style.display = 'block';
       hint.style.opacity = '1';
@@ -472,46 +457,46 @@ export default function install(globals: ScreenGlobals): void {
   // ---- entry ----
 
   function controlInit(mapField: unknown, regMode: unknown, position: unknown, extra: unknown): void {
-    const control = layer();
-    const root = control?.querySelector<HTMLElement>('#control_map');
-    const mapElement = root ? inside(root, 'map') : null;
-    if (!control || !root || !mapElement) return;
-    const owner = controlOwner();
-    if (!owner.alive) return;
+    const steps = layerSteps();
+    const root = steps.element('control_map');
+    const mapElement = steps.element('map');
+    if (!root || !mapElement) return;
+    const owner = steps.owner;
     const life = ownedLife(owner);
     const more = (extra && typeof extra === 'object' ? extra : {}) as Extra;
     const mode = Number(regMode);
+    const inside = <T extends HTMLElement = HTMLElement>(id: string) => steps.element<T>(id);
 
     // 1. Busy while the map loads.
-    app.setLoader(true, str('lblLoadingMap'));
+    steps.busy(str('lblLoadingMap'));
 
     // 2. Layout from the page metrics: the map reaches from the top to the bottom buttons.
-    const lineEl = inside(root, 'mapaddress');
+    const lineEl = inside('mapaddress');
     show(lineEl);
     mapElement.style.height = `${app.CONTENT_AREA_HEIGHT + app.TOPBAR_HEIGHT}px`;
     mapElement.setAttribute('aria-label', app.T('Map'));
     const panelWidth = app.WIDTH - 2 * app.DEFAULT_MARGIN;
-    const panel = inside(root, 'mapsearch');
+    const panel = inside('mapsearch');
     if (panel) panel.style.width = `${panelWidth}px`;
-    const field = inside(root, 'mapsearch_field');
+    const field = inside('mapsearch_field');
     if (field) {
       field.style.width = `${panelWidth - (40 + 2 * 5)}px`;
       field.setAttribute('aria-label', str('lblSearchStreetName'));
     }
-    inside(root, 'mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
-    inside(root, 'btn_centerpos')?.setAttribute('aria-label', app.T('My position'));
-    const addresses = addressLine(lineEl, inside(root, 'mapaddress_text'), ADDRESS_LINE_TOP);
+    inside('mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
+    inside('btn_centerpos')?.setAttribute('aria-label', app.T('My position'));
+    const addresses = addressLine(lineEl, inside('mapaddress_text'), ADDRESS_LINE_TOP);
     addresses.hide(true);
 
     // 3. The buttons by mode, then the layer shown.
-    const ok = inside(root, 'btn_ok');
-    const cancelButton = inside(root, 'btn_cancel');
+    const ok = inside('btn_ok');
+    const cancelButton = inside('btn_cancel');
     if (mode === app.REG_MODE_VIEW) {
       if (ok) ok.hidden = true;
       if (cancelButton) cancelButton.textContent = str('btnClose');
       cancelButton?.parentElement?.classList.add('single');
     }
-    show(control);
+    steps.show();
 
     // 4, 5, 7. The map with its zoom rule, kinetic drag-panning, the pinch that marks the map as
     // moving, and the scale line.
@@ -542,6 +527,7 @@ export default function install(globals: ScreenGlobals): void {
     map.getLayers().on('change:length', () => scaleLine.safeUpdate());
 
     const o: Opening = {
+      steps,
       owner,
       life,
       root,
@@ -553,7 +539,7 @@ export default function install(globals: ScreenGlobals): void {
         life,
         owner,
         line: addresses,
-        hint: inside(root, 'mapinfo'),
+        hint: inside('mapinfo'),
         onMoveStart: () => {
           app.positionViaMap = true;
           accuracyLine(o, 'lblPositionViaMap');
@@ -568,26 +554,12 @@ export default function install(globals: ScreenGlobals): void {
       origin: null,
       mapMode: 0,
       used_default_location: false,
-      interactive: false,
       left: false,
-      backHandler: () => {
-        if (app.pauseHWBack) return;
-        if (isDisplayed(byId('common_more_menu'))) {
-          app.hideCommonMoreMenu();
-          return;
-        }
-        if (isDisplayed(inside(root, 'mapsearch'))) {
-          o.search.hideSearch();
-          return;
-        }
-        if (!app.globalDebounce()) return;
-        cancel(o);
-      },
     };
     opening = o;
     globals.map = map;
     ending(o);
-    takeBackKey(o.backHandler);
+    steps.takeBackKey(() => onBack(o));
 
     // 6. The geometry mode, when a geometry field opened the control.
     if (more.geometryField) initGeometryMode(o, more.geometryField, typeof more.geometryValue === 'string' ? more.geometryValue : null);
@@ -609,7 +581,7 @@ export default function install(globals: ScreenGlobals): void {
     // 13. The map's width and the crosshair in its middle.
     mapElement.style.width = `${app.WIDTH}px`;
     map.updateSize();
-    placeCrosshair(inside(root, 'crosshair'), mapElement);
+    placeCrosshair(inside('crosshair'), mapElement);
   }
 
   // The names of the control, for the form and the core; each acts on the open control.
