@@ -111,6 +111,27 @@ describe('map control: the position', () => {
     await map.closed();
     await app.close();
   });
+
+  it('leaves the draft as it was, tells the user and answers nothing when the map cannot tell its position', async () => {
+    const app = await pumpStationForm();
+    const map = mapControl(app);
+    const before = await draftPosition(app);
+    await map.openFromSmallMap();
+    await map.dragBy(40, 40);
+    // The map can no longer tell the point under the crosshair.
+    await app.page.evaluate(() => {
+      const g = (window as unknown as { appGlobalsUnderTest: { map: { getCoordinateFromPixel(): number[] } } }).appGlobalsUnderTest;
+      g.map.getCoordinateFromPixel = () => [Number.NaN, Number.NaN];
+    });
+    await map.recordAnswers();
+    await map.ok();
+    expect(await openDialog(app)).toMatchObject({ kind: 'alert', title: 'An error occured', message: 'The position could not be taken from the map. Please try again.' });
+    await answer(app, 1);
+    expect(await map.isOpen()).toBe(true);
+    expect(await map.answers()).toEqual([]);
+    expect(await draftPosition(app)).toEqual(before);
+    await app.close();
+  });
 });
 
 describe('map control: closing without a new position', () => {
@@ -315,6 +336,141 @@ describe('map control: drawing', () => {
     const point = vertices(await form.value('Valve'));
     expect(point.type).toBe('Point');
     expect(within1m(point.points, [last])).toBe(true);
+    await app.close();
+  });
+});
+
+const searches = () => control().requests({ path: /\/addresssearch\/search\// }).map((r) => decodeURIComponent(r.path.split('/search/')[1]));
+
+describe('map control: the address search', () => {
+  it('searches from the third character, once per answer for the final text, and shows every kind of row as text', async () => {
+    const app = await pumpStationForm();
+    const map = mapControl(app);
+    await map.openFromSmallMap();
+    control().clearRequests();
+    await map.search('22');
+    expect(searches()).toEqual([]);
+    await map.typeMore('0');
+    await expect.poll(searches).toEqual(['220']);
+    await expect.poll(() => map.results().count()).toBe(3);
+    const rows = await map.results().evaluateAll((els) => els.map((el) => [el.getAttribute('data-kind'), el.textContent]));
+    expect(rows).toEqual([
+      ['0', 'Nørrebrogade 20, 2200 København N'],
+      ['1', 'Nørrebrogade 20, 2200 København N'],
+      ['2', '2200 København N, Danmark'],
+    ]);
+
+    // Typed while the first search is under way: one more search, for the final text, and only its answer shows.
+    await map.panel().locator('#mapsearch_btnclose').click();
+    control().clearRequests();
+    control().fault('addresssearch/search/Her', { delayMs: 1000 }, { times: 1 });
+    await map.search('Her');
+    await map.typeMore('lev H');
+    await expect.poll(searches, { timeout: 5000 }).toEqual(['Her', 'Herlev H']);
+    await expect.poll(() => map.results().allTextContents()).toEqual(['Herlev Hovedgade 10, 2730 Herlev']);
+    expect(searches()).toEqual(['Her', 'Herlev H']);
+
+    // A register entry without a house number: its name, a comma and its locality; markup stays text.
+    await map.panel().locator('#mapsearch_btnclose').click();
+    await map.search('Kongens');
+    await expect.poll(() => map.results().allTextContents()).toEqual(['Kongens Nytorv, 1050 København K']);
+    await app.close();
+  });
+
+  it.each([
+    ['a register entry, by its own coordinates', '0', [12.55731, 55.68857], false],
+    ['a place of the details provider, through its place details', '1', [12.55731, 55.68857], true],
+    ['a place of the other provider, by its own coordinates', '2', [12.55731, 55.68857], false],
+  ])('centres the map on %s and closes the panel', async (_name, kind, at, details) => {
+    const app = await pumpStationForm();
+    const map = mapControl(app);
+    await map.openFromSmallMap();
+    control().clearRequests();
+    await map.search('2200');
+    await expect.poll(() => map.results().count()).toBe(3);
+    const before = await map.crosshair();
+    await map.results().and(app.page.locator(`[data-kind="${kind}"]`)).first().click();
+    await map.panel().waitFor({ state: 'hidden' });
+    await expect.poll(async () => metresApart(await map.crosshair(), at)).toBeLessThan(1);
+    expect(metresApart(before, at)).toBeGreaterThan(100);
+    expect(await map.zoom()).toBe(17);
+    expect(control().requests({ path: /\/addresssearch\/place\// })).toHaveLength(details ? 1 : 0);
+    await app.close();
+  });
+
+  it('leaves the list as it was when a search fails, and searches again at the next key', async () => {
+    const app = await pumpStationForm();
+    const map = mapControl(app);
+    await map.openFromSmallMap();
+    await map.search('Nør');
+    await expect.poll(() => map.results().count()).toBe(2);
+    control().clearRequests();
+    control().fault('addresssearch/search/Nørr', { status: 500 }, { times: 1 });
+    await map.typeMore('r');
+    await expect.poll(searches).toEqual(['Nørr']);
+    expect(await map.results().allTextContents()).toEqual(['Nørrebrogade 20, 2200 København N', 'Nørrebrogade 20, 2200 København N']);
+    await map.typeMore('e');
+    await expect.poll(searches).toEqual(['Nørr', 'Nørre']);
+    await expect.poll(() => map.results().count()).toBe(2);
+    expect((await app.dialogs()).filter((d) => d.pressed === null)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('map control: its timers end with it', () => {
+  it('looks up no address for a drag once the control was cancelled within 2 s of it', async () => {
+    const app = await pumpStationForm();
+    const map = mapControl(app);
+    await map.openFromSmallMap();
+    await map.waitForAddress('Herlev Ringvej 2');
+    control().clearRequests();
+    await map.dragBy(...TOWARDS_HOVEDGADE);
+    await map.cancel();
+    await map.closed();
+
+    // The next opening's own lookups come after the cancelled one's would have.
+    await map.openFromSmallMap();
+    await map.waitForAddress('Herlev Ringvej 2');
+    await map.dragBy(120, -80);
+    const second = await map.crosshair();
+    await expect.poll(reverseLookups, { timeout: 5000 }).toHaveLength(2);
+    await map.waitForAddress('Herlev Ringvej 2');
+    const asked = reverseLookups().map((r) => [Number(r.query.lon), Number(r.query.lat)]);
+    expect(metresApart(asked[0], [HERLEV.longitude, HERLEV.latitude])).toBeLessThan(1);
+    expect(metresApart(asked[1], second)).toBeLessThan(1);
+    expect(reverseLookups()).toHaveLength(2);
+    await app.close();
+  });
+});
+
+describe('map control: texts and accessibility', () => {
+  it('is in English with every text filled and no serious axe finding, on both base layers, while drawing and searching', async () => {
+    const app = await pumpStationForm();
+    const map = mapControl(app);
+    await map.openFromRow('Fenced area');
+    await map.add();
+    expect(await map.check()).toEqual({ findings: [], markers: [] });
+    await map.toggleBaseLayer();
+    await app.call('hideCommonMoreMenu');
+    expect(await map.check()).toEqual({ findings: [], markers: [] });
+    await map.search('Nør');
+    await map.results().first().waitFor();
+    expect(await map.check()).toEqual({ findings: [], markers: [] });
+    await app.page.screenshot({ path: 'test-results/map-control-drawing.png' });
+    await app.close();
+  });
+
+  it('in high contrast shows the white crosshair on both base layers, with no serious axe finding', async () => {
+    const app = await pumpStationForm();
+    await app.call('setHighContrastLayout', true);
+    const map = mapControl(app);
+    await map.openFromSmallMap();
+    expect(await map.crosshairImage()).toMatch(/crosshair_white/);
+    expect(await map.check()).toEqual({ findings: [], markers: [] });
+    await map.toggleBaseLayer();
+    await app.call('hideCommonMoreMenu');
+    expect(await map.crosshairImage()).toMatch(/crosshair_white/);
+    expect(await map.check()).toEqual({ findings: [], markers: [] });
     await app.close();
   });
 });
