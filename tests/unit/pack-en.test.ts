@@ -203,6 +203,13 @@ describe('phrase catalogues', () => {
       'Typerne for de offentlige registreringer kunne ikke indlæses. Vil du prøve igen?',
       'Nie udało się wczytać typów rejestracji publicznych. Czy chcesz spróbować ponownie?',
     ],
+    ['My position', same, 'Min position', 'Moja pozycja'],
+    ['Menu', same, same, same],
+    ['The position could not be taken from the map. Please try again.', same, 'Positionen kunne ikke aflæses på kortet. Prøv igen.', 'Nie udało się odczytać pozycji z mapy. Spróbuj ponownie.'],
+    ['Add a point at the crosshair', same, 'Tilføj et punkt ved trådkorset', 'Dodaj punkt w miejscu celownika'],
+    ['Undo the last point', same, 'Fortryd det sidste punkt', 'Cofnij ostatni punkt'],
+    ['Delete the drawing', same, 'Slet tegningen', 'Usuń rysunek'],
+    ["Back to the registration's position", same, 'Tilbage til registreringens position', 'Wróć do pozycji rejestracji'],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {
