@@ -17,7 +17,7 @@ beforeEach(() => {
   forgetUnwrittenValues();
   app.data = {};
   sends = [];
-  app.sendProRegistration = (draft, sent, declined) => void sends.push({ name: draft.reg_name, sent, declined: () => declined?.() });
+  app.sendProRegistration = (draft, sent, declined) => void sends.push({ name: draft.reg_name, sent, declined: () => declined?.({ kind: 'unavailable' }) });
 });
 
 afterEach(() => {
