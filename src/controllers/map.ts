@@ -8,7 +8,9 @@
 // address of the position is dropped, and an address lookup answer is written only while the
 // position it was asked for is still the one accepted last. The moves under the crosshair, the
 // address line and the kind of position accepting writes are those of every crosshair map
-// (maps/crosshair). Timers end with the screen.
+// (maps/crosshair). Timers and requests end with the screen: the location data and the address
+// line of a map that was left do nothing. Only the address of the accepted position is the
+// report's own and still comes in after the wizard has gone on.
 import type OlMap from 'ol/Map';
 import View from 'ol/View';
 import DragPan from 'ol/interaction/DragPan';
@@ -129,6 +131,7 @@ export default function install(globals: ScreenGlobals): void {
       const accepted = position;
       if (hasCoordinates(accepted)) {
         const { latitude, longitude } = accepted;
+        // No owner: the address belongs to the report, which the wizard takes on to the summary.
         app.updateAddressFromCoord(latitude, longitude, () => {
           const stillAccepted = mine === acceptance && report().position === accepted && accepted.latitude === latitude && accepted.longitude === longitude;
           if (stillAccepted && app.current_address) accepted.address = { ...app.current_address };
@@ -153,27 +156,24 @@ export default function install(globals: ScreenGlobals): void {
 
   function loadLocationData(continuation: () => void): void {
     // The answer may come after the screen was left (the back key is not covered by the busy
-    // indicator): its data still counts, but the wizard is not moved on from another screen.
-    const screen = life;
-    const goOn = () => {
-      if (screen?.alive()) continuation();
-    };
+    // indicator): then it does nothing. The map can only be passed by accepting anew, which asks
+    // again for the position accepted then.
+    const screen = owner;
     const settle = () => {
       loadingLocationData = false;
       app.setLoader(false);
     };
     const retry = () => {
-      if (!screen?.alive()) return;
       platform.dialogs.confirm(
         str('lblUnabelToRetrieveDataForTheSelectedPositionPressYesToTryAgainOrNoToLoadTheNationwideCategories'),
-        (button) => {
+        screen.bind((button) => {
           if (button === 2) {
             loadLocationData(continuation);
             return;
           }
           app.types = $config.settings.default_types;
-          goOn();
-        },
+          continuation();
+        }),
         app.T('There was an error'),
         [str('btnNo'), str('btnYes')],
       );
@@ -187,14 +187,14 @@ export default function install(globals: ScreenGlobals): void {
       return;
     }
     ajax<StartupAnswer>(
-      { url: locationDataUrl(position) },
+      { url: locationDataUrl(position), owner: screen },
       (answer) => {
         settle();
         if (answer && answer.success === true) {
           app.companies = answer.companies;
           app.types = answer.types;
           (app as unknown as Record<string, unknown>).type_contact_fields = answer.type_contact_fields;
-          goOn();
+          continuation();
         } else {
           retry();
         }

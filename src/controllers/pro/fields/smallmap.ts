@@ -15,6 +15,7 @@ import { app, str, type ScreenGlobals } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
 import { fieldInputId, writeFieldValue } from '../../../app/field-dom';
+import { screenOwner } from '../../../app/owner';
 import { platform } from '../../../platform';
 import { MAP_ANSWER, answerListener } from '../../maps/answers';
 import { formatText } from '../../../libs/string';
@@ -154,6 +155,7 @@ export function updateMapLabel(globals: ScreenGlobals, useRegistrationText: bool
     () => {
       if (life?.alive() !== false) label.textContent = NO_ADDRESS;
     },
+    screenOwner(),
   );
 }
 
