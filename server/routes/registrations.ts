@@ -131,6 +131,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       const kept = updated(id, checked.record, checked.values);
       const registration = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now(), kept);
       if (!registration) return unknown();
+      ctx.details.update('pro', id, { modified_by: user.id });
       return reply.send(answer(registration, checked.fileReference));
     },
   });
