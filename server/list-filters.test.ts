@@ -84,7 +84,7 @@ describe('the filter conditions', () => {
     const expected = every.filter(holds);
     expect(expected.length).toBeGreaterThan(0);
     expect(expected.length).toBeLessThan(every.length);
-    const found = await all(dataMode, filtered(elements as Element[], combination));
+    const found = await all(dataMode, filtered(elements as unknown as Element[], combination));
     expect(ids(found)).toEqual(ids(expected));
     expect(new Set(found.map((r) => r.total_count))).toEqual(new Set([expected.length]));
   });

@@ -210,6 +210,7 @@ describe('phrase catalogues', () => {
     ['Undo the last point', same, 'Fortryd det sidste punkt', 'Cofnij ostatni punkt'],
     ['Delete the drawing', same, 'Slet tegningen', 'Usuń rysunek'],
     ["Back to the registration's position", same, 'Tilbage til registreringens position', 'Wróć do pozycji rejestracji'],
+    ['Show all registrations on the map', same, 'Vis alle registreringer på kortet', 'Pokaż wszystkie rejestracje na mapie'],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {
