@@ -175,8 +175,8 @@ export default function install(globals: ScreenGlobals): void {
       if (!s.mapFace && module) {
         s.mapFace = module.createMapFace(s, { open: (record, name) => openRegistration(s, record, name) });
         globals.map = s.mapFace?.map;
-        // The records there are now; a load under way draws its own when it arrives.
-        if (s.mapFace && s.state.records.length > 0) s.mapFace.populateMap(s.state.records, false);
+        // The records a load has shown; before the first load has, that load draws its own.
+        if (s.mapFace && s.presented) s.mapFace.populateMap(s.state.records, false);
       }
       // Without the map the list stays in view.
       if (!s.mapFace) {
@@ -251,6 +251,7 @@ export default function install(globals: ScreenGlobals): void {
       unfinishedComponentsMode: false,
       pending: { statuses: null, categories: null },
       barOffline: false,
+      presented: false,
       mapFace: null,
     };
     screen = s;

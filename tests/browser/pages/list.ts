@@ -1,9 +1,11 @@
 // The registration list as a user meets it: the rows of registrations and of the offline queue,
 // the information bar, scrolling to the bottom and pulling at the top, the sort chooser, the
 // search field, the action box of an offline row, and opening a registration.
+import { expect } from 'vitest';
 import type { AppPage } from '../harness';
 import { openMenuItem } from './wizard';
 import { registrationForm } from './registration';
+import { drag } from './maps';
 
 type Globals = { appGlobalsUnderTest: { pageState?: { listYPosition: number; records: Array<{ id: number; status_id: unknown }> } } };
 
@@ -253,6 +255,57 @@ export function listMap(app: AppPage) {
       });
       return { ...(v.centre ? mercatorToDegrees(v.centre) : { longitude: NaN, latitude: NaN }), zoom: v.zoom };
     },
+    /** Whether a registration's point is drawn marked (its thick outline). */
+    isMarked: (id: number) =>
+      page.evaluate((wanted) => {
+        const map = (window as unknown as MapGlobals).appGlobalsUnderTest.map!;
+        const layer = map.getLayers().getArray().find((l) => l.get('name') === 'registrations')! as unknown as {
+          getSource(): { getFeatures(): Array<{ get(n: string): unknown }> };
+          getStyleFunction(): (f: unknown, r: number) => { getImage(): { getStroke(): { getWidth(): number } } };
+        };
+        const feature = layer.getSource().getFeatures().find((f) => (f.get('registration') as { id: number }).id === wanted)!;
+        return layer.getStyleFunction()(feature, 1).getImage().getStroke().getWidth() > 2;
+      }, id),
+    /** How many of the points lie outside the map's frame. */
+    outOfView: () =>
+      page.evaluate(() => {
+        const map = (window as unknown as MapGlobals).appGlobalsUnderTest.map!;
+        const layer = map.getLayers().getArray().find((l) => l.get('name') === 'registrations')!;
+        const size = map.getSize()!;
+        return layer
+          .getSource()
+          .getFeatures()
+          .filter((f) => {
+            const p = map.getPixelFromCoordinate(f.getGeometry().getCoordinates());
+            return !p || p[0] < 0 || p[1] < 0 || p[0] > size[0] || p[1] > size[1];
+          }).length;
+      }),
+    /** Waits for the next tick of the device position: its features are drawn anew. */
+    async positionTicked() {
+      const dot = () =>
+        page.evaluate(() => {
+          const map = (window as unknown as MapGlobals).appGlobalsUnderTest.map!;
+          const layer = map.getLayers().getArray().find((l) => l.get('name') === 'gps_position')!;
+          const features = layer.getSource().getFeatures() as unknown as Array<{ ol_uid: string }>;
+          return features.map((f) => f.ol_uid).join(',');
+        });
+      const before = await dot();
+      await expect.poll(dot, { timeout: 5000 }).not.toBe(before);
+    },
+    /** The device position as drawn: the circle's and the dot's radius in pixels. */
+    positionRadii: () =>
+      page.evaluate(() => {
+        const map = (window as unknown as MapGlobals).appGlobalsUnderTest.map!;
+        const resolution = map.getView().getResolution()!;
+        const layer = map.getLayers().getArray().find((l) => l.get('name') === 'gps_position')! as unknown as {
+          getSource(): { getFeatures(): Array<{ get(n: string): unknown }> };
+          getStyleFunction(): (f: unknown, r: number) => { getImage(): { getRadius(): number } };
+        };
+        return layer
+          .getSource()
+          .getFeatures()
+          .map((f) => [f.get('id'), layer.getStyleFunction()(f, resolution).getImage().getRadius(), resolution]);
+      }),
     /** The pixel of a registration's point within the page, or null when it has none or it lies outside the map. */
     pixelOf: (id: number) =>
       page.evaluate((wanted) => {
@@ -272,6 +325,8 @@ export function listMap(app: AppPage) {
       if (!at) throw new Error(`registration ${id} has no point in view`);
       await page.touchscreen.tap(at[0], at[1]);
     },
+    /** Drags the map content by (dx, dy) px from near its middle and waits for the move to end. */
+    dragBy: (dx: number, dy: number) => drag(app, dx, dy, '#incidentmap'),
     /** Presses on a registration's point, drags the map by (dx, dy) and lets go after a rest. */
     async dragFromPoint(id: number, dx: number, dy: number) {
       const at = await api.pixelOf(id);

@@ -250,6 +250,7 @@ async function present(screen: ListScreen, n: number, presented: Presented): Pro
     if (stale(screen, n)) return;
     if (page !== undefined) commit(state, data, append, page);
     buildOfflineOnly(screen, append);
+    screen.presented = true;
     screen.mapFace?.populateMap(data, append);
     updateListInfo(screen, offlineRowCount());
     app.setLoader(false);
@@ -265,6 +266,7 @@ async function present(screen: ListScreen, n: number, presented: Presented): Pro
   }
   if (page !== undefined) commit(state, data, append, page);
   buildRows(screen, data, append);
+  screen.presented = true;
   screen.mapFace?.populateMap(data, append);
   updateListInfo(screen);
   app.setLoader(false);

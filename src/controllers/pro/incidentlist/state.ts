@@ -75,6 +75,8 @@ export interface ListScreen {
   pending: { statuses: Promise<boolean> | null; categories: Promise<boolean> | null };
   /** Whether the information bar shows its offline form. */
   barOffline: boolean;
+  /** A load has shown its records (and a map face made later draws them). */
+  presented: boolean;
   /** The map face, once the user has switched to it: every load draws its records there too. */
   mapFace: MapFace | null;
 }
