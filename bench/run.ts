@@ -18,6 +18,8 @@
 //   - the registration list on the 4× slower CPU: from the list's tap to 500 rows shown, as a
 //     ratio to the same rows' JSON parse plus one layout of them; scrolling through 1,200 rows
 //     without a task of 50 ms or more; and a scroll end's store writes, against one frame
+//   - the registration list's map face on the 4× slower CPU: from the switch to the map to its
+//     last point rendered, with the list's 1,200 registrations
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +32,7 @@ import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
 import { listBench } from './list';
+import { listMapBench } from './list-map';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -45,6 +48,7 @@ const LIMITS = {
   fileLookupRatio: 2,
   listTapRatio: 3,
   longTaskMs: 50,
+  mapPointsMs: 300,
 };
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
@@ -422,6 +426,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  store writes of one scroll end: ${list.scrollEndWriteMs.toFixed(2)} ms; ratio to one frame ${(list.scrollEndWriteMs / FRAME_MS).toFixed(3)} ${verdict(list.scrollEndWriteMs < FRAME_MS, 'one frame')}`,
+    );
+    const listMap = await listMapBench(browser, standIn, base, RUNS);
+    const listMapMs = median(listMap.runsMs.slice(1));
+    console.log(`Registration list's map face (CPU ${NETWORK.cpuSlowdown}× slower; median of ${listMap.runsMs.length - 1} switches after the first)`);
+    console.log(
+      `  from the switch to the last of ${listMap.points} points rendered: ${listMapMs.toFixed(0)} ms ${verdict(listMapMs <= LIMITS.mapPointsMs, `${LIMITS.mapPointsMs} ms`)}; the first switch, loading the map's code too: ${listMap.runsMs[0].toFixed(0)} ms`,
     );
   } finally {
     await browser.close();

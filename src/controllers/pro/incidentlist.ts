@@ -193,7 +193,9 @@ export default function install(globals: ScreenGlobals): void {
     const onMap = show && s.mapFace !== null;
     const list = byId('incidentlist_face');
     const map = byId('incidentmapContent');
-    if (list) list.hidden = onMap;
+    // The list stays laid out under the map (taking 1,200 rows out of the layout costs more than the map).
+    list?.classList.toggle('under_map', onMap);
+    list?.toggleAttribute('inert', onMap);
     if (map) map.hidden = !onMap;
     s.mapFace?.show(onMap);
   };
