@@ -1,0 +1,115 @@
+// The app in the language of the phone: the Danish and the Polish pack with their catalogues, the
+// English one for any other language, and the pack's own terms on a Polish first run.
+import { describe, expect, it } from 'vitest';
+import { COPENHAGEN, openApp, type AppPage } from './harness';
+import { ACCEPTED, useEnvironment } from './setup';
+import { openDialog } from './pages/wizard';
+import { catalogue, PACKS } from './pages/language';
+import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
+
+const environment = useEnvironment();
+
+const TRY_AGAIN = 'lblUnableToRetrieveDataForTheAreaPleaseCheckTheNetworkConnectionPressYesToTryAgainOrNoToLoadTheNationwideCategories';
+
+/** The accessible name of the date picker's dialog and its buttons, as a phone with the double shows it. */
+async function datePicker(app: AppPage): Promise<{ name: string | null; buttons: string[] }> {
+  await app.page.evaluate(() => {
+    const w = window as unknown as { appDouble: { platform: { datePicker: { show(o: object, ok: () => void, fail: () => void): void } } } };
+    w.appDouble.platform.datePicker.show({ date: new Date(2026, 0, 5), mode: 'date' }, () => undefined, () => undefined);
+  });
+  const dialog = app.page.locator('.app-date-picker');
+  await dialog.waitFor();
+  const shown = { name: await dialog.getAttribute('aria-label'), buttons: await dialog.locator('button').allTextContents() };
+  await dialog.locator('.app-picker-cancel').click();
+  return shown;
+}
+
+describe('the language of the phone', () => {
+  it.each([
+    { locale: 'da-DK', lang: 'da', pack: 'da' },
+    { locale: 'pl-PL', lang: 'pl', pack: 'pl' },
+    { locale: 'de-DE', lang: 'en', pack: 'en' },
+  ] as const)('$locale shows the texts of the $pack pack, its catalogue and its nationwide types', async ({ locale, lang, pack }) => {
+    const { strings } = PACKS[pack].res;
+    const phrases = catalogue(pack);
+    environment().standIn.control.fault('startup', { status: 500 });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN, language: locale }, storage: ACCEPTED });
+    await app.load();
+    await app.screen('start', 'regular');
+    expect(await app.page.locator('html').getAttribute('lang')).toBe(lang);
+    // Texts of the page and of the page shell.
+    expect(await app.page.locator('#btn_start').textContent()).toBe(strings.btnStart);
+    expect(await app.page.locator('#btn_start_cam').textContent()).toContain(strings.btnCamera);
+    expect(await app.page.locator('#login_title').textContent()).toBe(strings.titleOpenProfessional);
+    expect(await app.page.locator('#username').getAttribute('placeholder')).toBe(strings.lblUsername);
+    expect(await app.page.locator('#eula_btn_accept').textContent()).toBe(strings.btnAcceptConditions);
+
+    // A dialog: its title from the catalogue, its message and buttons from the pack.
+    const dialog = await openDialog(app);
+    expect(dialog).toMatchObject({ title: phrases['There was an error'], message: strings[TRY_AGAIN], buttons: [strings.btnNo, strings.btnYes] });
+    await app.press(1);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    expect(await app.value('types.0.name')).toBe(PACKS[pack].config.settings.default_types[0].name);
+
+    // The page-drawn date picker speaks the language too.
+    expect(await datePicker(app)).toEqual({ name: phrases.Date, buttons: [strings.btnCancel, strings.btnOk] });
+    await app.close();
+  });
+
+  it('keeps nothing of the Danish pack once the phone speaks Polish', async () => {
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN, language: 'da-DK' }, storage: ACCEPTED });
+    await app.load();
+    await app.screen('start', 'regular');
+    expect(await app.page.locator('#btn_start').textContent()).toBe(PACKS.da.res.strings.btnStart);
+
+    await app.context.addInitScript((key) => {
+      (window as unknown as Record<string, { language?: string }>)[key].language = 'pl-PL';
+    }, TEST_PLATFORM_GLOBAL);
+    await app.load();
+    await app.screen('start', 'regular');
+    expect(await app.page.locator('html').getAttribute('lang')).toBe('pl');
+    expect(await app.page.locator('#btn_start').textContent()).toBe(PACKS.pl.res.strings.btnStart);
+    await app.call('showInfo', true);
+    await app.page.locator('#infobox').waitFor({ state: 'visible' });
+    expect(await app.page.locator('#infocontent').innerHTML()).toBe(PACKS.pl.config.screens.regular.start.help);
+
+    // Neither a Danish text of the pack nor of the catalogue is left anywhere on the page.
+    const polish = new Set([...Object.values(PACKS.pl.res.strings), ...Object.values(catalogue('pl'))]);
+    const danish = [...Object.values(PACKS.da.res.strings), ...Object.values(catalogue('da'))].filter((t) => t.trim() !== '' && !polish.has(t));
+    const shown = await app.page.evaluate(() => {
+      const texts = document.body.innerText.split('\n');
+      for (const el of document.querySelectorAll('*')) for (const name of ['placeholder', 'aria-label', 'title']) texts.push(el.getAttribute(name) ?? '');
+      // The hidden boxes of the page shell too: they were filled at start.
+      for (const el of document.querySelectorAll('#loginbox, #eulabox, #login_note')) texts.push(...(el.textContent ?? '').split('\n'));
+      return texts.map((t) => t.trim()).filter((t) => t !== '');
+    });
+    expect(shown.filter((t) => danish.includes(t))).toEqual([]);
+    expect(await app.dialogs()).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('the Polish terms on a first run without the terms service', () => {
+  it.each([
+    { platform: 'Android', device: undefined, text: PACKS.pl.config.settings.default_eula_text_android },
+    { platform: 'iOS', device: { platform: 'iOS', version: '17.2', model: 'iPhone' }, text: PACKS.pl.config.settings.default_eula_text_ios },
+  ])('on $platform shows the pack\'s own terms, stores version 0 when accepted, and asks no more', async ({ device, text }) => {
+    environment().standIn.control.fault('eula', { status: 500 });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN, language: 'pl-PL', ...(device ? { device } : {}) } });
+    await app.load();
+    await app.page.locator('#eulabox').waitFor({ state: 'visible' });
+    expect(await app.page.locator('#eulacontent').textContent()).toBe(text);
+    expect(await app.page.locator('#eula_btn_accept').textContent()).toBe(PACKS.pl.res.strings.btnAcceptConditions);
+    expect(environment().standIn.control.requests({ path: 'eula' })[0].query).toMatchObject({ version: '0', language: 'pl' });
+    await app.page.locator('#eula_btn_accept').click();
+    await app.screen('start', 'regular');
+    const stored = (await app.store()).zuvo as Record<string, unknown>;
+    expect(stored.eula_version).toBe(0);
+    expect(stored.eula_text).toBe('');
+
+    await app.load();
+    await app.screen('start', 'regular');
+    expect(await app.page.locator('#eulabox').isVisible()).toBe(false);
+    await app.close();
+  });
+});
