@@ -1,11 +1,14 @@
 // The app in the language of the phone: the Danish and the Polish pack with their catalogues, the
 // English one for any other language, and the pack's own terms on a Polish first run.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { COPENHAGEN, openApp, type AppPage } from './harness';
 import { ACCEPTED, useEnvironment } from './setup';
 import { openDialog } from './pages/wizard';
 import { catalogue, PACKS } from './pages/language';
 import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
+import { FIRST_SCREEN_MARK } from '../../src/app/timing';
 
 const environment = useEnvironment();
 
@@ -111,5 +114,67 @@ describe('the Polish terms on a first run without the terms service', () => {
     await app.screen('start', 'regular');
     expect(await app.page.locator('#eulabox').isVisible()).toBe(false);
     await app.close();
+  });
+});
+
+describe("the files of the phone's language", () => {
+  interface Loaded {
+    path: string;
+    announced: boolean;
+    start: number;
+  }
+
+  /** A cold start on the browser's own device services in `locale`, on a phone network. */
+  async function coldStart(locale: string): Promise<{ loaded: Loaded[]; scriptArrived: number; lang: string | null }> {
+    const app = await openApp(environment(), { browserDevice: { position: COPENHAGEN }, storage: ACCEPTED, locale });
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 });
+    await app.load();
+    await app.screen('start', 'regular');
+    await app.page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, FIRST_SCREEN_MARK);
+    const seen = await app.page.evaluate((mark) => {
+      const at = performance.getEntriesByName(mark)[0].startTime;
+      const announced = new Set([...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('head link[href], head script[src]')].map((e) => ('href' in e ? e.href : e.src)));
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.startTime < at && new URL(r.name).origin === location.origin);
+      const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src;
+      return {
+        loaded: resources.map((r) => ({ path: new URL(r.name).pathname, announced: announced.has(r.name), start: r.startTime })),
+        scriptArrived: resources.find((r) => r.name === script)!.responseEnd,
+        lang: document.documentElement.lang,
+      };
+    }, FIRST_SCREEN_MARK);
+    await app.close();
+    return seen;
+  }
+
+  it.each([
+    ['da-DK', 'da'],
+    ['pl-PL', 'pl'],
+  ])('on a %s phone are asked for while the page script is on its way, announced by the page, each once', async (locale, lang) => {
+    const { loaded, scriptArrived, lang: shown } = await coldStart(locale);
+    expect(shown).toBe(lang);
+    const own = loaded.filter((f) => new RegExp(`^/(assets/conf-${lang}-[^/]+\\.js|conf/${lang}\\.json)$`).test(f.path));
+    expect(own.map((f) => f.path.endsWith('.json'))).toHaveLength(2);
+    expect(new Set(own.map((f) => f.path.endsWith('.json')))).toEqual(new Set([true, false]));
+    for (const f of own) {
+      expect(f.announced, f.path).toBe(true);
+      expect(f.start, f.path).toBeLessThan(scriptArrived);
+    }
+    const paths = loaded.map((f) => f.path);
+    expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
+  });
+
+  it('on an English phone are none but those of the English pack', async () => {
+    const { loaded, lang } = await coldStart('en-GB');
+    expect(lang).toBe('en');
+    expect(loaded.map((f) => f.path).filter((p) => /conf-(da|pl)-|\/(da|pl)\.json$/.test(p))).toEqual([]);
+  });
+
+  it('are named by a small script that comes first in the page and holds nothing up', () => {
+    const html = readFileSync(resolve(import.meta.dirname, '../../dist/index.html'), 'utf8');
+    const first = /<script\b[^>]*>/.exec(html)![0];
+    expect(first).toMatch(/^<script async fetchpriority="high" src="\.\/assets\/language-files-[^"]+\.js">$/);
+    expect(html.indexOf(first)).toBeLessThan(html.search(/<link\b[^>]*rel="(modulepreload|preload|stylesheet)"/));
   });
 });
