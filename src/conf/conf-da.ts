@@ -153,7 +153,7 @@ const strings: Record<string, string> = {
   titleYourHintWasReveicedByAUtilityCompany: 'Din anmeldelse er modtaget af et forsyningsselskab',
   lblMunicipalityDoesNotAcceptEmails: 'Kommunen modtager ikke anmeldelser på e-mail. Vælg en anden type.',
   lblMunicipalityDoesAcceptEmails: 'Kommunen modtager anmeldelser på e-mail.',
-  btnRepeat: 'Registrér en til',
+  btnRepeat: 'Ny registrering',
   lblYouWereOfflineYourHintIsSavedToBeSentLater: 'Du var offline. Din registrering er gemt og bliver sendt senere.',
   lblYourHintIsSent: 'Din registrering er sendt.',
   titleSendThisProIncdient: 'Vil du sende denne registrering?',
@@ -524,7 +524,7 @@ const proScreens: Record<string, ScreenEntry> = {
     title: 'Kvittering',
     help:
       '<p>Registreringen er sendt, eller den er gemt på telefonen og bliver sendt senere, fordi du var offline.</p>' +
-      '<p>Tryk på en tilpasset rapport for at åbne den. Tryk på <b>Registrér en til</b> for at lave en ny registrering af samme slags, eller på <b>Tilbage til start</b> for at vende tilbage til startskærmen.</p>',
+      '<p>Tryk på en tilpasset rapport for at åbne den. Tryk på <b>Ny registrering</b> for at lave en ny registrering af samme slags, eller på <b>Tilbage til start</b> for at vende tilbage til startskærmen.</p>',
   },
   incidentlist: {
     title: 'Registreringer',

@@ -415,7 +415,7 @@ const regularScreens: Record<string, ScreenEntry> = {
     help:
       '<p><b>Zgłoś problem w przestrzeni publicznej</b></p>' +
       '<p>Dotknij przycisku aparatu, aby zrobić zdjęcie problemu, albo otwórz menu, aby wybrać zdjęcie, które masz już w galerii.</p>' +
-      '<p>Następnie aplikacja przeprowadzi Cię przez kilka krótkich kroków: zaznacz pozycję na mapie, wybierz typ problemu, dodaj komentarz i, jeśli zostaniesz o to poproszony, podaj dane kontaktowe. Zgłoszenie trafi do gminy lub przedsiębiorstwa odpowiedzialnego za dane miejsce.</p>' +
+      '<p>Następnie aplikacja przeprowadzi Cię przez kilka krótkich kroków: zaznacz pozycję na mapie, wybierz typ problemu, dodaj komentarz i, jeśli aplikacja o to poprosi, podaj dane kontaktowe. Zgłoszenie trafi do gminy lub przedsiębiorstwa odpowiedzialnego za dane miejsce.</p>' +
       '<p>Użytkownicy profesjonalni mogą zalogować się z menu, a następnie przesunąć ekran startowy w lewo, aby przełączyć na wersję profesjonalną.</p>' +
       START_LINKS,
   },
@@ -480,7 +480,7 @@ const proScreens: Record<string, ScreenEntry> = {
     title: '',
     help:
       '<p><b>Rejestracje profesjonalne</b></p>' +
-      '<p>Dotknij <b>Rozpocznij</b>, aby utworzyć nową rejestrację. Jeśli nie jesteś jeszcze zalogowany, najpierw pojawi się prośba o zalogowanie.</p>' +
+      '<p>Dotknij <b>Rozpocznij</b>, aby utworzyć nową rejestrację. Jeśli nikt nie jest jeszcze zalogowany, aplikacja najpierw poprosi o zalogowanie.</p>' +
       '<p>Menu prowadzi do Twoich rejestracji, trybu offline i ustawień. Rejestracje utworzone bez połączenia czekają w telefonie; migający przycisk pokazuje ich liczbę i otwiera listę, z której można je wysłać.</p>' +
       '<p>Tam, gdzie dostępna jest wersja dla mieszkańców, przesuń ekran startowy w prawo, aby na nią przełączyć.</p>' +
       START_LINKS,
