@@ -157,9 +157,10 @@ function atHead(html: string, markup: string): string {
 }
 
 /** The script's tag, first in the head (after the charset and the content policy): async, so
- * nothing waits for it, and asked for at once beside the page's other files. */
+ * nothing waits for it, and left at the low priority of such scripts, so it takes no turn from
+ * the files an English start needs. */
 function languageScriptTag(href: string): string {
-  return `<script async fetchpriority="high" src="${escapeAttribute(href)}"></script>`;
+  return `<script async src="${escapeAttribute(href)}"></script>`;
 }
 
 export function preloadFirstScreens(options: PreloadOptions): Plugin {

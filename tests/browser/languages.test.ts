@@ -174,7 +174,7 @@ describe("the files of the phone's language", () => {
   it('are named by a small script that comes first in the page and holds nothing up', () => {
     const html = readFileSync(resolve(import.meta.dirname, '../../dist/index.html'), 'utf8');
     const first = /<script\b[^>]*>/.exec(html)![0];
-    expect(first).toMatch(/^<script async fetchpriority="high" src="\.\/assets\/language-files-[^"]+\.js">$/);
+    expect(first).toMatch(/^<script async src="\.\/assets\/language-files-[^"]+\.js">$/);
     expect(html.indexOf(first)).toBeLessThan(html.search(/<link\b[^>]*rel="(modulepreload|preload|stylesheet)"/));
   });
 });
