@@ -14,6 +14,16 @@ const environment = useEnvironment();
 
 const TRY_AGAIN = 'lblUnableToRetrieveDataForTheAreaPleaseCheckTheNetworkConnectionPressYesToTryAgainOrNoToLoadTheNationwideCategories';
 
+/** The scanner's name and its cancel button, read as it opens (the walk's browser has no camera). */
+async function scanner(app: AppPage): Promise<{ name: string | null; cancel: string | null }> {
+  return app.page.evaluate(() => {
+    const w = window as unknown as { appDouble: { platform: { scanner: { scan(ok: () => void, fail: () => void): void } } } };
+    w.appDouble.platform.scanner.scan(() => undefined, () => undefined);
+    const layer = document.querySelector('.app-scanner-layer');
+    return { name: layer?.getAttribute('aria-label') ?? null, cancel: layer?.querySelector('button')?.textContent ?? null };
+  });
+}
+
 /** The accessible name of the date picker's dialog and its buttons, as a phone with the double shows it. */
 async function datePicker(app: AppPage): Promise<{ name: string | null; buttons: string[] }> {
   await app.page.evaluate(() => {
@@ -54,8 +64,9 @@ describe('the language of the phone', () => {
     await app.page.locator('#loader').waitFor({ state: 'hidden' });
     expect(await app.value('types.0.name')).toBe(PACKS[pack].config.settings.default_types[0].name);
 
-    // The page-drawn date picker speaks the language too.
+    // The page-drawn date picker and scanner speak the language too.
     expect(await datePicker(app)).toEqual({ name: phrases.Date, buttons: [strings.btnCancel, strings.btnOk] });
+    expect(await scanner(app)).toEqual({ name: phrases.Scan, cancel: strings.btnCancel });
     await app.close();
   });
 
