@@ -6,6 +6,7 @@ import registerAddresses from './addresses';
 import registerAddressSearch from './address-search';
 import registerBounds from './bounds';
 import registerBuildConf from './build-conf';
+import registerComponents from './components';
 import type { RouteContext } from './context';
 import registerEula from './eula';
 import registerLocationData from './location-data';
@@ -35,6 +36,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerRegistrationView,
   registerReports,
   registerReadings,
+  registerComponents,
   registerAddresses,
   registerAddressSearch,
   registerLocationData,

@@ -4,6 +4,7 @@ import { globals } from './registry';
 import { byId, isDisplayed, isVisible } from './dom';
 import { str } from './resources';
 import { platform } from '../platform';
+import { openControl } from './control-layer';
 
 export function onHWBack(): void {
   if (app.pauseHWBack) return;
@@ -12,6 +13,12 @@ export function onHWBack(): void {
     return;
   }
   if (!app.globalDebounce()) return;
+  // An open field control takes the key: its own handler, which leaves it by its leaving steps.
+  const open = openControl();
+  if (open) {
+    open.handleBack();
+    return;
+  }
   const control = byId('control');
   if (isVisible(control)) {
     control!.style.display = 'none';

@@ -2,13 +2,12 @@
 // scanner or a full-screen field control.
 import { app } from './core';
 import { platform } from '../platform';
-import { byId } from './dom';
 import { str } from './resources';
 import { globals } from './registry';
 import { fetchScreenParts, loadModuleNames, loadPageInto } from './screens';
 import { CONTROL_OF_TYPE, FIELD_TYPE } from './field-types';
 import { fromLocalDay, localDay } from '../libs/local-day';
-import { beginControl } from './owner';
+import { beginOpenControl, controlLayer } from './control-layer';
 import { findFieldInput, findFieldRow, writeFieldValue, type FieldRef } from './field-dom';
 
 export interface ActivatedField extends FieldRef {
@@ -17,8 +16,8 @@ export interface ActivatedField extends FieldRef {
   [member: string]: unknown;
 }
 
-/** The member of a field definition that keys its remembered value. */
-export const CACHE_KEY_MEMBER = 'id';
+/** The member of a field definition that keys its remembered value: its label. */
+export const CACHE_KEY_MEMBER = 'label';
 
 /** Top offset of a control page's top bar on the platform that draws under the status bar. */
 const CONTROL_TOP_OFFSET = '20px';
@@ -77,22 +76,42 @@ function scanBarcode(field: ActivatedField): void {
   );
 }
 
+/** How long an opening waits for its control's files before it shows the busy indicator. */
+const CHUNK_WAIT_MS = 100;
+
 async function openControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
-  const owner = beginControl();
-  const layer = byId('control');
-  if (layer) layer.replaceChildren();
-  const parts = fetchScreenParts(`controls/${module}`);
+  // Any control opened before is ended here: the one asked for last wins.
+  const control = beginOpenControl(module);
+  const { owner } = control;
+  const path = `controls/${module}`;
+  const parts = fetchScreenParts(path);
+  let arrived = false;
+  owner.timeout(() => {
+    if (!arrived) control.busy(app.T('Loading…'));
+  }, CHUNK_WAIT_MS);
   await parts.module;
-  await loadPageInto(`controls/${module}`, layer, parts.page);
+  await parts.page;
+  arrived = true;
+  if (!owner.alive) return;
+  const layer = controlLayer();
+  if (!(await loadPageInto(path, layer, parts.page)) || !owner.alive) {
+    control.leave();
+    return;
+  }
   app.localizePage();
   if (app.getPlatform() === app.PLATFORM_IOS) {
     const top = layer?.querySelector<HTMLElement>('.ctopbar');
     if (top) top.style.top = CONTROL_TOP_OFFSET;
   }
-  if (!(await loadModuleNames(`controls/${module}`, parts.module))) return;
+  if (!(await loadModuleNames(path, parts.module))) {
+    // A control that cannot be loaded leaves the form as it was.
+    control.leave();
+    return;
+  }
+  control.idle();
   owner.timeout(() => {
     globals.controlInit?.(...args);
-    const title = byId('ctitle');
+    const title = control.element('ctitle');
     if (title) title.textContent = label ?? '';
   }, 10);
 }

@@ -182,6 +182,10 @@ describe('phrase catalogues', () => {
     ['Switch to online mode', same, 'Skift til online tilstand', same],
     ['Set status', same, 'Sæt status', same],
     ['Assign incident', 'Assign registration', 'Tildel registrering', null],
+    ['Loading…', same, 'Indlæser…', 'Ładowanie…'],
+    ['This field has nothing to choose from.', same, 'Dette felt har intet at vælge imellem.', 'W tym polu nie ma nic do wyboru.'],
+    ['Nothing to choose', same, 'Intet at vælge', 'Brak wyboru'],
+    ['Menu', same, same, same],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {

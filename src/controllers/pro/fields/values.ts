@@ -43,6 +43,8 @@ export function fieldIdOfName(name: string): string {
 export function sentValue(input: InputState): string {
   const kind = fieldTypeOfName(input.name);
   if (kind === FIELD_TYPE.location || kind === FIELD_TYPE.component) return input.recordId ?? '';
+  // A pick list sends its entry's key; one without entries the text it holds.
+  if (kind === FIELD_TYPE.picklist || kind === FIELD_TYPE.multiPicklist) return input.recordId ?? input.value ?? '';
   if (kind === FIELD_TYPE.notification) return input.notificationValue ?? '';
   return input.value ?? '';
 }
