@@ -5,7 +5,8 @@
 // may also click them as a user would. Files, uploads, the camera's file chooser, the date
 // picker and the scanner are the browser's own unless a test scripts their answer; mail (unless
 // the browser's composer is asked for), browser windows and navigation launches are only recorded;
-// permissions answer as scripted (granted by default).
+// permissions answer as scripted (granted by default); the contact picker picks from an address
+// book of its own (DOUBLE_CONTACTS), the first contact unless a test names another.
 import {
   CAMERA_CANCELLED,
   type CameraOptions,

@@ -507,6 +507,21 @@ describe('the control layer', () => {
     await app.close();
   });
 
+  it('ends an open control with the screen when the screen is left, and gives the key to the next screen', async () => {
+    const app = await loggedIn();
+    await formAt(app, FURNITURE);
+    await formScreen(app).tap('Condition');
+    await picklistControl(app).ready();
+    await app.call('reset');
+    await proStartScreen(app).ready();
+    await controlLayer(app).gone();
+    expect(await controlLayer(app).backKeyListeners()).toBe(1);
+    expect(await app.page.locator('#content_area').evaluate((area: HTMLElement) => area.inert)).toBe(false);
+    await app.fire('backbutton');
+    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', message: 'Do you want to close the app?' });
+    await app.close();
+  });
+
   it('keeps a tap on an open control from its OK under the busy indicator, the menu, the help box and the login box', async () => {
     const app = await loggedIn();
     await formAt(app, FURNITURE);
