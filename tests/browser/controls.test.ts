@@ -436,6 +436,38 @@ describe('the notification control', () => {
     await app.close();
   });
 
+  it('picks a contact only with the access to the contacts: asked for on iOS, and a refusal told on either platform', async () => {
+    const refusal = { kind: 'alert', message: 'There was an error with the permission to use your contacts. Please try again.' };
+    const ios = await loggedIn({ platform: { device: { platform: 'iOS', version: '17.2', model: 'Test phone' } } });
+    await formAt(ios, FURNITURE);
+    const notification = notificationControl(ios);
+    const contacts = () => ios.page.evaluate(() => (window as unknown as { appDouble: { contacts: { calls: string[]; access: object } } }).appDouble.contacts.calls);
+    await ios.page.evaluate(() => Object.assign((window as unknown as { appDouble: { contacts: { access: object } } }).appDouble.contacts.access, { granted: false, grantOnRequest: true }));
+    await formScreen(ios).tap('Tell the team');
+    await notification.ready();
+    await notification.setSending(true);
+    await notification.type('');
+    await notification.fromContacts();
+    await expect.poll(() => notification.recipients.inputValue()).toBe('ada.berg@example.com');
+    expect(await contacts()).toEqual(['check', 'request', 'pick']);
+    await ios.page.evaluate(() => Object.assign((window as unknown as { appDouble: { contacts: { access: object } } }).appDouble.contacts.access, { granted: false, grantOnRequest: false }));
+    await notification.fromContacts();
+    expect(await openDialog(ios)).toMatchObject(refusal);
+    await answer(ios, 1);
+    expect(await contacts()).toEqual(['check', 'request', 'pick', 'check', 'request']);
+    expect(await notification.recipients.inputValue()).toBe('ada.berg@example.com');
+    await ios.close();
+
+    const android = await loggedIn({ platform: { permissions: { 'android.permission.READ_CONTACTS': 'denied' } } });
+    await formAt(android, FURNITURE);
+    await formScreen(android).tap('Tell the team');
+    await notificationControl(android).ready();
+    await notificationControl(android).setSending(true);
+    await notificationControl(android).fromContacts();
+    expect(await openDialog(android)).toMatchObject(refusal);
+    await android.close();
+  });
+
   it("hides the recipients of a location notification and writes the draft's location", async () => {
     const app = await loggedIn();
     await moveTo(app, GLOSTRUP);
