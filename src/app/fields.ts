@@ -79,7 +79,7 @@ function scanBarcode(field: ActivatedField): void {
 /** How long an opening waits for its control's files before it shows the busy indicator. */
 const CHUNK_WAIT_MS = 100;
 
-async function openControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
+async function loadControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
   // Any control opened before is ended here: the one asked for last wins.
   const control = beginOpenControl(module);
   const { owner } = control;
@@ -123,6 +123,6 @@ export function activateField(field: ActivatedField, mode?: unknown, position?: 
   else if (type && Object.prototype.hasOwnProperty.call(CONTROL_OF_TYPE, type)) {
     // The arguments go on exactly as given, the missing ones included.
     const args = [field, mode, position, extra].slice(0, Math.max(1, arguments.length));
-    void openControl(CONTROL_OF_TYPE[type], args, field.label);
+    void loadControl(CONTROL_OF_TYPE[type], args, field.label);
   }
 }
