@@ -16,7 +16,7 @@ const REFRESH_MS = 50;
 /** Attribute of a row that keeps its index in the list. */
 export const ROW_INDEX_ATTRIBUTE = 'data-index';
 
-export interface RowSpec {
+export interface RowOptions {
   text: string;
   /** The row's index among the records (none for the rows before them). */
   index?: number;
@@ -33,20 +33,20 @@ export function fieldInput(field: FieldRef): { input: HTMLInputElement | null; v
 }
 
 /** A row of a list control: its text as text, its index, and a tap that passes the tap guard. */
-export function listRow(spec: RowSpec): HTMLLIElement {
+export function listRow(row: RowOptions): HTMLLIElement {
   const item = document.createElement('li');
   const button = document.createElement('button');
   button.type = 'button';
-  button.className = `control_row ${spec.className ?? ''}`.trim();
-  button.append(document.createTextNode(spec.text));
-  if (spec.index !== undefined) button.setAttribute(ROW_INDEX_ATTRIBUTE, String(spec.index));
-  if (spec.current) {
+  button.className = `control_row ${row.className ?? ''}`.trim();
+  button.append(document.createTextNode(row.text));
+  if (row.index !== undefined) button.setAttribute(ROW_INDEX_ATTRIBUTE, String(row.index));
+  if (row.current) {
     button.classList.add('current');
     button.setAttribute('aria-current', 'true');
   }
   bindTap(button, (ev) => {
     ev.preventDefault();
-    if (app.globalDebounce()) spec.onTap();
+    if (app.globalDebounce()) row.onTap();
   });
   item.append(button);
   return item;
