@@ -22,7 +22,7 @@ import {
   type RegistrationRecord,
 } from '../src/libs/protocol';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
-import { logInTo, multipart, useStandIn, type FilePart } from './test-standin';
+import { logInTo, mediaBytes, multipart, useStandIn, type FilePart } from './test-standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
@@ -54,7 +54,7 @@ async function upload(fields: Record<string, string>, files: FilePart[], authori
   });
 }
 
-const photo = (bytes: Buffer = randomBytes(64)): FilePart => ({ bytes, filename: 'photo.jpg', type: 'image/jpeg' });
+const photo = (bytes: Buffer = mediaBytes(64)): FilePart => ({ bytes, filename: 'photo.jpg', type: 'image/jpeg' });
 
 /** Uploads one file after `previous` and gives its file reference. */
 async function uploadAfter(previous: string, extra: Record<string, string> = {}): Promise<string> {
@@ -93,7 +93,7 @@ async function createRegistration(record: Record<string, unknown>): Promise<Regi
 
 describe('file upload', () => {
   it('keeps the bytes exactly, with the file name, type and every text field', async () => {
-    const bytes = Buffer.concat([Buffer.from([0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]), randomBytes(4096), Buffer.from([0xff, 0x00])]);
+    const bytes = mediaBytes(0, 'image/jpeg', Buffer.concat([Buffer.from([0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]), randomBytes(4096), Buffer.from([0xff, 0x00])]));
     const fields = {
       field_id: '7',
       file_name: 'hole%20in%20road.jpg',
@@ -130,7 +130,7 @@ describe('file upload', () => {
   });
 
   it('takes a 5 MB video, and gives every upload its own reference', async () => {
-    const video = randomBytes(5 * 1024 * 1024);
+    const video = mediaBytes(5 * 1024 * 1024, 'video/mp4');
     const first = await upload({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: video, filename: 'clip.mp4', type: 'video/mp4' }]);
     expect(first.statusCode).toBe(200);
     const second = await uploadAfter(first.json<FileUploadAnswer>().file_reference);
@@ -218,7 +218,7 @@ describe('registrations', () => {
   it.each([
     ['a create without a login', () => sendRegistration([newRecord('')], null, null), 401],
     ['an update without a login', () => sendRegistration([{ [K.id]: 1 }], 1, null), 401],
-    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 999 }], 999), 404],
+    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 99_999_999 }], 99_999_999), 404],
     ['an update at a non-numeric id', () => sendRegistration([{ ...newRecord(''), [K.id]: 'x' }], 'x'), 404],
     ['an update at id 0', () => sendRegistration([{ ...newRecord(''), [K.id]: 0 }], 0), 404],
     ['a bare object', () => sendRegistration(newRecord('')), 400],
@@ -229,8 +229,7 @@ describe('registrations', () => {
     ['an unknown file reference', () => sendRegistration([newRecord('f-404-abc')]), 400],
     ['a file reference that is not a text', () => sendRegistration([newRecord('', { [K.fileReference]: 7 })]), 400],
   ])('refuses %s and keeps no new entry', async (_name, send, status) => {
-    const existing = await createRegistration(newRecord(''));
-    expect(existing.id).toBe(1);
+    await createRegistration(newRecord(''));
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
@@ -398,7 +397,7 @@ describe('registration forms', () => {
   ];
   const formRecord = (fileReference: string, data: unknown = values) => newRecord(fileReference, { [K.categoryId]: 4, [K.subcategoryId]: 40, [K.data]: data });
 
-  it('keeps each registration with its field values and files, and an update replaces the values', async () => {
+  it('keeps each registration with its field values and files; an update replaces the values it sends and keeps the others', async () => {
     const first = await uploadAfter('');
     const second = await uploadAfter(first);
     const created = await createRegistration(formRecord(second));
@@ -409,10 +408,14 @@ describe('registration forms', () => {
       files: [first, second],
     });
 
-    const changed = [{ label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 }];
+    const changed = [
+      { label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 },
+      { label: 'A', field_value: '', field_type: 'number', ordinal: 3 },
+    ];
     const res = await sendRegistration([{ [K.id]: created.id, ...formRecord('', changed) }], created.id);
     expect(res.statusCode).toBe(200);
-    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: changed, files: [first, second] });
+    // A value sent empty is cleared; one not sent stays.
+    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: [changed[0], values[2]], files: [first, second] });
     expect(standIn().control.storedRegistration(999)).toBeNull();
   });
 

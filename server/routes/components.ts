@@ -14,7 +14,7 @@ import {
 import type { QueryValues, Store } from '../store';
 import { COMPONENTS } from '../fixtures/components';
 import { distanceM } from '../store/pro-config';
-import { readCoordinate } from './bounds';
+import { readCoordinate } from './query';
 import { errorBody, servicePath, type RouteContext } from './context';
 
 /** How far from the asked position a component is still listed, in metres. */

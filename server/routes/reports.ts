@@ -4,6 +4,7 @@
 // The document is opened without the app's headers, so the handle alone grants it; the handle is
 // a random secret that only a logged-in user is given, and only its digest is kept.
 
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   CUSTOM_REPORT_QUERY as Q,
@@ -34,8 +35,17 @@ function hasExactly(query: QueryValues, names: readonly string[]): boolean {
   return sent.length === names.length && names.every((name) => sent.includes(name));
 }
 
-// The page may not load or run anything; it is text only.
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+const PAGE_STYLE = 'body { font-family: sans-serif; margin: 1.5rem; } dt { font-weight: bold; }';
+
+// The page may not load or run anything, nor be framed or send a form; it is text only, with
+// its one style sheet allowed by its digest.
+const PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(PAGE_STYLE, 'utf8').digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -44,7 +54,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body { font-family: sans-serif; margin: 1.5rem; } dt { font-weight: bold; }</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 ${body}

@@ -16,15 +16,41 @@ export interface ActivatedField extends FieldRef {
   [member: string]: unknown;
 }
 
-/** The member of a field definition that keys its remembered value: its label. */
+/** The member of a field definition that keys its remembered value: the label, which the
+ * subcategory chooser's pruning compares with the fields of the subcategory chosen. */
 export const CACHE_KEY_MEMBER = 'label';
+
+/** A remembered value as it is stored: the value, and for a chosen record (a location or a
+ * component, whose value is an id) the text shown for it. */
+export interface RememberedValue {
+  value: string;
+  text?: string;
+}
 
 /** Top offset of a control page's top bar on the platform that draws under the status bar. */
 const CONTROL_TOP_OFFSET = '20px';
 
-/** Remembers a value the user gave a field, when the field asks for it. */
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** What a writer gives, as a remembered value is stored: a text, or a record with its shown text. */
+export function rememberedShape(value: unknown): RememberedValue {
+  if (value && typeof value === 'object' && !Array.isArray(value) && 'value' in value) {
+    const record = value as { value?: unknown; text?: unknown };
+    const text = asText(record.text);
+    return text === '' ? { value: asText(record.value) } : { value: asText(record.value), text };
+  }
+  return { value: asText(value) };
+}
+
+/**
+ * Remembers a value the user gave a field, when the field asks for it: the one writer of
+ * remembered values (the form, the date picker, the scanner and the field controls), so every
+ * value is stored under the field's label and in one shape. `value` is the text the field holds,
+ * or for a chosen record { value: its id, text: its shown text }.
+ */
 export function rememberFieldValue(field: ActivatedField, value: unknown): void {
-  if (field.cache_values) app.saveCachedValue(String(field[CACHE_KEY_MEMBER]), value);
+  const key = asText(field[CACHE_KEY_MEMBER]);
+  if (field.cache_values && key !== '') app.saveCachedValue(key, rememberedShape(value));
 }
 
 function errorAlert(key: string): void {

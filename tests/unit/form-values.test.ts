@@ -23,6 +23,7 @@ import {
   settleDraftPosition,
 } from '../../src/controllers/pro/fields/sending';
 import { buildRegistrationUpload } from '../../src/app/send';
+import { rememberFieldValue } from '../../src/app/fields';
 import { openFieldLink, openableLink } from '../../src/controllers/pro/fields/links';
 import { groupNumber, startsCollapsed } from '../../src/controllers/pro/fields/groups';
 import type { FileAttachment, RegistrationDraft } from '../../src/app/draft';
@@ -92,6 +93,49 @@ describe('collecting the form', () => {
   it('leaves the comment out when its row is empty', () => {
     expect(collectFieldValues([input('textarea_comment', 'Comment', '')], [])).toEqual({ values: [] });
   });
+
+  it('keeps the text of every text area that is not the comment row', () => {
+    const collected = collectFieldValues(
+      [input('textarea_4', 'Notes', 'first'), input('textarea_comment', 'Comment', 'said'), input('textarea_7', 'More notes', 'second')],
+      [],
+    );
+    expect(collected).toEqual({
+      comment: 'said',
+      values: [
+        { label: 'Notes', field_value: 'first', field_type: 'textarea', ordinal: null },
+        { label: 'More notes', field_value: 'second', field_type: 'textarea', ordinal: null },
+      ],
+    });
+  });
+
+  it('sends a stored value as it is stored while its input is as loading left it', () => {
+    const collected = collectFieldValues(
+      [
+        // a pick list shows its entry's text; one whose entry is gone shows nothing
+        input('multipicklist_6', 'Faults', 'Leak', { kept: 'leak' }),
+        input('picklist_7', 'Severity', '', { kept: '9' }),
+        input('component_3', 'Meter', 'Energy meter 601', { recordId: '601', kept: '601' }),
+        input('number_2', 'Depth', '3,5', { kept: null }),
+      ],
+      [],
+    );
+    expect(collected.values.map((v) => [v.label, v.field_value])).toEqual([
+      ['Faults', 'leak'],
+      ['Severity', '9'],
+      ['Meter', '601'],
+      ['Depth', '3.5'],
+    ]);
+  });
+
+  it.each([
+    ['a decimal comma', 'number_3', '3,5', '3.5'],
+    ['a calculation typed with a comma', 'calculation_4', ' -0,25 ', '-0.25'],
+    ['a number with a point', 'number_3', '3.5', '3.5'],
+    ['a text that is no number, as typed', 'number_3', '1,2,3', '1,2,3'],
+    ['a comma in a text field', 'text_1', '3,5', '3,5'],
+  ])('sends %s as %j', (_what, name, value, sent) => {
+    expect(collectFieldValues([input(name, 'X', value)], []).values.map((v) => v.field_value)).toEqual([sent]);
+  });
 });
 
 describe('required fields', () => {
@@ -130,13 +174,19 @@ describe('starting values', () => {
     expect(startingValue(f, mode, loadRemembered(f)).value).toBe(expected);
   });
 
-  it('keeps remembered values per subcategory, and a chosen record with its shown text', () => {
-    const place = field({ id: 31, field_type: 'location', cache_values: true });
+  it('keeps remembered values under the label, in one shape, per subcategory, and a chosen record with its shown text', () => {
+    const place = field({ id: 31, label: 'Place', field_type: 'location', cache_values: true });
     rememberValue(place, '17', 'Main square');
+    rememberFieldValue(field({ id: 32, label: 'Cones', cache_values: true }), 12);
+    rememberFieldValue(field({ id: 33, label: '', cache_values: true }), 'no key');
+    rememberFieldValue(field({ id: 34, label: 'Not asked' }), 'not asked for');
+    expect(app.getFromLS('4', app.LS_CACHE_KEY)).toEqual({ 40: { Place: { value: '17', text: 'Main square' }, Cones: { value: '12' } } });
     expect(startWrite(place, 0, loadRemembered(place), { draft: app.data })).toEqual({ input: 'Main square', recordId: '17' });
+    // The same label in another form of the subcategory finds it; a field not asking for it does not.
+    expect(loadRemembered(field({ id: 99, label: 'Cones', cache_values: true }))).toEqual({ value: '12' });
+    expect(loadRemembered(field({ id: 32, label: 'Cones', cache_values: false }))).toBeNull();
     app.data = { category_id: 4, subcategory_id: 41 };
     expect(loadRemembered(place)).toBeNull();
-    expect(loadRemembered(field({ id: 31, cache_values: false }))).toBeNull();
   });
 
   const entries = [1, 2, 3].map((id) => ({ id, value: `v${id}`, text: `Entry ${id}` }));

@@ -186,6 +186,27 @@ describe('phrase catalogues', () => {
     ['This field has nothing to choose from.', same, 'Dette felt har intet at vælge imellem.', 'W tym polu nie ma nic do wyboru.'],
     ['Nothing to choose', same, 'Intet at vælge', 'Brak wyboru'],
     ['Menu', same, same, same],
+    ['The server refused the registration.', same, 'Serveren afviste registreringen.', 'Serwer odrzucił rejestrację.'],
+    ['The server refused the registration: {0}', same, 'Serveren afviste registreringen: {0}', 'Serwer odrzucił rejestrację: {0}'],
+    ['Registration no.', same, 'Registrering nr.', 'Rejestracja nr'],
+    [
+      'The offline registrations are being sent. Try again when the sending has ended.',
+      same,
+      'Offline-registreringerne bliver sendt. Prøv igen, når afsendelsen er færdig.',
+      'Rejestracje offline są właśnie wysyłane. Spróbuj ponownie po zakończeniu wysyłania.',
+    ],
+    [
+      'The categories of the registrations could not be loaded. Do you want to try again?',
+      same,
+      'Kategorierne for registreringerne kunne ikke indlæses. Vil du prøve igen?',
+      'Nie udało się wczytać kategorii rejestracji. Czy chcesz spróbować ponownie?',
+    ],
+    [
+      'The types of the public registrations could not be loaded. Do you want to try again?',
+      same,
+      'Typerne for de offentlige registreringer kunne ikke indlæses. Vil du prøve igen?',
+      'Nie udało się wczytać typów rejestracji publicznych. Czy chcesz spróbować ponownie?',
+    ],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {

@@ -146,7 +146,8 @@ export interface SmallMapState {
 /** The opened registration's form in its view and edit modes. */
 export function registrationForm(app: AppPage) {
   const page = app.page;
-  const row = (label: string) => page.locator('#fieldlist .field_container').filter({ has: page.locator('.title', { hasText: new RegExp(`^${label}$`) }) });
+  const exact = (label: string) => new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  const row = (label: string) => page.locator('#fieldlist .field_container').filter({ has: page.locator('.title', { hasText: exact(label) }) });
   const menuItem = (text: string) => page.locator('#common_more_menu .common_more_menu_item', { hasText: text });
   return {
     row,

@@ -5,7 +5,7 @@
 // Remembered values fill a field only in the create mode, and never in place of a value the
 // registration already holds: a loaded registration shows what was registered.
 import { app } from '../../../app';
-import { CACHE_KEY_MEMBER, rememberFieldValue } from '../../../app/fields';
+import { CACHE_KEY_MEMBER, rememberFieldValue, type RememberedValue } from '../../../app/fields';
 import { localDay } from '../../../libs/local-day';
 import { FIELD_TYPE } from '../../../app/field-types';
 import type { FileAttachment, RegistrationDraft } from '../../../app/draft';
@@ -32,20 +32,21 @@ const isEmpty = (v: unknown): boolean => v === undefined || v === null || String
 const text = (v: unknown): string => (isEmpty(v) ? '' : String(v));
 
 /** A remembered value as the form keeps it: the value, and for a chosen record its shown text. */
-export interface Remembered {
-  value: string;
-  text?: string;
+export interface Remembered extends RememberedValue {
   /** Where a starting value came from (startingValue). */
   source?: 'remembered' | 'loaded' | 'default';
 }
 
-/** The remembered value of a field asking for one, or null. */
+/** The remembered value of a field asking for one (stored under its label), or null. */
 export function loadRemembered(field: FieldDefinition): Remembered | null {
-  if (!field.cache_values) return null;
-  const stored = app.loadCachedValue(String(field[CACHE_KEY_MEMBER]));
+  const key = text(field[CACHE_KEY_MEMBER]);
+  if (!field.cache_values || key === '') return null;
+  const stored = app.loadCachedValue(key);
   if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
     const record = stored as Record<string, unknown>;
-    return isEmpty(record.value) ? null : { value: text(record.value), text: text(record.text) };
+    if (isEmpty(record.value)) return null;
+    const shown = text(record.text);
+    return shown === '' ? { value: text(record.value) } : { value: text(record.value), text: shown };
   }
   return isEmpty(stored) ? null : { value: text(stored) };
 }

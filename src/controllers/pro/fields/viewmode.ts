@@ -10,6 +10,7 @@ import { bindTap, byId } from '../../../app/dom';
 import { FIELD_TYPE } from '../../../app/field-types';
 import { getLoadedCategoryFromId, getLoadedSubCategoryInCategoryFromId } from '../../../app/lookups';
 import type { MoreMenuItem } from '../../../app/menu';
+import { screenOwner } from '../../../app/owner';
 import { loginRecord } from '../../../app/session';
 import { platform } from '../../../platform';
 import { formatText } from '../../../libs/string';
@@ -114,6 +115,7 @@ export default function install(globals: ScreenGlobals): void {
         app.setLoader(false);
         platform.dialogs.alert(str('lblFetchCustomReportError'), null, app.T('There was an error'), str('btnOk'));
       },
+      screenOwner(),
     );
   };
 
@@ -136,13 +138,16 @@ export default function install(globals: ScreenGlobals): void {
         app.setLoader(false);
         platform.dialogs.alert(str('lblFetchCustomReportAvailableError'), null, app.T('There was an error'), str('btnOk'));
       },
+      screenOwner(),
     );
   };
 
   const deleteIncident = (id: unknown) => {
+    // The view asked: a yes once it has been left deletes nothing.
+    const owner = screenOwner();
     platform.dialogs.confirm(
       str('lblDeleteRegistration'),
-      (button) => {
+      owner.bind((button) => {
         if (button !== 2) return;
         app.setLoader(true, str('lblLoaderDeleteRegistration'));
         deleteRegistration(
@@ -162,8 +167,9 @@ export default function install(globals: ScreenGlobals): void {
               str('btnOk'),
             );
           },
+          owner,
         );
-      },
+      }),
       ' ',
       [str('btnNo'), str('btnYes')],
     );
@@ -223,6 +229,7 @@ export default function install(globals: ScreenGlobals): void {
         (globals.postInitProc as (f: FieldDefinition[], r: unknown, m: number) => void)(fields, record, app.REG_MODE_VIEW);
       },
       () => app.setLoader(false),
+      screenOwner(),
     );
   };
 
@@ -234,17 +241,21 @@ export default function install(globals: ScreenGlobals): void {
     if (!list.some((f) => f.field_type === FIELD_TYPE.map)) list.push(synthetic(MAP_FIELD.id, MAP_FIELD.field_type, app.T('Map'), null, false));
     list.push(synthetic(COMMENT_FIELD.id, COMMENT_FIELD.field_type, app.T('Comment'), record[M.comment], false));
     const p = params();
+    // Without its receiving company (a report that has none, a failed request) the registration
+    // is still shown, without that row.
+    const render = (receiver: { name?: unknown } | null) => {
+      if (globals.fieldsPageParams !== p) return;
+      if (receiver) list.push(synthetic(RECEIVER_FIELD.id, RECEIVER_FIELD.field_type, str('titleReceiver'), receiver.name, true));
+      app.setLoader(false);
+      renderControls(list, Number(mode), position, record);
+      (done as () => void)();
+    };
     requestReceiver(
       record[M.companyId],
       Number(p.dataMode) === DATA_MODE.pro ? DATA_MODE.pro : DATA_MODE.citizen,
-      (receiver) => {
-        if (globals.fieldsPageParams !== p) return;
-        list.push(synthetic(RECEIVER_FIELD.id, RECEIVER_FIELD.field_type, str('titleReceiver'), receiver?.name, true));
-        app.setLoader(false);
-        renderControls(list, Number(mode), position, record);
-        (done as () => void)();
-      },
-      () => app.setLoader(false),
+      (receiver) => render(receiver ?? {}),
+      () => render(null),
+      screenOwner(),
     );
   };
 
