@@ -6,8 +6,9 @@ import { precompress } from './build/precompress.ts';
 import { PRO_VIEWS, VIEWS, screenFolder } from './src/app/steps.ts';
 import { FALLBACK_LANGUAGE, catalogueFile } from './src/conf/pack.ts';
 import { BUILD_CONF_PATH } from './src/libs/protocol.ts';
-import { contentSecurityPolicy } from './src/libs/content-policy';
-import { appPolicySources } from './src/app/policy-sources';
+import { CONTROL_OF_TYPE } from './src/app/field-types.ts';
+import { contentSecurityPolicy } from './src/libs/content-policy.ts';
+import { appPolicySources } from './src/app/policy-sources.ts';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -35,6 +36,16 @@ const screen = (mode: number, name: string): ScreenFiles => ({
   page: `views/${screenFolder(mode)}${name}.html`,
   module: `controllers/${screenFolder(mode)}${name}.ts`,
 });
+
+/** The field controls the build has (a page and a module each), by module name. */
+function fieldControls(): Record<string, ScreenFiles> {
+  const controls: Record<string, ScreenFiles> = {};
+  for (const name of new Set(Object.values(CONTROL_OF_TYPE))) {
+    const files = { page: `views/controls/${name}.html`, module: `controllers/controls/${name}.ts` };
+    if (existsSync(resolve(root, files.page)) && existsSync(resolve(root, files.module))) controls[name] = files;
+  }
+  return controls;
+}
 
 // The page shell carries the content policy itself, with the back-end addresses the build knows:
 // the core's default and the shipped build configuration's.
@@ -91,6 +102,7 @@ export default defineConfig({
           .filter((language): language is string => language !== undefined && language !== FALLBACK_LANGUAGE)
           .map((language) => [language, { module: `conf/conf-${language}.ts`, fetches: [catalogueFile(language)] }]),
       ),
+      controls: fieldControls(),
     }),
     precompress(),
   ],

@@ -6,6 +6,7 @@ import registerAddresses from './addresses';
 import registerAddressSearch from './address-search';
 import registerBounds from './bounds';
 import registerBuildConf from './build-conf';
+import registerComponents from './components';
 import type { RouteContext } from './context';
 import registerEula from './eula';
 import registerLocationData from './location-data';
@@ -14,6 +15,7 @@ import registerMaps from './maps';
 import registerOnline from './online';
 import registerReadings from './readings';
 import registerProStartup from './pro-startup';
+import registerRegistrationList from './registration-list';
 import registerRegistrations from './registrations';
 import registerRegistrationView from './registration-view';
 import registerReports from './reports';
@@ -33,8 +35,10 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerUploads,
   registerRegistrations,
   registerRegistrationView,
+  registerRegistrationList,
   registerReports,
   registerReadings,
+  registerComponents,
   registerAddresses,
   registerAddressSearch,
   registerLocationData,

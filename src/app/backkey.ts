@@ -2,8 +2,10 @@
 import { app } from './core';
 import { globals } from './registry';
 import { byId, isDisplayed, isVisible } from './dom';
+import { endControl } from './owner';
 import { str } from './resources';
 import { platform } from '../platform';
+import { openControl } from './control-layer';
 
 export function onHWBack(): void {
   if (app.pauseHWBack) return;
@@ -12,9 +14,17 @@ export function onHWBack(): void {
     return;
   }
   if (!app.globalDebounce()) return;
+  // An open field control takes the key: its own handler, which leaves it by its leaving steps.
+  const open = openControl();
+  if (open) {
+    open.handleBack();
+    return;
+  }
   const control = byId('control');
   if (isVisible(control)) {
     control!.style.display = 'none';
+    // The control is left: what it still had under way ends with it.
+    endControl();
     return;
   }
   if (isVisible(byId('filter_panel')) && typeof globals.hideFiltering === 'function') {
@@ -39,7 +49,9 @@ export function confirmNewReport(): void {
 }
 
 export function defaultHwBackWorkflow(): void {
-  const last = app.VIEWS.length - 1;
+  // The last step of the mode's own step list starts anew: the receipt of either mode is left
+  // for the first screen, never for the form of the registration it confirms.
+  const last = (app.MODE === app.MODE_REGULAR ? app.VIEWS : app.PRO_VIEWS).length - 1;
   const p = app.progress;
   if (p > 1 && p !== last) {
     app.backward();

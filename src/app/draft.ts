@@ -106,7 +106,8 @@ export function hasSubcategoryChoice(d: RegistrationDraft): boolean {
 /**
  * Drops the remembered values of the draft's subcategory whose key is no field label of
  * `subcategory` any more; the values of other subcategories stay as they are. The values are
- * those of saveCachedValue: per category id, then per subcategory id, then by field label.
+ * those that rememberFieldValue (src/app/fields.ts) writes through saveCachedValue: per category
+ * id, then per subcategory id, then by field label.
  */
 export function pruneRememberedValues(d: RegistrationDraft, subcategory: ProSubcategory | undefined): void {
   const entryName = String(d[CACHE_LEVEL_MEMBERS.first]);

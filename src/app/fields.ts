@@ -2,13 +2,12 @@
 // scanner or a full-screen field control.
 import { app } from './core';
 import { platform } from '../platform';
-import { byId } from './dom';
 import { str } from './resources';
 import { globals } from './registry';
 import { fetchScreenParts, loadModuleNames, loadPageInto } from './screens';
 import { CONTROL_OF_TYPE, FIELD_TYPE } from './field-types';
 import { fromLocalDay, localDay } from '../libs/local-day';
-import { beginControl } from './owner';
+import { beginOpenControl, controlLayer } from './control-layer';
 import { findFieldInput, findFieldRow, writeFieldValue, type FieldRef } from './field-dom';
 
 export interface ActivatedField extends FieldRef {
@@ -17,15 +16,41 @@ export interface ActivatedField extends FieldRef {
   [member: string]: unknown;
 }
 
-/** The member of a field definition that keys its remembered value. */
-export const CACHE_KEY_MEMBER = 'id';
+/** The member of a field definition that keys its remembered value: the label, which the
+ * subcategory chooser's pruning compares with the fields of the subcategory chosen. */
+export const CACHE_KEY_MEMBER = 'label';
+
+/** A remembered value as it is stored: the value, and for a chosen record (a location or a
+ * component, whose value is an id) the text shown for it. */
+export interface RememberedValue {
+  value: string;
+  text?: string;
+}
 
 /** Top offset of a control page's top bar on the platform that draws under the status bar. */
 const CONTROL_TOP_OFFSET = '20px';
 
-/** Remembers a value the user gave a field, when the field asks for it. */
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** What a writer gives, as a remembered value is stored: a text, or a record with its shown text. */
+export function rememberedShape(value: unknown): RememberedValue {
+  if (value && typeof value === 'object' && !Array.isArray(value) && 'value' in value) {
+    const record = value as { value?: unknown; text?: unknown };
+    const text = asText(record.text);
+    return text === '' ? { value: asText(record.value) } : { value: asText(record.value), text };
+  }
+  return { value: asText(value) };
+}
+
+/**
+ * Remembers a value the user gave a field, when the field asks for it: the one writer of
+ * remembered values (the form, the date picker, the scanner and the field controls), so every
+ * value is stored under the field's label and in one shape. `value` is the text the field holds,
+ * or for a chosen record { value: its id, text: its shown text }.
+ */
 export function rememberFieldValue(field: ActivatedField, value: unknown): void {
-  if (field.cache_values) app.saveCachedValue(String(field[CACHE_KEY_MEMBER]), value);
+  const key = asText(field[CACHE_KEY_MEMBER]);
+  if (field.cache_values && key !== '') app.saveCachedValue(key, rememberedShape(value));
 }
 
 function errorAlert(key: string): void {
@@ -77,22 +102,42 @@ function scanBarcode(field: ActivatedField): void {
   );
 }
 
-async function openControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
-  const owner = beginControl();
-  const layer = byId('control');
-  if (layer) layer.replaceChildren();
-  const parts = fetchScreenParts(`controls/${module}`);
+/** How long an opening waits for its control's files before it shows the busy indicator. */
+const CHUNK_WAIT_MS = 100;
+
+async function loadControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
+  // Any control opened before is ended here: the one asked for last wins.
+  const control = beginOpenControl(module);
+  const { owner } = control;
+  const path = `controls/${module}`;
+  const parts = fetchScreenParts(path);
+  let arrived = false;
+  owner.timeout(() => {
+    if (!arrived) control.busy(app.T('Loading…'));
+  }, CHUNK_WAIT_MS);
   await parts.module;
-  await loadPageInto(`controls/${module}`, layer, parts.page);
+  await parts.page;
+  arrived = true;
+  if (!owner.alive) return;
+  const layer = controlLayer();
+  if (!(await loadPageInto(path, layer, parts.page)) || !owner.alive) {
+    control.leave();
+    return;
+  }
   app.localizePage();
   if (app.getPlatform() === app.PLATFORM_IOS) {
     const top = layer?.querySelector<HTMLElement>('.ctopbar');
     if (top) top.style.top = CONTROL_TOP_OFFSET;
   }
-  if (!(await loadModuleNames(`controls/${module}`, parts.module))) return;
+  if (!(await loadModuleNames(path, parts.module))) {
+    // A control that cannot be loaded leaves the form as it was.
+    control.leave();
+    return;
+  }
+  control.idle();
   owner.timeout(() => {
     globals.controlInit?.(...args);
-    const title = byId('ctitle');
+    const title = control.element('ctitle');
     if (title) title.textContent = label ?? '';
   }, 10);
 }
@@ -104,6 +149,6 @@ export function activateField(field: ActivatedField, mode?: unknown, position?: 
   else if (type && Object.prototype.hasOwnProperty.call(CONTROL_OF_TYPE, type)) {
     // The arguments go on exactly as given, the missing ones included.
     const args = [field, mode, position, extra].slice(0, Math.max(1, arguments.length));
-    void openControl(CONTROL_OF_TYPE[type], args, field.label);
+    void loadControl(CONTROL_OF_TYPE[type], args, field.label);
   }
 }

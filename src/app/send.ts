@@ -1,5 +1,14 @@
 // The professional send: each file uploaded in turn, each upload given the previous one's
 // answer, then the registration itself carrying the last answer.
+//
+// A send that fails is one of two kinds. When the server could not be reached or could not take
+// it now (no answer, a timeout, its own or a gateway's trouble, a login to renew, an answer that
+// is not the service's), the user is asked to try again, and the caller may keep the draft for
+// later. When the server answered that it does not take it (a 4xx refusal), sending it again as it
+// stands changes nothing: the user is told so, with the server's message, and is not asked.
+//
+// The answer of a registration goes into the draft that was sent, never into another one: an
+// offline queue's entry sent while a form is open leaves the open draft as it was.
 import { app } from './core';
 import { platform } from '../platform';
 import { ajax } from './http';
@@ -12,6 +21,7 @@ import type { FileAttachment, RegistrationDraft } from './draft';
 import {
   FILE_UPLOAD,
   IDEMPOTENCY_KEY_HEADER,
+  type ErrorAnswer,
   POSITION_KEYS,
   REGISTRATION_CREATE_METHOD,
   REGISTRATION_KEYS as K,
@@ -22,6 +32,40 @@ import {
 } from '../libs/protocol';
 
 type Done = () => void;
+
+/** Why a send did not go through (see the header). */
+export type SendFailure = { kind: 'unavailable' } | { kind: 'refused'; status: number; message: string | null };
+
+/** The failure callback of a send: called once the user has heard of the failure (declined a
+ * retry, or closed the refusal). */
+export type Failed = (why: SendFailure) => void;
+
+/** Refusal statuses that pass: a login renewed meanwhile, a timeout, a repeat of a request still
+ * being handled, too many requests at once. */
+const PASSING_STATUSES: ReadonlySet<number> = new Set([401, 408, 409, 425, 429]);
+
+/** The longest server message shown. */
+const SERVER_MESSAGE_MAX = 300;
+
+/** The server's own words in a refusal's answer (its `error` member), or null. */
+export function serverMessage(body: string): string | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  const message = answer && typeof answer === 'object' ? (answer as Partial<ErrorAnswer>).error : undefined;
+  if (typeof message !== 'string' || message.trim() === '') return null;
+  const text = message.trim();
+  return text.length > SERVER_MESSAGE_MAX ? `${text.slice(0, SERVER_MESSAGE_MAX)}…` : text;
+}
+
+/** The kind of failure of a request answered with `status` (0: no answer at all) and `body`. */
+export function sendFailure(status: number, body = ''): SendFailure {
+  if (status >= 400 && status < 500 && !PASSING_STATUSES.has(status)) return { kind: 'refused', status, message: serverMessage(body) };
+  return { kind: 'unavailable' };
+}
 
 /**
  * The member of a draft's file that keeps the reference its upload was answered with. A send that
@@ -78,6 +122,17 @@ function askRetry(retry: Done, giveUp: Done): void {
   );
 }
 
+/** Tells the user how the send failed, then `failure` with why: a refusal as it is, anything
+ * else with the question whether to try again. */
+function reportFailure(why: SendFailure, retry: Done, failure: Failed | undefined): void {
+  if (why.kind === 'unavailable') {
+    askRetry(retry, () => failure?.(why));
+    return;
+  }
+  const message = why.message === null ? app.T('The server refused the registration.') : formatText(app.T('The server refused the registration: {0}'), why.message);
+  platform.dialogs.alert(message, () => failure?.(why), app.T('There was an error'), str('btnOk'));
+}
+
 function uploadParams(draft: RegistrationDraft, file: FileAttachment, previous: string): Record<string, string> {
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(file)) {
@@ -95,15 +150,15 @@ export function uploadProFile(
   previous: string,
   done: (next: number, value: string) => void,
   mode?: unknown,
-  failure?: Done,
+  failure?: Failed,
 ): void {
   const file = (draft.files ?? [])[index];
   app.setLoader(true, formatText(str('lblUploadingFile'), decodedName(file?.file_name ?? '')));
   const again = () => app.uploadProFile(draft, index, previous, done, mode, failure);
-  const failed = (status: number) => {
+  const failed = (status: number, body?: string) => {
     app.setLoader(false);
     if (status === 401) app.reAuthenticate();
-    askRetry(again, () => failure?.());
+    reportFailure(sendFailure(status, body), again, failure);
   };
   if (!file) {
     failed(0);
@@ -125,7 +180,7 @@ export function uploadProFile(
       file[UPLOADED_REFERENCE] = reference;
       done(index + 1, reference);
     },
-    (error) => failed(error.http_status),
+    (error) => failed(error.http_status, error.body),
     {
       fileKey: FILE_UPLOAD.filePart,
       fileName: file.file_name,
@@ -166,13 +221,13 @@ export function buildRegistrationUpload(draft: RegistrationDraft, fileReference:
   return record;
 }
 
-export function sendProIncident(draft: RegistrationDraft, fileReference: string, success: Done, failure?: Done, mode?: unknown): void {
+export function sendProIncident(draft: RegistrationDraft, fileReference: string, success: Done, failure?: Failed, mode?: unknown): void {
   app.setLoader(true, str('lblSendingProHint'));
   const update = isFilled(draft.id);
   const base = app.SERVER_URL + app.SUFFIX_URL_PRO_INCIDENT_SERVICE;
-  const failed = () => {
+  const failed = (why: SendFailure) => {
     app.setLoader(false);
-    askRetry(() => app.sendProIncident(draft, fileReference, success, failure, mode), () => failure?.());
+    reportFailure(why, () => app.sendProIncident(draft, fileReference, success, failure, mode), failure);
   };
   ajax<unknown>(
     {
@@ -185,25 +240,39 @@ export function sendProIncident(draft: RegistrationDraft, fileReference: string,
       // Only the registration answer counts as sent: a 200 with an error object (a proxy's, a
       // maintenance page's) leaves the registration unsent, and the user is asked.
       if (!isRegistrationAnswer(answer)) {
-        failed();
+        failed({ kind: 'unavailable' });
         return;
       }
-      app.data.server_answer = answer;
+      draft.server_answer = answer;
       app.setLoader(false);
       success();
     },
-    failed,
+    (error) => failed(error.kind === 'status' ? sendFailure(error.status, error.body) : { kind: 'unavailable' }),
   );
 }
 
+/**
+ * A confirmed send spends the draft's client key and its files' references: sent again (changed
+ * after it was sent), the draft is another registration, with a key and uploads of its own. Only
+ * an unconfirmed send keeps them, so that its repeat is known as the request the server has.
+ */
+function spendKey(draft: RegistrationDraft): void {
+  delete draft.send_key;
+  for (const file of draft.files ?? []) delete file[UPLOADED_REFERENCE];
+}
+
 /** Sends a draft: its files one after the other, then the registration. A draft without a
- * client key gets one here, kept by every retry of the chain. */
-export function sendProRegistration(draft: RegistrationDraft, success: Done, failure?: Done, mode?: unknown): void {
+ * client key gets one here, kept by every retry of the chain until the server confirmed it. */
+export function sendProRegistration(draft: RegistrationDraft, success: Done, failure?: Failed, mode?: unknown): void {
   if (typeof draft.send_key !== 'string' || draft.send_key === '') draft.send_key = newClientKey();
   const files = draft.files ?? [];
+  const confirmed = () => {
+    success();
+    spendKey(draft);
+  };
   const next = (index: number, value: string) => {
     if (index < files.length) app.uploadProFile(draft, index, value, next, mode, failure);
-    else app.sendProIncident(draft, value, success, failure, mode);
+    else app.sendProIncident(draft, value, confirmed, failure, mode);
   };
   const [start, previous] = resumePoint(files);
   next(start, previous);

@@ -10,7 +10,7 @@
 // at start, and a renewal that finds no secrets opens the login box.
 import { app } from './core';
 import { platform } from '../platform';
-import { ajax, installRequestDefaults } from './http';
+import { ajax, installRequestDefaults, type RequestError } from './http';
 import { bindTap, byId, hide, showDimmed, show } from './dom';
 import { str } from './resources';
 import type { LoginAnswer, LoginLists, LoginRequest, LoginUser, RenewalAnswer, RenewalRequest } from '../libs/protocol';
@@ -25,6 +25,16 @@ export const SESSION_NAMES = {
 
 /** Names of the login's secrets in the secure store. */
 const SECRET = { authorization: 'login.authorization', series: 'login.series', token: 'login.token' } as const;
+
+/** Answers by which the login service refuses the user name and password given. */
+const REFUSED_LOGIN_STATUSES: ReadonlySet<number> = new Set([401, 403]);
+
+/** The login failure's message: a refusal of the name and password says so; anything else (no
+ * answer, the server's trouble, an answer that is no login) is a login that could not be had. */
+export function loginFailureMessage(error: RequestError | null): string {
+  const refused = error !== null && error.kind === 'status' && REFUSED_LOGIN_STATUSES.has(error.status);
+  return str(refused ? 'lblUsernameOrPasswordIsIncorrectPleaseTryAgain' : 'lblLoginFailed');
+}
 
 /** How long the note about the mode swipe shows after a login. */
 const LOGIN_NOTE_MS = 5000;
@@ -225,16 +235,16 @@ function openLoginBox(success?: () => void, failure?: () => void, cancelled?: ()
       environment: app.ENVIRONMENT,
       app_version: app.VERSION,
     };
-    const failed = () => {
+    const failed = (error: RequestError | null) => {
       sending = false;
       app.setLoader(false);
-      platform.dialogs.alert(str('lblLoginFailed'), () => failure?.(), app.T('There was an error'), str('btnOk'));
+      platform.dialogs.alert(loginFailureMessage(error), () => failure?.(), app.T('There was an error'), str('btnOk'));
     };
     ajax<unknown>(
       { url: loginUrl(), method: 'POST', body },
       (answer) => {
         if (!isLoginAnswer(answer)) {
-          failed();
+          failed(null);
           return;
         }
         void storeLogin(answer, remembered).then((kept) => {

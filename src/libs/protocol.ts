@@ -26,6 +26,12 @@ export type ServiceSuffixName = keyof typeof SERVICE_SUFFIX;
 /** The path below the origin under which the stand-in serves the services (SERVER_URL's path). */
 export const SERVICE_ROOT = '/ruv/';
 
+/** What a service answers a request it refuses with (an HTTP status of 400 or more). */
+export interface ErrorAnswer {
+  /** Why, in the server's words. */
+  error: string;
+}
+
 /** Where the build configuration is read, relative to the page. */
 export const BUILD_CONF_PATH = 'conf/build-conf.json';
 
@@ -79,7 +85,9 @@ export function queryString(pairs: ReadonlyArray<readonly [string, string | numb
 
 // Login service (SUFFIX_URL_PRO_LOGIN_SERVICE). One address for three requests, told apart by
 // method and body: POST with a LoginRequest logs in, POST with a RenewalRequest renews a
-// remembered login, DELETE without a body logs out.
+// remembered login, DELETE without a body logs out. A login of a user name that had too many
+// wrong passwords is answered 429 with a Retry-After header, for a while, whatever its password;
+// a renewal that is refused is answered 401.
 export const LOGOUT_METHOD = 'DELETE';
 
 export interface LoginRequest {
@@ -196,6 +204,57 @@ export interface FileUploadAnswer {
   /** Handed to the next upload, and by the last one to the registration record. */
   file_reference: string;
 }
+
+/**
+ * The file types the upload takes (compared without parameters such as `;codecs=`): the photo
+ * controls' JPEG, and the sound and video formats that phones' recorders and browsers'
+ * MediaRecorder make (a sound's type may also be "audio/" and its file's extension). Anything
+ * else (SVG, HTML, script, documents) is refused, as is a file whose first bytes are not of its type.
+ */
+export const UPLOAD_MEDIA_TYPES = [
+  'image/jpeg',
+  'audio/mp4',
+  'audio/m4a',
+  'audio/x-m4a',
+  'audio/aac',
+  'audio/3gpp',
+  'audio/3gp',
+  'audio/amr',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/wave',
+  'audio/webm',
+  'audio/ogg',
+  'audio/mpeg',
+  'audio/mp3',
+  'video/mp4',
+  'video/quicktime',
+  'video/3gpp',
+  'video/webm',
+] as const;
+export type UploadMediaType = (typeof UPLOAD_MEDIA_TYPES)[number];
+
+/**
+ * Longest texts the app's inputs produce, in characters; a server refuses a longer one (it never
+ * cuts it).
+ */
+export const TEXT_LIMITS = {
+  /** A registration's name (REG_NAME): the form's name input takes this many characters. */
+  registrationName: 40,
+  /** A registration's or citizen report's comment, a text to append to an internal comment. */
+  comment: 4000,
+  /** One field value of a registration: a text area's text, or a geometry's WKT of a few thousand points. */
+  fieldValue: 100_000,
+  /** A label, a field kind, a time stamp, a device's or version's name, a file reference, a MIME type. */
+  short: 255,
+  /** The citizen's comment and contact details (the inputs' maxlength). */
+  citizenComment: 200,
+  contactName: 40,
+  contactEmail: 200,
+  contactPhone: 25,
+  /** A text field of a file or report upload: a file's name or path, a contact detail. */
+  uploadField: 4096,
+} as const;
 
 // Exactly-once sending: each upload and registration request of a queued registration carries a
 // key of the client's, the same in every repeat. A server that has seen the key (for the same
@@ -394,6 +453,13 @@ export interface NamedFeatureLink extends FeatureLink {
   linkName?: string;
 }
 
+// The base layers' WMS services, the app's defaults (the build configuration may name others:
+// DTK_MAP_URL, ORTO_PHOTO_URL).
+export const DEFAULT_MAP_SERVICES = {
+  DTK_MAP_URL: 'https://maps.zuvo.dk/wms/topo',
+  ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto',
+} as const;
+
 // The feature-link map's base map: a tile service in the spherical Mercator tile scheme, its three
 // tile addresses used in turn. Before the base map is made, the probe address is asked whether the
 // service answers at all (the answer is not read). These are the app's defaults; the build
@@ -475,17 +541,105 @@ export const FIELD_EXTRA = {
   fieldValueText: 'field_value_text',
   /** Written by the form on tappable rows of a loaded registration: its subcategory id. */
   subcategoryId: 'subcategory_id',
+  /** Component: the category id of the registrations it chooses among. */
+  componentCategory: 'component_category_id',
+  /** Component: the subcategory id of the registrations it chooses among (the list's filter). */
+  componentSubcategory: 'component_subcategory_id',
+  /** Pick list: the entries, where a definition carries them here instead of in picklist_values. */
+  picklistEntries: 'picklist_entries',
 } as const;
 
 /** Keys of a pick-list entry beside its `id`: the value that is stored, and the text shown. */
 export const PICKLIST_ENTRY = { value: 'value', text: 'text' } as const;
 
+/** One entry of a pick list: its `id`, its stored value and its shown text (PICKLIST_ENTRY). */
+export type PicklistEntry = { id: number | string; [member: string]: unknown };
+
+// What a pick-list field holds and sends. Its input shows the chosen entry's text and keeps the
+// entry's key in the chosen-id attribute; the key is what the registration sends and the server
+// stores, and what a remembered value holds. The key of a server pick list's entry (the field
+// names its picklist_id) is the entry's stored value, any other entry's key is its `id`. A
+// definition's default_value names an entry by its `id` (default_value_text is its text).
+
+/** The entries of a pick-list field, from picklist_values or the second member; null when it has none. */
+export function picklistEntries(field: { picklist_values?: unknown; [member: string]: unknown }): PicklistEntry[] | null {
+  const list = Array.isArray(field.picklist_values) ? field.picklist_values : field[FIELD_EXTRA.picklistEntries];
+  return Array.isArray(list) ? (list.filter((e) => e !== null && typeof e === 'object') as PicklistEntry[]) : null;
+}
+
+const keyText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Whether the field's entries are those of a server pick list. */
+export function isServerPicklist(field: { picklist_id?: unknown }): boolean {
+  return keyText(field.picklist_id) !== '';
+}
+
+/** The key a pick-list field holds and sends for one of its entries. */
+export function picklistEntryKey(field: { picklist_id?: unknown }, entry: PicklistEntry): string {
+  return isServerPicklist(field) && keyText(entry[PICKLIST_ENTRY.value]) !== '' ? keyText(entry[PICKLIST_ENTRY.value]) : keyText(entry.id);
+}
+
+/** The shown text of an entry. */
+export function picklistEntryText(entry: PicklistEntry): string {
+  return keyText(entry[PICKLIST_ENTRY.text]);
+}
+
+/** The entry a key names (by its key, or with `byId` by its `id`), or undefined. */
+export function findPicklistEntry(field: { picklist_id?: unknown }, entries: readonly PicklistEntry[], key: string, byId = false): PicklistEntry | undefined {
+  return entries.find((e) => (byId ? keyText(e.id) : picklistEntryKey(field, e)) === key);
+}
+
 /** The default value of a date field that stands for the day the form is filled in. */
 export const DATE_DEFAULT_TODAY = 'today';
 
-/** Notification values, "<key>:<1 when sent>[:<recipients>]": the ad hoc kind's value before any
- * choice, and the prefix of the location kind's value, followed by "<location id>;<key>". */
-export const NOTIFICATION_VALUE = { adhocDefault: 'adhoc:0', locationPrefix: 'location:' } as const;
+// Notification values: parts separated by ":"; the second part is "1" while the notification is
+// to be sent. The form starts an ad hoc field at "adhoc:0" and a location field at
+// "location:<location id>;<key>" (not sent); the notification control writes "<key>:0" when it is
+// not to be sent, "adhoc:1:<recipients>" and "location:1:<location id>;<key>" when it is. The
+// recipients are e-mail addresses separated by ";".
+export const NOTIFICATION_VALUE = { adhocDefault: 'adhoc:0', locationPrefix: 'location:', adhocPrefix: 'adhoc:' } as const;
+const NOTIFICATION_SENT = '1';
+const NOTIFICATION_NOT_SENT = '0';
+
+/** The form's start value of a location notification: not sent, with the location and the key. */
+export function notificationLocationStart(locationId: unknown, key: unknown): string {
+  return `${NOTIFICATION_VALUE.locationPrefix}${keyText(locationId)};${keyText(key)}`;
+}
+
+/** A notification that is not to be sent: the field's key and "0". */
+export function notificationOff(key: unknown): string {
+  return `${keyText(key)}:${NOTIFICATION_NOT_SENT}`;
+}
+
+/** A location notification to be sent. */
+export function notificationLocationOn(locationId: unknown, key: unknown): string {
+  return `${NOTIFICATION_VALUE.locationPrefix}${NOTIFICATION_SENT}:${keyText(locationId)};${keyText(key)}`;
+}
+
+/** An ad hoc notification to be sent to the recipients (already normalised). */
+export function notificationAdhocOn(recipients: string): string {
+  return `${NOTIFICATION_VALUE.adhocPrefix}${NOTIFICATION_SENT}:${recipients}`;
+}
+
+/** What a notification value says: whether it is to be sent, and its third part (null without one). */
+export function readNotificationValue(value: string | null | undefined): { sent: boolean; third: string | null } {
+  const parts = keyText(value).split(':');
+  return { sent: parts.length > 1 && Number(parts[1]) === 1, third: parts.length > 2 ? parts.slice(2).join(':') : null };
+}
+
+/** One recipient's e-mail address. */
+export const RECIPIENT_ADDRESS = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+/**
+ * The recipients as a notification value holds them: the addresses of a text separated by any
+ * run of blanks, ";" or line breaks, joined by one ";"; null when the text holds no address or one
+ * that is not an e-mail address.
+ */
+export function normaliseRecipients(text: string): string | null {
+  const addresses = text.split(/[\s;]+/).filter((a) => a !== '');
+  if (addresses.length === 0 || !addresses.every((a) => RECIPIENT_ADDRESS.test(a))) return null;
+  return addresses.join(';');
+}
 
 // Historic readings (PRO_FORM_SUFFIX.SUFFIX_URL_PRO_READINGS_SERVICE): GET with these parameters in
 // this order: the number of readings wanted, the filter (the JSON text of one ReadingsFilter), the
@@ -598,6 +752,48 @@ export interface LocationChoice {
   [member: string]: unknown;
 }
 
+// Components near a position (PRO_COMPONENTS_SUFFIX): GET with COMPONENTS_QUERY, its parts in
+// this order, each only where it applies: with a device fix its latitude, longitude and the kinds
+// of registration listed (COMPONENTS_KINDS); with a location chosen in the draft that location's
+// id; for a component field naming a component subcategory the filter (the JSON text of one
+// ComponentFilter); then always the app's version and, last, the list's limit. The answer is a
+// list of ComponentRecord, nearest first where a position was given.
+export const PRO_COMPONENTS_SUFFIX = { SUFFIX_URL_PRO_COMPONENTS_SERVICE: 'pro/components' } as const;
+export const COMPONENTS_QUERY = {
+  latitude: 'latitude',
+  longitude: 'longitude',
+  kinds: 'registration_types',
+  locationId: 'location_id',
+  filter: 'filter',
+  appVersion: 'app_version',
+  limit: 'limit',
+} as const;
+/** The kinds of registration the component list asks for: components (REG_TYPE_COMPONENT). */
+export const COMPONENTS_KINDS = '[2]';
+
+export interface ComponentFilter {
+  property: 'subcategory_id';
+  value: string | number;
+}
+
+/** A component as the server lists it: a registration of the component kind. */
+export interface ComponentRecord {
+  id: number;
+  /** Shown in the rows and written into the field. */
+  name: string;
+  category_id: number;
+  subcategory_id: number;
+  location_id: number | null;
+  latitude: number;
+  longitude: number;
+  /** Distance from the asked position in metres; absent without one. */
+  distance?: number;
+  [member: string]: unknown;
+}
+
+/** The name of every placeholder component, registered by the component control before it is finished. */
+export const UNFINISHED_COMPONENT_NAME = '--';
+
 /** The user settings as stored (its JSON text under LS_SETTINGS_KEY): setting key to on/off. */
 export type UserSettingsRecord = Record<string, boolean>;
 // ---- end of professional startup data, locations, user settings ----
@@ -616,7 +812,9 @@ export type UserSettingsRecord = Record<string, boolean>;
 //   GET    <service>/fields?incident_id&status_id   the edit step's FieldDefinition list
 //   GET    <service>/receiver/<company_id>      the extra value: the receiving company
 //   POST   <service>/<id>/internalcomment       appends an InternalCommentRequest
-// All of them need a login.
+// All of them need a login. A registration or citizen report of another company than the user's
+// is answered 404, as one that is not there; a citizen report's edit (a new status or comment)
+// by a user whose rights lack its rights member is answered 403.
 
 /** The data modes of the form's parameters. */
 export const DATA_MODE = { citizen: 0, pro: 1 } as const;
@@ -694,6 +892,8 @@ export function statusesPath(dataMode: unknown): string {
 export interface RegistrationStatus {
   id: number;
   label: string;
+  /** The status's colour, a CSS colour text; the app uses it only once it has checked it is one. */
+  colour?: string;
 }
 
 /** One entry of the users service (SUFFIX_USERS_SERVICE, GET): the users who can take a registration. */
@@ -712,3 +912,177 @@ export interface InternalCommentAnswer {
   internal_comment: string;
 }
 // ---- end of opening a registration ----
+// ---- What the services take: kinds and lengths of the members the app sends ----
+
+/** How many field values one registration carries at most. */
+export const FIELD_VALUES_MAX = 1000;
+
+/** A MIME type as a file's records name it: type/subtype, without parameters. */
+export const MIME_TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/i;
+
+/**
+ * The kind of every member of a RegistrationUpload: 'id' a whole number from 0 (or its digits as
+ * a text), 'text' a text, 'number' a finite number, 'flag' a boolean, 'values' the list of field
+ * values ({ label, field_value, field_type, ordinal }). Any member may be null, or left out, for
+ * "not given"; a member that is not in this table is refused.
+ */
+export type UploadMemberKind = 'id' | 'text' | 'number' | 'flag' | 'values';
+export const REGISTRATION_MEMBER_KINDS = {
+  [REGISTRATION_KEYS.id]: 'id',
+  // As the statuses answer gives it.
+  [REGISTRATION_KEYS.statusId]: 'number',
+  [REGISTRATION_KEYS.comment]: 'text',
+  [REGISTRATION_KEYS.categoryId]: 'id',
+  [REGISTRATION_KEYS.subcategoryId]: 'id',
+  [REGISTRATION_KEYS.creationDate]: 'text',
+  [REGISTRATION_KEYS.name]: 'text',
+  [REGISTRATION_KEYS.locationId]: 'id',
+  [REGISTRATION_KEYS.registrationType]: 'id',
+  [REGISTRATION_KEYS.deviceModel]: 'text',
+  [REGISTRATION_KEYS.devicePlatform]: 'text',
+  [REGISTRATION_KEYS.deviceVersion]: 'text',
+  [REGISTRATION_KEYS.data]: 'values',
+  [REGISTRATION_KEYS.fileReference]: 'text',
+  [REGISTRATION_KEYS.appVersion]: 'text',
+  [REGISTRATION_KEYS.placeholder]: 'flag',
+  [POSITION_KEYS.pos_type]: 'id',
+  [POSITION_KEYS.latitude]: 'number',
+  [POSITION_KEYS.longitude]: 'number',
+  [POSITION_KEYS.accuracy]: 'number',
+  [POSITION_KEYS.altitude]: 'number',
+  [POSITION_KEYS.altitudeAccuracy]: 'number',
+  [POSITION_KEYS.heading]: 'number',
+  [POSITION_KEYS.speed]: 'number',
+  [POSITION_KEYS.zoom]: 'number',
+} as const satisfies Record<
+  (typeof REGISTRATION_KEYS)[keyof typeof REGISTRATION_KEYS] | (typeof POSITION_KEYS)[keyof typeof POSITION_KEYS],
+  UploadMemberKind
+>;
+// ---- end of kinds and lengths ----
+
+// ---- The registration list: pages of registrations, the categories and the statuses ----
+
+// The registrations of a data mode, page by page: GET <registrationListPath(dataMode)> with the
+// parameters of LIST_QUERY. The first three are always sent (start = limit × (page − 1)); the
+// others as the list needs them:
+//   sort                  the JSON text of a one-element list holding a ListSortOrder
+//   filter, filter_combination   the filter panel's conditions and how they combine
+//   id, id_operator       a search text of digits alone, matched against the registration's id
+//   search                the JSON text of one FilterCondition per SEARCH_PROPERTIES member, each
+//                         with the search text and LIKE_OPERATOR
+//   lat, lon              the device's position in degrees, which the distance order measures from
+// A registration matches the search when its id matches or any one of the search conditions does.
+// The answer is a list of RegistrationListRecord in the order asked for; each record carries the
+// number of all matching registrations in `total_count`. Needs a login.
+export const REGISTRATION_LIST_PATH = { start: 'registrations/', end: 'list' } as const;
+
+// The categories of a data mode, for the rows' names and markers: GET <categoryListPath(dataMode)>,
+// a list of ListCategory (every category, then every subcategory, each once). Needs a login.
+export const CATEGORY_LIST_PATH = { start: 'categories/', end: 'list' } as const;
+
+const withProSegment = (path: { start: string; end: string }, dataMode: unknown) =>
+  path.start + (Number(dataMode) === DATA_MODE.pro ? PRO_PATH_SEGMENT : '') + path.end;
+
+export function registrationListPath(dataMode: unknown): string {
+  return withProSegment(REGISTRATION_LIST_PATH, dataMode);
+}
+
+export function categoryListPath(dataMode: unknown): string {
+  return withProSegment(CATEGORY_LIST_PATH, dataMode);
+}
+
+export const LIST_QUERY = {
+  page: 'page',
+  start: 'start',
+  limit: 'limit',
+  sort: 'sort',
+  filter: 'filter',
+  combination: 'filter_combination',
+  id: 'id',
+  idOperator: 'id_operator',
+  search: 'search',
+  latitude: 'lat',
+  longitude: 'lon',
+} as const;
+
+/** Registrations per page of the list. */
+export const LIST_PAGE_LIMIT = 500;
+
+export type SortDirection = 'ASC' | 'DESC';
+
+/** How the list is ordered: a registration property and its direction. */
+export interface ListSortOrder {
+  property: string;
+  direction: SortDirection;
+}
+
+/** The four orders of the list. Registrations without a position come last in the distance order. */
+export const LIST_SORT_ORDERS = {
+  newest: { property: 'created', direction: 'DESC' },
+  oldest: { property: 'created', direction: 'ASC' },
+  distance: { property: 'distance', direction: 'ASC' },
+  type: { property: 'reg_type', direction: 'ASC' },
+} as const satisfies Record<string, ListSortOrder>;
+
+/** One condition on one registration property (the search's and the filter panel's). */
+export interface FilterCondition {
+  /** "in": one of the values of `value`; "gt": after the date text `value`; LIKE_OPERATOR: contains the text `value`. */
+  operator: string;
+  value: unknown;
+  property: string;
+}
+
+/** Contains the text, whatever the case. */
+export const LIKE_OPERATOR = 'like';
+/** Equals the text. */
+export const EXACT_OPERATOR = 'eq';
+
+/** The registration properties a search text is looked for in. */
+export const SEARCH_PROPERTIES = ['name', 'address', 'responsible_user_name'] as const;
+
+/** A registration's location as the list gives it. */
+export interface ListLocation {
+  id: number;
+  name: string;
+  /** Its address, one line of text. */
+  address: string;
+}
+
+/** A registration as the list gives it: what a row shows and what opening it needs. */
+export interface RegistrationListRecord extends RegistrationRecord {
+  /** REG_TYPE_BASIC 0, REG_TYPE_LOCATION 1, REG_TYPE_COMPONENT 2. */
+  reg_type: number;
+  name: string;
+  /** "YYYY-MM-DDTHH:MM:SSZ", or null when unknown. */
+  created: string | null;
+  category_id: number | null;
+  subcategory_id: number | null;
+  status_id: number | null;
+  location: ListLocation | null;
+  /** The registration's own address, one line of text; empty when it has none. */
+  address: string;
+  /** A text shown before the address, or null. */
+  address_lead: string | null;
+  responsible_user_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** How many registrations match the request, the same in every record of an answer. */
+  total_count: number;
+  /** Citizen reports: the right a user needs to edit them. */
+  right_id?: number;
+}
+
+/** A category or a subcategory as the list's categories answer gives it. */
+export interface ListCategory {
+  id: number;
+  name: string;
+  /** The category a subcategory belongs to; null for a category. */
+  parent_id: number | null;
+  /** The first part of a marker's name; the registration's status id completes it. */
+  marker: string;
+  /** Whether the filter panel offers the category. */
+  list_filter: boolean;
+  /** The name the filter panel shows. */
+  display_name: string;
+}
+// ---- end of the registration list ----

@@ -8,7 +8,9 @@ import { ACCEPTED, startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { formScreen, openForm, proReceipt } from './pages/form';
 import { proStartScreen } from './pages/pro';
+import { onStandIn, openRegistration, registrationForm, statusScreen } from './pages/registration';
 import { answer, openDialog } from './pages/wizard';
+import { SERVICE_ROOT, registrationPath } from '../../src/libs/protocol';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
@@ -36,6 +38,14 @@ async function sendConfirmed(app: AppPage): Promise<void> {
   await answer(app, 1);
 }
 
+/** The titles of the registrations the stand-in holds, in the order they arrived. */
+const sentTitles = () =>
+  control()
+    .registrations()
+    .map((r) => control().storedRegistration(r.id)!.fieldValues.find((v) => v.label === 'Title')?.field_value);
+
+/** The entries of the offline queue as stored. */
+const queued = async (app: AppPage) => ((await app.store()).zuvo_offline as { pro_incidents?: unknown[] } | undefined)?.pro_incidents ?? [];
 
 describe('filling in and sending', () => {
   it('keeps the send back until the required fields are filled, then sends exactly the collected values', async () => {
@@ -92,7 +102,8 @@ describe('filling in and sending', () => {
       { label: 'A', field_value: '3', field_type: 'number', ordinal: 3 },
       { label: 'Double A', field_value: '6', field_type: 'calculation', ordinal: 4 },
       { label: 'Found on', field_value: today, field_type: 'date', ordinal: 5 },
-      { label: 'Severity', field_value: 'Medium', field_type: 'picklist', ordinal: 6 },
+      // The pick list sends its entry's key: the id of an entry of the form's own list.
+      { label: 'Severity', field_value: '2', field_type: 'picklist', ordinal: 6 },
       { label: 'Cones placed', field_value: '5', field_type: 'number', ordinal: 7 },
       { label: 'Notes', field_value: 'Seen from the pavement', field_type: 'textarea', ordinal: 11 },
       { label: 'Case number', field_value: 'RD-100', field_type: 'text', ordinal: 12 },
@@ -210,8 +221,118 @@ describe('files, receipt and the next registration', () => {
   });
 });
 
+describe('one registration for each send', () => {
+  it('sends a changed form after the back key on the receipt, and another of the same kind, each as a registration of its own, and a retry after a lost answer as the one it was', async () => {
+    const app = await loggedIn();
+    const form = formScreen(app);
+    const receipt = proReceipt(app);
+    const backToStart = async () => {
+      await app.tapGuardOpen();
+      await app.fire('backbutton');
+      await proStartScreen(app).ready();
+      await app.tapGuardOpen();
+      expect(await app.value('progress')).toBe(0);
+      expect(await app.value('data')).toEqual({});
+    };
+
+    await openForm(app, 'Road damage');
+    await form.fill('Title', 'First');
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    await receipt.ready();
+    const first = control().registrations()[0].id;
+    expect((await receipt.lines())[0]).toBe(`Registration no. ${first}`);
+
+    // The back key on the receipt starts anew, never on the form of the registration just sent.
+    await backToStart();
+    await openForm(app, 'Road damage');
+    await form.fill('Title', 'Second');
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    await receipt.ready();
+    expect(sentTitles()).toEqual(['First', 'Second']);
+    const second = control().registrations()[1].id;
+    expect(second).not.toBe(first);
+    expect((await receipt.lines())[0]).toBe(`Registration no. ${second}`);
+
+    // Another of the same kind; the stand-in keeps it, and its answer is lost: tried again, it is
+    // the same one.
+    await app.tapGuardOpen();
+    await receipt.again();
+    await form.fill('Title', 'Third');
+    control().fault('pro/registration', { dropAnswer: true }, { times: 1 });
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    // The browser may repeat the request by itself; where it does not, the user is asked.
+    const asked = app.page.locator('.app-dialog-layer button[data-button="2"]');
+    await Promise.race([receipt.ready(), asked.last().waitFor({ state: 'attached' })]);
+    if ((await asked.count()) > 0) await answer(app, 2);
+    await receipt.ready();
+    expect(sentTitles()).toEqual(['First', 'Second', 'Third']);
+    const third = control().registrations()[2].id;
+    expect((await receipt.lines())[0]).toBe(`Registration no. ${third}`);
+    expect(await queued(app)).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('a registration the server refuses', () => {
+  it('stays on the form with its values and the server\'s message, and nothing is queued; sent again once the server takes it', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Road damage');
+    const form = formScreen(app);
+    await form.fill('Title', 'Refused once');
+    await form.fill('Cones placed', '9');
+    control().fault('pro/registration', { status: 400, body: { error: 'the subcategory takes no registrations now' } }, { times: 1 });
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    expect(await openDialog(app)).toMatchObject({ kind: 'alert', title: 'An error occured', message: 'The server refused the registration: the subcategory takes no registrations now' });
+    await answer(app, 1);
+    expect(await app.dialogs()).toHaveLength(2);
+    await app.screen('fields', 'pro');
+    expect(await app.value('progress')).toBe(4);
+    expect([await form.value('Title'), await form.value('Cones placed')]).toEqual(['Refused once', '9']);
+    expect(await queued(app)).toEqual([]);
+    expect(control().registrations()).toEqual([]);
+
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    await proReceipt(app).ready();
+    expect(sentTitles()).toEqual(['Refused once']);
+    expect(await queued(app)).toEqual([]);
+    await app.close();
+  });
+
+  it('keeps an edit the server refused on the edit form, not on the start', async () => {
+    const app = await loggedIn();
+    const { record } = await onStandIn(environment(), 1, 77);
+    await openRegistration(app, 1, record, 'Technical services');
+    const form = registrationForm(app);
+    await form.menu('Edit');
+    await app.screen('statuses', 'pro');
+    await statusScreen(app).rows.first().waitFor();
+    await app.tapGuardOpen();
+    await statusScreen(app).choose('Waiting for parts');
+    await form.ready();
+    await form.input('Comment').fill('Fence mended');
+    control().fault(SERVICE_ROOT + registrationPath(1, 77), { status: 403, body: { error: 'you may not change this registration' } }, { times: 1 });
+    await form.send();
+    await expect.poll(async () => (await app.dialogs()).length).toBe(1);
+    await app.press(1);
+    expect(await openDialog(app)).toMatchObject({ kind: 'alert', message: 'The server refused the registration: you may not change this registration' });
+    await answer(app, 1);
+    await app.screen('fields', 'pro');
+    expect(await form.title()).toBe('2 of 2: Edit registration');
+    expect(await form.input('Comment').inputValue()).toBe('Fence mended');
+    expect(await app.value('progress')).toBe(-1);
+    expect(await queued(app)).toEqual([]);
+    expect(control().registrations()).toEqual([]);
+    await app.close();
+  });
+});
+
 describe('offline', () => {
-  it('queues in the offline mode and after a declined retry, and synchronising sends each once', async () => {
+  it('queues in the offline mode and after a declined retry when the server gives no answer, and synchronising sends each once', async () => {
     const app = await loggedIn();
     await app.call('setOfflineMode', true);
     await openForm(app, 'Road damage');
@@ -229,11 +350,11 @@ describe('offline', () => {
     expect(await proStartScreen(app).offlineCount()).toBe('1');
     expect(control().registrations()).toHaveLength(0);
 
-    // Online again, the registration request fails and the user declines the retry.
+    // Online again, the registration request gets no answer at all and the user declines the retry.
     await app.call('setOfflineMode', false);
     await proStartScreen(app).ready();
     await app.tapGuardOpen();
-    control().fault('pro/registration', { status: 500 }, { times: 1 });
+    control().fault('pro/registration', { refuse: true });
     await openForm(app, 'Road damage');
     await formScreen(app).fill('Title', 'Failed once');
     await formScreen(app).photoTaken('Photo before', 'before.jpg');
@@ -244,6 +365,7 @@ describe('offline', () => {
     await receipt.ready();
     expect(await receipt.offlinePicture().isVisible()).toBe(true);
     expect((await app.store()).zuvo_offline).toMatchObject({ pro_incidents: [{ error: false }, { error: false }] });
+    control().clearFaults();
 
     await app.page.evaluate(() => new Promise<void>((done) => (window as unknown as { appUnderTest: { syncOfflineProIncidentsQueue(end: () => void): void } }).appUnderTest.syncOfflineProIncidentsQueue(done)));
     const titles = control()
@@ -335,6 +457,50 @@ describe('historic calculations', () => {
     // A location registration asks for its name first.
     expect(await form.markerFilled('Location name')).toBe(false);
     expect(await form.input('Location name').getAttribute('maxlength')).toBe('40');
+    await app.close();
+  });
+});
+
+describe('numbers and remembered values', () => {
+  it('reads a decimal comma as the number it is, in the calculations and in what is sent', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Road damage');
+    const form = formScreen(app);
+    await form.fill('Title', 'Decimal');
+    await form.type('A', '3,5');
+    expect(await form.value('A')).toBe('3,5');
+    expect(await form.value('Double A')).toBe('7');
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    await proReceipt(app).ready();
+    const [sent] = control().registrations();
+    const values = control().storedRegistration(sent.id)!.fieldValues;
+    expect(values.filter((v) => ['A', 'Double A', 'Area (m2)'].includes(v.label)).map((v) => [v.label, v.field_value])).toEqual([
+      ['A', '3.5'],
+      ['Double A', '7'],
+      ['Area (m2)', '7.875'],
+    ]);
+    await app.close();
+  });
+
+  it('brings a remembered value back when the subcategory is chosen again after a send', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Road damage');
+    const form = formScreen(app);
+    expect(await form.value('Cones placed')).toBe('5');
+    await form.fill('Title', 'Cones');
+    await form.fill('Cones placed', '12');
+    await app.tapGuardOpen();
+    await sendConfirmed(app);
+    const receipt = proReceipt(app);
+    await receipt.ready();
+    await app.tapGuardOpen();
+    await receipt.toStart();
+    await proStartScreen(app).ready();
+    await app.tapGuardOpen();
+    await openForm(app, 'Road damage');
+    expect(await form.value('Cones placed')).toBe('12');
+    expect(await form.value('Title')).toBe('');
     await app.close();
   });
 });

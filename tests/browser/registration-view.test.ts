@@ -7,12 +7,19 @@ import { ANDORRA, CLERK, DEMO, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { proStartScreen } from './pages/pro';
-import { mapControlAnswers, onStandIn as standInRecord, openRegistration, registrationForm, statusScreen } from './pages/registration';
+import { demoAuthorization, mapControlAnswers, onStandIn as standInRecord, openRegistration, registrationForm, statusScreen } from './pages/registration';
+import { controlLayer, picklistControl } from './pages/controls';
 import {
+  FIELD_EXTRA,
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
+  REGISTRATION_PATHS,
   SERVICE_ROOT,
+  SERVICE_SUFFIX,
   registrationPath,
+  type CustomReportEntry,
+  registrationService,
+  type FieldDefinition,
   type RegistrationRecord,
 } from '../../src/libs/protocol';
 
@@ -20,6 +27,13 @@ const environment = useEnvironment();
 const control = () => environment().standIn.control;
 
 const onStandIn = (method: 'GET' | 'DELETE', dataMode: number, id: number) => standInRecord(environment(), dataMode, id, method);
+
+/** The custom reports the stand-in offers for a registration, as its list request gives them. */
+async function reportsOffered(id: number): Promise<CustomReportEntry[]> {
+  const query = `?registration_id=${id}&has_new_component=false&has_notification=false`;
+  const res = await environment().standIn.app.inject({ method: 'GET', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE + query, headers: { authorization: await demoAuthorization(environment()) } });
+  return res.json<CustomReportEntry[]>();
+}
 
 /** The list's row of a registration: fewer members than the full record. */
 async function listRow(dataMode: number, id: number): Promise<RegistrationRecord> {
@@ -90,20 +104,91 @@ describe('a registration in view mode', () => {
     await app.screen('incidentlist', 'pro');
   });
 
+  it("shows 77's name, location and meter histories, and each geometry row's icon in its field's colour", async () => {
+    const app = await loggedIn();
+    await openRegistration(app, 1, await listRow(1, 77), 'Technical services');
+    const form = registrationForm(app);
+    expect(await form.input('Location name').inputValue()).toBe('Pump station Town Hall');
+    expect(await form.input('Location name').isDisabled()).toBe(true);
+    expect(await form.row('Location').locator('.value').textContent()).toBe('Pump station North');
+    expect(await form.row('Location').locator('input').getAttribute('data-record-id')).toBe('12');
+    // The meter's histories, from its readings, without the user choosing it again.
+    const history = (label: string) => form.row(label).locator('.historic_row:visible');
+    await expect.poll(() => history('Heat (MWh)').allTextContents()).toEqual(['15/02/2026: 2.5', '15/01/2026: 28']);
+    expect(await history('Electricity (kWh)').allTextContents()).toEqual(['15/02/2026: 120.3', '15/01/2026: 1400.1']);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+
+    const icons = await app.page.evaluate(() =>
+      [...document.querySelectorAll('#fieldlist .geometry_field')].map((row) => {
+        const icon = row.querySelector('.field_default_icon .geometry_field_icon');
+        return [row.querySelector('.title')?.textContent, icon?.className, icon ? getComputedStyle(icon).borderTopColor : null];
+      }),
+    );
+    expect(icons).toEqual([
+      ['Pipe route', 'geometry_field_icon geometry_field_icon_line', 'rgb(27, 79, 138)'],
+      ['Valve', 'geometry_field_icon geometry_field_icon_point', 'rgb(255, 59, 48)'],
+      ['Fenced area', 'geometry_field_icon geometry_field_icon_polygon', 'rgb(87, 181, 47)'],
+    ]);
+    // What the form offers of its icons and base layers.
+    const offered = await app.page.evaluate(() => {
+      type Layer = { get(n: string): unknown; getVisible(): boolean };
+      const g = (window as unknown as { appGlobalsUnderTest: Record<string, (...a: unknown[]) => unknown> & { smallMap: { getLayers(): { getArray(): Layer[] } } } }).appGlobalsUnderTest;
+      const unknown = g.getGeometryIcon(7, '#1b4f8a') as HTMLElement;
+      const point = g.getGeometryIcon(0, 'red;background:url(x)') as HTMLElement;
+      const base = () =>
+        g.smallMap
+          .getLayers()
+          .getArray()
+          .filter((l) => String(l.get('name')).startsWith('base_'))
+          .map((l) => [l.get('name'), l.getVisible()]);
+      const before = base();
+      let done = 0;
+      g.addSatteliteLayer(true);
+      g.addOsmLayer(false, () => done++);
+      return { unknown: [unknown.className, unknown.childElementCount], point: (point.firstElementChild as HTMLElement).style.color, before, after: base(), done };
+    });
+    expect(offered).toEqual({
+      unknown: ['field_default_icon geometry_icon', 0],
+      point: 'rgb(255, 102, 0)',
+      before: [['base_topographic', true], ['base_aerial', false]],
+      after: [['base_topographic', false], ['base_aerial', true]],
+      done: 1,
+    });
+  });
+
+  it('shows the registration without its receiving company when that request fails', async () => {
+    const app = await loggedIn();
+    control().fault(SERVICE_ROOT + registrationService(1) + REGISTRATION_PATHS.receiver + '101', { status: 404 });
+    await openRegistration(app, 1, await listRow(1, 77), 'Technical services');
+    const form = registrationForm(app);
+    expect(await form.input('Comment').inputValue()).toBe('Fence damaged on the north side');
+    expect(await form.row('Recipient').count()).toBe(0);
+    expect(await form.input('Inspector').inputValue()).toBe('Demo Inspector');
+    expect(await app.page.locator('#btn_next').isHidden()).toBe(true);
+    expect(await form.menuTexts()).toEqual(['Back to start', 'Help', expect.any(String), 'Edit', 'Assign', 'Delete']);
+  });
+
   it('lists the custom reports and opens the one chosen in the in-app browser', async () => {
     const app = await loggedIn();
     await openRegistration(app, 1, await listRow(1, 76), 'Roads and pavements');
     const form = registrationForm(app);
     expect(await form.menuTexts()).toEqual(['Back to start', 'Help', expect.any(String), 'Get a custom report', 'Edit', 'Assign', 'Delete']);
     await form.menu('Get a custom report');
-    await form.reports().first().waitFor();
-    const names = await form.reports().allTextContents();
-    expect(names.length).toBeGreaterThan(0);
-    expect(await checkScreen(app)).toEqual({ screen: 'fields', findings: [], markers: [] });
+    // The reports are chosen by name in the pick list.
+    const reports = picklistControl(app);
+    await reports.ready();
+    const offered = await reportsOffered(76);
+    expect(offered.length).toBeGreaterThan(1);
+    expect(await reports.texts()).toEqual(offered.map((r) => r.name));
+    expect(await controlLayer(app).check()).toEqual({ findings: [], markers: [] });
     await app.page.screenshot({ path: 'test-results/registration-reports.png' });
-    await form.reports().first().click();
+    await reports.tapAt(1);
+    await controlLayer(app).gone();
     await expect.poll(() => app.page.evaluate(() => (window as unknown as { appDouble: { opened: Array<{ how: string; url: string }> } }).appDouble.opened.map((o) => o.how))).toEqual(['inApp']);
-    expect(await form.reports().count()).toBe(0);
+    const prepared = control().requests({ path: 'pro/customreport' }).filter((r) => r.query.report_id !== undefined);
+    expect(prepared.map((r) => r.query.report_id)).toEqual([String(offered[1].id)]);
+    // The form's own menu again.
+    expect(await form.menuTexts()).toEqual(['Back to start', 'Help', expect.any(String), 'Get a custom report', 'Edit', 'Assign', 'Delete']);
   });
 
   it('refuses the deletion to a user without the right with the rights alert, staying in view mode', async () => {
@@ -158,6 +243,59 @@ describe('a registration in view mode', () => {
     await app.screen('incidentlist', 'pro');
     expect(control().requests({ path: SERVICE_ROOT + registrationPath(1, 76), method: 'DELETE' })).toHaveLength(1);
     expect((await onStandIn('GET', 1, 76)).status).toBe(404);
+  });
+});
+
+describe('records the user may not change or see', () => {
+  it('offers clerk no edit of citizen report 501; an edit sent anyway is refused and asks to try again, leaving the report as it was', async () => {
+    const app = await loggedIn(CLERK);
+    const row = await listRow(0, 501);
+    await openRegistration(app, 0, row, 'Streetlight');
+    const form = registrationForm(app);
+    expect(await form.menuTexts()).toEqual(['Back to start', 'Help', expect.any(String), 'Assign']);
+
+    // The edit reached without its menu item: the stand-in refuses it.
+    await app.page.evaluate((row) => {
+      const a = (window as unknown as { appUnderTest: { showView(n: string, p: object): void } }).appUnderTest;
+      a.showView('fields', { mode: 2, editStep: 1, dataMode: 0, incident: row, categoryName: 'Streetlight' });
+    }, row);
+    await app.screen('statuses', 'pro');
+    const statuses = statusScreen(app);
+    await statuses.rows.first().waitFor();
+    await settle(app);
+    await statuses.choose('Done');
+    await form.ready();
+    await form.input('Comment').fill('Closed by the clerk');
+    await settle(app);
+    await form.send();
+    await expect.poll(async () => (await app.dialogs()).length).toBe(1);
+    await app.press(1);
+    await expect.poll(() => control().requests({ path: SERVICE_ROOT + registrationPath(0, 501), method: 'PUT' }).length).toBe(1);
+    await expect.poll(async () => (await app.dialogs()).map((d) => d.message).slice(-1)).toEqual(['Your report was not received correctly. Do you want to send it once more?']);
+    await app.press(1);
+    expect(await app.page.locator('#content_area #page').getAttribute('data-screen')).toBe('fields');
+    expect(await form.input('Comment').inputValue()).toBe('Closed by the clerk');
+    const { record } = await onStandIn('GET', 0, 501);
+    expect([record[M.statusId], record[M.comment]]).toEqual([row[M.statusId], 'The streetlight flickers all night']);
+  });
+
+  it("leaves another company's citizen report unshown, with the way back to the list open", async () => {
+    const app = await loggedIn();
+    const row: RegistrationRecord = { id: 502, [M.kind]: 0, [M.categoryId]: 41, [M.statusId]: 1, [M.right]: 1 };
+    await app.page.evaluate((row) => {
+      const a = (window as unknown as { appUnderTest: { progress: number; showView(n: string, p: object): void } }).appUnderTest;
+      a.progress = -1;
+      a.showView('fields', { mode: 1, dataMode: 0, incident: row, categoryName: 'Sewer smell' });
+    }, row);
+    await app.page.locator('#content_area #page[data-screen="fields"]').waitFor({ state: 'attached' });
+    await expect.poll(() => control().requests({ path: SERVICE_ROOT + registrationPath(0, 502) }).length).toBe(1);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    const form = registrationForm(app);
+    expect([await form.title(), await app.page.locator('#fieldlist').isHidden()]).toEqual(['502: Sewer smell', true]);
+    expect(await app.page.locator('#content_area').textContent()).not.toMatch(/Bo Citizen|bo@example|sewage/);
+    await settle(app);
+    await form.back();
+    await app.screen('incidentlist', 'pro');
   });
 });
 
@@ -218,6 +356,89 @@ describe('the edit of an opened registration', () => {
     expect(await form.input('Comment').inputValue()).toBe('Fence mended');
     const { record } = await onStandIn('GET', 1, 77);
     expect(record[M.statusId]).toBe(3);
+  });
+
+  it('changes the name and the location of a registration', async () => {
+    const app = await loggedIn();
+    await openRegistration(app, 1, await listRow(1, 77), 'Technical services');
+    const form = registrationForm(app);
+    await form.menu('Edit');
+    await app.screen('statuses', 'pro');
+    const statuses = statusScreen(app);
+    await statuses.rows.first().waitFor();
+    await settle(app);
+    await statuses.choose('In progress');
+    await form.ready();
+    // The edit shows the meter's histories too.
+    await expect.poll(() => form.row('Electricity (kWh)').locator('.historic_row:visible').allTextContents()).toEqual(['15/02/2026: 120.3', '15/01/2026: 1400.1']);
+    expect(await form.input('Location name').inputValue()).toBe('Pump station Town Hall');
+    await form.input('Location name').fill('Pump station Harbour');
+    expect(await form.row('Location').locator('.value').textContent()).toBe('Pump station North');
+    // What the location control writes when another location is chosen.
+    await form.row('Location').locator('input').evaluate((input: HTMLInputElement) => {
+      input.value = 'Pump station South';
+      input.setAttribute('data-record-id', '13');
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    expect(await form.row('Location').locator('.value').textContent()).toBe('Pump station South');
+    await settle(app);
+    await form.send();
+    await expect.poll(async () => (await app.dialogs()).length).toBe(1);
+    await app.press(1);
+    await form.ready();
+    await expect.poll(() => form.title()).toBe('77: Technical services');
+    const [update] = control().requests({ path: SERVICE_ROOT + registrationPath(1, 77), method: 'PUT' });
+    const [sent] = update.body as Array<Record<string, unknown>>;
+    expect(sent).toMatchObject({ [K.name]: 'Pump station Harbour', [K.locationId]: 13 });
+    expect(JSON.stringify(sent[K.data])).not.toContain('Pump station Harbour');
+    await expect.poll(() => form.input('Location name').inputValue()).toBe('Pump station Harbour');
+    expect(await form.row('Location').locator('input').getAttribute('data-record-id')).toBe('13');
+  });
+
+  it('keeps the photo, the sound, the Station and every other value of 77 after an edit of only its status and comment', async () => {
+    const app = await loggedIn();
+    const values = (record: RegistrationRecord) =>
+      (record[M.fields] as FieldDefinition[]).map((f) => [f.label, f.field_value, f[FIELD_EXTRA.filePath] ?? null]);
+    const before = (await onStandIn('GET', 1, 77)).record;
+    await openRegistration(app, 1, await listRow(1, 77), 'Technical services');
+    const form = registrationForm(app);
+    await form.menu('Edit');
+    await app.screen('statuses', 'pro');
+    const statuses = statusScreen(app);
+    await statuses.rows.first().waitFor();
+    await settle(app);
+    await statuses.choose('Waiting for parts');
+    await form.ready();
+    await form.input('Comment').fill('Checked, nothing changed');
+    await settle(app);
+    await form.send();
+    await expect.poll(async () => (await app.dialogs()).length).toBe(1);
+    await app.press(1);
+    await form.ready();
+    await expect.poll(() => form.title()).toBe('77: Technical services');
+
+    // The stored photo and sound are not uploaded again; every value goes out as it is stored.
+    expect(control().uploads()).toEqual([]);
+    const [update] = control().requests({ path: SERVICE_ROOT + registrationPath(1, 77), method: 'PUT' });
+    const [sent] = update.body as Array<Record<string, unknown>>;
+    expect(sent[K.data]).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ label: 'Energy meter', field_value: '601' }),
+        expect.objectContaining({ label: 'Faults', field_value: 'leak' }),
+        expect.objectContaining({ label: 'Inspected on', field_value: '2026-03-01' }),
+        expect.objectContaining({ label: 'Inspector', field_value: 'Demo Inspector' }),
+      ]),
+    );
+    const after = (await onStandIn('GET', 1, 77)).record;
+    expect([after[M.statusId], after[M.comment]]).toEqual([3, 'Checked, nothing changed']);
+    // Every stored value as it was (a field without one may take its default in the edit).
+    expect(values(after)).toEqual(expect.arrayContaining(values(before).filter(([, value]) => value !== null)));
+    // Reopened, the form holds the stored photo and sound again, and the Station.
+    await expect.poll(() => app.value<Array<{ label: string; crud_state: string }>>('data.files').then((f) => (f ?? []).map((x) => [x.label, x.crud_state]))).toEqual([
+      ['Pump sound', 'R'],
+      ['Station photo', 'R'],
+    ]);
+    expect(await form.row('Station').locator('.value').textContent()).toBe('Pump station North');
   });
 
   it('opens a registration the view mode has not fetched in view mode first, never editing the one fetched before', async () => {

@@ -16,7 +16,7 @@ async function attachments(app: AppPage, count: number): Promise<Array<Record<st
     const files = (window as unknown as { appDouble: { platform: { files: { save(b: Blob, name: string): Promise<string> } } } }).appDouble.platform.files;
     const out = [];
     for (let i = 0; i < n; i++) {
-      const bytes = new Uint8Array(3000 + i).map((_, k) => (k * (i + 7)) % 256);
+      const bytes = new Uint8Array(3000 + i).map((_, k) => (k < 3 ? [0xff, 0xd8, 0xff][k] : (k * (i + 7)) % 256));
       const name = `photo%20${i + 1}.jpg`;
       out.push({ field_id: 20 + i, file_name: name, mime_type: 'image/jpeg', label: `Photo ${i + 1}`, file_path: await files.save(new Blob([bytes], { type: 'image/jpeg' }), name), ordinal: i + 1, crud_state: 'C', field_type: 'photo' });
     }
@@ -25,20 +25,24 @@ async function attachments(app: AppPage, count: number): Promise<Array<Record<st
 }
 
 function expectedBytes(i: number): Buffer {
-  return Buffer.from(new Uint8Array(3000 + i).map((_, k) => (k * (i + 7)) % 256));
+  return Buffer.from(new Uint8Array(3000 + i).map((_, k) => (k < 3 ? [0xff, 0xd8, 0xff][k] : (k * (i + 7)) % 256)));
 }
 
-/** Runs the send chain in the page; resolves with 'sent' or 'failed'. */
+/** Runs the send chain in the page; resolves with 'sent' or 'failed'. The draft stays in the page as the last sent. */
 function send(app: AppPage, draft: Record<string, unknown>): Promise<string> {
   return app.page.evaluate(
     (d) =>
       new Promise<string>((resolve) => {
-        const a = (window as unknown as { appUnderTest: { sendProRegistration(d: unknown, ok: () => void, fail: () => void): void } }).appUnderTest;
-        a.sendProRegistration(d, () => resolve('sent'), () => resolve('failed'));
+        const w = window as unknown as { appUnderTest: { sendProRegistration(d: unknown, ok: () => void, fail: () => void): void }; lastSent: unknown };
+        w.lastSent = d;
+        w.appUnderTest.sendProRegistration(d, () => resolve('sent'), () => resolve('failed'));
       }),
     draft,
   );
 }
+
+/** The server's answer kept in the draft sent last. */
+const lastAnswer = (app: AppPage) => app.page.evaluate(() => (window as unknown as { lastSent: { server_answer?: { id: number } } }).lastSent.server_answer);
 
 const DRAFT = { category_id: 4, subcategory_id: 40, creation_date: '2026-01-05T07:08:09Z', position: { pos_type: 0, latitude: 55.7, longitude: 12.4, accuracy: 5 }, field_values: [] };
 
@@ -59,7 +63,9 @@ describe('professional send', () => {
     expect(registration.files).toEqual(uploads.map((u) => u.fileReference));
     const body = control().requests({ path: 'pro/registration', method: 'POST' })[0].body;
     expect(Array.isArray(body) && body.length === 1).toBe(true);
-    expect(await app.value('data.server_answer.id')).toBe(registration.id);
+    // The answer belongs to the draft sent, not to the registration in progress.
+    expect((await lastAnswer(app))?.id).toBe(registration.id);
+    expect(await app.value('data.server_answer')).toBeUndefined();
 
     // an edited registration goes to its own address with the update method
     control().clearRequests();
@@ -143,7 +149,7 @@ describe('offline queue', () => {
     await app.close();
   });
 
-  it('sends nothing and never ends a run of an empty queue', async () => {
+  it('sends nothing and ends a run of an empty queue at once', async () => {
     const app = await started();
     await app.page.waitForTimeout(300);
     control().clearRequests();
@@ -154,7 +160,7 @@ describe('offline queue', () => {
           setTimeout(() => resolve(false), 500);
         }),
     );
-    expect(ended).toBe(false);
+    expect(ended).toBe(true);
     expect(control().requests()).toHaveLength(0);
     await app.close();
   });
@@ -382,9 +388,10 @@ describe('date and barcode fields', () => {
       app.page.evaluate(([s, a]) => (window as unknown as { appDouble: Record<string, (...x: unknown[]) => void> }).appDouble[s as string](...(a as unknown[])), [script, arg] as const);
     await double('setScanResult', [{ text: 'PUMP-0042', format: 'QR_CODE' }]);
     await app.page.evaluate(() => ((window as unknown as { appUnderTest: { data: unknown } }).appUnderTest.data = { category_id: 1, subcategory_id: 2 }));
-    await app.call('activateField', { id: 8, field_type: 'barcode', cache_values: true }, 0);
+    await app.call('activateField', { id: 8, label: 'Asset tag', field_type: 'barcode', cache_values: true }, 0);
     await expect.poll(() => inputValue(app, 8)).toBe('PUMP-0042');
-    expect(await app.page.evaluate(() => (window as unknown as { appUnderTest: { loadCachedValue(k: string): unknown } }).appUnderTest.loadCachedValue('8'))).toBe('PUMP-0042');
+    // Remembered under the field's label.
+    expect(await app.page.evaluate(() => (window as unknown as { appUnderTest: { loadCachedValue(k: string): unknown } }).appUnderTest.loadCachedValue('Asset tag'))).toEqual({ value: 'PUMP-0042' });
     expect(await app.page.locator('#fc_data_field_8 .value').textContent()).toBe('PUMP-0042');
     expect(await app.page.evaluate(() => (window as unknown as { changes: number }).changes)).toBe(1);
     await expect.poll(() => app.value('resumeFromCam')).toBe(false);

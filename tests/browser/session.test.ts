@@ -1,6 +1,6 @@
 // Login, renewal and logout as the server sees them: which request carries which authorisation.
 import { describe, expect, it } from 'vitest';
-import { COPENHAGEN, type AppPage } from './harness';
+import { COPENHAGEN, DEMO, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 
 const environment = useEnvironment();
@@ -50,7 +50,7 @@ describe('login and renewal', () => {
     await app.close();
   });
 
-  it('shows only the failure message when the login itself is refused', async () => {
+  it('shows only the incorrect-password message when the login itself is refused, and the network message when the server cannot be reached', async () => {
     const app = await started();
     await app.call('showLogin', true);
     await app.page.locator('#username').fill('demo');
@@ -59,8 +59,7 @@ describe('login and renewal', () => {
     await app.page.locator('.app-dialog').waitFor();
     const dialogs = await app.dialogs();
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toMatchObject({ kind: 'alert', title: 'An error occured' });
-    expect(dialogs[0].message).toMatch(/login/i);
+    expect(dialogs[0]).toMatchObject({ kind: 'alert', title: 'An error occured', message: 'The username or password is incorrect. Please try again.' });
     await app.press(1);
     expect(await app.page.locator('#loginbox').isVisible()).toBe(true);
     expect(await app.page.locator('#username').inputValue()).toBe('demo');
@@ -74,6 +73,15 @@ describe('login and renewal', () => {
     await app.page.locator('#login_btnlogin').click();
     await app.page.locator('.app-dialog').waitFor();
     expect(control().requests({ path: 'pro/login' })).toHaveLength(1);
+    await app.press(1);
+
+    // The server stopped: the connection is refused, and the message is about the network.
+    await app.page.route('**/pro/login', (route) => route.abort('connectionrefused'));
+    await app.page.locator('#password').fill(DEMO.password);
+    await app.page.locator('#login_btnlogin').click();
+    await expect.poll(async () => (await app.dialogs()).filter((d) => d.pressed === null)).toEqual([
+      expect.objectContaining({ kind: 'alert', message: 'Login failed. Please check your network connection and try again.' }),
+    ]);
     await app.close();
   });
 

@@ -1,9 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../src/app';
 import { usePlatform } from '../../src/platform';
 import { chooseCategory, chooseLocation, chooseSubcategory, hasSubcategoryChoice, pruneRememberedValues, type RegistrationDraft } from '../../src/app/draft';
 import type { LocationChoice, ProCategory, ProSubcategory } from '../../src/libs/protocol';
 import { memoryPlatform } from './memory-platform';
+import { rememberFieldValue } from '../../src/app/fields';
+import { loadRemembered } from '../../src/controllers/pro/fields/defaults';
+import installSubcategories, { subForward } from '../../src/controllers/pro/subcategories';
+import type { ScreenGlobals } from '../../src/app';
 
 const field = (label: string) => ({ id: label, label, field_type: 'text', ordinal: 1 }) as never;
 const sub = (id: number, labels: string[], registration_type = 0): ProSubcategory =>
@@ -44,5 +48,49 @@ describe('the draft', () => {
     // nothing stored for the subcategory: nothing is written
     pruneRememberedValues({ category_id: 6, subcategory_id: 1 }, sub(1, []));
     expect(app.getFromLS('6', app.LS_CACHE_KEY)).toBeNull();
+  });
+});
+
+describe('remembered values across the subcategory chooser', () => {
+  beforeEach(() => {
+    usePlatform(memoryPlatform().platform);
+    app.DEBUG_ENABLED = false;
+  });
+
+  // Field ids that are no labels, as the server's are.
+  const cones = { id: 4007, label: 'Cones placed', field_type: 'number', ordinal: 7, cache_values: true } as never;
+  const gone = { id: 4099, label: 'Gone', field_type: 'text', ordinal: 9, cache_values: true } as never;
+  const form = (id: number, excluded = 0): ProSubcategory =>
+    ({ id, name: `S${id}`, description: '', excluded, registration_type: 0, fields: [cones, { id: id * 10, label: 'Title', field_type: 'text', ordinal: 1 }] }) as ProSubcategory;
+
+  it.each([
+    ['chosen on the list', [form(41), form(42)]],
+    ['the sole one, chosen without asking', [form(41), form(42, 1)]],
+  ])('come back for the fields the subcategory has, %s; one of a field it lacks is dropped', (_how, subcategories) => {
+    app.loadedCategories = [{ id: 4, name: 'Technical services', description: '', subcategories }];
+    // An earlier registration of subcategory 41 remembered two values.
+    app.data = { category_id: 4, category_index: 0, subcategory_id: 41 };
+    rememberFieldValue(cones, '12');
+    rememberFieldValue(gone, 'x');
+    // The next one goes through the chooser again.
+    app.data = { category_id: 4, category_index: 0 };
+    app.movesForward = true;
+    const forward = vi.spyOn(app, 'forward').mockImplementation(() => undefined);
+    try {
+      if (subcategories.filter((s) => s.excluded !== 1).length === 1) {
+        const globals: ScreenGlobals = {};
+        installSubcategories(globals);
+        (globals.subcategoriesInit as (p: unknown) => void)({});
+      } else {
+        chooseSubcategory(app.data, subcategories[0], 0);
+        subForward();
+      }
+      expect(forward).toHaveBeenCalledTimes(1);
+    } finally {
+      forward.mockRestore();
+    }
+    expect(app.data.subcategory_id).toBe(41);
+    expect(loadRemembered(cones)).toEqual({ value: '12' });
+    expect(loadRemembered(gone)).toBeNull();
   });
 });

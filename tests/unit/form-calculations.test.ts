@@ -13,6 +13,7 @@ import {
   readTriggerDefinition,
   readingsUrl,
   recalculateAll,
+  triggerDefinitionText,
   valuesByTitle,
 } from '../../src/controllers/pro/fields/calculations';
 import { FIELD_EXTRA, READINGS_QUERY, type FieldDefinition, type Reading } from '../../src/libs/protocol';
@@ -116,6 +117,11 @@ describe('generic calculation fields', () => {
     ['[A]*-[B]', { A: '2', B: '-3' }, '6'],
     ['[A]/[B]', { A: '1', B: '3' }, String(1 / 3)],
     ['2,5*[A]', { A: '2' }, '5'],
+    ['[A]*1.19', { A: '100' }, '119'],
+    ['9*[A]+0.9', { A: '9' }, '81.9'],
+    ['[A]*2', { A: '3,5' }, '7'],
+    ['[A]*2', { A: ',5' }, '1'],
+    ['[A]*2', { A: ' -3,25 ' }, '-6.5'],
     ['[Length (m)]*2', { '  Length (m) ': '1.5' }, '3'],
   ])('%s over %j gives %s', (expression, rows, expected) => {
     expect(calculateField(calc(expression), values(rows))).toBe(expected);
@@ -123,8 +129,10 @@ describe('generic calculation fields', () => {
 
   it.each([
     ['a reference to an empty field', '[A]*2', { A: '' }],
-    ['a value with a decimal comma', '[A]*2', { A: '3,5' }],
     ['a value that is not a number', '[A]*2', { A: '3 apples' }],
+    ['a value with two commas', '[A]*2', { A: '1,2,3' }],
+    ['a value with a comma and a point', '[A]*2', { A: '1.2,3' }],
+    ['a value of a lone comma', '[A]*2', { A: ',' }],
     ['a reference to no field of the form', '[Nope]*2', { A: '3' }],
     ['a label with a comma, made a point', '[a,b]*2', { 'a,b': '3' }],
     ['a division by a field holding 0', '10/[A]', { A: '0' }],
@@ -132,6 +140,17 @@ describe('generic calculation fields', () => {
     ['a label that names an inherited member', '[constructor]*1', {}],
   ])('fails silently on %s', (_what, expression, rows) => {
     expect(calculateField(calc(expression), values(rows))).toBeNull();
+  });
+
+  it.each([
+    ['without a calculation kind', undefined],
+    ['with a null kind', null],
+    ['with an empty kind', ''],
+  ])('works out a calculation field %s as a generic one', (_what, kind) => {
+    const area = calc('[A]*([A]+1)/2', { id: 15, label: 'Area (m2)' });
+    if (kind === undefined) delete area[FIELD_EXTRA.calcType];
+    else area[FIELD_EXTRA.calcType] = kind;
+    expect([...recalculateAll([area], [{ title: 'A', value: '3' }])]).toEqual([['15', '6']]);
   });
 
   it('recalculates every calculation in form order, each seeing the results before it', () => {
@@ -172,6 +191,9 @@ describe('historic calculations', () => {
 
   it('hides rows without a reading, or whose reading lacks a referenced value', () => {
     expect(historyRows(meter('[Meter]'), [three[2]], 2)).toEqual([{ show: '01/01/2026: 90' }, { hide: true }]);
+    // The newer reading of a pair lacks the value: its row is hidden, the older one's still shows.
+    expect(historyRows(meter('[Meter]'), [reading('2026-03-01', { Other: '1' }), three[1]], 2)).toEqual([{ hide: true }, { show: '01/02/2026: 100' }]);
+    expect(historyRows(meter('[Meter]'), [three[0], reading('2026-02-01', { Meter: '' })], 1)).toEqual([{ hide: true }]);
     expect(historyRows(meter('[Meter]*[Rate]'), three, 1)).toEqual([{ hide: true }]);
     expect(historyRows(meter('[Meter]'), null, 2)).toEqual([{ hide: true }, { hide: true }]);
     expect(historyRows(meter('[Meter]*'), three, 1)).toEqual([{ hide: true }]);
@@ -206,8 +228,17 @@ describe('historic calculations', () => {
     ['not json', null],
     ['[1]', null],
     ['"text"', null],
+    ['null', null],
   ])('a trigger attribute %j starts nothing', (text, expected) => {
     expect(readTriggerDefinition(text)).toBe(expected);
+  });
+
+  it("reads the definition a trigger carries, and works out that calculation's rows from it", () => {
+    const definition = meter('[Meter]');
+    const carried = readTriggerDefinition(triggerDefinitionText(definition));
+    expect(carried).toEqual(definition);
+    expect(historyRows(carried!, three, 3)).toEqual(historyRows(definition, three, 3));
+    expect(historyRows(carried!, three, 3)[0]).toEqual({ show: '01/03/2026: 20' });
   });
 });
 

@@ -9,7 +9,7 @@ import {
   DEFAULT_GEOMETRY_COLOUR,
   cssColour,
   geometryEntries,
-  geometryIconClasses,
+  geometryKindClass,
   geometryLayerName,
   geometryStyle,
   readGeometry,
@@ -78,10 +78,21 @@ describe('the style of a geometry field', () => {
     expect(geometryStyle(field(3, extra))).toMatchObject(expected);
   });
 
-  it('names each field its own layer and its icon by kind', () => {
+  it('names each field its own layer', () => {
     expect(geometryLayerName(4208)).toBe('geometry_field_4208');
-    expect(geometryIconClasses(app.GEOMETRY_TYPE_LINE)).toEqual(['field_default_icon', 'geometry_field_icon_line']);
-    expect(geometryIconClasses(7)).toEqual(['field_default_icon']);
+  });
+
+  it.each([
+    [app.GEOMETRY_TYPE_POINT, 'geometry_field_icon_point'],
+    [app.GEOMETRY_TYPE_LINE, 'geometry_field_icon_line'],
+    [String(app.GEOMETRY_TYPE_POLYGON), 'geometry_field_icon_polygon'],
+    [7, null],
+    [null, null],
+    [undefined, null],
+    ['', null],
+    ['line', null],
+  ])('gives the kind %j the icon %j', (kind, expected) => {
+    expect(geometryKindClass(kind)).toBe(expected);
   });
 });
 

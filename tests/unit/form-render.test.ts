@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { installPack } from '../../src/app/resources';
 import pack from '../../src/conf/conf-en';
-import { isNumberKey, registrationNameRecord } from '../../src/controllers/pro/fields/render';
+import { addOpenedRecords, isNumberKey, registrationNameRecord } from '../../src/controllers/pro/fields/render';
+import type { FieldDefinition } from '../../src/libs/protocol';
 
 installPack(pack);
 
@@ -31,5 +32,38 @@ describe('the registration name row of a new registration', () => {
     const record = registrationNameRecord(kind);
     if (title === null) expect(record).toBeNull();
     else expect(record).toMatchObject({ id: 0, ordinal: -2, field_type: 'regname', label: title, required: true, cache_values: false, field_group: null });
+  });
+});
+
+describe('the name and location rows of an opened registration', () => {
+  const own = (id: number | string, field_type: string) => ({ id, label: `F${id}`, field_type, ordinal: 1 }) as FieldDefinition;
+  const registration = { id: 77, reg_type: 1, name: 'Pump station Town Hall', location: { id: 12, name: 'Pump station North' } };
+  const rows = (fields: FieldDefinition[]) => fields.map((f) => [f.id, f.field_type, f.default_value ?? null, f.default_value_text ?? null, f.read_only, f.required]);
+
+  it.each([
+    ['view', 1, false, true],
+    ['edit', 2, true, false],
+  ])('stand first and after its own fields in the %s mode', (_mode, mode, required, readOnly) => {
+    const fields = [own(4201, 'location'), own('map', 'map'), own('comment', 'textarea')];
+    addOpenedRecords(fields, registration, mode);
+    expect(rows(fields)).toEqual([
+      [0, 'regname', 'Pump station Town Hall', null, readOnly, required],
+      [4201, 'location', null, null, undefined, undefined],
+      ['map', 'map', null, null, undefined, undefined],
+      [-1, 'location', '12', 'Pump station North', readOnly, false],
+      ['comment', 'textarea', null, null, undefined, undefined],
+    ]);
+  });
+
+  it('gives a basic registration without a location an empty location row, and a citizen report none', () => {
+    const basic = [own(1, 'text')];
+    addOpenedRecords(basic, { id: 76, reg_type: 0, name: '', location: null }, 2);
+    expect(rows(basic)).toEqual([
+      [1, 'text', null, null, undefined, undefined],
+      [-1, 'location', null, null, false, false],
+    ]);
+    const report: FieldDefinition[] = [];
+    addOpenedRecords(report, { id: 501, reg_type: 0, location: null }, 1, true);
+    expect(report).toEqual([]);
   });
 });

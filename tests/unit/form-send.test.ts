@@ -6,7 +6,7 @@ import { isOfflineReceipt, sendProfessional, type SendForm } from '../../src/con
 import type { RegistrationDraft } from '../../src/app/draft';
 import type { LocationChoice } from '../../src/libs/protocol';
 import { installPack } from '../../src/app/resources';
-import { resumePoint } from '../../src/app/send';
+import { resumePoint, type Failed } from '../../src/app/send';
 import { globals } from '../../src/app/registry';
 import { send, sendModuleFor } from '../../src/controllers/pro/fields/handover';
 import { receiptLines, receiptReports, reportRowText } from '../../src/controllers/pro/reciept-data';
@@ -16,7 +16,7 @@ installPack(pack);
 
 let dialogs: string[];
 let answer: number;
-let sent: Array<{ draft: RegistrationDraft; success: () => void; failure?: () => void }>;
+let sent: Array<{ draft: RegistrationDraft; success: () => void; failure?: Failed }>;
 let online: boolean;
 
 beforeEach(() => {
@@ -116,7 +116,7 @@ describe('the professional send', () => {
     expect(draft.field_values).toHaveLength(1);
   });
 
-  it('queues the registration once when offline, and when a failed send is not retried', () => {
+  it('queues the registration once when offline, and when a send that could not reach the server is not retried', () => {
     online = false;
     app.current_position = { latitude: 55.1, longitude: 12.1, accuracy: 8 } as typeof app.current_position;
     sendProfessional({ subcategory_id: 40, position: {} }, 0, form());
@@ -129,10 +129,23 @@ describe('the professional send', () => {
     online = true;
     vi.mocked(app.forward).mockClear();
     sendProfessional({ subcategory_id: 41, location, position: {} }, 0, form());
-    sent[0].failure!();
+    sent[0].failure!({ kind: 'unavailable' });
     expect(app.loadOfflineProQueue().map((e) => e.report.subcategory_id)).toEqual([40, 41]);
     expect(isOfflineReceipt(vi.mocked(app.forward).mock.calls[0][0])).toBe(true);
     expect(isOfflineReceipt({})).toBe(false);
+  });
+
+  it.each([
+    ['create', 0, {}],
+    ['edit', 2, { editedRegistration: () => ({ id: 77, comment: null }), params: () => ({ mode: 2, editStep: 2 }) }],
+  ] as const)('keeps a registration the server refused on the form in the %s mode, with its values, and queues nothing', (_mode, mode, over) => {
+    const draft: RegistrationDraft = { subcategory_id: 40, position: { latitude: 1, longitude: 2 } };
+    sendProfessional(draft, mode, form(over));
+    sent[0].failure!({ kind: 'refused', status: 400, message: 'DATA must be a list' });
+    expect(app.loadOfflineProQueue()).toEqual([]);
+    expect(app.forward).not.toHaveBeenCalled();
+    expect(app.showView).not.toHaveBeenCalled();
+    expect(draft).toMatchObject({ reg_name: 'Pump A', field_values: [{ label: 'Depth', field_value: '3' }] });
   });
 
   it('updates an edited registration without its loaded files, and shows it again in view mode', () => {

@@ -23,6 +23,7 @@ import {
   settleDraftPosition,
 } from '../../src/controllers/pro/fields/sending';
 import { buildRegistrationUpload } from '../../src/app/send';
+import { rememberFieldValue } from '../../src/app/fields';
 import { openFieldLink, openableLink } from '../../src/controllers/pro/fields/links';
 import { groupNumber, startsCollapsed } from '../../src/controllers/pro/fields/groups';
 import type { FileAttachment, RegistrationDraft } from '../../src/app/draft';
@@ -92,6 +93,49 @@ describe('collecting the form', () => {
   it('leaves the comment out when its row is empty', () => {
     expect(collectFieldValues([input('textarea_comment', 'Comment', '')], [])).toEqual({ values: [] });
   });
+
+  it('keeps the text of every text area that is not the comment row', () => {
+    const collected = collectFieldValues(
+      [input('textarea_4', 'Notes', 'first'), input('textarea_comment', 'Comment', 'said'), input('textarea_7', 'More notes', 'second')],
+      [],
+    );
+    expect(collected).toEqual({
+      comment: 'said',
+      values: [
+        { label: 'Notes', field_value: 'first', field_type: 'textarea', ordinal: null },
+        { label: 'More notes', field_value: 'second', field_type: 'textarea', ordinal: null },
+      ],
+    });
+  });
+
+  it('sends a stored value as it is stored while its input is as loading left it', () => {
+    const collected = collectFieldValues(
+      [
+        // a pick list shows its entry's text; one whose entry is gone shows nothing
+        input('multipicklist_6', 'Faults', 'Leak', { kept: 'leak' }),
+        input('picklist_7', 'Severity', '', { kept: '9' }),
+        input('component_3', 'Meter', 'Energy meter 601', { recordId: '601', kept: '601' }),
+        input('number_2', 'Depth', '3,5', { kept: null }),
+      ],
+      [],
+    );
+    expect(collected.values.map((v) => [v.label, v.field_value])).toEqual([
+      ['Faults', 'leak'],
+      ['Severity', '9'],
+      ['Meter', '601'],
+      ['Depth', '3.5'],
+    ]);
+  });
+
+  it.each([
+    ['a decimal comma', 'number_3', '3,5', '3.5'],
+    ['a calculation typed with a comma', 'calculation_4', ' -0,25 ', '-0.25'],
+    ['a number with a point', 'number_3', '3.5', '3.5'],
+    ['a text that is no number, as typed', 'number_3', '1,2,3', '1,2,3'],
+    ['a comma in a text field', 'text_1', '3,5', '3,5'],
+  ])('sends %s as %j', (_what, name, value, sent) => {
+    expect(collectFieldValues([input(name, 'X', value)], []).values.map((v) => v.field_value)).toEqual([sent]);
+  });
 });
 
 describe('required fields', () => {
@@ -130,13 +174,19 @@ describe('starting values', () => {
     expect(startingValue(f, mode, loadRemembered(f)).value).toBe(expected);
   });
 
-  it('keeps remembered values per subcategory, and a chosen record with its shown text', () => {
-    const place = field({ id: 31, field_type: 'location', cache_values: true });
+  it('keeps remembered values under the label, in one shape, per subcategory, and a chosen record with its shown text', () => {
+    const place = field({ id: 31, label: 'Place', field_type: 'location', cache_values: true });
     rememberValue(place, '17', 'Main square');
+    rememberFieldValue(field({ id: 32, label: 'Cones', cache_values: true }), 12);
+    rememberFieldValue(field({ id: 33, label: '', cache_values: true }), 'no key');
+    rememberFieldValue(field({ id: 34, label: 'Not asked' }), 'not asked for');
+    expect(app.getFromLS('4', app.LS_CACHE_KEY)).toEqual({ 40: { Place: { value: '17', text: 'Main square' }, Cones: { value: '12' } } });
     expect(startWrite(place, 0, loadRemembered(place), { draft: app.data })).toEqual({ input: 'Main square', recordId: '17' });
+    // The same label in another form of the subcategory finds it; a field not asking for it does not.
+    expect(loadRemembered(field({ id: 99, label: 'Cones', cache_values: true }))).toEqual({ value: '12' });
+    expect(loadRemembered(field({ id: 32, label: 'Cones', cache_values: false }))).toBeNull();
     app.data = { category_id: 4, subcategory_id: 41 };
     expect(loadRemembered(place)).toBeNull();
-    expect(loadRemembered(field({ id: 31, cache_values: false }))).toBeNull();
   });
 
   const entries = [1, 2, 3].map((id) => ({ id, value: `v${id}`, text: `Entry ${id}` }));
@@ -144,15 +194,30 @@ describe('starting values', () => {
     ['a text', { field_type: 'text', default_value: 'x' }, 0, { input: 'x' }],
     ['an empty text', { field_type: 'text', default_value: '' }, 0, null],
     ['a barcode, marked as set', { field_type: 'barcode', default_value: 'B1' }, 0, { input: 'B1', marked: true }],
-    ['a pick list by entry id', { field_type: 'picklist', picklist_values: entries, default_value: 2 }, 0, { input: 'Entry 2', show: 'combobox' }],
+    ['a pick list by entry id', { field_type: 'picklist', picklist_values: entries, default_value: 2 }, 0, { input: 'Entry 2', recordId: '2' }],
+    ['a server pick list whose default names its entry by id', { field_type: 'picklist', picklist_id: 5, picklist_values: entries, default_value: 2 }, 0, { input: 'Entry 2', recordId: 'v2' }],
     ['a pick list without a matching entry', { field_type: 'picklist', picklist_values: entries, default_value: 9 }, 0, null],
-    ['a server pick list loaded by value', { field_type: 'picklist', picklist_id: 5, picklist_values: entries, field_value: 'v3' }, 2, { input: 'Entry 3', show: 'combobox' }],
+    ['a server pick list loaded by value', { field_type: 'picklist', picklist_id: 5, picklist_values: entries, field_value: 'v3' }, 2, { input: 'Entry 3', recordId: 'v3' }],
+    ['a second list kind loaded by id', { field_type: 'multipicklist', picklist_values: entries, field_value: '1' }, 1, { input: 'Entry 1', recordId: '1' }],
     ['a pick list without entries', { field_type: 'picklist', field_value: 'Free' }, 1, { input: 'Free', show: 'combobox' }],
     ['a loaded component', { field_type: 'component', field_value: '8', [FIELD_EXTRA.fieldValueText]: 'Lamp 8' }, 1, { input: 'Lamp 8', recordId: '8' }],
     ['a date that is not today', { field_type: 'date', default_value: '2025-12-24' }, 0, { input: '2025-12-24', show: 'date' }],
     ['a photo', { field_type: 'photo', field_value: 'https://h/f/p.jpg' }, 1, null],
   ] as const)('%s', (_what, over, mode, expected) => {
     expect(startWrite(field(over as Partial<FieldDefinition>), mode, null, { draft: {} })).toEqual(expected);
+  });
+
+  it("keeps a pick list's entry by its key: remembered, sent and loaded again it is the same entry", () => {
+    const condition = field({ id: 43, label: 'Condition', field_type: 'picklist', picklist_id: 9, picklist_values: entries, cache_values: true });
+    // What the pick list control writes, and the form's change handling remembers.
+    rememberValue(condition, 'v3', 'Entry 3');
+    const start = startWrite(condition, 0, loadRemembered(condition), { draft: app.data });
+    expect(start).toEqual({ input: 'Entry 3', recordId: 'v3' });
+    const sent = collectFieldValues([{ name: 'picklist_43', label: 'Condition', value: 'Entry 3', recordId: 'v3' }], [condition]).values;
+    expect(sent).toEqual([{ label: 'Condition', field_value: 'v3', field_type: 'picklist', ordinal: condition.ordinal }]);
+    expect(startWrite({ ...condition, field_value: 'v3' }, 1, null, { draft: {} })).toEqual(start);
+    // A list without entries sends the text its input holds.
+    expect(collectFieldValues([{ name: 'picklist_44', label: 'Free', value: 'Typed', recordId: null }], []).values[0].field_value).toBe('Typed');
   });
 
   it('gives a notification its value only when the draft has a location', () => {

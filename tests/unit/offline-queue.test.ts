@@ -24,7 +24,7 @@ beforeEach(() => {
       draft,
       answered: false,
       sent: () => ((call.answered = true), sent()),
-      declined: () => ((call.answered = true), declined?.()),
+      declined: () => ((call.answered = true), declined?.({ kind: 'unavailable' })),
     };
     sends.push(call);
   };
@@ -115,6 +115,19 @@ describe('client keys', () => {
   });
 });
 
+describe('deleting an entry', () => {
+  it.each([
+    ['below the queue', -1, ['a', 'b']],
+    ['at its length', 2, ['a', 'b']],
+    ['the last one', 1, ['a']],
+  ])('at a position %s removes %j', (_label, position, left) => {
+    app.saveOfflineProIncident({ report: { reg_name: 'a' }, error: false });
+    app.saveOfflineProIncident({ report: { reg_name: 'b' }, error: false });
+    app.deleteFromOfflineProQueue(position);
+    expect(names()).toEqual(left);
+  });
+});
+
 describe('the stored queue read entry by entry', () => {
   it.each([
     ['a null', null],
@@ -183,6 +196,25 @@ describe('files of the queue', () => {
     expect(m.files.size).toBe(0);
   });
 
+  it('that are still to be removed are not forgotten when the removal of another one finishes', async () => {
+    const first = await draftWithFiles('first', 1);
+    const second = await draftWithFiles('second', 1);
+    app.saveOfflineProIncident({ report: first, error: false });
+    app.saveOfflineProIncident({ report: second, error: false });
+    const [kept, stuck] = [first.files![0].file_path, second.files![0].file_path];
+    const remove = m.platform.files.remove;
+    m.platform.files.remove = (path) => (path === stuck ? new Promise<void>(() => undefined) : remove(path));
+    app.clearOfflineProQueue();
+    await settled();
+    expect(m.files.has(kept)).toBe(false);
+    expect(m.files.has(stuck)).toBe(true);
+    // The app closed before the second removal was done: the next run does it.
+    m.platform.files.remove = remove;
+    app.syncOfflineProIncidentsQueue(() => undefined);
+    await settled();
+    expect(m.files.size).toBe(0);
+  });
+
   it('leave with a cleared queue', async () => {
     const draft = await draftWithFiles('cleared', 2);
     app.saveOfflineProIncident({ report: draft, error: false });
@@ -194,7 +226,8 @@ describe('files of the queue', () => {
 
 describe('a full store', () => {
   it('tells the user that a queued registration is kept for the session only, and keeps it', () => {
-    app.saveOfflineProIncident({ report: { reg_name: 'stored' }, error: false });
+    expect(app.saveOfflineProIncident({ report: { reg_name: 'stored' }, error: false })).toBe(true);
+    expect(alerts).toEqual([]);
     const setItem = m.platform.store.setItem;
     m.platform.store.setItem = () => {
       throw new DOMException('full', 'QuotaExceededError');

@@ -1,8 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../src/app';
 import { usePlatform } from '../../src/platform';
 import { currentAuthorization, loginRecord } from '../../src/app/session';
+import { forgetUnwrittenValues } from '../../src/app/storage';
+import { installPack } from '../../src/app/resources';
+import { requestUsers } from '../../src/controllers/pro/registration-requests';
+import pack from '../../src/conf/conf-en';
 import { memoryPlatform } from './memory-platform';
+import { fetchRequest, requestChecker } from './request-table';
+
+installPack(pack);
+
+/** Every request of a test is checked against the table of what it must carry. */
+const checker = requestChecker();
+afterEach(() => {
+  vi.restoreAllMocks();
+  checker.expectAllFit();
+  checker.clear();
+});
 
 const ANSWER = {
   authorization: 'Bearer AUTH-SECRET-1',
@@ -37,6 +52,39 @@ function stubPage() {
   return el;
 }
 
+interface Sent {
+  path: string;
+  method: string;
+  body: Record<string, unknown> | null;
+}
+
+/** A server by path: each answer is a Response, 'fail' for no answer at all, or a function of the request. */
+type Answer = Response | 'fail' | ((sent: Sent) => Response | 'fail');
+
+function fakeServer(routes: Record<string, Answer>) {
+  const sent: Sent[] = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    checker.check(fetchRequest(url, init));
+    const path = url.replace(app.SERVER_URL, '');
+    const one: Sent = { path, method: init.method ?? 'GET', body: typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null };
+    sent.push(one);
+    const route = routes[path];
+    const answer = typeof route === 'function' ? route(one) : route;
+    if (!answer || answer === 'fail') throw new TypeError('Failed to fetch');
+    return answer.clone();
+  });
+  return {
+    sent,
+    renewals: () => sent.filter((r) => r.path === 'pro/login' && r.body?.series !== undefined),
+    logins: () => sent.filter((r) => r.path === 'pro/login' && r.body?.username !== undefined),
+    set: (path: string, answer: Answer) => (routes[path] = answer),
+  };
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+const ONLINE = json({ online: true });
+const RENEWED = { authorization: 'Bearer AUTH-SECRET-2', token: 'TOKEN-SECRET-2', lists: { companies: [5], roles: [6] } };
+
 describe('the stored login', () => {
   let m: ReturnType<typeof memoryPlatform>;
   beforeEach(() => {
@@ -47,7 +95,7 @@ describe('the stored login', () => {
 
   it.each([true, false])('keeps no secret in clear text in the key-value store (remember %s)', async (remember) => {
     const el = stubPage();
-    vi.stubGlobal('fetch', async () => new Response(JSON.stringify(ANSWER), { status: 200 }));
+    fakeServer({ 'pro/login': json(ANSWER) });
     const loggedIn = new Promise<void>((resolve) => app.showLogin(true, resolve));
     el('username').value = 'demo';
     el('password').value = 'PASSWORD-SECRET';
@@ -68,9 +116,34 @@ describe('the stored login', () => {
     expect(reopened.get('login.token')).toBe(remember ? ANSWER.token : null);
   });
 
-  it('forgets a login that was not to be remembered at the session check', async () => {
+  it('keeps a remembered login, with all three secrets, across a restart', async () => {
+    const el = stubPage();
+    fakeServer({ 'pro/login': json(ANSWER) });
+    const loggedIn = new Promise<void>((resolve) => app.showLogin(true, resolve));
+    el('username').value = 'demo';
+    el('password').value = 'pw';
+    el('remember').checked = true;
+    el('login_btnlogin').click();
+    await loggedIn;
+
+    // The next start: the same device store and key, nothing of the last session in memory.
+    const reopened = m.reopen();
+    await reopened.load();
+    usePlatform({ ...m.platform, secure: reopened });
+    forgetUnwrittenValues();
+    app.MODE = 1;
+    app.checkSession();
+    expect(app.MODE).toBe(1);
+    expect(loginRecord()).toEqual({ user: ANSWER.user, data: ANSWER.data });
+    expect(currentAuthorization()).toBe(ANSWER.authorization);
+    expect(['login.series', 'login.token'].map((name) => reopened.get(name))).toEqual([ANSWER.series, ANSWER.token]);
+  });
+
+  it('forgets a login that was not to be remembered at the session check, though its secrets are all there', async () => {
     app.saveToLS('login_record', JSON.stringify({ user: ANSWER.user, data: ANSWER.data }));
-    await m.platform.secure.set('login.authorization', 'x');
+    await m.platform.secure.set('login.authorization', ANSWER.authorization);
+    await m.platform.secure.set('login.series', ANSWER.series);
+    await m.platform.secure.set('login.token', ANSWER.token);
     app.saveToLS('login_remember', false);
     app.MODE = 1;
     app.checkSession();
@@ -79,38 +152,6 @@ describe('the stored login', () => {
     expect(app.MODE).toBe(0);
   });
 });
-
-interface Sent {
-  path: string;
-  method: string;
-  body: Record<string, unknown> | null;
-}
-
-/** A server by path: each answer is a Response, 'fail' for no answer at all, or a function of the request. */
-type Answer = Response | 'fail' | ((sent: Sent) => Response | 'fail');
-
-function fakeServer(routes: Record<string, Answer>) {
-  const sent: Sent[] = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-    const path = url.replace(app.SERVER_URL, '');
-    const one: Sent = { path, method: init.method ?? 'GET', body: typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null };
-    sent.push(one);
-    const route = routes[path];
-    const answer = typeof route === 'function' ? route(one) : route;
-    if (!answer || answer === 'fail') throw new TypeError('Failed to fetch');
-    return answer.clone();
-  });
-  return {
-    sent,
-    renewals: () => sent.filter((r) => r.path === 'pro/login' && r.body?.series !== undefined),
-    logins: () => sent.filter((r) => r.path === 'pro/login' && r.body?.username !== undefined),
-    set: (path: string, answer: Answer) => (routes[path] = answer),
-  };
-}
-
-const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
-const ONLINE = json({ online: true });
-const RENEWED = { authorization: 'Bearer AUTH-SECRET-2', token: 'TOKEN-SECRET-2', lists: { companies: [5], roles: [6] } };
 
 describe('a login in trouble', () => {
   let m: ReturnType<typeof memoryPlatform>;
@@ -246,11 +287,15 @@ describe('a login in trouble', () => {
     expect(server.renewals()).toHaveLength(1);
   });
 
+  const INCORRECT = 'The username or password is incorrect. Please try again.';
+  const FAILED = 'Login failed. Please check your network connection and try again.';
+
   it.each([
-    ['a refusal', json({}, 401)],
-    ['an answer without secrets', json({ user: ANSWER.user, data: ANSWER.data })],
-    ['no answer at all', 'fail'],
-  ] as const)('stores nothing on a login with %s, and the same button tries again', async (_label, first) => {
+    ['a refusal of the name and password', json({ error: 'wrong user name or password' }, 401), INCORRECT],
+    ['an answer without secrets', json({ user: ANSWER.user, data: ANSWER.data }), FAILED],
+    ['a server failure', json({}, 500), FAILED],
+    ['no answer at all', 'fail', FAILED],
+  ] as const)('stores nothing on a login with %s, says why, and the same button tries again', async (_label, first, message) => {
     const server = fakeServer({ 'pro/login': first, online: ONLINE });
     const failure = vi.fn();
     const success = vi.fn();
@@ -259,7 +304,7 @@ describe('a login in trouble', () => {
     el('password').value = 'pw';
     el('login_btnlogin').click();
     await vi.waitFor(() => expect(failure).toHaveBeenCalledTimes(1));
-    expect(alerts).toHaveLength(1);
+    expect(alerts).toEqual([message]);
     expect(loginRecord()).toBeNull();
     expect(currentAuthorization()).toBeNull();
     expect(app.getFromLS('login_remember')).toBeNull();
@@ -271,5 +316,83 @@ describe('a login in trouble', () => {
     expect(server.logins()).toHaveLength(2);
     expect(loginRecord()).toEqual({ user: ANSWER.user, data: ANSWER.data });
     expect(boxOpen()).toBe(false);
+  });
+  it.each([
+    [401, 1],
+    [404, 0],
+    [500, 0],
+  ])('starts a renewal on a %s to an ordinary service request: %s', async (status, renewals) => {
+    fakeServer({ 'pro/login': json(ANSWER), online: ONLINE, 'pro/users': json({ error: 'no' }, status) });
+    await logIn(true);
+    const renewal = vi.spyOn(app, 'reAuthenticate').mockImplementation(() => undefined);
+    const outcome = await new Promise<string>((resolve) => requestUsers(() => resolve('answered'), () => resolve('failed')));
+    expect(outcome).toBe('failed');
+    expect(renewal).toHaveBeenCalledTimes(renewals);
+  });
+
+  it('lets the requests waiting on a refused renewal go on once the user logs in through the box it opened', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    server.set('pro/login', json({ error: 'the login cannot be renewed' }, 401));
+    const waiting = [1, 2].map(() => new Promise<string>((resolve) => app.reAuthenticate(() => resolve('goes on'), () => resolve('failed'))));
+    await vi.waitFor(() => expect(boxOpen()).toBe(true));
+    server.set('pro/login', json({ ...ANSWER, authorization: 'Bearer AUTH-SECRET-3' }));
+    el('username').value = 'demo';
+    el('password').value = 'pw';
+    el('remember').checked = true;
+    el('login_btnlogin').click();
+    expect(await Promise.all(waiting)).toEqual(['goes on', 'goes on']);
+    expect(server.renewals()).toHaveLength(1);
+    expect(currentAuthorization()).toBe('Bearer AUTH-SECRET-3');
+    expect(boxOpen()).toBe(false);
+  });
+
+  it.each([
+    ['room', false, []],
+    ['a full store', true, [expect.stringContaining('You stay logged in until the app is closed')]],
+  ])('after a remembered login with %s in the store, tells of a login kept for the session only: %j', async (_label, full, told) => {
+    fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    if (full) {
+      m.platform.store.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    }
+    await logIn(true);
+    expect(alerts).toEqual(told);
+    expect(currentAuthorization()).toBe(ANSWER.authorization);
+  });
+
+  it('logs out once the server has answered: the login, its choice, the offline configuration and the queue are gone, and the regular mode starts', async () => {
+    const server = fakeServer({ 'pro/login': (sent) => (sent.method === 'DELETE' ? json({ ok: true }) : json(ANSWER)), online: ONLINE });
+    await logIn(true);
+    app.saveToLS('offline_configuration', JSON.stringify([{ id: 4 }]));
+    app.saveOfflineProIncident({ report: { reg_name: 'waiting' }, error: false });
+    const firstView = vi.spyOn(app, 'showFirstView').mockImplementation(() => undefined);
+    app.MODE = 1;
+    await new Promise<void>((resolve) => app.logout(resolve));
+    expect(server.sent.at(-1)).toMatchObject({ path: 'pro/login', method: 'DELETE', body: null });
+    expect(loginRecord()).toBeNull();
+    expect(currentAuthorization()).toBeNull();
+    expect(['login_remember', 'offline_configuration'].map((name) => app.getFromLS(name))).toEqual([null, null]);
+    expect(app.loadOfflineProQueue()).toEqual([]);
+    expect(app.MODE).toBe(0);
+    expect(firstView).toHaveBeenCalledTimes(1);
+    expect(alerts).toEqual([]);
+  });
+
+  it('keeps everything on a logout the server did not answer, and says so', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    server.set('pro/login', 'fail');
+    const firstView = vi.spyOn(app, 'showFirstView').mockImplementation(() => undefined);
+    app.MODE = 1;
+    const done = vi.fn();
+    app.logout(done);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(done).not.toHaveBeenCalled();
+    expect(loginRecord()).toEqual({ user: ANSWER.user, data: ANSWER.data });
+    expect(currentAuthorization()).toBe(ANSWER.authorization);
+    expect(app.MODE).toBe(1);
+    expect(firstView).not.toHaveBeenCalled();
   });
 });

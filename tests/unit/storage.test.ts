@@ -45,11 +45,15 @@ describe('named values in stores', () => {
     expect(app.getFromLS('v', false)).toBe('default');
   });
 
-  it('reads a damaged store as empty and moves its text aside on the next write', () => {
+  it('reads a damaged store as empty, moves its text aside on the next write, and keeps what is written then across a restart', () => {
     items.set(app.LS_KEY, '{not json');
     expect(app.getFromLS('mode')).toBeNull();
-    app.saveToLS('mode', 1);
-    expect(app.getFromLS('mode')).toBe(1);
+    expect(app.saveToLS('mode', 1)).toBe(true);
+    expect(items.get(`${app.LS_KEY}.damaged`)).toBe('{not json');
+    expect(app.saveToLS('language', 'da')).toBe(true);
+    // A restart: only what the device store holds is read.
+    forgetUnwrittenValues();
+    expect([app.getFromLS('mode'), app.getFromLS('language')]).toEqual([1, 'da']);
     expect(items.get(`${app.LS_KEY}.damaged`)).toBe('{not json');
   });
 });
@@ -77,9 +81,22 @@ describe('a store that refuses writes', () => {
     expect(JSON.parse(items.get(app.LS_KEY)!)).toEqual({ kept: 1, held: { list: [1] }, later: true });
   });
 
+  it('keeps two refused writes to one store for the session', () => {
+    app.saveToLS('kept', 1);
+    full();
+    expect(app.saveToLS('first', 'a')).toBe(false);
+    expect(app.saveToLS('second', 'b')).toBe(false);
+    expect([app.getFromLS('kept'), app.getFromLS('first'), app.getFromLS('second')]).toEqual([1, 'a', 'b']);
+  });
+
   it('does not overwrite a damaged store whose text it cannot move aside', () => {
     items.set(app.LS_KEY, '{damaged');
-    full();
+    // Only the copy aside is refused: the store itself would take the write.
+    const setItem = m.platform.store.setItem;
+    m.platform.store.setItem = (key, value) => {
+      if (key.endsWith('.damaged')) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      setItem(key, value);
+    };
     expect(app.saveToLS('v', 1)).toBe(false);
     expect(items.get(app.LS_KEY)).toBe('{damaged');
     expect(app.getFromLS('v')).toBe(1);

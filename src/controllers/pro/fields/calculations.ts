@@ -9,6 +9,7 @@
 // hidden) and leaves a diagnostic line.
 import { app } from '../../../app/core';
 import { ajax } from '../../../app/http';
+import type { Owner } from '../../../app/owner';
 import { FIELD_TYPE } from '../../../app/field-types';
 import {
   FIELD_EXTRA,
@@ -39,13 +40,25 @@ export class CalculationError extends Error {}
 type Token = { t: 'num'; value: number } | { t: 'ref'; label: string } | { t: 'sym'; s: string };
 
 const PLAIN_NUMBER = /^-?(?:\d+(?:\.\d*)?|\.\d+)$/;
+/** A number written with a decimal comma, as the users' keyboards and languages write it. */
+const COMMA_NUMBER = /^-?(?:\d+(?:,\d*)?|,\d+)$/;
 
-/** A plain decimal number text ("12", "-3.5", ".5") as a number; null for anything else. */
+/**
+ * A typed number as the plain decimal text the form calculates with and sends: "3,5" is "3.5";
+ * null for a text that is no number ("3 apples", "1,2,3", "1.2,3").
+ */
+export function decimalText(text: string): string | null {
+  const trimmed = text.trim();
+  if (PLAIN_NUMBER.test(trimmed)) return trimmed;
+  return COMMA_NUMBER.test(trimmed) ? trimmed.replace(',', '.') : null;
+}
+
+/** A decimal number text ("12", "-3.5", ".5", "3,5") as a number; null for anything else. */
 export function plainNumber(text: unknown): number | null {
   if (typeof text === 'number') return Number.isFinite(text) ? text : null;
   if (typeof text !== 'string') return null;
-  const trimmed = text.trim();
-  return PLAIN_NUMBER.test(trimmed) ? Number(trimmed) : null;
+  const decimal = decimalText(text);
+  return decimal === null ? null : Number(decimal);
 }
 
 function tokenize(text: string): Token[] {
@@ -355,11 +368,12 @@ export function fetchHistoryRows(
   draft: Record<string, unknown>,
   done: (rows: HistoryRow[]) => void,
   failed: () => void,
+  owner?: Owner,
 ): void {
   if (triggerValue === undefined || triggerValue === null || String(triggerValue) === '') return;
   const rowCount = Math.max(0, Math.floor(Number(definition[FIELD_EXTRA.calcHistoryRows]) || 0));
   ajax<Reading[] | null>(
-    { url: readingsUrl(definition, String(triggerValue), draft) },
+    { url: readingsUrl(definition, String(triggerValue), draft), owner },
     (answer) => {
       if (!Array.isArray(answer) || answer.length === 0) app.log('No readings for the historic calculation');
       done(historyRows(definition, answer, rowCount));

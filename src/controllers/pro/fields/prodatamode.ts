@@ -1,12 +1,16 @@
 // The professional send of the registration form: a new registration created, or an edited one
 // updated, with its files through the core's chained upload; without a connection, or when the
-// user declines to retry a failed send, the registration waits in the offline queue instead.
+// server could not be reached and the user declines to try again, the registration waits in the
+// offline queue instead. A registration the server refused is not queued (it would be refused at
+// every synchronisation): the core has told the user why, and the form stays as it was filled in.
 //
 // The form's page work (reading the inputs, the required markers, the small map) comes in
 // through SendForm, which the form offers as page-wide names; everything here works on the draft.
 import { app, str, type ScreenGlobals } from '../../../app';
 import { platform } from '../../../platform';
 import type { RegistrationDraft } from '../../../app/draft';
+import type { SendFailure } from '../../../app/send';
+import { screenOwner } from '../../../app/owner';
 import type { CollectedFieldData } from './values';
 import { applyEdit, applyFieldValues, hasPosition, offlineEntry, settleDraftPosition, type EditedRegistration } from './sending';
 
@@ -44,9 +48,9 @@ function askForPosition(form: SendForm): void {
   }
   platform.dialogs.confirm(
     app.T('The registration has no position. Do you want to set it on the map?'),
-    (button) => {
+    screenOwner().bind((button) => {
       if (button === 2) form.showPositionOnMap();
-    },
+    }),
     app.T('No position'),
     [str('btnNo'), str('btnYes')],
   );
@@ -69,6 +73,9 @@ export function sendProfessional(draft: RegistrationDraft, mode: number, form: S
     const edited = form.editedRegistration();
     if (edited) applyEdit(draft, collected, edited);
   }
+  const failed = (why: SendFailure) => {
+    if (why.kind === 'unavailable') queue(draft);
+  };
   const sent = () => {
     if (mode === app.REG_MODE_EDIT) {
       const params = form.params();
@@ -78,18 +85,21 @@ export function sendProfessional(draft: RegistrationDraft, mode: number, form: S
       app.forward();
     }
   };
+  const owner = screenOwner();
   app.isOnline(
     () =>
       platform.dialogs.confirm(
         str('lblPressNoToGoBackAndEditInformation'),
-        (button) => {
-          if (button === 1) app.sendProRegistration(draft, sent, () => queue(draft), mode);
-        },
+        // A yes given once the form has been left sends nothing: the user no longer sees what is sent.
+        owner.bind((button) => {
+          if (button === 1) app.sendProRegistration(draft, sent, failed, mode);
+        }),
         // A pack without the professional title asks with the citizen one.
         str('titleSendThisProIncdient') || str('titleSendThisIncdient'),
         [str('btnYes'), str('btnNo')],
       ),
     () => queue(draft),
+    owner,
   );
 }
 

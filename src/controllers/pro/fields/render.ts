@@ -8,28 +8,31 @@
 import { app, globals, str } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
+import { screenOwner } from '../../../app/owner';
 import {
   FIELD_CALC_TRIGGER_ATTRIBUTE,
   FIELD_NOTIFICATION_ATTRIBUTE,
   FIELD_RECORD_ID_ATTRIBUTE,
+  NOTIFICATION_INPUT_STATE,
   fieldInputId,
   fieldInputName,
   fieldRowId,
   readFieldInput,
 } from '../../../app/field-dom';
-import { FIELD_EXTRA, type FieldDefinition } from '../../../libs/protocol';
+import { DATA_MODE, FIELD_EXTRA, RECORD_MEMBERS as M, TEXT_LIMITS, type FieldDefinition } from '../../../libs/protocol';
 import { calculateField, fetchHistoryRows, isHistoricCalculation, calculationKind, readTriggerDefinition, recalculateAll, triggerDefinitionText, valuesByTitle, type FormValue } from './calculations';
 import { formatDateFieldText } from './dates';
 import { autoFillComponentFields, loadRemembered, loadedAttachment, rememberValue, startWrite } from './defaults';
+import { createGeometryIcon } from './geometry';
 import { groupNumber, startsCollapsed } from './groups';
 import { openFieldLink } from './links';
-import { collectFieldValues, isRequiredFilled, type CollectedFieldData } from './values';
+import { COMMENT_FIELD, collectFieldValues, isRequiredFilled, type CollectedFieldData, type InputState } from './values';
 
 /** The greatest length of a registration name. */
-export const REGNAME_MAXLENGTH = 40;
+export const REGNAME_MAXLENGTH = TEXT_LIMITS.registrationName;
 
 /** The state of a notification input while its notification is to be sent, and while it is not. */
-export const NOTIFICATION_STATE = { on: 'on', off: 'off' } as const;
+export const NOTIFICATION_STATE = NOTIFICATION_INPUT_STATE;
 
 /** The class of a row element whose taps the row leaves alone. */
 const INERT_CLASS = 'field_inert';
@@ -76,8 +79,6 @@ const TAPPED_UNLESS_READ_ONLY = new Set<string>([FIELD_TYPE.photo, FIELD_TYPE.so
 /** The kind whose rows never take the read-only look: a group header has nothing to change. */
 const READ_ONLY_EXEMPT = FIELD_TYPE.group;
 
-const GEOMETRY_ICON = ['geometry_field_icon_point', 'geometry_field_icon_line', 'geometry_field_icon_polygon'];
-
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** One field input of the open form, as the calculations and the required check read it. */
@@ -95,9 +96,20 @@ interface FormState {
   calculations: FieldDefinition[];
   /** The historic calculations each trigger input starts (its attribute carries the last of them). */
   triggers: Map<Element, FieldDefinition[]>;
+  /** The opened registration (view and edit mode); null in the create mode. */
+  registration: Record<string, unknown> | null;
+  /** The edit mode's inputs of fields with a stored value: what loading left in each. */
+  loaded: WeakMap<Element, LoadedInput>;
 }
 
-let form: FormState = { fields: [], mode: 0, inputs: [], calculations: [], triggers: new Map() };
+/** What loading left in an input of a field with a stored value, and that stored value. */
+interface LoadedInput {
+  value: string;
+  recordId: string | null;
+  stored: string;
+}
+
+let form: FormState = { fields: [], mode: 0, inputs: [], calculations: [], triggers: new Map(), registration: null, loaded: new WeakMap() };
 
 /** Readings requests under way: the busy indicator stays until the last has answered. */
 let historyPending = 0;
@@ -160,10 +172,22 @@ function inputsOfList(): Array<HTMLInputElement | HTMLTextAreaElement> {
   return list ? Array.from(list.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) : [];
 }
 
+/**
+ * What collection reads of an input. In the edit mode an input the user has not changed sends its
+ * field's stored value as it is stored, also where loading could not show it (a pick-list value
+ * without its entry): an update never empties or rewrites a value only because of how it was shown.
+ */
+function inputState(input: HTMLInputElement | HTMLTextAreaElement): InputState {
+  const state: InputState = readFieldInput(input);
+  const loaded = form.mode === app.REG_MODE_EDIT ? form.loaded.get(input) : undefined;
+  if (loaded && loaded.value === state.value && loaded.recordId === (state.recordId ?? null)) state.kept = loaded.stored;
+  return state;
+}
+
 /** The form's values and comment as the inputs hold them now. */
 export function parseFieldData(): CollectedFieldData {
   const definitions = Array.isArray(globals.catFieldData) ? (globals.catFieldData as FieldDefinition[]) : form.fields;
-  return collectFieldValues(inputsOfList().map(readFieldInput), definitions);
+  return collectFieldValues(inputsOfList().map(inputState), definitions);
 }
 
 /** Whether every required marker of the form shows its field filled. */
@@ -210,16 +234,23 @@ export function recalculateForm(): void {
 /** Fills the history rows inside the calculation field's own row from the readings. */
 export function doHistoricViewCalculation(triggerValue: unknown, definition: FieldDefinition): void {
   if (triggerValue === undefined || triggerValue === null || String(triggerValue) === '') return;
+  const owner = screenOwner();
   app.setLoader(true, str('lblCalculationFetchingHistoricData'));
   historyPending++;
+  // A form left with readings under way leaves none to wait for: their answers never come.
+  owner.onEnd(() => {
+    historyPending = 0;
+  });
   const answered = () => {
     historyPending = Math.max(0, historyPending - 1);
     if (historyPending === 0) app.setLoader(false);
   };
+  // The readings of an opened registration are filtered by its own subcategory, not the draft's.
+  const opened = form.registration;
   fetchHistoryRows(
     definition,
     triggerValue,
-    draft(),
+    opened ? { subcategory_id: opened[M.subcategoryId] } : draft(),
     (rows) => {
       const own = document.getElementById(fieldRowId(definition));
       const shown = own ? Array.from(own.querySelectorAll<HTMLElement>('.historic_row')) : [];
@@ -235,7 +266,17 @@ export function doHistoricViewCalculation(triggerValue: unknown, definition: Fie
       answered();
     },
     answered,
+    owner,
   );
+}
+
+/** Starts the historic calculations of every chosen record (a component) the opened registration holds. */
+function startLoadedHistories(): void {
+  for (const [input, definitions] of form.triggers) {
+    if (fieldOfInput(input)?.field.field_type !== FIELD_TYPE.component) continue;
+    const chosen = input.getAttribute(FIELD_RECORD_ID_ATTRIBUTE);
+    for (const definition of definitions) doHistoricViewCalculation(chosen, definition);
+  }
 }
 
 /** Gives each historic calculation's trigger input the calculation's definition. */
@@ -251,10 +292,16 @@ export function setupHistoricCalculationTriggers(definitions: readonly FieldDefi
   }
 }
 
-/** After the user changed an input: its calculation, its remembered value and its required marker. */
+/** Kinds whose values are never remembered: a location is chosen from the places near the device. */
+const NOT_REMEMBERED = new Set<string>([FIELD_TYPE.location, FIELD_TYPE.service]);
+
+/**
+ * After the user or a field control changed an input: its calculation, its remembered value and
+ * its required marker. The one place a form value is remembered, the controls' answers included.
+ */
 export function fieldValueChangedCallback(input: HTMLInputElement | HTMLTextAreaElement, field: FieldDefinition): void {
   if (field.field_type === FIELD_TYPE.calculation && calculationKind(field) === app.CALC_TYPE_GENERIC) doFieldCalculation(field);
-  if (field.cache_values) {
+  if (field.cache_values && !NOT_REMEMBERED.has(field.field_type)) {
     const recordId = input.getAttribute(FIELD_RECORD_ID_ATTRIBUTE);
     if (recordId !== null) rememberValue(field, recordId, input.value);
     else rememberValue(field, input.value);
@@ -270,12 +317,30 @@ export function setDefaultValue(field: FieldDefinition, mode: number): void {
   const attachment = loadedAttachment(field, mode);
   if (attachment) {
     draft().files = [...files(), attachment];
-    const image = document.getElementById(fieldRowId(field))?.querySelector<HTMLImageElement>('img.thumbnail');
+    const row = document.getElementById(fieldRowId(field));
+    const image = row?.querySelector<HTMLImageElement>('img.thumbnail');
     if (image && field.field_type === FIELD_TYPE.photo) image.src = `${attachment.file_path}?${Date.now()}`;
+    if (row && field.field_type === FIELD_TYPE.sound) {
+      // The row tells that the registration has a recording.
+      const none = row.querySelector<HTMLElement>('.sound_state_none');
+      const recorded = row.querySelector<HTMLElement>('.sound_state_recorded');
+      if (none) none.hidden = true;
+      if (recorded) recorded.hidden = false;
+      row.classList.add('recorded');
+    }
   }
   if (!input) return;
   const remembered = mode === app.REG_MODE_CREATE ? loadRemembered(field) : null;
   const write = startWrite(field, mode, remembered, { draft: draft() });
+  writeStart(input, write);
+  const stored = text(field.field_value);
+  // A notification's value tells the server to send it: it is never sent again unasked.
+  if (mode === app.REG_MODE_EDIT && stored !== '' && field.field_type !== FIELD_TYPE.notification) {
+    form.loaded.set(input, { value: input.value, recordId: input.getAttribute(FIELD_RECORD_ID_ATTRIBUTE), stored });
+  }
+}
+
+function writeStart(input: HTMLInputElement, write: ReturnType<typeof startWrite>): void {
   if (!write) return;
   if ('notificationValue' in write) {
     input.value = NOTIFICATION_STATE.off;
@@ -433,10 +498,7 @@ function kindElements(field: FieldDefinition, row: HTMLElement): void {
     case FIELD_TYPE.geometry: {
       const open = el('button', 'field_line');
       open.type = 'button';
-      const kindIndex = Number(field[FIELD_EXTRA.geometryType]);
-      const icon = el('span', `geometry_field_icon ${GEOMETRY_ICON[kindIndex] ?? GEOMETRY_ICON[0]}`);
-      icon.setAttribute('aria-hidden', 'true');
-      open.append(icon, titleElement(field, inputId, 'span'));
+      open.append(titleElement(field, inputId, 'span'), createGeometryIcon(document, field[FIELD_EXTRA.geometryType], field[FIELD_EXTRA.geometryColor]));
       row.append(open, hiddenInput(field));
       return;
     }
@@ -651,6 +713,58 @@ export function registrationNameRecord(regType: unknown): FieldDefinition | null
   };
 }
 
+/**
+ * The registration-name record of an opened registration that is not a basic one: its name, to
+ * be changed in the edit mode (and then required), read-only in the view mode; null otherwise.
+ */
+export function openedNameRecord(registration: Record<string, unknown>, mode: number): FieldDefinition | null {
+  const record = registrationNameRecord(registration[M.kind]);
+  if (!record) return null;
+  record.default_value = text(registration[M.name]);
+  if (mode === app.REG_MODE_VIEW) {
+    record.read_only = true;
+    record.required = false;
+  }
+  return record;
+}
+
+/** The id of the location record, the row of an opened registration's location. */
+export const LOCATION_RECORD_ID = -1;
+
+/** The location record of an opened registration: its location (id and name), changeable in the edit mode. */
+export function locationRecord(registration: Record<string, unknown>, mode: number): FieldDefinition {
+  const location = registration[M.location] as { id?: unknown; name?: unknown } | null | undefined;
+  const id = location && typeof location === 'object' ? text(location.id) : '';
+  return {
+    id: LOCATION_RECORD_ID,
+    label: str('lblRegLocation'),
+    field_type: FIELD_TYPE.location,
+    field_group: null,
+    default_value: id === '' ? null : id,
+    default_value_text: id === '' ? null : text(location!.name) || id,
+    field_value: null,
+    ordinal: -1,
+    read_only: mode === app.REG_MODE_VIEW,
+    required: false,
+    cache_values: false,
+    ignore_field_grouping: null,
+  };
+}
+
+/**
+ * Adds the synthetic name and location records to the fields of an opened registration: the name
+ * first, the location after the registration's own fields (before the comment row), so that the
+ * location chosen on its row is the one the send lifts out last and takes. A citizen report has
+ * no location (its update carries only its status and comment), so it gets no location row.
+ */
+export function addOpenedRecords(fields: FieldDefinition[], registration: Record<string, unknown>, mode: number, citizenReport = false): void {
+  const name = openedNameRecord(registration, mode);
+  if (name && !fields.some((f) => f.field_type === FIELD_TYPE.regName)) fields.unshift(name);
+  if (citizenReport || fields.some((f) => f.id === LOCATION_RECORD_ID && f.field_type === FIELD_TYPE.location)) return;
+  const comment = fields.findIndex((f) => f.id === COMMENT_FIELD.id && f.field_type === COMMENT_FIELD.field_type);
+  fields.splice(comment < 0 ? fields.length : comment, 0, locationRecord(registration, mode));
+}
+
 function fieldOfInput(input: EventTarget | null): FormInput | undefined {
   return form.inputs.find((i) => i.input === input);
 }
@@ -682,11 +796,15 @@ export function renderControls(fields: FieldDefinition[], mode: number, position
   const list = fieldList();
   if (!list) return;
   globals.geometryFields = [];
+  const opened = mode !== app.REG_MODE_CREATE && registration && typeof registration === 'object' ? (registration as Record<string, unknown>) : null;
   if (mode === app.REG_MODE_CREATE) {
     const name = registrationNameRecord(draft().reg_type);
     if (name && !fields.some((f) => f.field_type === FIELD_TYPE.regName)) fields.unshift(name);
+  } else if (opened) {
+    const dataMode = (globals.fieldsPageParams as { dataMode?: unknown } | undefined)?.dataMode;
+    addOpenedRecords(fields, opened, mode, dataMode !== undefined && Number(dataMode) === DATA_MODE.citizen);
   }
-  form = { fields, mode, inputs: [], calculations: [], triggers: new Map() };
+  form = { fields, mode, inputs: [], calculations: [], triggers: new Map(), registration: opened, loaded: new WeakMap() };
   list.replaceChildren();
   bindListEvents(list);
   const historic: FieldDefinition[] = [];
@@ -724,6 +842,8 @@ export function renderControls(fields: FieldDefinition[], mode: number, position
     bindChange(field, row);
   }
   setupHistoricCalculationTriggers(historic);
+  // An opened registration shows its meters' histories at once; a new one once a meter is chosen.
+  if (mode !== app.REG_MODE_CREATE) startLoadedHistories();
   const collected = parseFieldData();
   for (const field of fields) markRequiredFields(field, collected);
   autoFillComponentFields(autofill);

@@ -15,6 +15,7 @@ import { app, str, type ScreenGlobals } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
 import { fieldInputId } from '../../../app/field-dom';
+import { screenOwner } from '../../../app/owner';
 import { platform } from '../../../platform';
 import { formatText } from '../../../libs/string';
 import { FIELD_EXTRA, RECORD_MEMBERS, type FieldDefinition } from '../../../libs/protocol';
@@ -30,7 +31,7 @@ import {
   type BaseLayerChoice,
 } from '../../maps/base';
 import { startScreenLife, type ScreenLife } from '../../maps/lifetime';
-import { geometryEntries, geometryLayerName, geometryStyle, readGeometry, type GeometryEntry } from './geometry';
+import { createGeometryIcon, geometryEntries, geometryLayerName, geometryStyle, readGeometry, type GeometryEntry } from './geometry';
 import { LOCATION_POSITION_MEMBERS, locationPosition } from './sending';
 
 /** Time from an added layer (or a control's answer) to the centring. */
@@ -153,6 +154,7 @@ export function updateMapLabel(globals: ScreenGlobals, useRegistrationText: bool
     () => {
       if (life?.alive() !== false) label.textContent = NO_ADDRESS;
     },
+    screenOwner(),
   );
 }
 
@@ -199,6 +201,31 @@ export function handleGeometryField(globals: ScreenGlobals, field: FieldDefiniti
   }
   const value = input?.value ? input.value : null;
   app.activateField(withSubcategory(globals) as never, mode, position, { geometryField: field, geometries: getFieldGeometries(globals, mode), geometryValue: value });
+}
+
+/** Adds one of the two base layers to the small map (shown when `visible`); one already there only takes the visibility. */
+function addBaseLayer(kind: 'topographic' | 'aerial', visible: boolean): void {
+  const map = state?.map;
+  if (!map) return;
+  const existing = map.getLayers().getArray().find((layer) => layer.get('name') === BASE_LAYER_NAMES[kind]);
+  if (existing) existing.setVisible(visible);
+  else map.addLayer(wmsBaseLayer(kind, visible));
+}
+
+/** The topographic base layer (the map set-up's DTK layer) on the small map. */
+export function addDTKMapLayer(visible: boolean): void {
+  addBaseLayer('topographic', visible);
+}
+
+/** The aerial-photo base layer on the small map. */
+export function addSatteliteLayer(visible: boolean): void {
+  addBaseLayer('aerial', visible);
+}
+
+/** The small map's base-layer entry: the topographic layer, then `done`. */
+export function addOsmLayer(visible: boolean, done?: () => void): void {
+  addDTKMapLayer(visible);
+  done?.();
 }
 
 function switchBaseLayer(choice: BaseLayerChoice): void {
@@ -280,8 +307,7 @@ export function drawMap(globals: ScreenGlobals, rowId: string, mode: number, pos
     });
     const choice = readBaseLayerChoice();
     globals.currMapMode = choice;
-    map.addLayer(wmsBaseLayer('topographic', choice === 0));
-    map.addLayer(wmsBaseLayer('aerial', choice === 1));
+    addOsmLayer(choice === 0, () => addSatteliteLayer(choice === 1));
     markBaseLayer(row, choice);
     const holder = element as HTMLElement & { __tap?: () => void };
     if (holder.__tap) element.removeEventListener('click', holder.__tap);
@@ -315,6 +341,10 @@ export function installSmallMap(globals: ScreenGlobals): void {
   globals.handleGeometryField = (field: unknown, mode: unknown) => handleGeometryField(globals, field as FieldDefinition, Number(mode));
   globals.drawMap = (rowId: unknown, mode: unknown, position: unknown, done: unknown) =>
     drawMap(globals, String(rowId), Number(mode), (position as Position | null) ?? null, typeof done === 'function' ? (done as () => void) : () => undefined);
+  globals.getGeometryIcon = (kind: unknown, colour: unknown) => createGeometryIcon(document, kind, colour);
+  globals.addDTKMapLayer = (visible: unknown) => addDTKMapLayer(!!visible);
+  globals.addSatteliteLayer = (visible: unknown) => addSatteliteLayer(!!visible);
+  globals.addOsmLayer = (visible: unknown, done: unknown) => addOsmLayer(!!visible, typeof done === 'function' ? (done as () => void) : undefined);
   globals.showPositionOnMap = () => {
     const element = state?.row.querySelector<HTMLElement>(`.${SMALL_MAP.map}`);
     if (!element) return;

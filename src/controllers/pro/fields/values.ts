@@ -3,6 +3,7 @@
 import { FIELD_TYPE } from '../../../app/field-types';
 import type { FieldValue, FileAttachment } from '../../../app/draft';
 import type { FieldDefinition } from '../../../libs/protocol';
+import { decimalText } from './calculations';
 
 /** The comment row that the edit and view modes add: its input yields the comment, not a value. */
 export const COMMENT_FIELD = { id: 'comment', field_type: FIELD_TYPE.textarea } as const;
@@ -19,6 +20,8 @@ export interface InputState {
   recordId?: string | null;
   /** Notification: the value kept beside the on/off state; null when none. */
   notificationValue?: string | null;
+  /** The field's stored value, sent as it is while the input is as loading left it (the edit mode). */
+  kept?: string | null;
 }
 
 export interface CollectedFieldData {
@@ -39,12 +42,23 @@ export function fieldIdOfName(name: string): string {
   return cut < 0 ? '' : name.slice(cut + 1);
 }
 
-/** The value an input sends: the kept id or notification value for the kinds that keep one. */
+/** Kinds whose value is a number the user types. */
+const NUMBER_KINDS = new Set<string>([FIELD_TYPE.number, FIELD_TYPE.calculation]);
+
+/**
+ * The value an input sends: a stored value kept as it is; the kept id or notification value for
+ * the kinds that keep one; a number typed with a decimal comma written with a point, as every
+ * other number is sent.
+ */
 export function sentValue(input: InputState): string {
+  if (input.kept !== undefined && input.kept !== null && input.kept !== '') return input.kept;
   const kind = fieldTypeOfName(input.name);
   if (kind === FIELD_TYPE.location || kind === FIELD_TYPE.component) return input.recordId ?? '';
+  // A pick list sends its entry's key; one without entries the text it holds.
+  if (kind === FIELD_TYPE.picklist || kind === FIELD_TYPE.multiPicklist) return input.recordId ?? input.value ?? '';
   if (kind === FIELD_TYPE.notification) return input.notificationValue ?? '';
-  return input.value ?? '';
+  const value = input.value ?? '';
+  return NUMBER_KINDS.has(kind) ? (decimalText(value) ?? value) : value;
 }
 
 /**

@@ -10,13 +10,13 @@ import { bindTap, byId } from '../../../app/dom';
 import { FIELD_TYPE } from '../../../app/field-types';
 import { getLoadedCategoryFromId, getLoadedSubCategoryInCategoryFromId } from '../../../app/lookups';
 import type { MoreMenuItem } from '../../../app/menu';
+import { screenOwner } from '../../../app/owner';
 import { loginRecord } from '../../../app/session';
 import { platform } from '../../../platform';
 import { formatText } from '../../../libs/string';
 import { DATA_MODE, RECORD_MEMBERS as M, type CustomReportEntry, type FieldDefinition, type RegistrationRecord } from '../../../libs/protocol';
 import { backToStartItem, infoItem, nameMenuButton } from '../../frame';
 import { deleteRegistration, requestReceiver, requestRegistration } from '../registration-requests';
-import { reportRowText } from '../reciept-data';
 import { renderControls } from './render';
 import '../../../layout/pro-screens.css';
 import { recordPosition } from './sending';
@@ -25,6 +25,9 @@ import { COMMENT_FIELD } from './values';
 /** The synthetic rows of the view mode beside the comment row. */
 export const MAP_FIELD = { id: 'map', field_type: FIELD_TYPE.map } as const;
 export const RECEIVER_FIELD = { id: 'receiver', field_type: FIELD_TYPE.text } as const;
+
+/** The id of the pick list's field of the custom reports: no field of the form has it. */
+const REPORT_CHOICE_FIELD_ID = 'custom_reports';
 
 /** The registration kinds with custom reports; the kind no assignment, edit or deletion is offered for. */
 const KINDS_WITH_REPORTS: readonly number[] = [0, 1];
@@ -90,31 +93,13 @@ function kindName(incident: RegistrationRecord | undefined): string {
 export default function install(globals: ScreenGlobals): void {
   const params = () => (globals.fieldsPageParams ?? {}) as ViewParams;
 
-  /** The reports of the registration, listed on the form; a tap opens one. */
+  /** The reports of the registration, listed by name in the pick list; a tap opens one. */
   const showReportChoice = (reports: CustomReportEntry[]) => {
-    const panel = byId('page')?.querySelector<HTMLElement>('.report_choice') ?? null;
-    const list = panel?.querySelector<HTMLElement>('.report_choice_list');
-    if (!panel || !list) return;
-    const close = () => {
-      panel.hidden = true;
-      list.replaceChildren();
-    };
-    list.replaceChildren(
-      ...reports.map((report) => {
-        const row = document.createElement('button');
-        row.type = 'button';
-        row.className = 'available_report';
-        row.textContent = reportRowText(report);
-        bindTap(row, () => {
-          close();
-          openReport(report);
-        });
-        return row;
-      }),
-    );
-    bindTap(panel.querySelector<HTMLElement>('.report_choice_close'), close);
-    panel.hidden = false;
-    panel.querySelector<HTMLElement>('.available_report')?.focus();
+    const choice = { id: REPORT_CHOICE_FIELD_ID, field_type: FIELD_TYPE.picklist, picklist_values: reports, label: str('lblRecieptReportsTitle') };
+    app.activateField(choice, null, null, (chosen: { picklist_data_id: unknown }) => {
+      const report = reports.find((r) => String(r.id) === String(chosen.picklist_data_id));
+      if (report) openReport(report);
+    });
   };
 
   const openReport = (report: CustomReportEntry) => {
@@ -130,6 +115,7 @@ export default function install(globals: ScreenGlobals): void {
         app.setLoader(false);
         platform.dialogs.alert(str('lblFetchCustomReportError'), null, app.T('There was an error'), str('btnOk'));
       },
+      screenOwner(),
     );
   };
 
@@ -152,13 +138,16 @@ export default function install(globals: ScreenGlobals): void {
         app.setLoader(false);
         platform.dialogs.alert(str('lblFetchCustomReportAvailableError'), null, app.T('There was an error'), str('btnOk'));
       },
+      screenOwner(),
     );
   };
 
   const deleteIncident = (id: unknown) => {
+    // The view asked: a yes once it has been left deletes nothing.
+    const owner = screenOwner();
     platform.dialogs.confirm(
       str('lblDeleteRegistration'),
-      (button) => {
+      owner.bind((button) => {
         if (button !== 2) return;
         app.setLoader(true, str('lblLoaderDeleteRegistration'));
         deleteRegistration(
@@ -178,8 +167,9 @@ export default function install(globals: ScreenGlobals): void {
               str('btnOk'),
             );
           },
+          owner,
         );
-      },
+      }),
       ' ',
       [str('btnNo'), str('btnYes')],
     );
@@ -239,6 +229,7 @@ export default function install(globals: ScreenGlobals): void {
         (globals.postInitProc as (f: FieldDefinition[], r: unknown, m: number) => void)(fields, record, app.REG_MODE_VIEW);
       },
       () => app.setLoader(false),
+      screenOwner(),
     );
   };
 
@@ -250,17 +241,21 @@ export default function install(globals: ScreenGlobals): void {
     if (!list.some((f) => f.field_type === FIELD_TYPE.map)) list.push(synthetic(MAP_FIELD.id, MAP_FIELD.field_type, app.T('Map'), null, false));
     list.push(synthetic(COMMENT_FIELD.id, COMMENT_FIELD.field_type, app.T('Comment'), record[M.comment], false));
     const p = params();
+    // Without its receiving company (a report that has none, a failed request) the registration
+    // is still shown, without that row.
+    const render = (receiver: { name?: unknown } | null) => {
+      if (globals.fieldsPageParams !== p) return;
+      if (receiver) list.push(synthetic(RECEIVER_FIELD.id, RECEIVER_FIELD.field_type, str('titleReceiver'), receiver.name, true));
+      app.setLoader(false);
+      renderControls(list, Number(mode), position, record);
+      (done as () => void)();
+    };
     requestReceiver(
       record[M.companyId],
       Number(p.dataMode) === DATA_MODE.pro ? DATA_MODE.pro : DATA_MODE.citizen,
-      (receiver) => {
-        if (globals.fieldsPageParams !== p) return;
-        list.push(synthetic(RECEIVER_FIELD.id, RECEIVER_FIELD.field_type, str('titleReceiver'), receiver?.name, true));
-        app.setLoader(false);
-        renderControls(list, Number(mode), position, record);
-        (done as () => void)();
-      },
-      () => app.setLoader(false),
+      (receiver) => render(receiver ?? {}),
+      () => render(null),
+      screenOwner(),
     );
   };
 
