@@ -37,6 +37,8 @@ import type { ListScreen } from './state';
 
 /** After a change of the panel's content, its scrolling container is refreshed this much later. */
 const SCROLL_REFRESH_MS = 50;
+/** The one preset named by a phrase of the catalogues: the citizen reports' modified-by-me. */
+const MODIFIED_BY_ME = 'Modified by me';
 /** The confirmations of the list carry a title of one blank. */
 const CONFIRM_TITLE = ' ';
 
@@ -194,7 +196,7 @@ function build(screen: ListScreen, state: FilterState, content: HTMLElement, sta
   presets.append(presetsTitle);
   const buttons = new Map<PresetId, { button: HTMLButtonElement; tap: () => void }>();
   for (const spec of presetsOf(dataMode, user)) {
-    const button = element('button', 'filter_preset', spec.phrase ? app.T(spec.label) : str(spec.label));
+    const button = element('button', 'filter_preset', spec.phrase ? app.T(MODIFIED_BY_ME) : str(spec.label));
     button.type = 'button';
     button.id = spec.id;
     button.setAttribute('aria-pressed', 'false');

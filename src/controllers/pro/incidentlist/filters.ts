@@ -93,7 +93,7 @@ export function unfinishedComponentsConditions(userId: number): FilterCondition[
 
 export interface PresetSpec {
   id: PresetId;
-  /** A pack key, or a phrase for the phrase catalogue with `phrase`. */
+  /** A pack key; with `phrase` the catalogues' "Modified by me" names the preset instead. */
   label: string;
   phrase?: boolean;
   conditions: FilterCondition[];
