@@ -159,6 +159,9 @@ export class Store {
   registrationValues(id: number): StoredFieldValue[] {
     return this.pro.registrationValues(id);
   }
+  addFileValues(id: number, values: readonly StoredFieldValue[]): void {
+    this.pro.addFileValues(id, values);
+  }
   componentRegistrations(subcategoryId: string, componentId: string): Array<{ created: number; values: StoredFieldValue[] }> {
     return this.pro.componentRegistrations(subcategoryId, componentId);
   }

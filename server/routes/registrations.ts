@@ -13,6 +13,7 @@ import {
   type RegistrationRecord,
 } from '../../src/libs/protocol';
 import type { StoredRegistration, UploadLink } from '../store';
+import { FIELD_TYPE } from '../../src/app/field-types';
 import { proFormSubcategory } from '../fixtures/pro-forms';
 import { readFieldValues, type StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
@@ -41,6 +42,29 @@ export function misfitValue(subcategoryId: unknown, values: readonly StoredField
     }
   }
   return null;
+}
+
+/** The kinds of field whose value is a file, and the kind of an upload that names its field by `field_label` (a video). */
+const FILE_KINDS: readonly string[] = [FIELD_TYPE.photo, FIELD_TYPE.sound, FIELD_TYPE.video];
+
+/**
+ * The file values of a registration after a send: each upload of its chain is the value of the
+ * field it names (by label and kind; a video's upload by its field_label), the later upload of
+ * one field winning; an update keeps the stored file of every field it sent no file for, as a
+ * server keeps what an edit did not replace.
+ */
+export function fileValues(uploads: ReadonlyArray<{ fields: Record<string, string>; fileReference: string }>, before: readonly StoredFieldValue[]): StoredFieldValue[] {
+  const sent = new Map<string, StoredFieldValue>();
+  for (const upload of uploads) {
+    const video = upload.fields.field_type === undefined && upload.fields.field_label !== undefined;
+    const label = video ? upload.fields.field_label : upload.fields.label;
+    const kind = video ? FIELD_TYPE.video : upload.fields.field_type;
+    if (label === undefined || !FILE_KINDS.includes(kind ?? '')) continue;
+    const ordinal = Number(upload.fields.ordinal);
+    sent.set(`${kind} ${label}`, { label, field_type: kind!, ordinal: Number.isInteger(ordinal) ? ordinal : null, field_value: upload.fileReference });
+  }
+  const kept = before.filter((v) => FILE_KINDS.includes(v.field_type) && !sent.has(`${v.field_type} ${v.label}`));
+  return [...kept, ...sent.values()];
 }
 
 // Up to 15 digits, so every id is an exact number.
@@ -85,6 +109,8 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     return { record, fileReference, chain };
   };
 
+  const uploadsOf = (chain: readonly UploadLink[]) => chain.map((link) => store.upload(link.fileReference)).filter((u) => u !== null);
+
   const answer = (registration: StoredRegistration, fileReference: string): RegistrationRecord => {
     const record: RegistrationRecord = {
       id: registration.id,
@@ -105,6 +131,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       const checked = check(request.body, null);
       if ('status' in checked) return reply.code(checked.status).send(errorBody(checked.message));
       const created = store.createRegistration(user.id, checked.record, checked.chain, Date.now());
+      store.addFileValues(created.id, fileValues(uploadsOf(checked.chain), []));
       return reply.send(answer(created, checked.fileReference));
     },
   });
@@ -124,8 +151,10 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       if (answerRecordUpdate(ctx, request, reply, user, id)) return reply;
       const checked = check(request.body, id);
       if ('status' in checked) return reply.code(checked.status).send(errorBody(checked.message));
+      const before = store.registrationValues(id);
       const updated = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now());
       if (!updated) return unknown();
+      store.addFileValues(id, fileValues(uploadsOf(checked.chain), before));
       return reply.send(answer(updated, checked.fileReference));
     },
   });

@@ -328,6 +328,11 @@ export class ProData {
     return this.stmt.deleteRegistration.run(id).changes > 0;
   }
 
+  /** Adds the values of a registration's file fields after the values it sent. */
+  addFileValues(id: number, values: readonly StoredFieldValue[]): void {
+    if (values.length > 0) this.fieldValues.replace(id, [...this.fieldValues.values(id), ...values]);
+  }
+
   /** The field values a registration holds since its last create or update, in the order sent. */
   registrationValues(id: number): StoredFieldValue[] {
     return this.fieldValues.values(id);

@@ -184,6 +184,18 @@ describe('phrase catalogues', () => {
     ['Assign incident', 'Assign registration', 'Tildel registrering', null],
     ['The server refused the registration.', same, 'Serveren afviste registreringen.', 'Serwer odrzucił rejestrację.'],
     ['The server refused the registration: {0}', same, 'Serveren afviste registreringen: {0}', 'Serwer odrzucił rejestrację: {0}'],
+    ['Video attached', same, 'Video vedhæftet', 'Załączono wideo'],
+    ['Record', same, 'Optag', 'Nagrywaj'],
+    ['Stop', same, 'Stop', 'Zatrzymaj'],
+    ['The recording failed with the error code {0}.', same, 'Optagelsen mislykkedes med fejlkoden {0}.', 'Nagrywanie nie powiodło się, kod błędu {0}.'],
+    ['The drawing could not be saved. Please try again.', same, 'Tegningen kunne ikke gemmes. Prøv igen.', 'Nie udało się zapisać rysunku. Spróbuj ponownie.'],
+    ['Draw on the photo', same, 'Tegn på billedet', 'Rysuj na zdjęciu'],
+    ['Draw in red', same, 'Tegn med rødt', 'Rysuj na czerwono'],
+    ['Draw in green', same, 'Tegn med grønt', 'Rysuj na zielono'],
+    ['Remove the drawing', same, 'Fjern tegningen', 'Usuń rysunek'],
+    ['No video was chosen.', same, 'Der blev ikke valgt nogen video.', 'Nie wybrano wideo.'],
+    ['Player', same, 'Afspiller', 'Odtwarzacz'],
+    ['The file cannot be played.', same, 'Filen kan ikke afspilles.', 'Nie można odtworzyć pliku.'],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {
