@@ -13,6 +13,8 @@
 //   - the registration form's recalculation of 200 calculation fields, against one frame
 //   - the registration form in the page: a form of 200 fields rendered, and one input's change
 //     recalculating every calculation, each as a ratio to rendering an empty form
+//   - the photo control's Save: from the tap on a 1360 × 768 drawing to its file stored, as a
+//     ratio to encoding the same canvas alone
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,7 @@ import { launchChromium } from '../tests/browser/chromium';
 import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
+import { drawingBench } from './drawing';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -31,7 +34,7 @@ const PHONE = { width: 360, height: 640 };
 const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983 };
 const NETWORK = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 };
 /** Bounds the figures must keep. */
-const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2 };
+const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, drawingSaveRatio: 1.5 };
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
 function gzipBytesOf(url: string, origin: string): number {
@@ -345,6 +348,12 @@ async function main(): Promise<void> {
     console.log(`  empty form rendered: ${form.emptyMs.toFixed(2)} ms`);
     console.log(`  200 fields rendered: ${form.fullMs.toFixed(1)} ms; ratio to the empty form ${toEmpty(form.fullMs)}`);
     console.log(`  one input changed, ${form.calculations} calculations worked out: ${form.recalcMs.toFixed(2)} ms; ratio to the empty form ${toEmpty(form.recalcMs)}; ratio to one frame ${(form.recalcMs / FRAME_MS).toFixed(3)}`);
+    const drawing = await drawingBench(browser, base);
+    const saveRatio = drawing.saveMs / drawing.encodeMs;
+    console.log(`Photo control: Save of a drawing (${drawing.size})`);
+    console.log(
+      `  encoding the canvas alone: ${drawing.encodeMs.toFixed(1)} ms; from Save to the file stored: ${drawing.saveMs.toFixed(1)} ms; ratio ${saveRatio.toFixed(2)} ${verdict(saveRatio <= LIMITS.drawingSaveRatio, String(LIMITS.drawingSaveRatio))}`,
+    );
   } finally {
     await browser.close();
     await standIn.close();

@@ -10,6 +10,9 @@ import { isFilePath, platform } from '../platform';
 /** The photo format of the camera and the canvas saver: a lossy one, since both take a quality. */
 export const PHOTO_FORMAT = { mimeType: 'image/jpeg', extension: '.jpg', format: 'jpeg' } as const;
 
+/** The quality the canvas saver stores a drawing at. */
+export const DRAWING_QUALITY = 80;
+
 export type MediaSource = { kind: 'file'; path: string } | { kind: 'server'; url: string };
 
 /** The page's address, against which a relative SERVER_URL is read. */

@@ -196,6 +196,8 @@ describe('phrase catalogues', () => {
     ['No video was chosen.', same, 'Der blev ikke valgt nogen video.', 'Nie wybrano wideo.'],
     ['Player', same, 'Afspiller', 'Odtwarzacz'],
     ['The file cannot be played.', same, 'Filen kan ikke afspilles.', 'Nie można odtworzyć pliku.'],
+    ['No recording', same, 'Ingen optagelse', 'Brak nagrania'],
+    ['Recording attached', same, 'Optagelse vedhæftet', 'Załączono nagranie'],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {

@@ -10,8 +10,8 @@
 //   gets is the one the user saw. The canvas is shown as large as the screen holds it.
 // - A drawing that cannot be saved is told as such; the control stays open with the drawing, and
 //   Save can be tapped again.
-// - The save starts once the busy indicator has been drawn (the next frame), not after a fixed
-//   100 ms.
+// - The save starts at once, not after a fixed 100 ms: the canvas saver encodes asynchronously,
+//   so the busy indicator is drawn while it works.
 // - A stored picture is opened only from the server's own address or the app's file store; a
 //   server's picture is loaded with CORS, so a drawing on it can be saved.
 import { app, str, type ScreenGlobals } from '../../app';
@@ -20,7 +20,7 @@ import { bindTap } from '../../app/dom';
 import { FIELD_TYPE } from '../../app/field-types';
 import { screenOwner } from '../../app/owner';
 import type { MoreMenuItem } from '../../app/menu';
-import { PHOTO_FORMAT, mediaDisplayUrl } from '../../app/media';
+import { DRAWING_QUALITY, PHOTO_FORMAT, mediaDisplayUrl } from '../../app/media';
 import { FIELD_EXTRA, MEDIA_FIELD_EXTRA, MEDIA_SOURCE, type FieldDefinition } from '../../libs/protocol';
 import { DEFAULT_DRAW_COLOR, Sketcher, canvasSize, fitScale, lineWidthAt } from '../../libs/sketcher';
 import { attachPhoto, findExistingFile as findRecord } from './attachments';
@@ -31,15 +31,10 @@ import '../../layout/media-controls.css';
 /** The drawing colours of the tool buttons. */
 export const DRAW_COLOURS = { red: DEFAULT_DRAW_COLOR, green: '#34c759' } as const;
 
-/** The quality the canvas saver stores a drawing at. */
-export const DRAWING_QUALITY = 80;
-
 /** The pause between two tool buttons sliding in or out. */
 const TOOL_STEP_MS = 40;
 /** Before the source dialog of the menu item, so the menu has closed. */
 const MENU_DIALOG_MS = 10;
-/** The longest wait for the busy indicator to be drawn before a save starts. */
-const PAINT_WAIT_MS = 100;
 
 const TOOL_IDS = ['btn_tool_color_red', 'btn_tool_color_green', 'btn_tool_clear'] as const;
 
@@ -126,18 +121,6 @@ export default function install(globals: ScreenGlobals): void {
   const showDrawTools = () => slideTools(true);
   const hideDrawTools = () => slideTools(false);
 
-  /** Runs `fn` once the busy indicator has been drawn. */
-  const afterPaint = (open: MediaControl, fn: () => void) => {
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      fn();
-    };
-    requestAnimationFrame(() => open.owner.timeout(go, 0));
-    open.owner.timeout(go, PAINT_WAIT_MS);
-  };
-
   const savePhotoChanges = () => {
     const open = control;
     if (!open?.open || saving) return;
@@ -151,31 +134,30 @@ export default function install(globals: ScreenGlobals): void {
       platform.dialogs.alert(app.T('The drawing could not be saved. Please try again.'), null, app.T('There was an error'), str('btnOk'));
     };
     open.busy(str('lblSavingChanges'));
-    afterPaint(open, () => {
-      const canvas = open.element<HTMLCanvasElement>('canvas_paint');
-      if (!canvas || !sketcher) {
-        failed();
-        return;
-      }
-      app.requestStoragePermissions(
-        open.owner.bind(() => {
-          platform.canvasSaver.save(
-            canvas,
-            { format: PHOTO_FORMAT.format, quality: DRAWING_QUALITY, name: `${text(field?.label) || 'drawing'}${PHOTO_FORMAT.extension}` },
-            open.owner.bind((path: string) => {
-              done();
-              addFileToCollection(path);
-            }),
-            open.owner.bind((message: string) => {
-              app.log('The drawing could not be saved', message);
-              failed();
-            }),
-          );
-        }),
-        // Refused: the control stays open with the drawing.
-        open.owner.bind(done),
-      );
-    });
+    // The saver encodes asynchronously, so the busy indicator is drawn meanwhile: nothing waits for it first.
+    const canvas = open.element<HTMLCanvasElement>('canvas_paint');
+    if (!canvas || !sketcher) {
+      failed();
+      return;
+    }
+    app.requestStoragePermissions(
+      open.owner.bind(() => {
+        platform.canvasSaver.save(
+          canvas,
+          { format: PHOTO_FORMAT.format, quality: DRAWING_QUALITY, name: `${text(field?.label) || 'drawing'}${PHOTO_FORMAT.extension}` },
+          open.owner.bind((path: string) => {
+            done();
+            addFileToCollection(path);
+          }),
+          open.owner.bind((message: string) => {
+            app.log('The drawing could not be saved', message);
+            failed();
+          }),
+        );
+      }),
+      // Refused: the control stays open with the drawing.
+      open.owner.bind(done),
+    );
   };
 
   /** The canvas's display scale that fits it into the content area now. */

@@ -471,9 +471,9 @@ function kindElements(field: FieldDefinition, row: HTMLElement): void {
       const open = el('button', 'field_line');
       open.type = 'button';
       open.append(titleElement(field, inputId, 'span'));
-      const none = el('span', 'sound_state_none');
+      const none = el('span', 'sound_state_none', app.T('No recording'));
       none.id = `sound_none_${field.id}`;
-      const recorded = el('span', 'sound_state_recorded');
+      const recorded = el('span', 'sound_state_recorded', app.T('Recording attached'));
       recorded.id = `sound_recorded_${field.id}`;
       recorded.hidden = true;
       row.append(open, none, recorded);
