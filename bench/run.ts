@@ -10,9 +10,14 @@
 //   - the cost of scaling a 4000 × 3000 photo against decoding it (without the emulation)
 //   - the stand-in's time to answer a 256 × 256 map image, drawn and cached, as a ratio to
 //     serving a static file of the same size
+//   - the stand-in's time to answer a stored file's request with 100 MB of uploads held, as a
+//     ratio to the same request with 1 MB held
 //   - the registration form's recalculation of 200 calculation fields, against one frame
 //   - the registration form in the page: a form of 200 fields rendered, and one input's change
 //     recalculating every calculation, each as a ratio to rendering an empty form
+//   - the registration list on the 4× slower CPU: from the list's tap to 500 rows shown, as a
+//     ratio to the same rows' JSON parse plus one layout of them; scrolling through 1,200 rows
+//     without a task of 50 ms or more; and a scroll end's store writes, against one frame
 //   - the photo control's Save: from the tap on a 1360 × 768 drawing to its file stored, as a
 //     ratio to encoding the same canvas alone
 import { gzipSync } from 'node:zlib';
@@ -20,11 +25,13 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { createStandIn, type StandIn } from '../server/standin';
+import { createStandIn, DEMO_LOGIN, type StandIn } from '../server/standin';
+import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX } from '../src/libs/protocol';
 import { launchChromium } from '../tests/browser/chromium';
 import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
+import { listBench } from './list';
 import { drawingBench } from './drawing';
 
 const DIST = resolve(import.meta.dirname, '../dist');
@@ -34,7 +41,7 @@ const PHONE = { width: 360, height: 640 };
 const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983 };
 const NETWORK = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 };
 /** Bounds the figures must keep. */
-const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, drawingSaveRatio: 1.5 };
+const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, fileLookupRatio: 2, listTapRatio: 3, longTaskMs: 50, drawingSaveRatio: 1.5 };
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
 function gzipBytesOf(url: string, origin: string): number {
@@ -294,6 +301,52 @@ async function mapRendering(base: string): Promise<{ coldMs: number; cachedMs: n
   }
 }
 
+/**
+ * Time to answer the request of one stored 64 KB photo, as the view mode's image element asks for
+ * it, with 1 MB and then with 100 MB of uploads held: the file is looked up by its reference,
+ * whatever else is held.
+ */
+async function fileLookup(): Promise<{ smallMs: number; largeMs: number }> {
+  const MB = 1024 * 1024;
+  const standIn = await createStandIn({ distDir: DIST });
+  const base = await standIn.listen(0);
+  try {
+    const login = await fetch(new URL(`${SERVICE_ROOT}${SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE}`, base), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: DEMO_LOGIN.username, password: DEMO_LOGIN.password, remember: false, environment: 2, app_version: '7300' }),
+    });
+    const { authorization } = (await login.json()) as { authorization: string };
+    const files = new URL(`${SERVICE_ROOT}${SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE}`, base).href;
+    let held = 0;
+    const upload = async (size: number): Promise<string> => {
+      const bytes = new Uint8Array(size).map((_, i) => (i < 3 ? [0xff, 0xd8, 0xff][i] : (i * 7) % 256));
+      const form = new FormData();
+      form.append(FILE_UPLOAD.previousParam, '');
+      form.append(FILE_UPLOAD.filePart, new Blob([bytes], { type: 'image/jpeg' }), 'photo.jpg');
+      const res = await fetch(files, { method: FILE_UPLOAD.method, headers: { authorization }, body: form });
+      if (!res.ok) throw new Error(`upload: HTTP ${res.status}`);
+      held += size;
+      return ((await res.json()) as { file_reference: string }).file_reference;
+    };
+    const asked = `${files}/${await upload(64 * 1024)}`;
+    const hold = async (bytes: number) => {
+      while (held < bytes) await upload(Math.min(MB, bytes - held));
+    };
+    const time = async () => {
+      const runs: number[] = [];
+      for (let i = 0; i < 31; i++) runs.push((await timedGet(asked)).ms);
+      return median(runs.slice(1));
+    };
+    await hold(MB);
+    const smallMs = await time();
+    await hold(100 * MB);
+    return { smallMs, largeMs: await time() };
+  } finally {
+    await standIn.close();
+  }
+}
+
 async function main(): Promise<void> {
   const standIn = await createStandIn({ distDir: DIST });
   const base = await standIn.listen(0);
@@ -339,6 +392,12 @@ async function main(): Promise<void> {
     console.log(
       `  drawn: ${mapImages.coldMs.toFixed(1)} ms (ratio ${(mapImages.coldMs / mapImages.staticMs).toFixed(1)}); cached: ${mapImages.cachedMs.toFixed(1)} ms (ratio ${(mapImages.cachedMs / mapImages.staticMs).toFixed(1)}); static file of the same size (${(mapImages.bytes / 1024).toFixed(1)} KB): ${mapImages.staticMs.toFixed(1)} ms`,
     );
+    const lookup = await fileLookup();
+    const lookupRatio = lookup.largeMs / lookup.smallMs;
+    console.log('Stored file of the stand-in (a 64 KB photo)');
+    console.log(
+      `  with 100 MB of uploads held: ${lookup.largeMs.toFixed(2)} ms; with 1 MB held: ${lookup.smallMs.toFixed(2)} ms; ratio ${lookupRatio.toFixed(2)} ${verdict(lookupRatio <= LIMITS.fileLookupRatio, String(LIMITS.fileLookupRatio))}`,
+    );
     const calc = calculationBench();
     console.log('Registration form: 200 calculation fields worked out after one input changed');
     console.log(`  ${calc.medianMs.toFixed(2)} ms (median of 50; the first run, reading the expressions, ${calc.firstMs.toFixed(1)} ms); ratio to one frame ${(calc.medianMs / FRAME_MS).toFixed(3)}`);
@@ -348,6 +407,18 @@ async function main(): Promise<void> {
     console.log(`  empty form rendered: ${form.emptyMs.toFixed(2)} ms`);
     console.log(`  200 fields rendered: ${form.fullMs.toFixed(1)} ms; ratio to the empty form ${toEmpty(form.fullMs)}`);
     console.log(`  one input changed, ${form.calculations} calculations worked out: ${form.recalcMs.toFixed(2)} ms; ratio to the empty form ${toEmpty(form.recalcMs)}; ratio to one frame ${(form.recalcMs / FRAME_MS).toFixed(3)}`);
+    const list = await listBench(browser, standIn, base, RUNS);
+    const listRatio = list.tapMs / list.parseLayoutMs;
+    console.log(`Registration list (CPU ${NETWORK.cpuSlowdown}× slower; the stand-in's 1,200 registrations; median of ${RUNS})`);
+    console.log(
+      `  from the tap to 500 rows shown: ${list.tapMs.toFixed(0)} ms; their JSON parsed and laid out once: ${list.parseLayoutMs.toFixed(0)} ms; ratio ${listRatio.toFixed(2)} ${verdict(listRatio <= LIMITS.listTapRatio, String(LIMITS.listTapRatio))}`,
+    );
+    console.log(
+      `  scrolling through ${list.rowsScrolled} rows: longest task ${list.longestTaskMs > 0 ? `${list.longestTaskMs.toFixed(0)} ms` : 'none of 50 ms or more'} ${verdict(list.longestTaskMs <= LIMITS.longTaskMs, `${LIMITS.longTaskMs} ms`)}`,
+    );
+    console.log(
+      `  store writes of one scroll end: ${list.scrollEndWriteMs.toFixed(2)} ms; ratio to one frame ${(list.scrollEndWriteMs / FRAME_MS).toFixed(3)} ${verdict(list.scrollEndWriteMs < FRAME_MS, 'one frame')}`,
+    );
     const drawing = await drawingBench(browser, base);
     const saveRatio = drawing.saveMs / drawing.encodeMs;
     console.log(`Photo control: Save of a drawing (${drawing.size})`);

@@ -1,7 +1,7 @@
 // The stand-in keeps the files of a registration as the values of their fields: each upload of a
-// send is its field's value, and an update keeps the stored file of every field it sent none for.
+// send is its field's value, in place of the file the field held.
 import { describe, expect, it } from 'vitest';
-import { fileValues } from './routes/registrations';
+import { withSentFiles } from './routes/registrations';
 
 const upload = (fileReference: string, fields: Record<string, string>) => ({ fileReference, fields });
 const photo = (ref: string) => upload(ref, { label: 'Gate', field_type: 'photo', ordinal: '2', crud_state: 'U' });
@@ -15,17 +15,18 @@ describe('the file values of a send', () => {
     ['a new registration: one value per upload, a video by its field label', [photo('p1'), sound('s1'), video('v1')], [], [['Gate', 'photo', 'p1'], ['Noise', 'sound', 's1'], ['Walk', 'video', 'v1']]],
     ['the later upload of one field wins', [photo('p1'), photo('p2')], [], [['Gate', 'photo', 'p2']]],
     [
-      'an update keeps the stored files it sent none for, and drops no other value kind into them',
+      'a stored file replaced, the other values and files kept',
       [photo('p2')],
       [storedValue('Gate', 'photo', 'p0'), storedValue('Noise', 'sound', 's0'), storedValue('Walk', 'video', 'v0'), storedValue('Note', 'text', 'hello')],
-      [['Noise', 'sound', 's0'], ['Walk', 'video', 'v0'], ['Gate', 'photo', 'p2']],
+      [['Noise', 'sound', 's0'], ['Walk', 'video', 'v0'], ['Note', 'text', 'hello'], ['Gate', 'photo', 'p2']],
     ],
+    ['a text value of the same label is no file to replace', [photo('p1')], [storedValue('Gate', 'text', 'words')], [['Gate', 'text', 'words'], ['Gate', 'photo', 'p1']]],
     ['an upload that names no field of a file kind is no value', [upload('x', { label: 'Note', field_type: 'text' }), upload('y', {})], [], []],
   ])('%s', (_what, uploads, before, expected) => {
-    expect(fileValues(uploads, before).map((v) => [v.label, v.field_type, v.field_value])).toEqual(expected);
+    expect(withSentFiles(before, uploads).map((v) => [v.label, v.field_type, v.field_value])).toEqual(expected);
   });
 
   it('takes the ordinal an upload names', () => {
-    expect(fileValues([photo('p1'), video('v1')], []).map((v) => v.ordinal)).toEqual([2, null]);
+    expect(withSentFiles([], [photo('p1'), video('v1')]).map((v) => v.ordinal)).toEqual([2, null]);
   });
 });

@@ -22,7 +22,7 @@ import {
   type RegistrationRecord,
 } from '../src/libs/protocol';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
-import { logInTo, multipart, useStandIn, type FilePart } from './test-standin';
+import { logInTo, mediaBytes, multipart, useStandIn, type FilePart } from './test-standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
@@ -54,7 +54,7 @@ async function upload(fields: Record<string, string>, files: FilePart[], authori
   });
 }
 
-const photo = (bytes: Buffer = randomBytes(64)): FilePart => ({ bytes, filename: 'photo.jpg', type: 'image/jpeg' });
+const photo = (bytes: Buffer = mediaBytes(64)): FilePart => ({ bytes, filename: 'photo.jpg', type: 'image/jpeg' });
 
 /** Uploads one file after `previous` and gives its file reference. */
 async function uploadAfter(previous: string, extra: Record<string, string> = {}): Promise<string> {
@@ -93,7 +93,7 @@ async function createRegistration(record: Record<string, unknown>): Promise<Regi
 
 describe('file upload', () => {
   it('keeps the bytes exactly, with the file name, type and every text field', async () => {
-    const bytes = Buffer.concat([Buffer.from([0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]), randomBytes(4096), Buffer.from([0xff, 0x00])]);
+    const bytes = mediaBytes(0, 'image/jpeg', Buffer.concat([Buffer.from([0x00, 0xff, 0x0d, 0x0a, 0x2d, 0x2d]), randomBytes(4096), Buffer.from([0xff, 0x00])]));
     const fields = {
       field_id: '7',
       file_name: 'hole%20in%20road.jpg',
@@ -130,7 +130,7 @@ describe('file upload', () => {
   });
 
   it('takes a 5 MB video, and gives every upload its own reference', async () => {
-    const video = randomBytes(5 * 1024 * 1024);
+    const video = mediaBytes(5 * 1024 * 1024, 'video/mp4');
     const first = await upload({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: video, filename: 'clip.mp4', type: 'video/mp4' }]);
     expect(first.statusCode).toBe(200);
     const second = await uploadAfter(first.json<FileUploadAnswer>().file_reference);
@@ -218,7 +218,7 @@ describe('registrations', () => {
   it.each([
     ['a create without a login', () => sendRegistration([newRecord('')], null, null), 401],
     ['an update without a login', () => sendRegistration([{ [K.id]: 1 }], 1, null), 401],
-    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 999 }], 999), 404],
+    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 99_999_999 }], 99_999_999), 404],
     ['an update at a non-numeric id', () => sendRegistration([{ ...newRecord(''), [K.id]: 'x' }], 'x'), 404],
     ['an update at id 0', () => sendRegistration([{ ...newRecord(''), [K.id]: 0 }], 0), 404],
     ['a bare object', () => sendRegistration(newRecord('')), 400],
@@ -229,8 +229,7 @@ describe('registrations', () => {
     ['an unknown file reference', () => sendRegistration([newRecord('f-404-abc')]), 400],
     ['a file reference that is not a text', () => sendRegistration([newRecord('', { [K.fileReference]: 7 })]), 400],
   ])('refuses %s and keeps no new entry', async (_name, send, status) => {
-    const existing = await createRegistration(newRecord(''));
-    expect(existing.id).toBe(1);
+    await createRegistration(newRecord(''));
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
@@ -266,16 +265,16 @@ describe('custom reports', () => {
     standIn().app.inject({ method: 'GET', url, headers: authHeader(authorization) });
 
   it('lists the seeded reports, or none when switched to empty', async () => {
-    const reports = (await get(listUrl(1, 'true', 'false'))).json<CustomReportEntry[]>();
+    const reports = (await get(listUrl(77, 'true', 'false'))).json<CustomReportEntry[]>();
     expect(reports).toHaveLength(2);
     for (const r of reports) expect(r).toEqual({ id: expect.any(Number), name: expect.any(String), description: expect.any(String) });
 
     standIn().control.fixtures.setReports('empty');
-    const empty = await get(listUrl(1));
+    const empty = await get(listUrl(77));
     expect(empty.statusCode).toBe(200);
     expect(empty.json()).toEqual([]);
     standIn().control.reset();
-    expect((await get(listUrl(1), await logIn())).json()).toHaveLength(2);
+    expect((await get(listUrl(77), await logIn())).json()).toHaveLength(2);
   });
 
   it('prepares a report whose page, opened by the handle alone, names it and its registration, escaped', async () => {
@@ -305,11 +304,15 @@ describe('custom reports', () => {
     expect(logged.query[Q.handle]).toBe('sha256:' + createHash('sha256').update(handle).digest('hex'));
   });
 
-  it('escapes a registration id sent as text on the page', async () => {
-    const { handle } = (await get(prepareUrl('"><img src=x onerror=alert(1)>', 2))).json<CustomReportAnswer>();
-    const html = (await get(viewUrl(handle), null)).body;
-    expect(html).not.toContain('<img');
-    expect(html).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
+  it("offers no report of a registration the user's company does not have", async () => {
+    // A text, a citizen report of another company, and an id no registration has.
+    for (const id of ['"><img src=x onerror=alert(1)>', 502, 99999]) {
+      for (const url of [listUrl(id), prepareUrl(id, 2)]) {
+        const res = await get(url);
+        expect(res.statusCode, `${url}`).toBe(404);
+        expect(res.json()).toHaveProperty('error');
+      }
+    }
   });
 
   it('answers an unknown handle with a 404 page, and an empty handle when switched to no-handle', async () => {
@@ -320,20 +323,20 @@ describe('custom reports', () => {
       expect(res.body).toMatch(/^<!doctype html>/i);
     }
     standIn().control.fixtures.setReports('no-handle');
-    const res = await get(prepareUrl(1, 1));
+    const res = await get(prepareUrl(77, 1));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ handle: '' });
     expect(() => standIn().control.fixtures.setReports('none' as never)).toThrow(TypeError);
   });
 
   it.each([
-    ['the list without a login', () => listUrl(1), null, 401],
-    ['a handle without a login', () => prepareUrl(1, 1), null, 401],
-    ['flags that are not true or false', () => listUrl(1, '1', 'false'), 'demo', 400],
+    ['the list without a login', () => listUrl(77), null, 401],
+    ['a handle without a login', () => prepareUrl(77, 1), null, 401],
+    ['flags that are not true or false', () => listUrl(77, '1', 'false'), 'demo', 400],
     ['the list without a registration id', () => listUrl(''), 'demo', 400],
-    ['a non-numeric report id', () => prepareUrl(1, 'first'), 'demo', 400],
-    ['an unknown report id', () => prepareUrl(1, 99), 'demo', 404],
-    ['a mix of the forms', () => prepareUrl(1, 1) + `&${Q.handle}=x`, 'demo', 400],
+    ['a non-numeric report id', () => prepareUrl(77, 'first'), 'demo', 400],
+    ['an unknown report id', () => prepareUrl(77, 99), 'demo', 404],
+    ['a mix of the forms', () => prepareUrl(77, 1) + `&${Q.handle}=x`, 'demo', 400],
     ['no query', () => REPORTS, 'demo', 400],
   ])('refuses %s with JSON', async (_name, url, who, status) => {
     const res = await get(url(), who === 'demo' ? demo : who);
@@ -398,7 +401,7 @@ describe('registration forms', () => {
   ];
   const formRecord = (fileReference: string, data: unknown = values) => newRecord(fileReference, { [K.categoryId]: 4, [K.subcategoryId]: 40, [K.data]: data });
 
-  it('keeps each registration with its field values and files, and an update replaces the values', async () => {
+  it('keeps each registration with its field values and files; an update replaces the values it sends and keeps the others', async () => {
     const first = await uploadAfter('');
     const second = await uploadAfter(first);
     const created = await createRegistration(formRecord(second));
@@ -409,10 +412,14 @@ describe('registration forms', () => {
       files: [first, second],
     });
 
-    const changed = [{ label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 }];
+    const changed = [
+      { label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 },
+      { label: 'A', field_value: '', field_type: 'number', ordinal: 3 },
+    ];
     const res = await sendRegistration([{ [K.id]: created.id, ...formRecord('', changed) }], created.id);
     expect(res.statusCode).toBe(200);
-    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: changed, files: [first, second] });
+    // A value sent empty is cleared; one not sent stays.
+    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: [changed[0], values[2]], files: [first, second] });
     expect(standIn().control.storedRegistration(999)).toBeNull();
   });
 

@@ -6,38 +6,40 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { BUILD_CONF_PATH, CUSTOM_REPORT_QUERY, SERVICE_ROOT, SERVICE_SUFFIX } from '../src/libs/protocol';
+import { BUILD_CONF_PATH, SERVICE_ROOT } from '../src/libs/protocol';
+import { SYSTEM_CLOCK, type Clock } from './clock';
 import { DEMO_USERS } from './demo-users';
-import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } from './faults';
+import { ANY_SERVICE, FaultTable, HeldRequests, resolvePath, type Fault, type FaultOptions } from './faults';
 import {
   boundsFromSetting,
   checkEula,
   checkReportAnswerSetting,
   checkReportsSetting,
+  checkProStartupSetting,
   checkReverseSetting,
   loadDefaultFixtures,
   type BoundsSetting,
   type BuildConfigOverride,
   type EulaFixture,
+  type ProStartupSetting,
   type ReportAnswerSetting,
   type ReportsSetting,
   type ReverseSetting,
   type StartupArea,
 } from './fixtures';
 import { registerRoutes } from './routes/index';
-import { checkProStartupSetting, type ProStartupSetting } from './routes/pro-startup';
 import { loadProConfigFixture, ProConfigStore } from './store/pro-config';
 import { RegistrationDetails } from './store/registration-details';
 import { authorizedUser } from './routes/login';
 import { hashPassword, sha256 } from './secrets';
 import { IdempotencyRecords, registerIdempotency } from './idempotency';
 import { registerSecurityHeaders } from './security-headers';
+import { BODY_LIMITS, bodyLimitOf } from './body-limits';
 import { jsonDepthWithin } from './json-depth';
 import { appPolicySources } from '../src/app/policy-sources';
 import type { PolicySources } from '../src/libs/content-policy';
 import {
   DIGEST_PREFIX,
-  digestQueryMembers,
   Store,
   type CitizenReportEntry,
   type LoggedBody,
@@ -56,14 +58,11 @@ export type { RegistrationEntry, RequestLogEntry, SessionInfo, StandInUser, Uplo
 export type { CitizenReportEntry } from './store';
 export type { StoredFieldValue } from './store/registrations';
 export type { ReportAnswerSetting, StartupArea } from './fixtures';
-export type { ProStartupSetting } from './routes/pro-startup';
+export type { ProStartupSetting } from './fixtures';
 export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 export const DEFAULT_DIST_DIR = resolve(REPO_DIR, 'dist');
-
-/** Large enough for photo, sound and video uploads. */
-const BODY_LIMIT = 64 * 1024 * 1024;
 
 export interface StandInOptions {
   /** The built app to serve; default <repo>/dist. */
@@ -74,6 +73,8 @@ export interface StandInOptions {
   logger?: boolean;
   /** The outside addresses the content policy allows; default the app's configured map services. */
   policySources?: PolicySources;
+  /** When sessions, idempotency keys and report handles run out, and how login guesses are held; default the system's. */
+  clock?: Clock;
 }
 
 /** Deepest JSON body the stand-in takes; deeper ones cannot be kept in its log and are refused. */
@@ -120,6 +121,12 @@ export interface StandInControl {
   faultsTaken(): number;
   /** Whether a fault still waits for a request of `path`. */
   faultPending(path: string): boolean;
+  /** How many requests for `path` a hold fault keeps waiting now. */
+  held(path: string): number;
+  /** How many held requests for `path` their client gave up (closed) before they were released. */
+  heldGivenUp(path: string): number;
+  /** Lets the held requests for `path` (every one without a path) go on to their answers; gives how many. */
+  release(path?: string): number;
   fixtures: StandInFixtures;
   /** The open login sessions, oldest first, without their secrets. */
   sessions(): SessionInfo[];
@@ -164,11 +171,6 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-/** Query members that carry a secret, by path: the log keeps their digest, as it does for a token. */
-const SECRET_QUERY_MEMBERS: Readonly<Record<string, readonly string[]>> = {
-  [SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE]: [CUSTOM_REPORT_QUERY.handle],
-};
-
 function isLogged(path: string): boolean {
   return path.startsWith(SERVICE_ROOT) || path === BUILD_CONF_ROUTE;
 }
@@ -184,7 +186,8 @@ function addressOf(info: AddressInfo): string {
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
   const defaults = loadDefaultFixtures();
-  const store = new Store(options.dbFile ?? ':memory:');
+  const clock = options.clock ?? SYSTEM_CLOCK;
+  const store = new Store(options.dbFile ?? ':memory:', clock);
   store.seed(defaults);
   const proDefaults = loadProConfigFixture();
   const proConfig = new ProConfigStore(store.database);
@@ -197,7 +200,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     await Promise.all(DEMO_USERS.map(async ({ user, login }) => ({ user, password: await hashPassword(login.password) }))),
   );
   const faults = new FaultTable();
-  const idempotency = new IdempotencyRecords(store.database);
+  const holds = new HeldRequests();
+  const idempotency = new IdempotencyRecords(store.database, clock);
   let buildConfigOverride: BuildConfigOverride | null | undefined;
   let renewalRefused = false;
   let onlineFlag: boolean | 'missing' = true;
@@ -206,7 +210,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   let listening: string | null = null;
 
   const app = Fastify({
-    bodyLimit: BODY_LIMIT,
+    // Each route's own limit is set as it is added (body-limits.ts); this one holds for the rest.
+    bodyLimit: BODY_LIMITS.service,
     logger: options.logger
       ? {
           serializers: {
@@ -250,11 +255,11 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     const path = pathOf(request.url);
     if (!isLogged(path)) return;
     const auth = request.headers.authorization;
-    const query = { ...(request.query as QueryValues) };
     const id = store.logRequest({
       method: request.method,
       path,
-      query: Object.hasOwn(SECRET_QUERY_MEMBERS, path) ? digestQueryMembers(query, SECRET_QUERY_MEMBERS[path]) : query,
+      // The log keeps the secrets of the path and query only as digests.
+      query: { ...(request.query as QueryValues) },
       // Kept as its digest, as every secret the stand-in keeps: a test can still tell which was sent.
       authorization: auth === undefined ? null : DIGEST_PREFIX + sha256(auth),
       at: Date.now(),
@@ -276,6 +281,19 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       answersToDrop.add(request);
       return;
     }
+    if ('hold' in fault) {
+      // The answer's side of the connection closes before it was written: the client gave up.
+      const outcome = await holds.wait(pathOf(request.url), (listener) =>
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) listener();
+        }),
+      );
+      if (outcome === 'given up') {
+        reply.hijack();
+        return reply;
+      }
+      return;
+    }
     if ('refuse' in fault) {
       // No answer at all: the connection is dropped under the client.
       reply.hijack();
@@ -295,6 +313,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     records: idempotency,
     userOf: (header) => authorizedUser(store, header)?.id ?? null,
     pathOf,
+    storedUpload: (reference) => store.upload(reference),
+    clock,
   });
   registerSecurityHeaders(app, options.policySources ?? appPolicySources());
   // After the idempotency hook has kept the answer: the request was handled, the answer is lost.
@@ -303,6 +323,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     return payload;
   });
 
+  // Before the routes: each gets the body limit that fits it.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitOf(route.method, route.url);
+  });
   await registerRoutes(app, {
     store,
     distDir,
@@ -316,6 +340,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     proConfig,
     details,
     proStartupSetting: () => proStartupSetting,
+    clock,
     logBody: (request, body) => {
       const id = logIds.get(request);
       if (id !== undefined) store.setBody(id, body);
@@ -343,9 +368,15 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     requests,
     clearRequests: () => store.clearRequests(),
     fault: (path, fault, opts) => faults.set(path, fault, opts),
-    clearFaults: () => faults.clear(),
+    clearFaults: () => {
+      faults.clear();
+      holds.clear();
+    },
     faultsTaken: () => faults.taken,
     faultPending: (path) => faults.pending(path),
+    held: (path) => holds.held(path),
+    heldGivenUp: (path) => holds.givenUp(path),
+    release: (path) => holds.release(path),
     fixtures: {
       setEula: (answer) => store.putFixture('eula', checkEula(answer)),
       setBounds: (setting) => store.putFixture('bounds', boundsFromSetting(setting, defaults)),
@@ -387,6 +418,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     reset: () => {
       store.clearRequests();
       faults.clear();
+      holds.clear();
       store.clearSessions();
       store.clearProData();
       idempotency.clear();
@@ -415,6 +447,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     async close() {
       if (closed) return;
       closed = true;
+      // A held request would keep the server from closing.
+      holds.clear();
       await app.close();
       store.close();
     },

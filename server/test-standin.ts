@@ -4,17 +4,18 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStandIn, type StandIn } from './standin';
+import { randomBytes } from 'node:crypto';
+import { createStandIn, type StandIn, type StandInOptions } from './standin';
 import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX, type LoginAnswer } from '../src/libs/protocol';
 
-export function useStandIn(name: string): () => StandIn {
+export function useStandIn(name: string, options: Omit<StandInOptions, 'distDir'> = {}): () => StandIn {
   let tmp: string;
   let standIn: StandIn | undefined;
   beforeAll(async () => {
     tmp = mkdtempSync(join(tmpdir(), `standin-${name}-`));
     mkdirSync(join(tmp, 'dist'), { recursive: true });
     writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-    standIn = await createStandIn({ distDir: join(tmp, 'dist') });
+    standIn = await createStandIn({ ...options, distDir: join(tmp, 'dist') });
   });
   afterAll(async () => {
     await standIn?.close();
@@ -52,4 +53,16 @@ export async function multipart(fields: Record<string, string>, files: FilePart[
   }
   const response = new Response(form);
   return { payload: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type')! };
+}
+
+/** How files of a type begin: what the upload checks a file's first bytes against. */
+const MEDIA_HEADS = {
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]),
+  'video/mp4': Buffer.from([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32]),
+} as const;
+
+/** `size` bytes that begin as a file of the type does, the rest random (or `rest` when given). */
+export function mediaBytes(size: number, type: keyof typeof MEDIA_HEADS = 'image/jpeg', rest?: Buffer): Buffer {
+  const head = MEDIA_HEADS[type];
+  return Buffer.concat([head, rest ?? randomBytes(Math.max(0, size - head.length))]);
 }

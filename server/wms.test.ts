@@ -148,6 +148,8 @@ describe('refused requests', () => {
     ['an unknown style', getMap('topographic', 'EPSG:3857', { STYLES: 'night' }), 'StyleNotDefined'],
     ['a filter that cannot be read', getMap('water_mains', 'EPSG:3857', { CQL_FILTER: "owner = 'open" }), 'InvalidParameterValue', 'network'],
     ['a filter of an unknown kind', getMap('water_mains', 'EPSG:3857', { CQL_FILTER: 'INTERSECTS(the_geom, POINT(1 2))' }), 'InvalidParameterValue', 'network'],
+    ['a filter nested 4,000 parentheses deep', getMap('water_mains', 'EPSG:3857', { CQL_FILTER: `${'('.repeat(4000)}owner = 'a'${')'.repeat(4000)}` }), 'InvalidParameterValue', 'network'],
+    ['a filter of 4,000 NOTs', getMap('water_mains', 'EPSG:3857', { CQL_FILTER: `${'NOT '.repeat(4000)}owner = 'a'` }), 'InvalidParameterValue', 'network'],
     ['a size that is no number', getMap('topographic', 'EPSG:3857', { HEIGHT: 'tall' }), 'InvalidParameterValue'],
     ['an unknown version', getMap('topographic', 'EPSG:3857', { VERSION: '2.0.0' }), 'InvalidParameterValue'],
     ['an unknown operation', { SERVICE: 'WMS', REQUEST: 'GetFeatureInfo', VERSION: '1.1.1' }, 'OperationNotSupported'],

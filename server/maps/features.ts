@@ -86,11 +86,18 @@ function compare(a: Value | undefined, op: string, b: Value): boolean {
   }
 }
 
+/** The deepest nesting of parentheses and NOT a filter may have; real filters stay far below it. */
+export const MAX_FILTER_DEPTH = 32;
+
 /** Reads a filter; an empty text selects everything. */
 export function parseFilter(text: string): Filter {
   const list = tokens(text);
   if (list.length === 0) return () => true;
   let i = 0;
+  let depth = 0;
+  const deeper = () => {
+    if (++depth > MAX_FILTER_DEPTH) throw new FilterError(`CQL_FILTER is nested deeper than ${MAX_FILTER_DEPTH} levels`);
+  };
   const peekWord = (word: string) => list[i]?.kind === 'word' && list[i].value.toUpperCase() === word;
   const expect = (kind: Token['kind']): Token => {
     const t = list[i];
@@ -107,13 +114,17 @@ export function parseFilter(text: string): Filter {
   const primary = (): Filter => {
     if (list[i]?.kind === 'open') {
       i++;
+      deeper();
       const inner = or();
       expect('close');
+      depth--;
       return inner;
     }
     if (peekWord('NOT')) {
       i++;
+      deeper();
       const inner = primary();
+      depth--;
       return (a) => !inner(a);
     }
     if (peekWord('INCLUDE')) return (i++, () => true);

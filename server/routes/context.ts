@@ -2,11 +2,11 @@
 
 import type { FastifyRequest } from 'fastify';
 import { SERVICE_ROOT, type ErrorAnswer } from '../../src/libs/protocol';
-import type { BuildConfigOverride, ReportsSetting, ReverseSetting } from '../fixtures';
+import type { Clock } from '../clock';
+import type { BuildConfigOverride, ProStartupSetting, ReportsSetting, ReverseSetting } from '../fixtures';
 import type { LoggedBody, StandInUser, Store } from '../store';
 import type { ProConfigStore } from '../store/pro-config';
 import type { RegistrationDetails } from '../store/registration-details';
-import type { ProStartupSetting } from './pro-startup';
 
 export interface RouteContext {
   /** Fixtures, the request log, users and sessions, uploads, registrations and report handles. */
@@ -37,6 +37,8 @@ export interface RouteContext {
   details: RegistrationDetails;
   /** The test switch of the professional startup service. */
   proStartupSetting(): ProStartupSetting;
+  /** The stand-in's time. */
+  clock: Clock;
 }
 
 /** The route path of a service, from its suffix in SERVICE_SUFFIX. */

@@ -1,8 +1,10 @@
 // Reading a multipart body of the upload routes: its text fields and file parts. A body that
-// cannot be read (no boundary, cut off in the middle of a part, a part over the limits) is the
-// sender's fault and is refused with a message, never answered as a failure of the server.
+// cannot be read (no boundary, cut off in the middle of a part, a part or a field over the
+// limits) is the sender's fault and is refused with a message, never answered as a failure of
+// the server, and a field over its limit is refused, never cut. A body refused before its end
+// is drained, or its connection closed with the refusal (see refuseMultipart).
 
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface ReceivedFile {
   field: string;
@@ -11,9 +13,12 @@ export interface ReceivedFile {
   bytes: Buffer;
 }
 
-export type MultipartBody =
-  | { ok: true; fields: Record<string, string>; files: ReceivedFile[] }
-  | { ok: false; status: number; message: string };
+export type MultipartRefusal = { ok: false; status: number; message: string };
+
+export type MultipartBody = { ok: true; fields: Record<string, string>; files: ReceivedFile[] } | MultipartRefusal;
+
+/** The largest refused body whose rest is drained; a larger one's connection is closed. */
+const DRAIN_LIMIT = 1024 * 1024;
 
 export async function readMultipart(request: FastifyRequest): Promise<MultipartBody> {
   // No prototype, so a part named "__proto__" is kept like any other; a repeated text field
@@ -26,8 +31,12 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
   }
   try {
     for await (const part of request.parts()) {
+      // Each upload carries one file; a second one is not read at all.
+      if (part.type === 'file' && files.length > 0) return { ok: false, status: 400, message: 'the body holds more than one file' };
       if (part.type === 'file') {
         files.push({ field: part.fieldname, filename: part.filename, mimeType: part.mimetype, bytes: await part.toBuffer() });
+      } else if (part.valueTruncated || part.fieldnameTruncated) {
+        return { ok: false, status: 413, message: `the field "${part.fieldname.slice(0, 100)}" is longer than the service takes` };
       } else {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
       }
@@ -39,4 +48,21 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
     return { ok: false, status, message: `the multipart body cannot be read: ${reason}` };
   }
   return { ok: true, fields, files };
+}
+
+/**
+ * Answers a refused multipart body. What the sender has not sent yet of a body of at most
+ * DRAIN_LIMIT bytes is read and dropped, so the connection's next request follows at once; the
+ * connection of a larger one (or of one of no stated length) is closed with the answer.
+ */
+export function refuseMultipart(request: FastifyRequest, reply: FastifyReply, refusal: MultipartRefusal, body: object) {
+  const raw = request.raw;
+  if (!raw.complete && !raw.destroyed) {
+    // The parser may still be fed; nothing of the rest is read into it.
+    raw.unpipe();
+    const length = Number(raw.headers['content-length']);
+    if (Number.isFinite(length) && length <= DRAIN_LIMIT) raw.resume();
+    else void reply.header('connection', 'close');
+  }
+  return reply.code(refusal.status).send(body);
 }

@@ -4,6 +4,7 @@
 // The document is opened without the app's headers, so the handle alone grants it; the handle is
 // a random secret that only a logged-in user is given, and only its digest is kept.
 
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   CUSTOM_REPORT_QUERY as Q,
@@ -16,6 +17,7 @@ import { newSecret } from '../secrets';
 import { proFormSubcategory } from '../fixtures/pro-forms';
 import type { QueryValues, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { recordFor } from './records';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -34,8 +36,17 @@ function hasExactly(query: QueryValues, names: readonly string[]): boolean {
   return sent.length === names.length && names.every((name) => sent.includes(name));
 }
 
-// The page may not load or run anything; it is text only.
-const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+const PAGE_STYLE = 'body { font-family: sans-serif; margin: 1.5rem; } dt { font-weight: bold; }';
+
+// The page may not load or run anything, nor be framed or send a form; it is text only, with
+// its one style sheet allowed by its digest.
+const PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(PAGE_STYLE, 'utf8').digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -44,7 +55,7 @@ function page(title: string, body: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>body { font-family: sans-serif; margin: 1.5rem; } dt { font-weight: bold; }</style>
+<style>${PAGE_STYLE}</style>
 </head>
 <body>
 ${body}
@@ -115,6 +126,12 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
     const user = ctx.authorizedUser(request.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('a login is required'));
     const registrationId = first(query[Q.registrationId]) ?? '';
+    // A registration's reports are its company's: another company's registration is not there.
+    const id = /^[1-9]\d{0,14}$/.test(registrationId) ? Number(registrationId) : null;
+    const visible = id !== null && (recordFor(ctx, user, 'pro', id) ?? recordFor(ctx, user, 'citizen', id)) !== null;
+    if (registrationId !== '' && !visible && (hasExactly(query, LIST) || hasExactly(query, PREPARE))) {
+      return reply.code(404).send(errorBody('no registration of this id'));
+    }
 
     if (hasExactly(query, LIST)) {
       const flags = [first(query[Q.firstFlag]), first(query[Q.secondFlag])];

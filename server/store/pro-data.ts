@@ -112,7 +112,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   linked_registration INTEGER REFERENCES registrations (id) ON DELETE SET NULL
 );
 CREATE TABLE IF NOT EXISTS registrations (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   record TEXT NOT NULL,
   created INTEGER NOT NULL,
@@ -147,6 +147,9 @@ function prepare(db: Database.Database) {
     ),
     setUploadReference: db.prepare<[string, number]>('UPDATE uploads SET file_reference = ? WHERE id = ?'),
     allUploads: db.prepare<[], UploadRow>(`SELECT ${UPLOAD_COLUMNS} FROM uploads ORDER BY id`),
+    // On the unique index of the reference: one row is read, whatever the table holds.
+    uploadByReference: db.prepare<[string], UploadRow>(`SELECT ${UPLOAD_COLUMNS} FROM uploads WHERE file_reference = ?`),
+    uploadUser: db.prepare<[string], { user_id: number }>('SELECT user_id FROM uploads WHERE file_reference = ?'),
     uploadLink: db.prepare<[string], { id: number; previous: string; file_reference: string }>(
       'SELECT id, previous, file_reference FROM uploads WHERE file_reference = ?',
     ),
@@ -161,6 +164,7 @@ function prepare(db: Database.Database) {
       'INSERT INTO registrations (id, user_id, record, created, updated) VALUES (?, ?, ?, ?, ?)',
     ),
     deleteRegistration: db.prepare<[number]>('DELETE FROM registrations WHERE id = ?'),
+    dropReportHandlesOf: db.prepare<[string]>('DELETE FROM report_handles WHERE registration_id = ?'),
     updateRegistration: db.prepare<[string, number, number]>(
       'UPDATE registrations SET record = ?, updated = ? WHERE id = ?',
     ),
@@ -187,6 +191,24 @@ function prepare(db: Database.Database) {
   };
 }
 
+/** The shape of every file reference the stand-in gives (uploads' and seeded files'). */
+export const FILE_REFERENCE_PATTERN = /\bf-(?:\d+|seed)-[0-9a-f]{12,}\b/g;
+
+function toUpload(row: UploadRow): UploadEntry {
+  return {
+    id: row.id,
+    fileName: row.file_name,
+    mimeType: row.mime_type,
+    size: row.bytes.length,
+    fields: JSON.parse(row.fields) as Record<string, string>,
+    previous: row.previous,
+    registrationId: row.registration_id,
+    fileReference: row.file_reference,
+    bytes: row.bytes,
+    userId: row.user_id,
+  };
+}
+
 export class ProData {
   private readonly stmt: ReturnType<typeof prepare>;
   private readonly fieldValues: RegistrationValues;
@@ -197,7 +219,7 @@ export class ProData {
     this.fieldValues = new RegistrationValues(db);
   }
 
-  /** Keeps an uploaded file and gives it a new reference, "f-<id>-<random>". */
+  /** Keeps an uploaded file and gives it a new reference, "f-<id>-<random>" (see FILE_REFERENCE_PATTERN). */
   addUpload(upload: NewUpload): { id: number; fileReference: string } {
     return this.db.transaction(() => {
       const info = this.stmt.insertUpload.run(
@@ -212,7 +234,7 @@ export class ProData {
         upload.at,
       );
       const id = Number(info.lastInsertRowid);
-      const fileReference = `f-${id}-${randomBytes(6).toString('hex')}`;
+      const fileReference = `f-${id}-${randomBytes(16).toString('hex')}`;
       this.stmt.setUploadReference.run(fileReference, id);
       return { id, fileReference };
     })();
@@ -220,18 +242,7 @@ export class ProData {
 
   /** Every upload in arrival order. */
   uploads(): UploadEntry[] {
-    return this.stmt.allUploads.all().map((row) => ({
-      id: row.id,
-      fileName: row.file_name,
-      mimeType: row.mime_type,
-      size: row.bytes.length,
-      fields: JSON.parse(row.fields) as Record<string, string>,
-      previous: row.previous,
-      registrationId: row.registration_id,
-      fileReference: row.file_reference,
-      bytes: row.bytes,
-      userId: row.user_id,
-    }));
+    return this.stmt.allUploads.all().map(toUpload);
   }
 
   /**
@@ -266,18 +277,20 @@ export class ProData {
   }
 
   /** Replaces a registration's record, ties the uploads of its file chain to it and keeps the
-   * request; null when there is no registration of that id. */
+   * request; null when there is no registration of that id. `kept` is what the registration holds
+   * from now on when that is not the record as sent (an update keeps what it does not replace). */
   updateRegistration(
     id: number,
     userId: number,
     record: Record<string, unknown>,
     chain: readonly UploadLink[],
     at: number,
+    kept: Record<string, unknown> = record,
   ): StoredRegistration | null {
     return this.db.transaction(() => {
-      const text = JSON.stringify(record);
+      const text = JSON.stringify(kept);
       if (this.stmt.updateRegistration.run(text, at, id).changes === 0) return null;
-      this.keepRegistrationRequest(id, 'update', userId, text, chain, at);
+      this.keepRegistrationRequest(id, 'update', userId, JSON.stringify(record), chain, at, text);
       return this.registration(id);
     })();
   }
@@ -289,9 +302,10 @@ export class ProData {
     recordText: string,
     chain: readonly UploadLink[],
     at: number,
+    keptText = recordText,
   ): void {
     for (const upload of chain) this.stmt.linkUpload.run(id, upload.id);
-    const values = readFieldValues(JSON.parse(recordText)[REGISTRATION_KEYS.data] ?? []);
+    const values = readFieldValues(JSON.parse(keptText)[REGISTRATION_KEYS.data] ?? []);
     this.fieldValues.replace(id, typeof values === 'string' ? [] : values);
     const files = chain.map((upload) => upload.fileReference);
     this.stmt.insertRegistrationRequest.run(id, method, userId, recordText, JSON.stringify(files), at);
@@ -320,17 +334,27 @@ export class ProData {
 
   /** An upload by its reference, or null. */
   upload(fileReference: string): UploadEntry | null {
-    return this.uploads().find((u) => u.fileReference === fileReference) ?? null;
+    const row = this.stmt.uploadByReference.get(fileReference);
+    return row ? toUpload(row) : null;
   }
 
-  /** Removes a registration with its values; false when there was none. */
+  /** The user who uploaded the file of a reference, without its bytes; null for none. */
+  uploadUser(fileReference: string): number | null {
+    return this.stmt.uploadUser.get(fileReference)?.user_id ?? null;
+  }
+
+  /** Removes a registration with its values and the handles of its prepared reports; false when
+   * there was no registration. */
   deleteRegistration(id: number): boolean {
-    return this.stmt.deleteRegistration.run(id).changes > 0;
+    return this.db.transaction(() => {
+      this.stmt.dropReportHandlesOf.run(String(id));
+      return this.stmt.deleteRegistration.run(id).changes > 0;
+    })();
   }
 
-  /** Adds the values of a registration's file fields after the values it sent. */
-  addFileValues(id: number, values: readonly StoredFieldValue[]): void {
-    if (values.length > 0) this.fieldValues.replace(id, [...this.fieldValues.values(id), ...values]);
+  /** Replaces the field values a registration holds (its file fields' values after a send). */
+  setRegistrationValues(id: number, values: readonly StoredFieldValue[]): void {
+    this.fieldValues.replace(id, values);
   }
 
   /** The field values a registration holds since its last create or update, in the order sent. */

@@ -1,10 +1,20 @@
-// The log of every request the stand-in was sent, with the secrets of its bodies and queries kept
-// only as digests, and the current fixtures: the answers and faults the tests set, seeded from the
-// defaults. All statements are prepared once with placeholders.
+// The log of every request the stand-in was sent, and the current fixtures: the answers and
+// faults the tests set, seeded from the defaults. All statements are prepared once with
+// placeholders.
+//
+// The log never keeps a secret in clear, whatever shape the request has: members are told by
+// their name at any depth and in any case (a password is dropped; a token, series, Authorization,
+// report handle or file reference kept as its digest), in JSON, in text that only looks like JSON
+// (a BOM, a trailing comma), in form fields and in the query, and every file reference, which
+// alone grants its file, is digested wherever it stands, the path included. A large body is kept
+// as its first characters with its size and digest.
 
 import type Database from 'better-sqlite3';
+import { CUSTOM_REPORT_QUERY } from '../../src/libs/protocol';
 import type { Fixtures } from '../fixtures';
+import { jsonDepthWithin } from '../json-depth';
 import { sha256 } from '../secrets';
+import { FILE_REFERENCE_PATTERN } from './pro-data';
 
 export type QueryValues = Record<string, string | string[]>;
 
@@ -22,6 +32,9 @@ export interface RequestLogEntry {
   authorization: string | null;
   /** Arrival time, ms since the epoch. */
   at: number;
+  /** Set for a body longer than LOG_BODY_MAX characters, whose first LOG_BODY_PREFIX characters
+   * are then the body (text): its size in bytes and its digest. */
+  cut?: { bytes: number; digest: string };
 }
 
 export type LoggedBody = { kind: 'none' } | { kind: 'json'; value: unknown } | { kind: 'text'; text: string };
@@ -30,6 +43,10 @@ export type LoggedBody = { kind: 'none' } | { kind: 'json'; value: unknown } | {
 export const REDACTED = '[redacted]';
 /** Prefix of the digest the log keeps instead of a token member. */
 export const DIGEST_PREFIX = 'sha256:';
+/** Longest body (its text, in characters) the log keeps whole. */
+export const LOG_BODY_MAX = 32 * 1024;
+/** What the log keeps of a longer body: its first characters. */
+export const LOG_BODY_PREFIX = 4 * 1024;
 
 interface LogRow {
   id: number;
@@ -40,6 +57,8 @@ interface LogRow {
   body: string | null;
   authorization: string | null;
   at: number;
+  body_bytes: number | null;
+  body_digest: string | null;
 }
 
 const SCHEMA = `
@@ -51,7 +70,9 @@ CREATE TABLE IF NOT EXISTS request_log (
   body_kind TEXT NOT NULL DEFAULT 'none' CHECK (body_kind IN ('none', 'json', 'text')),
   body TEXT,
   authorization TEXT,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  body_bytes INTEGER,
+  body_digest TEXT
 );
 CREATE TABLE IF NOT EXISTS fixture (
   name TEXT PRIMARY KEY,
@@ -64,7 +85,9 @@ function prepare(db: Database.Database) {
     insertLog: db.prepare<[string, string, string, string | null, number]>(
       'INSERT INTO request_log (method, path, query, authorization, at) VALUES (?, ?, ?, ?, ?)',
     ),
-    setLogBody: db.prepare<[string, string | null, number]>('UPDATE request_log SET body_kind = ?, body = ? WHERE id = ?'),
+    setLogBody: db.prepare<[string, string | null, number | null, string | null, number]>(
+      'UPDATE request_log SET body_kind = ?, body = ?, body_bytes = ?, body_digest = ? WHERE id = ?',
+    ),
     allLog: db.prepare<[], LogRow>('SELECT * FROM request_log ORDER BY id'),
     logByPath: db.prepare<[string], LogRow>('SELECT * FROM request_log WHERE path = ? ORDER BY id'),
     clearLog: db.prepare('DELETE FROM request_log'),
@@ -78,23 +101,56 @@ function prepare(db: Database.Database) {
 export class RequestLog {
   private readonly stmt: ReturnType<typeof prepare>;
 
+  /** Whether opening the database redacted entries an earlier stand-in kept (its file then
+   * wants compacting, so the old texts leave its free pages). */
+  readonly redactedEarlier: boolean;
+
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
+    // The log of an earlier stand-in kept every body whole and fewer secrets redacted.
+    const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('request_log')").all();
+    const earlier = !columns.some((c) => c.name === 'body_digest');
+    if (earlier) db.exec('ALTER TABLE request_log ADD COLUMN body_bytes INTEGER; ALTER TABLE request_log ADD COLUMN body_digest TEXT');
     this.stmt = prepare(db);
+    this.redactedEarlier = earlier && this.redactEarlier();
   }
 
-  /** Records a request on arrival and gives its id; the body follows with setBody once parsed. */
+  /** Keeps the entries of an earlier stand-in as this one would have; true when any changed. */
+  private redactEarlier(): boolean {
+    const rows = this.db.prepare<[], Pick<LogRow, 'id' | 'path' | 'query' | 'body_kind' | 'body'>>('SELECT id, path, query, body_kind, body FROM request_log').all();
+    const update = this.db.prepare<[string, string, number]>('UPDATE request_log SET path = ?, query = ? WHERE id = ?');
+    let changed = false;
+    this.db.transaction(() => {
+      for (const row of rows) {
+        const path = digestReferences(row.path);
+        const query = JSON.stringify(redactQuery(JSON.parse(row.query) as QueryValues));
+        if (path !== row.path || query !== row.query) {
+          update.run(path, query, row.id);
+          changed = true;
+        }
+        if (row.body === null || (row.body_kind !== 'json' && row.body_kind !== 'text')) continue;
+        const body = keptBody(row.body_kind === 'json' ? { kind: 'json', value: JSON.parse(row.body) } : { kind: 'text', text: row.body });
+        if (body.kind === 'none' || (body.kind === row.body_kind && body.text === row.body && !body.cut)) continue;
+        this.stmt.setLogBody.run(body.kind, body.text, body.cut?.bytes ?? null, body.cut?.digest ?? null, row.id);
+        changed = true;
+      }
+    })();
+    return changed;
+  }
+
+  /** Records a request on arrival and gives its id; the body follows with setBody once parsed.
+   * The path and query are kept with their secrets redacted (see redactQuery). */
   logRequest(entry: { method: string; path: string; query: QueryValues; authorization: string | null; at: number }): number {
-    const info = this.stmt.insertLog.run(entry.method, entry.path, JSON.stringify(entry.query), entry.authorization, entry.at);
+    const query = JSON.stringify(redactQuery(entry.query));
+    const info = this.stmt.insertLog.run(entry.method, digestReferences(entry.path), query, entry.authorization, entry.at);
     return Number(info.lastInsertRowid);
   }
 
-  /** Keeps the body of a logged request, its secrets redacted (see redactBody). */
+  /** Keeps the body of a logged request, its secrets redacted (see redactBody) and cut when it is large. */
   setBody(id: number, sent: LoggedBody): void {
-    const body = redactBody(sent);
+    const body = keptBody(sent);
     if (body.kind === 'none') return;
-    const text = body.kind === 'json' ? JSON.stringify(body.value) ?? null : body.text;
-    this.stmt.setLogBody.run(body.kind, text, id);
+    this.stmt.setLogBody.run(body.kind, body.text, body.cut?.bytes ?? null, body.cut?.digest ?? null, id);
   }
 
   /** The log in arrival order, optionally only one path's entries. */
@@ -127,55 +183,186 @@ export class RequestLog {
 
 const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** Members of a logged body kept only as their digest: the renewal's secrets. */
-const DIGESTED_MEMBERS = ['token', 'series'] as const;
+type SecretKind = 'drop' | 'digest';
 
-/** The object with a top-level `password` replaced by REDACTED and a `token` or `series` by its
- * digest; null when it has none of them. */
-function redactMembers(value: Record<string, unknown>): Record<string, unknown> | null {
-  if (!('password' in value) && !DIGESTED_MEMBERS.some((name) => name in value)) return null;
-  const copy = { ...value };
-  if ('password' in copy) copy.password = REDACTED;
-  for (const name of DIGESTED_MEMBERS) {
-    if (name in copy) copy[name] = typeof copy[name] === 'string' ? DIGEST_PREFIX + sha256(copy[name]) : REDACTED;
+/** Names of members kept only as their digest (compared as secretKind compares them). */
+const DIGESTED_NAMES = ['series', 'authorization', CUSTOM_REPORT_QUERY.handle];
+
+/**
+ * Whether a member of this name holds a secret, told by its name in any case and without its
+ * separators and other marks ("Password", "new_password", "PASSWD" are dropped; "token",
+ * "refresh-token", "Series", "authorization", "handle", "previous_file_reference" digested).
+ */
+function secretKind(name: string): SecretKind | null {
+  const n = name.toLowerCase().replace(/[^a-z0-9]/g, '');
+  if (n.includes('password') || n === 'passwd' || n === 'pwd' || n.includes('secret')) return 'drop';
+  if (n.endsWith('token') || n.includes('filereference') || DIGESTED_NAMES.includes(n)) return 'digest';
+  return null;
+}
+
+const digestOf = (value: string) => DIGEST_PREFIX + sha256(value);
+
+/** The text with every file reference in it replaced by its digest. */
+function digestReferences(text: string): string {
+  return text.replace(FILE_REFERENCE_PATTERN, digestOf);
+}
+
+const KEPT_DIGEST = new RegExp(`^${DIGEST_PREFIX}[0-9a-f]{64}$`);
+
+/** What the log keeps of a secret member's value. A value it already keeps so stays as it is,
+ * and an empty one to digest (the first upload's previous reference) stays empty. */
+function keptSecret(kind: SecretKind, value: unknown): string {
+  if (value === REDACTED || (typeof value === 'string' && KEPT_DIGEST.test(value))) return value;
+  if (kind === 'digest' && value === '') return value;
+  return kind === 'digest' && typeof value === 'string' ? digestOf(value) : REDACTED;
+}
+
+/** A JSON value with its secrets redacted at any depth (see secretKind) and its file references digested. */
+function redactValue(value: unknown): unknown {
+  if (typeof value === 'string') return digestReferences(value);
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (!isObject(value)) return value;
+  // fromEntries, so a member named "__proto__" stays a member.
+  return Object.fromEntries(
+    Object.entries(value).map(([name, member]) => {
+      const kind = secretKind(name);
+      return [name, kind ? keptSecret(kind, member) : redactValue(member)];
+    }),
+  );
+}
+
+// Members of text that is not JSON: a quoted or bare name, a colon or equals sign, and its value
+// (a quoted text, or anything up to a separator). Names are short, so a scan stays linear.
+const TEXT_MEMBER = /(["'])((?:\\.|(?!\1)[^\\\r\n]){1,100})\1\s*([:=])\s*|([A-Za-z_$][\w$.-]{0,99})\s*([:=])\s*/g;
+const TEXT_VALUE = /"(?:\\.|[^"\\])*"|'(?:\\.|[^'\\])*'|[^\s,;&{}[\]]*/y;
+// A form field: its name (percent-encoded) and, up to the next field, its value.
+const FORM_FIELD = /(?:^|[&;?\s])([^=&;\s]{1,100})=/g;
+const FORM_VALUE = /[^&;\s]*/y;
+// A part of a multipart body: its headers naming it, a blank line, its value up to the boundary.
+const MULTIPART_PART = /name=(["']?)([^"'\r\n;]{1,100})\1[^\r\n]*\r?\n(?:[^\r\n]+\r?\n)*\r?\n/g;
+const MULTIPART_VALUE = /[\s\S]*?(?=\r?\n--|$)/y;
+
+const decodeName = (name: string, quote: string | undefined) => {
+  try {
+    if (quote === '"') return JSON.parse(`"${name}"`) as string;
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
   }
-  return copy;
+};
+
+const unquote = (value: string) => {
+  if (!/^["']/.test(value)) {
+    try {
+      return decodeURIComponent(value.replace(/\+/g, ' '));
+    } catch {
+      return value;
+    }
+  }
+  try {
+    return value.startsWith('"') ? (JSON.parse(value) as string) : value.slice(1, -1);
+  } catch {
+    return value.slice(1);
+  }
+};
+
+/** How members of one shape stand in text: `names` finds a member (`read` gives its name, as
+ * sent, and the quote around it), `value` reads its value, `write` gives what stands in its place. */
+interface MemberShape {
+  names: RegExp;
+  read(match: RegExpExecArray): { name: string; quote?: string; separator?: string };
+  value: RegExp;
+  write(kept: string, sent: string, separator?: string): string;
+}
+
+/** Replaces the value of every secret member of the shape in the text. */
+function redactMembers(text: string, shape: MemberShape): string {
+  const { names, value } = shape;
+  let out = '';
+  let last = 0;
+  names.lastIndex = 0;
+  for (let m = names.exec(text); m; m = names.exec(text)) {
+    const { name, quote, separator } = shape.read(m);
+    const kind = secretKind(decodeName(name, quote));
+    if (!kind) continue;
+    value.lastIndex = names.lastIndex;
+    const sent = value.exec(text)?.[0] ?? '';
+    out += text.slice(last, names.lastIndex) + shape.write(keptSecret(kind, unquote(sent)), sent, separator);
+    last = names.lastIndex = names.lastIndex + sent.length;
+  }
+  return out + text.slice(last);
+}
+
+const TEXT_SHAPES: readonly MemberShape[] = [
+  {
+    names: TEXT_MEMBER,
+    read: (m) => (m[2] !== undefined ? { name: m[2], quote: m[1], separator: m[3] } : { name: m[4], separator: m[5] }),
+    value: TEXT_VALUE,
+    write: (kept, sent, separator) => (/^["']/.test(sent) || separator === ':' ? JSON.stringify(kept) : encodeURIComponent(kept)),
+  },
+  { names: FORM_FIELD, read: (m) => ({ name: m[1] }), value: FORM_VALUE, write: (kept) => encodeURIComponent(kept) },
+  { names: MULTIPART_PART, read: (m) => ({ name: m[2], quote: m[1] || undefined }), value: MULTIPART_VALUE, write: (kept) => kept },
+];
+
+/** Text that is not JSON, redacted by the shapes members take in it: JSON-like, form fields, multipart parts. */
+function redactText(text: string): string {
+  return digestReferences(TEXT_SHAPES.reduce(redactMembers, text));
 }
 
 /**
- * The body as the log keeps it: a password is never kept, and a token or series only as its
- * SHA-256 digest ("sha256:<hex>", so a test can still tell which was sent). This covers JSON bodies, and
- * JSON or form fields sent as text; any other text is kept as it is.
+ * The body as the log keeps it: a password is never kept, and a token, series or file
+ * reference only as its SHA-256 digest ("sha256:<hex>", so a test can still tell which was sent),
+ * at any depth (see secretKind). JSON sent as text (also after a BOM) is read as JSON; other text
+ * is redacted by the shapes its members take (JSON-like, form fields, multipart parts).
  */
 export function redactBody(body: LoggedBody): LoggedBody {
-  if (body.kind === 'json') {
-    const redacted = isObject(body.value) ? redactMembers(body.value) : null;
-    return redacted ? { kind: 'json', value: redacted } : body;
-  }
+  if (body.kind === 'json') return { kind: 'json', value: redactValue(body.value) };
   if (body.kind !== 'text') return body;
+  const json = body.text.replace(/^\uFEFF/, '');
   try {
-    const value: unknown = JSON.parse(body.text);
-    const redacted = isObject(value) ? redactMembers(value) : null;
-    return redacted ? { kind: 'text', text: JSON.stringify(redacted) } : body;
+    const value: unknown = JSON.parse(json);
+    if (jsonDepthWithin(value, MAX_LOGGED_DEPTH)) {
+      const redacted = JSON.stringify(redactValue(value));
+      return redacted === JSON.stringify(value) && json === body.text ? body : { kind: 'text', text: redacted };
+    }
   } catch {
-    const form = new URLSearchParams(body.text);
-    const fields = Object.fromEntries(form);
-    const redacted = redactMembers(fields);
-    if (!redacted) return body;
-    for (const name of ['password', ...DIGESTED_MEMBERS]) if (form.has(name)) form.set(name, String(redacted[name]));
-    return { kind: 'text', text: form.toString() };
+    // not JSON: read by its shapes below
   }
+  return { kind: 'text', text: redactText(body.text) };
 }
 
-/** The query with the named members replaced by their digests ("sha256:<hex>"). */
-export function digestQueryMembers(query: QueryValues, names: readonly string[]): QueryValues {
-  const copy: QueryValues = { ...query };
-  const digest = (value: string) => DIGEST_PREFIX + sha256(value);
-  for (const name of names) {
-    const value = copy[name];
-    if (value !== undefined) copy[name] = Array.isArray(value) ? value.map(digest) : digest(value);
+/** Deepest JSON the log reads as such; the stand-in refuses deeper JSON bodies anyway. */
+const MAX_LOGGED_DEPTH = 100;
+
+type KeptBody = { kind: 'none' } | { kind: 'json' | 'text'; text: string | null; cut?: { bytes: number; digest: string } };
+
+/** The first characters of a text, not ending in half a character. */
+const prefixOf = (text: string) => text.slice(0, /[\uD800-\uDBFF]/.test(text[LOG_BODY_PREFIX - 1] ?? '') ? LOG_BODY_PREFIX - 1 : LOG_BODY_PREFIX);
+
+/** The body as the log keeps it: redacted (see redactBody); a body longer than LOG_BODY_MAX as
+ * its first characters, with its size and digest. */
+function keptBody(sent: LoggedBody): KeptBody {
+  if (sent.kind === 'none') return sent;
+  // A large text is read only as far as it is kept; its digest is that of the text as sent.
+  if (sent.kind === 'text' && sent.text.length > LOG_BODY_MAX) {
+    return { kind: 'text', text: redactText(prefixOf(sent.text)), cut: { bytes: Buffer.byteLength(sent.text), digest: digestOf(sent.text) } };
   }
-  return copy;
+  const body = redactBody(sent);
+  if (body.kind === 'none') return body;
+  const text = body.kind === 'json' ? (JSON.stringify(body.value) ?? null) : body.text;
+  if (text === null || text.length <= LOG_BODY_MAX) return { kind: body.kind, text };
+  return { kind: 'text', text: prefixOf(text), cut: { bytes: Buffer.byteLength(text), digest: digestOf(text) } };
+}
+
+/** The query with its secret members redacted by name (see secretKind) and its file references digested. */
+export function redactQuery(query: QueryValues): QueryValues {
+  const out: QueryValues = Object.create(null) as QueryValues;
+  for (const [name, value] of Object.entries(query)) {
+    const kind = secretKind(name);
+    const keep = (v: string) => (kind ? keptSecret(kind, v) : digestReferences(v));
+    out[digestReferences(name)] = Array.isArray(value) ? value.map(keep) : keep(value);
+  }
+  return out;
 }
 
 function toEntry(row: LogRow): RequestLogEntry {
@@ -190,5 +377,6 @@ function toEntry(row: LogRow): RequestLogEntry {
     body,
     authorization: row.authorization,
     at: row.at,
+    ...(row.body_digest === null ? {} : { cut: { bytes: row.body_bytes ?? 0, digest: row.body_digest } }),
   };
 }

@@ -4,6 +4,7 @@ import type { App } from '../app';
 import type { CameraOptions, Coordinates } from '../platform';
 import {
   BUILD_CONF_PATH,
+  DEFAULT_MAP_SERVICES,
   FEATURE_LINK_TILE_PROBE,
   FEATURE_LINK_TILE_URLS,
   PRO_FORM_SUFFIX,
@@ -66,8 +67,8 @@ function createAppData() {
     MARKET_IOS_URL: 'itms-apps://itunes.apple.com/app/zuvo/id000000000',
     GOOGLEMAPS_URL: 'https://maps.google.com/maps?q=',
     // Map services; the build configuration may replace each of them.
-    ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto' as string,
-    DTK_MAP_URL: 'https://maps.zuvo.dk/wms/topo' as string,
+    ORTO_PHOTO_URL: DEFAULT_MAP_SERVICES.ORTO_PHOTO_URL as string,
+    DTK_MAP_URL: DEFAULT_MAP_SERVICES.DTK_MAP_URL as string,
     FEATURE_LINK_TILE_URLS: FEATURE_LINK_TILE_URLS as readonly string[],
     FEATURE_LINK_TILE_PROBE: FEATURE_LINK_TILE_PROBE as string,
 
@@ -140,6 +141,10 @@ function createAppData() {
     LS_SETTINGS_KEY: 'user_settings',
     LS_SETTINGS_FORCE_PRO: 'force_pro',
     LS_SETTINGS_REG_LIST_INC_CAT_GROUP: 'reg_list_include_category_group',
+    /** The registration list's own stores: its state, and apart from it the records it keeps, so a
+     * scroll end rewrites only the small one and neither ever holds back the default store. */
+    LS_INCIDENT_LIST_KEY: 'zuvo_list',
+    LS_INCIDENT_LIST_RECORDS_KEY: 'zuvo_list_records',
 
     // Form and field kinds.
     REG_MODE_CREATE: 0,

@@ -85,7 +85,9 @@ export function queryString(pairs: ReadonlyArray<readonly [string, string | numb
 
 // Login service (SUFFIX_URL_PRO_LOGIN_SERVICE). One address for three requests, told apart by
 // method and body: POST with a LoginRequest logs in, POST with a RenewalRequest renews a
-// remembered login, DELETE without a body logs out.
+// remembered login, DELETE without a body logs out. A login of a user name that had too many
+// wrong passwords is answered 429 with a Retry-After header, for a while, whatever its password;
+// a renewal that is refused is answered 401.
 export const LOGOUT_METHOD = 'DELETE';
 
 export interface LoginRequest {
@@ -202,6 +204,57 @@ export interface FileUploadAnswer {
   /** Handed to the next upload, and by the last one to the registration record. */
   file_reference: string;
 }
+
+/**
+ * The file types the upload takes (compared without parameters such as `;codecs=`): the photo
+ * controls' JPEG, and the sound and video formats that phones' recorders and browsers'
+ * MediaRecorder make (a sound's type may also be "audio/" and its file's extension). Anything
+ * else (SVG, HTML, script, documents) is refused, as is a file whose first bytes are not of its type.
+ */
+export const UPLOAD_MEDIA_TYPES = [
+  'image/jpeg',
+  'audio/mp4',
+  'audio/m4a',
+  'audio/x-m4a',
+  'audio/aac',
+  'audio/3gpp',
+  'audio/3gp',
+  'audio/amr',
+  'audio/wav',
+  'audio/x-wav',
+  'audio/wave',
+  'audio/webm',
+  'audio/ogg',
+  'audio/mpeg',
+  'audio/mp3',
+  'video/mp4',
+  'video/quicktime',
+  'video/3gpp',
+  'video/webm',
+] as const;
+export type UploadMediaType = (typeof UPLOAD_MEDIA_TYPES)[number];
+
+/**
+ * Longest texts the app's inputs produce, in characters; a server refuses a longer one (it never
+ * cuts it).
+ */
+export const TEXT_LIMITS = {
+  /** A registration's name (REG_NAME): the form's name input takes this many characters. */
+  registrationName: 40,
+  /** A registration's or citizen report's comment, a text to append to an internal comment. */
+  comment: 4000,
+  /** One field value of a registration: a text area's text, or a geometry's WKT of a few thousand points. */
+  fieldValue: 100_000,
+  /** A label, a field kind, a time stamp, a device's or version's name, a file reference, a MIME type. */
+  short: 255,
+  /** The citizen's comment and contact details (the inputs' maxlength). */
+  citizenComment: 200,
+  contactName: 40,
+  contactEmail: 200,
+  contactPhone: 25,
+  /** A text field of a file or report upload: a file's name or path, a contact detail. */
+  uploadField: 4096,
+} as const;
 
 // Exactly-once sending: each upload and registration request of a queued registration carries a
 // key of the client's, the same in every repeat. A server that has seen the key (for the same
@@ -399,6 +452,13 @@ export interface AddressSearchResult {
 export interface NamedFeatureLink extends FeatureLink {
   linkName?: string;
 }
+
+// The base layers' WMS services, the app's defaults (the build configuration may name others:
+// DTK_MAP_URL, ORTO_PHOTO_URL).
+export const DEFAULT_MAP_SERVICES = {
+  DTK_MAP_URL: 'https://maps.zuvo.dk/wms/topo',
+  ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto',
+} as const;
 
 // The feature-link map's base map: a tile service in the spherical Mercator tile scheme, its three
 // tile addresses used in turn. Before the base map is made, the probe address is asked whether the
@@ -622,7 +682,9 @@ export type UserSettingsRecord = Record<string, boolean>;
 //   GET    <service>/fields?incident_id&status_id   the edit step's FieldDefinition list
 //   GET    <service>/receiver/<company_id>      the extra value: the receiving company
 //   POST   <service>/<id>/internalcomment       appends an InternalCommentRequest
-// All of them need a login.
+// All of them need a login. A registration or citizen report of another company than the user's
+// is answered 404, as one that is not there; a citizen report's edit (a new status or comment)
+// by a user whose rights lack its rights member is answered 403.
 
 /** The data modes of the form's parameters. */
 export const DATA_MODE = { citizen: 0, pro: 1 } as const;
@@ -700,6 +762,8 @@ export function statusesPath(dataMode: unknown): string {
 export interface RegistrationStatus {
   id: number;
   label: string;
+  /** The status's colour, a CSS colour text; the app uses it only once it has checked it is one. */
+  colour?: string;
 }
 
 /** One entry of the users service (SUFFIX_USERS_SERVICE, GET): the users who can take a registration. */
@@ -718,6 +782,180 @@ export interface InternalCommentAnswer {
   internal_comment: string;
 }
 // ---- end of opening a registration ----
+// ---- What the services take: kinds and lengths of the members the app sends ----
+
+/** How many field values one registration carries at most. */
+export const FIELD_VALUES_MAX = 1000;
+
+/** A MIME type as a file's records name it: type/subtype, without parameters. */
+export const MIME_TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/i;
+
+/**
+ * The kind of every member of a RegistrationUpload: 'id' a whole number from 0 (or its digits as
+ * a text), 'text' a text, 'number' a finite number, 'flag' a boolean, 'values' the list of field
+ * values ({ label, field_value, field_type, ordinal }). Any member may be null, or left out, for
+ * "not given"; a member that is not in this table is refused.
+ */
+export type UploadMemberKind = 'id' | 'text' | 'number' | 'flag' | 'values';
+export const REGISTRATION_MEMBER_KINDS = {
+  [REGISTRATION_KEYS.id]: 'id',
+  // As the statuses answer gives it.
+  [REGISTRATION_KEYS.statusId]: 'number',
+  [REGISTRATION_KEYS.comment]: 'text',
+  [REGISTRATION_KEYS.categoryId]: 'id',
+  [REGISTRATION_KEYS.subcategoryId]: 'id',
+  [REGISTRATION_KEYS.creationDate]: 'text',
+  [REGISTRATION_KEYS.name]: 'text',
+  [REGISTRATION_KEYS.locationId]: 'id',
+  [REGISTRATION_KEYS.registrationType]: 'id',
+  [REGISTRATION_KEYS.deviceModel]: 'text',
+  [REGISTRATION_KEYS.devicePlatform]: 'text',
+  [REGISTRATION_KEYS.deviceVersion]: 'text',
+  [REGISTRATION_KEYS.data]: 'values',
+  [REGISTRATION_KEYS.fileReference]: 'text',
+  [REGISTRATION_KEYS.appVersion]: 'text',
+  [REGISTRATION_KEYS.placeholder]: 'flag',
+  [POSITION_KEYS.pos_type]: 'id',
+  [POSITION_KEYS.latitude]: 'number',
+  [POSITION_KEYS.longitude]: 'number',
+  [POSITION_KEYS.accuracy]: 'number',
+  [POSITION_KEYS.altitude]: 'number',
+  [POSITION_KEYS.altitudeAccuracy]: 'number',
+  [POSITION_KEYS.heading]: 'number',
+  [POSITION_KEYS.speed]: 'number',
+  [POSITION_KEYS.zoom]: 'number',
+} as const satisfies Record<
+  (typeof REGISTRATION_KEYS)[keyof typeof REGISTRATION_KEYS] | (typeof POSITION_KEYS)[keyof typeof POSITION_KEYS],
+  UploadMemberKind
+>;
+// ---- end of kinds and lengths ----
+
+// ---- The registration list: pages of registrations, the categories and the statuses ----
+
+// The registrations of a data mode, page by page: GET <registrationListPath(dataMode)> with the
+// parameters of LIST_QUERY. The first three are always sent (start = limit × (page − 1)); the
+// others as the list needs them:
+//   sort                  the JSON text of a one-element list holding a ListSortOrder
+//   filter, filter_combination   the filter panel's conditions and how they combine
+//   id, id_operator       a search text of digits alone, matched against the registration's id
+//   search                the JSON text of one FilterCondition per SEARCH_PROPERTIES member, each
+//                         with the search text and LIKE_OPERATOR
+//   lat, lon              the device's position in degrees, which the distance order measures from
+// A registration matches the search when its id matches or any one of the search conditions does.
+// The answer is a list of RegistrationListRecord in the order asked for; each record carries the
+// number of all matching registrations in `total_count`. Needs a login.
+export const REGISTRATION_LIST_PATH = { start: 'registrations/', end: 'list' } as const;
+
+// The categories of a data mode, for the rows' names and markers: GET <categoryListPath(dataMode)>,
+// a list of ListCategory (every category, then every subcategory, each once). Needs a login.
+export const CATEGORY_LIST_PATH = { start: 'categories/', end: 'list' } as const;
+
+const withProSegment = (path: { start: string; end: string }, dataMode: unknown) =>
+  path.start + (Number(dataMode) === DATA_MODE.pro ? PRO_PATH_SEGMENT : '') + path.end;
+
+export function registrationListPath(dataMode: unknown): string {
+  return withProSegment(REGISTRATION_LIST_PATH, dataMode);
+}
+
+export function categoryListPath(dataMode: unknown): string {
+  return withProSegment(CATEGORY_LIST_PATH, dataMode);
+}
+
+export const LIST_QUERY = {
+  page: 'page',
+  start: 'start',
+  limit: 'limit',
+  sort: 'sort',
+  filter: 'filter',
+  combination: 'filter_combination',
+  id: 'id',
+  idOperator: 'id_operator',
+  search: 'search',
+  latitude: 'lat',
+  longitude: 'lon',
+} as const;
+
+/** Registrations per page of the list. */
+export const LIST_PAGE_LIMIT = 500;
+
+export type SortDirection = 'ASC' | 'DESC';
+
+/** How the list is ordered: a registration property and its direction. */
+export interface ListSortOrder {
+  property: string;
+  direction: SortDirection;
+}
+
+/** The four orders of the list. Registrations without a position come last in the distance order. */
+export const LIST_SORT_ORDERS = {
+  newest: { property: 'created', direction: 'DESC' },
+  oldest: { property: 'created', direction: 'ASC' },
+  distance: { property: 'distance', direction: 'ASC' },
+  type: { property: 'reg_type', direction: 'ASC' },
+} as const satisfies Record<string, ListSortOrder>;
+
+/** One condition on one registration property (the search's and the filter panel's). */
+export interface FilterCondition {
+  /** "in": one of the values of `value`; "gt": after the date text `value`; LIKE_OPERATOR: contains the text `value`. */
+  operator: string;
+  value: unknown;
+  property: string;
+}
+
+/** Contains the text, whatever the case. */
+export const LIKE_OPERATOR = 'like';
+/** Equals the text. */
+export const EXACT_OPERATOR = 'eq';
+
+/** The registration properties a search text is looked for in. */
+export const SEARCH_PROPERTIES = ['name', 'address', 'responsible_user_name'] as const;
+
+/** A registration's location as the list gives it. */
+export interface ListLocation {
+  id: number;
+  name: string;
+  /** Its address, one line of text. */
+  address: string;
+}
+
+/** A registration as the list gives it: what a row shows and what opening it needs. */
+export interface RegistrationListRecord extends RegistrationRecord {
+  /** REG_TYPE_BASIC 0, REG_TYPE_LOCATION 1, REG_TYPE_COMPONENT 2. */
+  reg_type: number;
+  name: string;
+  /** "YYYY-MM-DDTHH:MM:SSZ", or null when unknown. */
+  created: string | null;
+  category_id: number | null;
+  subcategory_id: number | null;
+  status_id: number | null;
+  location: ListLocation | null;
+  /** The registration's own address, one line of text; empty when it has none. */
+  address: string;
+  /** A text shown before the address, or null. */
+  address_lead: string | null;
+  responsible_user_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** How many registrations match the request, the same in every record of an answer. */
+  total_count: number;
+  /** Citizen reports: the right a user needs to edit them. */
+  right_id?: number;
+}
+
+/** A category or a subcategory as the list's categories answer gives it. */
+export interface ListCategory {
+  id: number;
+  name: string;
+  /** The category a subcategory belongs to; null for a category. */
+  parent_id: number | null;
+  /** The first part of a marker's name; the registration's status id completes it. */
+  marker: string;
+  /** Whether the filter panel offers the category. */
+  list_filter: boolean;
+  /** The name the filter panel shows. */
+  display_name: string;
+}
+// ---- end of the registration list ----
 // ---- Media fields: the photo field's drawing permission and camera settings, the stored files ----
 
 /**

@@ -24,9 +24,13 @@ import {
   statusesPath,
   type RegistrationRecord,
 } from '../../src/libs/protocol';
+import { redactBody } from '../../server/store';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
+
+/** A sent value as the request log keeps it (its file references as digests). */
+const asLogged = (value: unknown) => (redactBody({ kind: 'json', value }) as { value: unknown }).value;
 
 /** The registration as the stand-in gives it now. */
 const onStandIn = async (dataMode: number, id: number): Promise<RegistrationRecord> => (await standInRecord(environment(), dataMode, id)).record;
@@ -160,7 +164,7 @@ describe('the assignment', () => {
       const [update] = control().requests({ path: SERVICE_ROOT + registrationPath(1, 77), method: 'PUT' });
       const [sent] = update.body as RegistrationRecord[];
       expect(sent[M.modified]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
-      expect(sent).toEqual({ ...before, [M.responsibleUserId]: 2, [M.modified]: sent[M.modified] });
+      expect(sent).toEqual(asLogged({ ...before, [M.responsibleUserId]: 2, [M.modified]: sent[M.modified] }));
       const after = await onStandIn(1, 77);
       expect(after).toEqual({ ...before, [M.responsibleUserId]: 2, [M.modified]: sent[M.modified] });
     });

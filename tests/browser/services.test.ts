@@ -16,7 +16,7 @@ async function attachments(app: AppPage, count: number): Promise<Array<Record<st
     const files = (window as unknown as { appDouble: { platform: { files: { save(b: Blob, name: string): Promise<string> } } } }).appDouble.platform.files;
     const out = [];
     for (let i = 0; i < n; i++) {
-      const bytes = new Uint8Array(3000 + i).map((_, k) => (k * (i + 7)) % 256);
+      const bytes = new Uint8Array(3000 + i).map((_, k) => (k < 3 ? [0xff, 0xd8, 0xff][k] : (k * (i + 7)) % 256));
       const name = `photo%20${i + 1}.jpg`;
       out.push({ field_id: 20 + i, file_name: name, mime_type: 'image/jpeg', label: `Photo ${i + 1}`, file_path: await files.save(new Blob([bytes], { type: 'image/jpeg' }), name), ordinal: i + 1, crud_state: 'C', field_type: 'photo' });
     }
@@ -25,7 +25,7 @@ async function attachments(app: AppPage, count: number): Promise<Array<Record<st
 }
 
 function expectedBytes(i: number): Buffer {
-  return Buffer.from(new Uint8Array(3000 + i).map((_, k) => (k * (i + 7)) % 256));
+  return Buffer.from(new Uint8Array(3000 + i).map((_, k) => (k < 3 ? [0xff, 0xd8, 0xff][k] : (k * (i + 7)) % 256)));
 }
 
 /** Runs the send chain in the page; resolves with 'sent' or 'failed'. The draft stays in the page as the last sent. */
@@ -149,7 +149,7 @@ describe('offline queue', () => {
     await app.close();
   });
 
-  it('sends nothing and never ends a run of an empty queue', async () => {
+  it('sends nothing and ends a run of an empty queue at once', async () => {
     const app = await started();
     await app.page.waitForTimeout(300);
     control().clearRequests();
@@ -160,7 +160,7 @@ describe('offline queue', () => {
           setTimeout(() => resolve(false), 500);
         }),
     );
-    expect(ended).toBe(false);
+    expect(ended).toBe(true);
     expect(control().requests()).toHaveLength(0);
     await app.close();
   });

@@ -5,6 +5,10 @@ import { chooser, locationsScreen, proStartScreen } from './pro';
 
 const settle = (app: AppPage) => app.tapGuardOpen();
 
+/** A 4 × 4 JPEG, the kind of file the photo control gives. */
+const TINY_JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDIBCQkJDAsMGA0NGDIhHCEyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMjIyMv/AABEIAAQABAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/APSKAP8A/9k=';
+
 /** From the logged-in professional start through the choosers to the form of `subcategory`. */
 export async function openForm(app: AppPage, subcategory: string, options: { location?: number; category?: string } = {}): Promise<void> {
   await proStartScreen(app).start('locations');
@@ -56,12 +60,12 @@ export function formScreen(app: AppPage) {
     /** What the photo control gives back for a photo field: a file in the app's store, its attachment and thumbnail. */
     async photoTaken(label: string, name: string) {
       await page.evaluate(
-        async ([l, n]) => {
+        async ([l, n, TINY_JPEG]) => {
           const w = window as unknown as {
             appDouble: { platform: { files: { save(b: Blob, name: string): Promise<string> } } };
             appUnderTest: { data: { files?: unknown[] } };
           };
-          const pixel = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/0Bn8NwAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+          const pixel = Uint8Array.from(atob(TINY_JPEG), (c) => c.charCodeAt(0));
           const blob = new Blob([pixel], { type: 'image/jpeg' });
           const path = await w.appDouble.platform.files.save(blob, n);
           const row = [...document.querySelectorAll('#fieldlist .field_container')].find((r) => r.querySelector('.title')?.textContent === l)!;
@@ -69,7 +73,7 @@ export function formScreen(app: AppPage) {
           files.push({ field_id: Number(row.getAttribute('data-field-id')), file_name: n, mime_type: 'image/jpeg', label: l, file_path: path, ordinal: 0, crud_state: 'C', field_type: 'photo' });
           row.querySelector<HTMLImageElement>('img.thumbnail')!.src = URL.createObjectURL(blob);
         },
-        [label, name] as const,
+        [label, name, TINY_JPEG] as const,
       );
       await row(label).locator('img.thumbnail').waitFor({ state: 'visible' });
     },

@@ -13,7 +13,8 @@ type Win = {
 
 /** The bytes of file `n` of draft `d`: different for every file, so a mix-up shows. */
 export function fileBytes(d: number, n: number): Buffer {
-  return Buffer.from(new Uint8Array(2000 + 37 * d + n).map((_, k) => (k * (d + 3) + n * 11) % 256));
+  // They begin as a JPEG does: the upload takes only files of the type they are sent as.
+  return Buffer.from(new Uint8Array(2000 + 37 * d + n).map((_, k) => (k < 3 ? [0xff, 0xd8, 0xff][k] : (k * (d + 3) + n * 11) % 256)));
 }
 
 export const DRAFT = { category_id: 4, subcategory_id: 40, creation_date: '2026-01-05T07:08:09Z', position: { pos_type: 0, latitude: 55.7, longitude: 12.4, accuracy: 5 }, field_values: [] };

@@ -8,6 +8,7 @@
 import { app, globals, str } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
+import { screenOwner } from '../../../app/owner';
 import {
   FIELD_CALC_TRIGGER_ATTRIBUTE,
   FIELD_NOTIFICATION_ATTRIBUTE,
@@ -17,7 +18,7 @@ import {
   fieldRowId,
   readFieldInput,
 } from '../../../app/field-dom';
-import { DATA_MODE, FIELD_EXTRA, RECORD_MEMBERS as M, type FieldDefinition } from '../../../libs/protocol';
+import { DATA_MODE, FIELD_EXTRA, RECORD_MEMBERS as M, TEXT_LIMITS, type FieldDefinition } from '../../../libs/protocol';
 import { calculateField, fetchHistoryRows, isHistoricCalculation, calculationKind, readTriggerDefinition, recalculateAll, triggerDefinitionText, valuesByTitle, type FormValue } from './calculations';
 import { formatDateFieldText } from './dates';
 import { autoFillComponentFields, loadRemembered, loadedAttachment, rememberValue, startWrite } from './defaults';
@@ -28,7 +29,7 @@ import { COMMENT_FIELD, collectFieldValues, isRequiredFilled, type CollectedFiel
 import { fileCollection, markSoundRecorded, markVideoAttached, showFieldPhoto } from '../../controls/media-fields';
 
 /** The greatest length of a registration name. */
-export const REGNAME_MAXLENGTH = 40;
+export const REGNAME_MAXLENGTH = TEXT_LIMITS.registrationName;
 
 /** The state of a notification input while its notification is to be sent, and while it is not. */
 export const NOTIFICATION_STATE = { on: 'on', off: 'off' } as const;
@@ -232,8 +233,13 @@ export function recalculateForm(): void {
 /** Fills the history rows inside the calculation field's own row from the readings. */
 export function doHistoricViewCalculation(triggerValue: unknown, definition: FieldDefinition): void {
   if (triggerValue === undefined || triggerValue === null || String(triggerValue) === '') return;
+  const owner = screenOwner();
   app.setLoader(true, str('lblCalculationFetchingHistoricData'));
   historyPending++;
+  // A form left with readings under way leaves none to wait for: their answers never come.
+  owner.onEnd(() => {
+    historyPending = 0;
+  });
   const answered = () => {
     historyPending = Math.max(0, historyPending - 1);
     if (historyPending === 0) app.setLoader(false);
@@ -259,6 +265,7 @@ export function doHistoricViewCalculation(triggerValue: unknown, definition: Fie
       answered();
     },
     answered,
+    owner,
   );
 }
 
