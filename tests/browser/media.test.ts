@@ -262,9 +262,22 @@ describe('a stored registration', () => {
     await form.ready();
     const photo = mediaRow(app, 'Damage photo');
     await photo.thumbnail().waitFor({ state: 'visible' });
+    // How the stored picture is asked for: with CORS, so the canvas it is drawn on can be saved.
+    const thumbnail = await photo.thumbnail().evaluate((i: HTMLImageElement) => i.src);
+    const modes: string[] = [];
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Network.enable');
+    const urls = new Map<string, string>();
+    cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+      const url = urls.get(e.requestId) ?? '';
+      if (url !== thumbnail && url.includes('/ruv/pro/registration/file/')) modes.push(String(e.headers['Sec-Fetch-Mode'] ?? e.headers['sec-fetch-mode']));
+    });
     await photo.tapThumbnail();
     const canvas = photoControl(app);
     await canvas.ready();
+    await expect.poll(() => modes.length).toBeGreaterThan(0);
+    expect(modes).toEqual(modes.map(() => 'cors'));
     const to = await canvas.at(0.6, 0.6);
     await canvas.stroke(await canvas.at(0.4, 0.4), to, 'mouse');
     expect(await canvas.pixelUnder(to)).toMatchObject({ width: 640, height: 360 });
