@@ -5,10 +5,11 @@
 // may also click them as a user would. Files, uploads, the camera's file chooser, the date
 // picker and the scanner are the browser's own unless a test scripts their answer; mail (unless
 // the browser's composer is asked for), browser windows and navigation launches are only recorded;
-// permissions answer as scripted (granted by default). The sound and video recorder is the
-// browser's own (MediaRecorder, on Chromium's fake devices in the walks) unless a test scripts its
-// answer; the file opener only records what it was asked to play; the canvas saver is the
-// browser's unless a test makes it fail.
+// permissions answer as scripted (granted by default); the contact picker picks from an address
+// book of its own (DOUBLE_CONTACTS), the first contact unless a test names another. The sound and
+// video recorder is the browser's own (MediaRecorder, on Chromium's fake devices in the walks)
+// unless a test scripts its answer; the file opener only records what it was asked to play; the
+// canvas saver is the browser's unless a test makes it fail.
 import {
   CAMERA_CANCELLED,
   type CameraOptions,
@@ -37,6 +38,15 @@ import { createFetchTransfer } from './browser/transfer';
 import { createBrowserMailComposer } from './browser/email';
 import { createBrowserCapture } from './browser/capture';
 import { createCanvasSaver } from './browser/canvas-saver';
+import { createMemoryContacts, type ContactPickScript, type MemoryContacts } from './browser/contacts';
+import type { PickedContact } from './types';
+
+/** The address book of the double's phone, unless a test gives its own. */
+export const DOUBLE_CONTACTS: readonly PickedContact[] = [
+  { name: 'Ada Berg', emails: [{ value: 'ada.berg@example.com' }, { value: 'ada@home.example' }] },
+  { name: 'Bo Holm', emails: [{ value: 'bo.holm@example.com' }] },
+  { name: 'Carl Dahl', emails: [] },
+];
 
 /** A file a scripted device service answers with, as the user would have chosen or recorded it. */
 export interface ScriptedFile {
@@ -102,6 +112,8 @@ export interface TestPlatformSettings {
   browserMail?: boolean;
   /** The navigation apps that are installed (NAVIGATION_APP); default all of them. */
   navigationApps?: string[];
+  /** The phone's address book; default DOUBLE_CONTACTS. */
+  contacts?: PickedContact[];
 }
 
 export type NavigationCall =
@@ -167,6 +179,12 @@ export interface TestDouble {
   setCanvasSaverFailure(message: string | null): void;
   /** How many canvases were handed to the saver. */
   canvasSaves: number;
+  /** The contact picker: its address book, its access (iOS) and its calls. */
+  contacts: MemoryContacts;
+  /** Answers the next contact picks so; null: the first contact of the book. */
+  setContactPick(script: ContactPickScript | null): void;
+  /** How many listeners the device's back key has now. */
+  backKeyListeners(): number;
 }
 
 function fullCoords(p: Partial<Coordinates>): Coordinates {
@@ -258,6 +276,11 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       canvasSaverFailure = message;
     },
     canvasSaves: 0,
+    contacts: createMemoryContacts((settings.contacts ?? DOUBLE_CONTACTS).map((c) => ({ name: c.name, emails: c.emails.map((e) => ({ ...e })) }))),
+    setContactPick(script) {
+      double.contacts.script = script;
+    },
+    backKeyListeners: () => lifecycle.listenerCount('backbutton'),
   };
   let openerFailure: string | null = null;
   let canvasSaverFailure: string | null = null;
@@ -413,6 +436,7 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
         later(success);
       },
     },
+    contacts: double.contacts,
   };
   double.platform = platform;
   return platform;

@@ -2,7 +2,7 @@ import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
 
 export type * from './types';
-export { CAMERA_CANCELLED, CAPTURE_ERROR, NAVIGATION_APP, PERMISSION, TRANSPORT_MODE } from './types';
+export { CAMERA_CANCELLED, CAPTURE_ERROR, CONTACT_PICK_CANCELLED, NAVIGATION_APP, PERMISSION, TRANSPORT_MODE } from './types';
 export { scalePicture } from './browser/camera';
 export { isFilePath } from './browser/files';
 

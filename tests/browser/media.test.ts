@@ -9,6 +9,7 @@ import { proStartScreen } from './pages/pro';
 import { onStandIn, openRegistration, registrationForm, statusScreen } from './pages/registration';
 import { answer, openDialog } from './pages/wizard';
 import { queueScreen } from './pages/queue';
+import { controlLayer } from './pages/controls';
 import { VIDEO_BYTES, VIDEO_FILE, checkPart, draftFiles, fileOf, flatPicture, isRed, jpegPixel, mediaDevice, mediaRow, photoControl, recorder, soundControl } from './pages/media';
 import { MEDIA_REGISTRATION_ID } from '../../server/fixtures/registrations';
 import { FIELD_EXTRA, RECORD_MEMBERS as M, type RegistrationRecord } from '../../src/libs/protocol';
@@ -606,6 +607,95 @@ describe("the app's own player page", () => {
     for (const refused of ['javascript:alert(1)', 'https://elsewhere.example/v.webm', 'appfile:00000000-0000-4000-8000-000000000000/gone.webm']) {
       expect(await open(refused, 'video/webm'), refused).toMatchObject({ failed: 'true', message: 'The file cannot be played.' });
     }
+    await app.close();
+  });
+});
+
+describe('the menu and the back key around the media controls', () => {
+  const FORM_MENU = ['Back to start', 'Help', 'Turn on high contrast'];
+  const LEAVE_FORM = 'Your current registration will be cancelled. Do you want to continue?';
+
+  /** The form has its menu and its back key: one listener, and the key asks about leaving the form. */
+  async function formHasMenuAndBackKey(app: AppPage): Promise<void> {
+    const layer = controlLayer(app);
+    expect(await layer.isShown()).toBe(false);
+    expect(await layer.backKeyListeners()).toBe(1);
+    await app.page.locator('#page #btn_common_more_menu').click();
+    expect(await layer.menuTexts()).toEqual(FORM_MENU);
+    await app.call('hideCommonMoreMenu');
+    await layer.back();
+    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', message: LEAVE_FORM });
+    await answer(app, 2);
+    await app.tapGuardOpen();
+  }
+
+  it('leaves the form its menu and back key while the camera is open, and the canvas takes and gives them back', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Media inspection');
+    const layer = controlLayer(app);
+    const photo = mediaRow(app, 'Detail photo');
+    // The camera's own chooser stays open: the form is in front, with its menu and back key.
+    const chooser = app.page.waitForEvent('filechooser');
+    await photo.camera();
+    await chooser;
+    await formHasMenuAndBackKey(app);
+
+    await mediaDevice(app).camera({ file: flatPicture(300, 200) });
+    await app.tapGuardOpen();
+    await photo.camera();
+    await photo.thumbnail().waitFor({ state: 'visible' });
+    await formHasMenuAndBackKey(app);
+
+    const canvas = photoControl(app);
+    for (const how of ['back key', 'menu then back key', 'cancel'] as const) {
+      await photo.tapThumbnail();
+      await canvas.ready();
+      expect(await layer.backKeyListeners()).toBe(1);
+      await layer.openMenu();
+      expect(await layer.menuTexts()).toEqual(['Help', 'Take a new photo']);
+      if (how === 'menu then back key') {
+        // The back key with the menu open closes the menu alone.
+        await layer.back();
+        await app.page.locator('#common_more_menu').waitFor({ state: 'hidden' });
+        expect(await canvas.screen.isVisible()).toBe(true);
+      } else {
+        await app.call('hideCommonMoreMenu');
+      }
+      if (how === 'cancel') await canvas.cancel();
+      else await layer.back();
+      await layer.gone();
+      await formHasMenuAndBackKey(app);
+    }
+    await app.close();
+  });
+
+  it('gives the form its menu and back key back after the sound control and the video control', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Media inspection');
+    const layer = controlLayer(app);
+    const device = mediaDevice(app);
+    await device.recorder({ file: { name: 'sound.webm', type: 'audio/webm', base64: VIDEO_BYTES.toString('base64') } });
+    const noise = mediaRow(app, 'Noise recording');
+    await noise.tap();
+    await noise.recorded().waitFor({ state: 'visible' });
+    await formHasMenuAndBackKey(app);
+    await noise.tap();
+    await layer.shown('sound');
+    expect(await layer.backKeyListeners()).toBe(1);
+    await layer.openMenu();
+    expect(await layer.menuTexts()).toEqual(['Help']);
+    await app.call('hideCommonMoreMenu');
+    await layer.back();
+    await layer.gone();
+    await formHasMenuAndBackKey(app);
+
+    await device.camera({ file: VIDEO_FILE });
+    await mediaRow(app, 'Archive video').gallery();
+    await mediaRow(app, 'Archive video').videoPicture().waitFor({ state: 'visible' });
+    await formHasMenuAndBackKey(app);
+    await mediaRow(app, 'Archive video').tap();
+    await expect.poll(() => device.openedFiles()).toHaveLength(1);
+    await formHasMenuAndBackKey(app);
     await app.close();
   });
 });

@@ -6,6 +6,7 @@
 import type { DeviceInfo, KeyValueStore, Platform } from '../../src/platform';
 import { createCryptoSecureStore } from '../../src/platform/browser/secure-store';
 import { createMemoryFileStore } from '../../src/platform/browser/files';
+import { createMemoryContacts } from '../../src/platform/browser/contacts';
 
 export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android', version: '13', model: 'Test' }) {
   const items = new Map<string, string>();
@@ -66,6 +67,7 @@ export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android'
           options.quality / 100,
         ),
     },
+    contacts: createMemoryContacts(),
   };
   return {
     platform,

@@ -18,6 +18,7 @@ import { createBrowserBrowsers } from './browsers';
 import { createBrowserNavigation } from './navigation';
 import { createBrowserFileOpener } from './opener';
 import { createCanvasSaver } from './canvas-saver';
+import { createBrowserContacts } from './contacts';
 
 export function createBrowserPlatform(): Platform {
   const hasWindow = typeof window !== 'undefined';
@@ -52,6 +53,7 @@ export function createBrowserPlatform(): Platform {
     capture: () => loadedOnFirstCall(() => import('./capture').then((m) => m.createBrowserCapture(platform.files))),
     opener: createBrowserFileOpener,
     canvasSaver: () => createCanvasSaver(platform.files),
+    contacts: () => createBrowserContacts(),
   });
   return platform;
 }
