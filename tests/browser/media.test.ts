@@ -699,3 +699,35 @@ describe('the menu and the back key around the media controls', () => {
     await app.close();
   });
 });
+
+describe('the drawing canvas', () => {
+  it('is loaded with the photo control only: not for the first screen, fetched ahead once a form with a photo field is drawn', async () => {
+    const app = await loggedIn();
+    /** The scripts the page has loaded that hold the drawing canvas. */
+    const withCanvas = () =>
+      app.page.evaluate(async () => {
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => r.name).filter((n) => /\/assets\/.*\.js$/.test(n));
+        const found: string[] = [];
+        for (const url of new Set(scripts)) if ((await (await fetch(url)).text()).includes('No canvas to draw on')) found.push(new URL(url).pathname);
+        return found;
+      });
+    expect(await withCanvas()).toEqual([]);
+    await openForm(app, 'Media inspection');
+    await expect.poll(withCanvas).toHaveLength(1);
+    const before = await app.page.evaluate(() => performance.now());
+    await mediaDevice(app).camera({ file: flatPicture(200, 100) });
+    await mediaRow(app, 'Detail photo').camera();
+    await mediaRow(app, 'Detail photo').thumbnail().waitFor({ state: 'visible' });
+    await mediaRow(app, 'Detail photo').tapThumbnail();
+    await photoControl(app).ready();
+    const fetched = await app.page.evaluate(
+      (since) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.startTime > since && /^\/assets\/.*\.(js|css)$/.test(new URL(r.name).pathname))
+          .map((r) => new URL(r.name).pathname),
+      before,
+    );
+    expect(fetched).toEqual([]);
+    await app.close();
+  });
+});
