@@ -148,8 +148,13 @@ describe('a photo drawn on', () => {
     const device = mediaDevice(app);
     await device.camera({ file: flatPicture(400, 300) });
     const photo = mediaRow(app, 'Overview photo');
-    await photo.gallery();
+    // A tap beside the buttons of a field without a picture asks for the source.
+    await photo.tap();
+    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Overview photo', message: 'Choose the picture source', buttons: ['Cancel', 'Camera', 'Gallery'] });
+    await answer(app, 3);
     await photo.thumbnail().waitFor({ state: 'visible' });
+    // The field's own camera settings.
+    expect(await device.cameraRequests()).toMatchObject([{ sourceType: 'gallery', quality: 60, targetWidth: 1024, targetHeight: 1024 }]);
     await photo.tapThumbnail();
     const canvas = photoControl(app);
     await canvas.ready();

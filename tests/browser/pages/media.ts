@@ -44,6 +44,7 @@ type DoubleWindow = {
     openedFiles: Array<{ path: string; mimeType: string }>;
     permissionRequests: Array<{ call: string; permission: string }>;
     captureRequests: Array<{ kind: string }>;
+    cameraRequests: Array<{ sourceType?: string; quality?: number; targetWidth?: number; targetHeight?: number }>;
     canvasSaves: number;
     platform: { files: { read(p: string): Promise<Blob | null> } };
   };
@@ -63,6 +64,8 @@ export function mediaDevice(app: AppPage) {
     openedFiles: () => page.evaluate(() => [...(window as unknown as W).appDouble.openedFiles]),
     permissionRequests: () => page.evaluate(() => (window as unknown as W).appDouble.permissionRequests.map((r) => `${r.call} ${r.permission}`)),
     captureRequests: () => page.evaluate(() => (window as unknown as W).appDouble.captureRequests.map((r) => r.kind)),
+    /** The options of every camera call. */
+    cameraRequests: () => page.evaluate(() => (window as unknown as W).appDouble.cameraRequests),
     canvasSaves: () => page.evaluate(() => (window as unknown as W).appDouble.canvasSaves),
     /** The type and bytes (Base64) of a file of the app's store. */
     fileBytes: (path: string) =>
