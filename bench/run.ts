@@ -22,6 +22,8 @@
 //     without a task of 50 ms or more; and a scroll end's store writes, against one frame
 //   - the registration list's map face on the 4× slower CPU: from the switch to the map to its
 //     last point rendered, with the list's 1,200 registrations
+//   - the photo control's Save: from the tap on a 1360 × 768 drawing to its file stored, as a
+//     ratio to encoding the same canvas alone
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +37,7 @@ import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
 import { listBench } from './list';
 import { listMapBench } from './list-map';
+import { drawingBench } from './drawing';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -51,6 +54,7 @@ const LIMITS = {
   listTapRatio: 3,
   longTaskMs: 50,
   mapPointsMs: 300,
+  drawingSaveRatio: 1.5,
 };
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
@@ -456,6 +460,12 @@ async function main(): Promise<void> {
     console.log(`Registration list's map face (CPU ${NETWORK.cpuSlowdown}× slower; median of ${listMap.runsMs.length - 1} switches after the first)`);
     console.log(
       `  from the switch to the last of ${listMap.points} points rendered: ${listMapMs.toFixed(0)} ms ${verdict(listMapMs <= LIMITS.mapPointsMs, `${LIMITS.mapPointsMs} ms`)}; the first switch, loading the map's code too: ${listMap.runsMs[0].toFixed(0)} ms`,
+    );
+    const drawing = await drawingBench(browser, base);
+    const saveRatio = drawing.saveMs / drawing.encodeMs;
+    console.log(`Photo control: Save of a drawing (${drawing.size})`);
+    console.log(
+      `  encoding the canvas alone: ${drawing.encodeMs.toFixed(1)} ms; from Save to the file stored: ${drawing.saveMs.toFixed(1)} ms; ratio ${saveRatio.toFixed(2)} ${verdict(saveRatio <= LIMITS.drawingSaveRatio, String(LIMITS.drawingSaveRatio))}`,
     );
   } finally {
     await browser.close();
