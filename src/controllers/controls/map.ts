@@ -451,6 +451,9 @@ export default function install(globals: ScreenGlobals): void {
       hint.style.display = 'block';
       hint.style.opacity = '1';
     }
+    // The small map names no field: the control's heading is then the map's.
+    const title = element(o, 'ctitle');
+    if (title && !title.textContent) title.textContent = app.T('Map');
     o.root.dataset.ready = 'true';
   }
 
@@ -569,11 +572,6 @@ export default function install(globals: ScreenGlobals): void {
       life.timeout(() => startStep(o), START_POSITION_MS);
       life.timeout(() => bindEvents(o), EVENT_BINDING_MS);
     });
-    // 9. The map's placeholder colour goes once it holds its layers.
-    map.getLayers().on('add', () => {
-      if (map.getLayers().getLength() > 1) root.classList.add('layers_in');
-    });
-
     // 10, 11. The layers, and the colours of the base-layer choice.
     addMapLayers(o, Array.isArray(more.geometries) ? more.geometries : null);
     useBaseLayer(o, o.mapMode);
