@@ -14,6 +14,7 @@ import registerMaps from './maps';
 import registerOnline from './online';
 import registerReadings from './readings';
 import registerProStartup from './pro-startup';
+import registerRegistrationList from './registration-list';
 import registerRegistrations from './registrations';
 import registerRegistrationView from './registration-view';
 import registerReports from './reports';
@@ -33,6 +34,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerUploads,
   registerRegistrations,
   registerRegistrationView,
+  registerRegistrationList,
   registerReports,
   registerReadings,
   registerAddresses,
