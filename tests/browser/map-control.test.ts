@@ -58,6 +58,8 @@ describe('map control: the position', () => {
     await map.recordAnswers();
     await map.openFromSmallMap();
     expect(await map.zoom()).toBe(17);
+    // Zoom levels 0 and 1 are refused, and none at or beyond the base layers' 25 levels.
+    expect(await map.zoomLimits()).toEqual([2, 2, 24]);
     expect(metresApart(await map.crosshair(), [HERLEV.longitude, HERLEV.latitude])).toBeLessThan(1);
     await map.waitForAddress('Herlev Ringvej 2');
     await app.page.screenshot({ path: 'test-results/map-control.png' });
