@@ -62,14 +62,6 @@ export async function tapToControl(browser: Browser, base: string, network: Emul
   try {
     await page.goto(base);
     await toForm(page);
-    if (process.env.BENCH_WARM_CONTROL) {
-      await page.locator('#fieldlist .map-small').click();
-      await page.locator('#control #control_map[data-ready="true"]').waitFor();
-      await guardOpen(page);
-      await page.locator('#control #btn_cancel').click();
-      await page.locator('#control').waitFor({ state: 'hidden' });
-      await guardOpen(page);
-    }
     // The user looks at the form for a moment: what it fetches ahead arrives meanwhile.
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
