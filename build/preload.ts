@@ -9,7 +9,7 @@ type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
-import { IMAGE_FILE, NEXT_STEPS_META } from '../src/app/steps.ts';
+import { CONTROL_FILES_META, IMAGE_FILE, NEXT_STEPS_META } from '../src/app/steps.ts';
 
 /** A screen by its page and module, relative to the source root. */
 export interface ScreenFiles {
@@ -28,6 +28,8 @@ export interface PreloadOptions {
   fetches: string[];
   /** By mode: the screens that follow the first one. */
   nextScreens: Record<number, ScreenFiles[]>;
+  /** By module name: the field controls, fetched ahead once a form that opens them is drawn. */
+  controls?: Record<string, ScreenFiles>;
 }
 
 
@@ -144,6 +146,11 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
           // With the images their style sheets and modules draw (the map's crosshair).
           for (const image of chunkImages(bundle, next)) if (!loaded.has(image)) next.add(image);
           tags.push({ tag: 'meta', attrs: { name: NEXT_STEPS_META, 'data-mode': mode, content: [...next].map((f) => base + f).join(' ') }, injectTo: 'head' });
+        }
+        for (const [name, control] of Object.entries(options.controls ?? {})) {
+          const files = screenChunks(options.root, bundle, [control], loaded);
+          for (const image of chunkImages(bundle, files)) if (!loaded.has(image)) files.add(image);
+          tags.push({ tag: 'meta', attrs: { name: CONTROL_FILES_META, 'data-control': name, content: [...files].map((f) => base + f).join(' ') }, injectTo: 'head' });
         }
         // Ahead of the page's script: the first screens' images, small files that arrive, and are
         // parsed, while the script (the largest file) is still on its way, not amid its work.

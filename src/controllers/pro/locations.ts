@@ -8,24 +8,13 @@ import { chooseLocation, draft } from '../../app/draft';
 import { ajax } from '../../app/http';
 import { screenOwner } from '../../app/owner';
 import { platform } from '../../platform';
-import { LOCATIONS_KINDS, LOCATIONS_QUERY as Q, queryString, type LocationChoice } from '../../libs/protocol';
+import type { LocationChoice } from '../../libs/protocol';
+import { locationsUrl } from './locations-request';
 import { listScroller, showContent, standardMenu } from '../frame';
 import '../../layout/wizard.css';
 import '../../layout/pro-screens.css';
 
 const REFRESH_MS = 50;
-
-function locationsUrl(): string {
-  const fix = app.current_position;
-  const pairs: Array<readonly [string, string | number]> = [];
-  if (fix) {
-    pairs.push([Q.longitude, fix.longitude], [Q.latitude, fix.latitude], [Q.limit, app.LOCATIONS_AVAILABLE_LIMIT], [Q.kinds, LOCATIONS_KINDS]);
-  }
-  pairs.push([Q.appVersion, app.VERSION]);
-  const query = queryString(pairs);
-  app.log('Locations for', fix, query);
-  return app.SERVER_URL + app.SUFFIX_URL_PRO_LOCATIONS_SERVICE + query;
-}
 
 function choose(location: LocationChoice | null): void {
   chooseLocation(draft(), location);
