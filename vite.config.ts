@@ -95,6 +95,13 @@ export default defineConfig({
       fetches: [BUILD_CONF_PATH, catalogueFile(FALLBACK_LANGUAGE)],
       // The citizen's camera leads from the start straight to the position map.
       nextScreens: { 0: VIEWS.slice(1, 3).map((n) => screen(0, n)), 1: PRO_VIEWS.slice(1, 3).map((n) => screen(1, n)) },
+      // Every other pack, with its catalogue, asked for on a device of its language only.
+      languages: Object.fromEntries(
+        readdirSync(resolve(root, 'conf'))
+          .map((f) => /^conf-([a-z]+)\.ts$/.exec(f)?.[1])
+          .filter((language): language is string => language !== undefined && language !== FALLBACK_LANGUAGE)
+          .map((language) => [language, { module: `conf/conf-${language}.ts`, fetches: [catalogueFile(language)] }]),
+      ),
       controls: fieldControls(),
     }),
     precompress(),

@@ -52,7 +52,8 @@ export function populateLocations(): void {
   const locations = app.locations_available_list;
   if (list) {
     list.replaceChildren(
-      locationRow(str('lblContinueWithoutLocation'), null, () => choose(null), 'without_location'),
+      // The only way on without a location keeps a text where the pack has none for it.
+      locationRow(str('lblContinueWithoutLocation') || app.T('Continue without a location'), null, () => choose(null), 'without_location'),
       ...locations.map((location, index) =>
         locationRow(text(location.label), text(location.description) || null, () => choose(app.locations_available_list[index] ?? null)),
       ),

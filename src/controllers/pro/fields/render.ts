@@ -417,12 +417,12 @@ function controlLine(field: FieldDefinition, inputId: string, withEmptyState: bo
 
 function sourceButtons(field: FieldDefinition): HTMLElement {
   const buttons = el('div', 'photo_buttons');
-  const camera = el('button', 'photo camera', app.T('Camera'));
-  const gallery = el('button', 'photo gallery', app.T('Gallery'));
+  const camera = el('button', 'photo camera', str('btnCamera'));
+  const gallery = el('button', 'photo gallery', str('btnGallery'));
   camera.type = 'button';
   gallery.type = 'button';
-  camera.setAttribute('aria-label', `${text(field.label)}: ${app.T('Camera')}`);
-  gallery.setAttribute('aria-label', `${text(field.label)}: ${app.T('Gallery')}`);
+  camera.setAttribute('aria-label', `${text(field.label)}: ${str('btnCamera')}`);
+  gallery.setAttribute('aria-label', `${text(field.label)}: ${str('btnGallery')}`);
   buttons.append(camera, gallery);
   return buttons;
 }

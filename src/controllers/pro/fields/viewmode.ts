@@ -206,7 +206,7 @@ export default function install(globals: ScreenGlobals): void {
   globals.proFieldsSubmoduleInit = (raw: unknown) => {
     const p = (raw ?? {}) as ViewParams;
     if (Number(p.mode) !== app.REG_MODE_VIEW) return;
-    app.setLoader(true, app.T('Loading registration'));
+    app.setLoader(true, str('loadingRegistryData'));
     app.setTitle(viewTitle(p));
     globals.fields_menu_items = menuItems(p);
     app.initCommonMoreMenu(globals.fields_menu_items as MoreMenuItem[]);
