@@ -356,14 +356,14 @@ export default function install(globals: ScreenGlobals): void {
     sketchLayer.addTo(o.map);
     o.geometry = { field, sketch, layer: sketchLayer, textAtStart: textAtStart === '' ? null : textAtStart };
     const tools: Array<[string, string, () => void]> = [
-      ['btn_geometry_add_vertex', 'Add a point at the crosshair', () => geometryModeAddVertex(o)],
-      ['btn_geometry_undo_vertex', 'Undo the last point', () => geometryModeUndoVertex(o)],
-      ['btn_geometry_delete', 'Delete the drawing', () => geometryModeDeleteGeometry(o)],
+      ['btn_geometry_add_vertex', app.T('Add a point at the crosshair'), () => geometryModeAddVertex(o)],
+      ['btn_geometry_undo_vertex', app.T('Undo the last point'), () => geometryModeUndoVertex(o)],
+      ['btn_geometry_delete', app.T('Delete the drawing'), () => geometryModeDeleteGeometry(o)],
     ];
-    for (const [id, phrase, act] of tools) {
+    for (const [id, name, act] of tools) {
       const button = element(o, id);
       if (!button) continue;
-      button.setAttribute('aria-label', app.T(phrase));
+      button.setAttribute('aria-label', name);
       button.hidden = false;
       bindTap(button, act);
     }
