@@ -22,6 +22,8 @@
 //   - the registration list on the 4× slower CPU: from the list's tap to 500 rows shown, as a
 //     ratio to the same rows' JSON parse plus one layout of them; scrolling through 1,200 rows
 //     without a task of 50 ms or more; and a scroll end's store writes, against one frame
+//   - the photo control's Save: from the tap on a 1360 × 768 drawing to its file stored, as a
+//     ratio to encoding the same canvas alone
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,6 +36,7 @@ import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
 import { listBench } from './list';
+import { drawingBench } from './drawing';
 import { tapToControl } from './mapcontrol';
 
 const DIST = resolve(import.meta.dirname, '../dist');
@@ -43,7 +46,7 @@ const PHONE = { width: 360, height: 640 };
 const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983 };
 const NETWORK = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 };
 /** Bounds the figures must keep. */
-const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, fileLookupRatio: 2, listTapRatio: 3, longTaskMs: 50, mapControlRatio: 1.2 };
+const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, fileLookupRatio: 2, listTapRatio: 3, longTaskMs: 50, drawingSaveRatio: 1.5, mapControlRatio: 1.2 };
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
 function gzipBytesOf(url: string, origin: string): number {
@@ -471,6 +474,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  store writes of one scroll end: ${list.scrollEndWriteMs.toFixed(2)} ms; ratio to one frame ${(list.scrollEndWriteMs / FRAME_MS).toFixed(3)} ${verdict(list.scrollEndWriteMs < FRAME_MS, 'one frame')}`,
+    );
+    const drawing = await drawingBench(browser, base);
+    const saveRatio = drawing.saveMs / drawing.encodeMs;
+    console.log(`Photo control: Save of a drawing (${drawing.size})`);
+    console.log(
+      `  encoding the canvas alone: ${drawing.encodeMs.toFixed(1)} ms; from Save to the file stored: ${drawing.saveMs.toFixed(1)} ms; ratio ${saveRatio.toFixed(2)} ${verdict(saveRatio <= LIMITS.drawingSaveRatio, String(LIMITS.drawingSaveRatio))}`,
     );
   } finally {
     await browser.close();
