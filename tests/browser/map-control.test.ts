@@ -14,6 +14,7 @@ import { onStandIn, openRegistration, registrationForm } from './pages/registrat
 import { mapControl } from './pages/mapcontrol';
 import { answer, openDialog } from './pages/wizard';
 import { RECORD_MEMBERS as M, type RegistrationRecord } from '../../src/libs/protocol';
+import { CONTROL_FILES_META } from '../../src/app/steps';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
@@ -58,6 +59,8 @@ describe('map control: the position', () => {
     await map.recordAnswers();
     await map.openFromSmallMap();
     expect(await map.zoom()).toBe(17);
+    // Zoom levels 0 and 1 are refused, and none at or beyond the base layers' 25 levels.
+    expect(await map.zoomLimits()).toEqual([2, 2, 24]);
     expect(metresApart(await map.crosshair(), [HERLEV.longitude, HERLEV.latitude])).toBeLessThan(1);
     await map.waitForAddress('Herlev Ringvej 2');
     await app.page.screenshot({ path: 'test-results/map-control.png' });
@@ -471,6 +474,33 @@ describe('map control: texts and accessibility', () => {
     await app.call('hideCommonMoreMenu');
     expect(await map.crosshairImage()).toMatch(/crosshair_white/);
     expect(await map.check()).toEqual({ findings: [], markers: [] });
+    await app.close();
+  });
+});
+
+describe('map control: its files', () => {
+  it('are fetched once a form with a map is drawn, so opening the control fetches no script or style', async () => {
+    const app = await pumpStationForm();
+    const files = await app.page.evaluate((name) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"][data-control="map"]`)!.content.split(' '), CONTROL_FILES_META);
+    expect(files.some((f) => /\.js$/.test(f))).toBe(true);
+    await expect
+      .poll(() =>
+        app.page.evaluate((listed) => {
+          const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
+          return listed.filter((f) => !done.has(new URL(f, location.href).href));
+        }, files),
+      )
+      .toEqual([]);
+    const before = await app.page.evaluate(() => performance.now());
+    await mapControl(app).openFromSmallMap();
+    const fetched = await app.page.evaluate(
+      (since) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((r) => r.startTime > since && /^\/assets\//.test(new URL(r.name).pathname) && /\.(js|css)$/.test(r.name))
+          .map((r) => new URL(r.name).pathname),
+      before,
+    );
+    expect(fetched).toEqual([]);
     await app.close();
   });
 });

@@ -13,8 +13,8 @@
 // Its life is the control's owner: the control's requests, its timers (the start, the event
 // binding, the address lookup after a move, the scale line) and its back-key handler end when it
 // leaves, through `leave`, which every way out takes: the answers, then the control layer's
-// leaving steps (controls/layer-steps), which close the layer and give the form its menu and
-// back key again. The position is worked out whole before it is written, so an error
+// leaving steps (app/control-layer), which close the layer and give the form its menu and back
+// key again. The position is worked out whole before it is written, so an error
 // leaves the draft's position as it was, tells the user and answers nothing. The control takes
 // the back key from its opening, not only once its buttons are bound, so a back press while the
 // map loads still leaves it through its own steps.
@@ -30,6 +30,7 @@ import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId, isDisplayed, show } from '../../app/dom';
 import { draft } from '../../app/draft';
 import type { MoreMenuItem } from '../../app/menu';
+import { helpMenuItem, openControl, type OpenControl } from '../../app/control-layer';
 import type { Owner } from '../../app/owner';
 import { platform } from '../../platform';
 import { FIELD_EXTRA, type FieldDefinition } from '../../libs/protocol';
@@ -63,7 +64,6 @@ import { GeometrySketch, SketchLayer, geometryKind } from '../maps/drawing';
 import { ownedLife, type ScreenLife } from '../maps/lifetime';
 import { addOriginMark, controlScaleLine, type ControlScaleLine, type OriginCrosshair } from '../maps/overlays';
 import { addGeometryFieldsToMap, fieldLook } from '../maps/vectors';
-import { layerSteps, type LayerSteps } from './layer-steps';
 
 /** The control's base layers have this many zoom levels; the zoom rule of its view follows them. */
 export const CONTROL_ZOOM_LEVELS = 25;
@@ -106,7 +106,7 @@ interface GeometryMode {
 /** One opening of the control. */
 interface Opening {
   /** The control layer's steps: shown, the menu, the back key, leaving. */
-  steps: LayerSteps;
+  steps: OpenControl;
   owner: Owner;
   life: ScreenLife;
   root: HTMLElement;
@@ -321,7 +321,7 @@ export default function install(globals: ScreenGlobals): void {
     });
     bindTap(element(o, 'mapsearch_btnclose'), () => o.search.hideSearch());
     const items: MoreMenuItem[] = [
-      { text: str('lblInfo'), iconclass: 'icon_help', onClick: () => app.showInfo(true) },
+      helpMenuItem(),
       { text: str('lblSearchAddress'), iconclass: 'icon_search', onClick: () => o.life.timeout(() => o.search.showSearch(), SEARCH_PANEL_DELAY_MS) },
       baseLayerToggleItem((choice) => useBaseLayer(o, choice)),
     ];
@@ -356,14 +356,14 @@ export default function install(globals: ScreenGlobals): void {
     sketchLayer.addTo(o.map);
     o.geometry = { field, sketch, layer: sketchLayer, textAtStart: textAtStart === '' ? null : textAtStart };
     const tools: Array<[string, string, () => void]> = [
-      ['btn_geometry_add_vertex', 'Add a point at the crosshair', () => geometryModeAddVertex(o)],
-      ['btn_geometry_undo_vertex', 'Undo the last point', () => geometryModeUndoVertex(o)],
-      ['btn_geometry_delete', 'Delete the drawing', () => geometryModeDeleteGeometry(o)],
+      ['btn_geometry_add_vertex', app.T('Add a point at the crosshair'), () => geometryModeAddVertex(o)],
+      ['btn_geometry_undo_vertex', app.T('Undo the last point'), () => geometryModeUndoVertex(o)],
+      ['btn_geometry_delete', app.T('Delete the drawing'), () => geometryModeDeleteGeometry(o)],
     ];
-    for (const [id, phrase, act] of tools) {
+    for (const [id, name, act] of tools) {
       const button = element(o, id);
       if (!button) continue;
-      button.setAttribute('aria-label', app.T(phrase));
+      button.setAttribute('aria-label', name);
       button.hidden = false;
       bindTap(button, act);
     }
@@ -451,13 +451,17 @@ export default function install(globals: ScreenGlobals): void {
       hint.style.display = 'block';
       hint.style.opacity = '1';
     }
+    // The small map names no field: the control's heading is then the map's.
+    const title = element(o, 'ctitle');
+    if (title && !title.textContent) title.textContent = app.T('Map');
     o.root.dataset.ready = 'true';
   }
 
   // ---- entry ----
 
   function controlInit(mapField: unknown, regMode: unknown, position: unknown, extra: unknown): void {
-    const steps = layerSteps();
+    const steps = openControl();
+    if (!steps) return;
     const root = steps.element('control_map');
     const mapElement = steps.element('map');
     if (!root || !mapElement) return;
@@ -569,11 +573,6 @@ export default function install(globals: ScreenGlobals): void {
       life.timeout(() => startStep(o), START_POSITION_MS);
       life.timeout(() => bindEvents(o), EVENT_BINDING_MS);
     });
-    // 9. The map's placeholder colour goes once it holds its layers.
-    map.getLayers().on('add', () => {
-      if (map.getLayers().getLength() > 1) root.classList.add('layers_in');
-    });
-
     // 10, 11. The layers, and the colours of the base-layer choice.
     addMapLayers(o, Array.isArray(more.geometries) ? more.geometries : null);
     useBaseLayer(o, o.mapMode);

@@ -86,6 +86,12 @@ export function mapControl(app: AppPage) {
         await countAbove(app, 'moves', before, MAP);
       }
     },
+    /** The widest and the closest zoom level the map's view lets it take. */
+    zoomLimits: () =>
+      page.evaluate(() => {
+        const view = (window as unknown as { appGlobalsUnderTest: { map: { getView(): { getConstrainedZoom(z: number): number } } } }).appGlobalsUnderTest.map.getView();
+        return [view.getConstrainedZoom(0), view.getConstrainedZoom(1), view.getConstrainedZoom(40)];
+      }),
     zoom: () => page.evaluate(() => (window as unknown as { appGlobalsUnderTest: Globals }).appGlobalsUnderTest.map?.getView().getZoom() ?? null),
     /** The crosshair's point in degrees, [longitude, latitude]. */
     crosshair: () => page.evaluate(() => (window as unknown as { appGlobalsUnderTest: Globals }).appGlobalsUnderTest.getMapCrosshairCoordinate(true)) as Promise<[number, number]>,
