@@ -20,71 +20,13 @@ export interface ScreenLife {
 /** The lives of the shown screens, by screen name: a new one ends the one before. */
 const current = new Map<string, ScreenLife>();
 
-export function startScreenLife(name: string, page: HTMLElement | null): ScreenLife {
-  current.get(name)?.end();
+/** A life that ends with `owner` at the latest; `ended` runs first when it ends. */
+function lifeOf(owner: Owner, ended: () => void = () => undefined): ScreenLife {
   const timers = new Set<number>();
   const endSteps: Array<() => void> = [];
-  let ended = false;
-  let observer: MutationObserver | null = null;
-
+  let over = false;
   const life: ScreenLife = {
-    alive: () => !ended,
-    timeout(fn, ms) {
-      const id = window.setTimeout(() => {
-        timers.delete(id);
-        if (!ended) fn();
-      }, ms);
-      timers.add(id);
-      return id;
-    },
-    clear(id) {
-      if (id === null || id === undefined) return;
-      window.clearTimeout(id);
-      timers.delete(id);
-    },
-    onEnd(fn) {
-      if (ended) fn();
-      else endSteps.push(fn);
-    },
-    end() {
-      if (ended) return;
-      ended = true;
-      observer?.disconnect();
-      for (const id of timers) window.clearTimeout(id);
-      timers.clear();
-      if (current.get(name) === life) current.delete(name);
-      for (const step of endSteps.splice(0)) {
-        try {
-          step();
-        } catch {
-          // an end step of a page that is gone has nothing left to do
-        }
-      }
-    },
-  };
-
-  const parent = page?.parentElement;
-  if (page && parent) {
-    observer = new MutationObserver(() => {
-      if (!page.isConnected || page.parentElement !== parent) life.end();
-    });
-    observer.observe(parent, { childList: true });
-  }
-  screenOwner().onEnd(() => life.end());
-  current.set(name, life);
-  return life;
-}
-
-/**
- * The life of a field control: it ends with the control's owner (when the control leaves, or the
- * form's screen is left), so the control's timers stop with its requests.
- */
-export function ownedLife(owner: Owner): ScreenLife {
-  const timers = new Set<number>();
-  const endSteps: Array<() => void> = [];
-  let ended = false;
-  const life: ScreenLife = {
-    alive: () => !ended && owner.alive,
+    alive: () => !over && owner.alive,
     timeout(fn, ms) {
       const id = window.setTimeout(() => {
         timers.delete(id);
@@ -99,23 +41,54 @@ export function ownedLife(owner: Owner): ScreenLife {
       timers.delete(id);
     },
     onEnd(fn) {
-      if (ended) fn();
+      if (over) fn();
       else endSteps.push(fn);
     },
     end() {
-      if (ended) return;
-      ended = true;
+      if (over) return;
+      over = true;
+      ended();
       for (const id of timers) window.clearTimeout(id);
       timers.clear();
       for (const step of endSteps.splice(0)) {
         try {
           step();
         } catch {
-          // the control's elements may be gone already
+          // an end step of a page or control that is gone has nothing left to do
         }
       }
     },
   };
   owner.onEnd(() => life.end());
   return life;
+}
+
+export function startScreenLife(name: string, page: HTMLElement | null): ScreenLife {
+  current.get(name)?.end();
+  let observer: MutationObserver | null = null;
+  // Started on a screen already left, the life ends at once, before it is named here.
+  let started: ScreenLife | null = null;
+  const life = lifeOf(screenOwner(), () => {
+    observer?.disconnect();
+    if (started && current.get(name) === started) current.delete(name);
+  });
+  started = life;
+  if (!life.alive()) return life;
+  const parent = page?.parentElement;
+  if (page && parent) {
+    observer = new MutationObserver(() => {
+      if (!page.isConnected || page.parentElement !== parent) life.end();
+    });
+    observer.observe(parent, { childList: true });
+  }
+  current.set(name, life);
+  return life;
+}
+
+/**
+ * The life of a field control: it ends with the control's owner (when the control leaves, or the
+ * form's screen is left), so the control's timers stop with its requests.
+ */
+export function ownedLife(owner: Owner): ScreenLife {
+  return lifeOf(owner);
 }
