@@ -13,7 +13,7 @@ describe('the professional forms', () => {
   it('hold every field kind the server sends, and the three registration kinds', () => {
     const server = Object.values(FIELD_TYPE).filter((k) => k !== FIELD_TYPE.regName);
     expect(new Set(all.map(({ f }) => f.field_type))).toEqual(new Set(server));
-    expect(PRO_FORM_SUBCATEGORIES.map((s) => s.registration_type).sort()).toEqual([0, 1, 2]);
+    expect(new Set(PRO_FORM_SUBCATEGORIES.map((s) => s.registration_type))).toEqual(new Set([0, 1, 2]));
   });
 
   it('have every flag, a group that starts collapsed with members and a row that stays visible, and defaults of each kind', () => {

@@ -8,6 +8,7 @@ import registerBounds from './bounds';
 import registerBuildConf from './build-conf';
 import type { RouteContext } from './context';
 import registerEula from './eula';
+import registerLayers from './layers';
 import registerLocationData from './location-data';
 import registerLogin from './login';
 import registerMaps from './maps';
@@ -43,6 +44,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerProStartup,
   registerReportUpload,
   registerMaps,
+  registerLayers,
   registerUnknownService,
   registerStatic,
 ];

@@ -9,6 +9,7 @@
 import { $config, app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import { ajax } from '../../app/http';
+import { withoutLayerCredentials } from '../../app/authenticate';
 import type { MoreMenuItem } from '../../app/menu';
 import { SESSION_NAMES, loginRecord } from '../../app/session';
 import { platform } from '../../platform';
@@ -95,7 +96,7 @@ function applyAnswer(text: string): void {
     app.locations_available = answer.locations_available === true;
     app.companyProLogo = typeof answer.company_logo === 'string' ? answer.company_logo : null;
     setCompanyProLogo(app.companyProLogo);
-    if (Array.isArray(answer.offline_configuration)) app.saveToLS(SESSION_NAMES.offlineConfiguration, answer.offline_configuration);
+    if (Array.isArray(answer.offline_configuration)) app.saveToLS(SESSION_NAMES.offlineConfiguration, withoutLayerCredentials(answer.offline_configuration));
   } else if (answer.error === true) {
     platform.dialogs.alert(str('lblProStartupRefused'), () => app.setLoader(false), app.T('There was an error'), str('btnOk'));
   } else {
