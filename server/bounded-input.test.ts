@@ -92,8 +92,8 @@ describe('a body larger than its route takes', () => {
   });
 
   it('to a registration is read when it is what a form holds: two drawn geometries of the longest kind', async () => {
-    const points = Array.from({ length: TEXT_LIMITS.geometry / 20 }, (_, i) => `${(12 + i / 1e6).toFixed(6)} 55.123456`);
-    const line = `LINESTRING(${points.join(',')})`.slice(0, TEXT_LIMITS.geometry - 1) + ')';
+    const points = Array.from({ length: TEXT_LIMITS.fieldValue / 20 }, (_, i) => `${(12 + i / 1e6).toFixed(6)} 55.123456`);
+    const line = `LINESTRING(${points.join(',')})`.slice(0, TEXT_LIMITS.fieldValue - 1) + ')';
     const values = ['Pipe route', 'Fenced area'].map((label, i) => ({ label, field_value: line, field_type: 'geometry', ordinal: i }));
     const res = await s.app.inject({
       method: REGISTRATION_CREATE_METHOD,

@@ -41,6 +41,10 @@ export const DEMO_LOGIN = login('demo', passwordSetting('STANDIN_DEMO_PASSWORD',
 /** A second account without any rights. */
 export const CLERK_LOGIN = login('clerk', passwordSetting('STANDIN_CLERK_PASSWORD', 'zuvo-clerk'));
 
+/** An account of another company (a utility), with every right: it sees none of the demo
+ * company's registrations and citizen reports, nor they its. */
+export const UTILITY_LOGIN = login('utility', passwordSetting('STANDIN_UTILITY_PASSWORD', 'zuvo-utility'));
+
 export const DEMO_USERS: ReadonlyArray<{ user: DemoUser; login: DemoLogin }> = [
   {
     user: { id: 1, username: DEMO_LOGIN.username, name: 'Demo Inspector', rights: [1, 2], companies: [101], roles: [2] },
@@ -49,5 +53,9 @@ export const DEMO_USERS: ReadonlyArray<{ user: DemoUser; login: DemoLogin }> = [
   {
     user: { id: 2, username: CLERK_LOGIN.username, name: 'Demo Clerk', rights: [], companies: [101], roles: [] },
     login: CLERK_LOGIN,
+  },
+  {
+    user: { id: 3, username: UTILITY_LOGIN.username, name: 'Utility Inspector', rights: [1, 2], companies: [204], roles: [2] },
+    login: UTILITY_LOGIN,
   },
 ];

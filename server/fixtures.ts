@@ -51,6 +51,15 @@ export const REPORTS_SETTINGS = ['default', 'empty', 'no-handle'] as const satis
 export type ReverseSetting = 'default' | 'empty';
 export const REVERSE_SETTINGS = ['default', 'empty'] as const satisfies readonly ReverseSetting[];
 
+/**
+ * How the startup service answers: 'default' the company's configuration; 'no-logo' the same
+ * without a logo; 'error' success false with the error flag; 'unsuccessful' success false
+ * without it; 'text-success' the configuration with success as the text "true".
+ */
+export type ProStartupSetting = 'default' | 'no-logo' | 'error' | 'unsuccessful' | 'text-success';
+export const PRO_STARTUP_SETTINGS = ['default', 'no-logo', 'error', 'unsuccessful', 'text-success'] as const satisfies readonly ProStartupSetting[];
+
+
 /** Edges of a lon/lat box, in degrees. */
 export interface AreaBox {
   west: number;
@@ -229,6 +238,9 @@ export const checkReportsSetting = (v: unknown): ReportsSetting =>
   checkSetting(v, REPORTS_SETTINGS, 'the reports setting');
 export const checkReverseSetting = (v: unknown): ReverseSetting =>
   checkSetting(v, REVERSE_SETTINGS, 'the reverse setting');
+
+export const checkProStartupSetting = (v: unknown): ProStartupSetting =>
+  checkSetting(v, PRO_STARTUP_SETTINGS, 'the startup setting');
 
 export const checkReportAnswerSetting = (v: unknown): ReportAnswerSetting =>
   checkSetting(v, REPORT_ANSWER_SETTINGS, 'the report answer');

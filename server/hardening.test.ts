@@ -1,7 +1,8 @@
 // The stand-in under requests a careless or hostile client sends: repeats of a keyed request,
 // bodies it cannot read, and the security headers on every kind of answer.
 import { request } from 'node:http';
-import { beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FILE_UPLOAD,
   IDEMPOTENCY_KEY_HEADER,
@@ -14,6 +15,9 @@ import {
   type FileUploadAnswer,
   type RegistrationRecord,
 } from '../src/libs/protocol';
+import { manualClock } from './clock';
+import { IDEMPOTENCY_KEY_TTL_MS, IdempotencyRecords } from './idempotency';
+import { Store } from './store';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
 import { logInTo, mediaBytes, multipart, useStandIn } from './test-standin';
 
@@ -21,7 +25,8 @@ const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
 const REGISTRATIONS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE;
 const REPORT_UPLOAD_PATH = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE;
 
-const standIn = useStandIn('hardening');
+const clock = manualClock();
+const standIn = useStandIn('hardening', { clock });
 let demo: string;
 
 const logIn = (login = DEMO_LOGIN): Promise<string> => logInTo(standIn(), login);
@@ -66,9 +71,11 @@ function register(key: string | null, body: unknown, authorization = demo, id: n
 }
 
 describe('idempotency keys', () => {
+  const photoBytes = mediaBytes(256);
+
   it('answers a repeated upload and registration with the first answer and keeps nothing new', async () => {
-    const first = await upload('k1.file-0');
-    const again = await upload('k1.file-0');
+    const first = await upload('k1.file-0', '', demo, photoBytes);
+    const again = await upload('k1.file-0', '', demo, photoBytes);
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
     expect(again.headers[IDEMPOTENT_REPLAYED_HEADER.toLowerCase()]).toBe('true');
@@ -95,13 +102,49 @@ describe('idempotency keys', () => {
     expect(standIn().control.uploads()).toHaveLength(4);
   });
 
-  it('keeps only answers that succeeded, so a refused request goes through when repeated', async () => {
-    standIn().control.fault('pro/registration', { status: 503 }, { times: 1 });
-    expect((await register('k.registration', [record('')])).statusCode).toBe(503);
-    expect((await register('k.registration', [record('')], 'Bearer ended')).statusCode).toBe(401);
-    expect((await register('k.registration', [record('')])).statusCode).toBe(200);
-    expect((await register('k.registration', [record('')])).statusCode).toBe(200);
+  it('answers 422 to a key sent again with another body, keeps nothing of it, and still replays the first', async () => {
+    const created = await register('k.changed', [record('')]);
+    const changed = await register('k.changed', [{ ...record(''), [K.name]: 'Second' }]);
+    expect(changed.statusCode).toBe(422);
+    expect(changed.json()).toEqual({ error: expect.stringContaining(IDEMPOTENCY_KEY_HEADER) });
+    const again = await register('k.changed', [record('')]);
+    expect([again.statusCode, again.json()]).toEqual([200, created.json()]);
+
+    const photo = await upload('k.file', '', demo, photoBytes);
+    const otherFile = await upload('k.file', '', demo, mediaBytes(256));
+    expect(otherFile.statusCode).toBe(422);
+    expect((await upload('k.file', '', demo, photoBytes)).json()).toEqual(photo.json());
     expect(standIn().control.registrations()).toHaveLength(1);
+    expect(standIn().control.uploads()).toHaveLength(1);
+  });
+
+  it('replays no refusal: after a 400, a 422 or a 500 the repeat is handled, once', async () => {
+    const refused = await register('k.400', [{ ...record(''), [K.statusId]: 'done' }]);
+    expect(refused.statusCode).toBe(400);
+    const handled = await register('k.400', [record('')]);
+    expect(handled.statusCode).toBe(200);
+    expect(handled.headers[IDEMPOTENT_REPLAYED_HEADER.toLowerCase()]).toBeUndefined();
+
+    // A 422 of the key's own check: the key was first used for an upload.
+    await upload('k.422', '', demo, photoBytes);
+    expect((await register('k.422', [record('')])).statusCode).toBe(422);
+    expect((await upload('k.422', '', demo, photoBytes)).headers[IDEMPOTENT_REPLAYED_HEADER.toLowerCase()]).toBe('true');
+
+    // A 500 of the route itself: the store fails once.
+    vi.spyOn(Store.prototype, 'createRegistration').mockImplementationOnce(() => {
+      throw new Error('the disk is full');
+    });
+    expect((await register('k.500', [record('')])).statusCode).toBe(500);
+    const after = await register('k.500', [record('')]);
+    expect(after.statusCode).toBe(200);
+    expect((await register('k.500', [record('')])).json()).toEqual(after.json());
+    expect(standIn().control.registrations()).toHaveLength(2);
+    vi.restoreAllMocks();
+
+    // An ended login: the route refuses, nothing is kept.
+    expect((await register('k.401', [record('')], 'Bearer ended')).statusCode).toBe(401);
+    expect((await register('k.401', [record('')])).statusCode).toBe(200);
+    expect(standIn().control.registrations()).toHaveLength(3);
   });
 
   it("keeps each user's keys apart, and refuses a key used on another address or malformed", async () => {
@@ -118,6 +161,73 @@ describe('idempotency keys', () => {
     }
     expect(standIn().control.uploads()).toHaveLength(0);
     expect(standIn().control.registrations()).toHaveLength(2);
+  });
+
+  it("answers 409 to a repeat while the first is being handled and handles it once, while another user's same key goes through", async () => {
+    const base = new URL(await listening());
+    const clerk = await logIn(CLERK_LOGIN);
+    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: mediaBytes(50_000), filename: 'photo.jpg', type: 'image/jpeg' }]);
+    const headers = { authorization: demo, 'content-type': body.contentType, [IDEMPOTENCY_KEY_HEADER]: 'slow.file-0' };
+    // The first is being handled while its body is still coming in.
+    const first = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request({ host: base.hostname, port: base.port, path: FILES, method: 'POST', headers: { ...headers, 'content-length': body.payload.length } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.write(body.payload.subarray(0, 1000));
+      const meanwhile = async () => {
+        await expect.poll(() => standIn().control.requests({ path: 'pro/registration/file' }).length).toBe(1);
+        const repeat = await fetch(new URL(FILES, base), { method: 'POST', headers, body: body.payload });
+        expect(repeat.status).toBe(409);
+        const other = await fetch(new URL(FILES, base), { method: 'POST', headers: { ...headers, authorization: clerk }, body: body.payload });
+        expect(other.status).toBe(200);
+        req.end(body.payload.subarray(1000));
+      };
+      meanwhile().catch(reject);
+    });
+    const answered = await first;
+    expect(answered.status).toBe(200);
+    const replay = await fetch(new URL(FILES, base), { method: 'POST', headers, body: body.payload });
+    expect(await replay.json()).toEqual(JSON.parse(answered.text));
+    expect(standIn().control.uploads().map((u) => u.userId)).toEqual([2, 1]);
+  });
+
+  it('ignores a key on a route that takes none', async () => {
+    const login = () =>
+      standIn().app.inject({
+        method: 'POST',
+        url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE,
+        headers: { 'content-type': 'application/json', [IDEMPOTENCY_KEY_HEADER]: 'login' },
+        payload: JSON.stringify({ username: DEMO_LOGIN.username, password: DEMO_LOGIN.password, remember: false, environment: 2, app_version: '7300' }),
+      });
+    const [a, b] = [await login(), await login()];
+    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    expect(a.json<{ series: string }>().series).not.toBe(b.json<{ series: string }>().series);
+    const online = await standIn().app.inject({ method: 'GET', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_IS_ONLINE, headers: { [IDEMPOTENCY_KEY_HEADER]: 'not a key' } });
+    expect(online.statusCode).toBe(200);
+  });
+
+  it('forgets a key after a day: the same request is then a new one', async () => {
+    const first = await register('k.day', [record('')]);
+    clock.advance(IDEMPOTENCY_KEY_TTL_MS - 1);
+    // The key is the user's, whatever login sends it.
+    demo = await logIn();
+    expect((await register('k.day', [record('')])).json()).toEqual(first.json());
+    clock.advance(1);
+    const later = await register('k.day', [record('')]);
+    expect(later.json<RegistrationRecord>().id).not.toBe(first.json<RegistrationRecord>().id);
+    expect(standIn().control.registrations()).toHaveLength(2);
+
+    // And the kept rows of the keys that ran out go.
+    const records = new IdempotencyRecords(new Database(':memory:'), clock);
+    const kept = { method: 'POST', path: '/x', bodyDigest: 'd', status: 200, contentType: 'application/json', body: '{}' };
+    records.keep(1, 'old', kept);
+    clock.advance(IDEMPOTENCY_KEY_TTL_MS);
+    records.keep(1, 'new', kept);
+    expect([records.size(), records.answer(1, 'old'), records.answer(1, 'new')]).toEqual([1, null, kept]);
   });
 
   it('stores once when a repeat arrives while the first is still held, and answers both alike', async () => {

@@ -12,6 +12,10 @@ import {
   type LoginRequest,
   type RenewalAnswer,
 } from '../src/libs/protocol';
+import { manualClock, type ManualClock } from './clock';
+import { LOGIN_GUESSES } from './login-throttle';
+import { SESSION_LIFETIME } from './routes/login';
+import { UTILITY_LOGIN } from './demo-users';
 import { CLERK_LOGIN, createStandIn, DEMO_LOGIN, type StandIn } from './standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
@@ -208,10 +212,11 @@ describe('secrets at rest', () => {
         password_salt: Buffer;
         password_hash: Buffer;
       }>;
-      expect(users.map((u) => u.username)).toEqual(['demo', 'clerk']);
+      expect(users.map((u) => u.username)).toEqual(['demo', 'clerk', 'utility']);
       for (const [user, password] of [
         [users[0]!, DEMO_LOGIN.password],
         [users[1]!, CLERK_LOGIN.password],
+        [users[2]!, UTILITY_LOGIN.password],
       ] as const) {
         expect(user.password_salt.length).toBeGreaterThanOrEqual(16);
         expect(user.password_hash.equals(scryptSync(password, user.password_salt, user.password_hash.length))).toBe(true);
@@ -226,7 +231,7 @@ describe('secrets at rest', () => {
 
     // Nothing secret anywhere in the files, whatever table or page it might have gone to.
     const files = [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f));
-    const secrets = [DEMO_LOGIN.password, CLERK_LOGIN.password, login.series, login.token, login.authorization, renewed.token, renewed.authorization];
+    const secrets = [DEMO_LOGIN.password, CLERK_LOGIN.password, UTILITY_LOGIN.password, login.series, login.token, login.authorization, renewed.token, renewed.authorization];
     for (const secret of secrets) for (const bytes of files) expect(bytes.includes(secret)).toBe(false);
   });
 
@@ -263,8 +268,28 @@ describe('renewal', () => {
 
     expect(s.control.authorizedUser(login.authorization)).toBeNull();
     expect(s.control.authorizedUser(renewed.authorization)).toEqual(DEMO_USER);
+    const again = (await renew(login.series, renewed.token)).json<RenewalAnswer>();
+    expect(s.control.authorizedUser(again.authorization)).toEqual(DEMO_USER);
+  });
+
+  it('ends the series when a token that a renewal replaced comes back: the login was copied', async () => {
+    const login = await logIn();
+    const other = await logIn();
+    const renewed = (await renew(login.series, login.token)).json<RenewalAnswer>();
+    // Whoever sent the old token, neither holder goes on with this login.
     expect((await renew(login.series, login.token)).statusCode).toBe(401);
-    expect((await renew(login.series, renewed.token)).statusCode).toBe(200);
+    expect((await renew(login.series, renewed.token)).statusCode).toBe(401);
+    expect(s.control.authorizedUser(renewed.authorization)).toBeNull();
+    expect(s.control.sessions().map((x) => x.seriesHash)).toEqual([sha256(other.series)]);
+    expect((await renew(other.series, other.token)).statusCode).toBe(200);
+  });
+
+  it('never renews a login that is not to be remembered, which works on as it is', async () => {
+    const login = await logIn({ remember: false });
+    const res = await renew(login.series, login.token);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(s.control.authorizedUser(login.authorization)).toEqual(DEMO_USER);
   });
 
   it.each([
@@ -346,5 +371,118 @@ describe('online test', () => {
     s.control.reset();
     expect((await s.app.inject({ method: 'GET', url: ONLINE })).json()).toEqual({ online: true });
     expect(() => s.control.fixtures.setOnline('no' as never)).toThrow(TypeError);
+  });
+});
+
+describe('on the clock', () => {
+  let clock: ManualClock;
+  let t: StandIn;
+  beforeAll(async () => {
+    clock = manualClock();
+    t = await createStandIn({ distDir: dist, clock });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+  beforeEach(() => {
+    t.control.reset();
+    clock.slept.length = 0;
+  });
+
+  const startup = (authorization: string) =>
+    t.app.inject({ method: 'GET', url: `${SERVICE_ROOT}${SERVICE_SUFFIX.SUFFIX_PRO_STARTUP_SERVICE}?device_os=Android&app_version=7300&registration_id=`, headers: { authorization } });
+
+  describe('sessions', () => {
+    it('take an authorisation value for its stated time, renew a remembered login until its series runs out, then refuse it', async () => {
+      const login = await logIn({}, t);
+      clock.advance(SESSION_LIFETIME.authorizationMs - 1);
+      expect((await startup(login.authorization)).statusCode).toBe(200);
+      clock.advance(1);
+      expect((await startup(login.authorization)).statusCode).toBe(401);
+      expect(t.control.authorizedUser(login.authorization)).toBeNull();
+
+      // The app's answer to that 401: the renewal, which gives a value that works.
+      const renewed = (await renew(login.series, login.token, t)).json<RenewalAnswer>();
+      expect((await startup(renewed.authorization)).statusCode).toBe(200);
+
+      clock.advance(SESSION_LIFETIME.seriesMs - SESSION_LIFETIME.authorizationMs);
+      expect((await renew(login.series, renewed.token, t)).statusCode).toBe(401);
+      expect(t.control.sessions()).toEqual([]);
+      expect((await post(t, loginBody())).statusCode).toBe(200);
+    });
+
+    it('end a login that is not to be remembered after the same time, for good', async () => {
+      const login = await logIn({ remember: false }, t);
+      clock.advance(SESSION_LIFETIME.authorizationMs);
+      expect((await startup(login.authorization)).statusCode).toBe(401);
+      expect((await renew(login.series, login.token, t)).statusCode).toBe(401);
+      // An ended session is forgotten at the next login.
+      await logIn({ remember: false }, t);
+      expect(t.control.sessions()).toHaveLength(1);
+    });
+  });
+
+  describe('password guessing', () => {
+    const guess = (i: number, username = DEMO_LOGIN.username) => post(t, loginBody({ username, password: `guess-${i}` }));
+
+    it('answers 200 wrong passwords for demo with 429 after the first ten, holds them back before that, and lets clerk in meanwhile', async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 200; i++) statuses.push((await guess(i)).statusCode);
+      expect(statuses.slice(0, LOGIN_GUESSES.lockAfter)).toEqual(Array(LOGIN_GUESSES.lockAfter).fill(401));
+      expect(statuses.slice(LOGIN_GUESSES.lockAfter)).toEqual(Array(200 - LOGIN_GUESSES.lockAfter).fill(429));
+      // Held back from the sixth on, a second longer each time.
+      expect(clock.slept).toEqual([1000, 2000, 3000, 4000, 5000]);
+
+      const locked = await post(t, loginBody());
+      expect(locked.statusCode).toBe(429);
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+      expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(LOGIN_GUESSES.lockMs / 1000);
+      expect(locked.json()).toEqual({ error: expect.stringMatching(/try again/) });
+
+      // Another user is neither locked nor held.
+      const held = clock.slept.length;
+      expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }))).statusCode).toBe(200);
+      expect(clock.slept).toHaveLength(held);
+
+      // After the stated wait the right password works, and the count starts afresh.
+      clock.advance(LOGIN_GUESSES.lockMs);
+      expect((await post(t, loginBody())).statusCode).toBe(200);
+      clock.slept.length = 0;
+      expect((await guess(1000)).statusCode).toBe(401);
+      expect(clock.slept).toEqual([]);
+    });
+
+    it('locks again at the first wrong password after a lock, and holds unknown names the same way', async () => {
+      for (let i = 0; i < LOGIN_GUESSES.lockAfter; i++) await guess(i);
+      clock.advance(LOGIN_GUESSES.lockMs);
+      expect((await guess(99)).statusCode).toBe(401);
+      expect((await post(t, loginBody())).statusCode).toBe(429);
+
+      const unknown = [];
+      for (let i = 0; i <= LOGIN_GUESSES.lockAfter; i++) unknown.push((await guess(i, 'nobody')).statusCode);
+      expect(unknown.at(-1)).toBe(429);
+    });
+
+    it('checks no more guesses sent at once than one after another', async () => {
+      const statuses = (await Promise.all(Array.from({ length: 40 }, (_, i) => guess(i)))).map((r) => r.statusCode);
+      expect(statuses.filter((x) => x === 401)).toHaveLength(LOGIN_GUESSES.lockAfter);
+      expect(statuses.filter((x) => x === 429)).toHaveLength(40 - LOGIN_GUESSES.lockAfter);
+    });
+
+    it('counts the wrong passwords of a user name by its digest', async () => {
+      const file = join(tmp, 'guess', 'standin.sqlite');
+      const kept = await createStandIn({ distDir: dist, dbFile: file, clock });
+      try {
+        await post(kept, loginBody({ username: 'a-password-typed-as-name', password: 'x' }));
+      } finally {
+        await kept.close();
+      }
+      const db = new Database(file, { readonly: true, fileMustExist: true });
+      try {
+        expect(db.prepare('SELECT name_hash, failures FROM login_failures').all()).toEqual([{ name_hash: sha256('a-password-typed-as-name'), failures: 1 }]);
+      } finally {
+        db.close();
+      }
+    });
   });
 });

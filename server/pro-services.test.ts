@@ -218,7 +218,7 @@ describe('registrations', () => {
   it.each([
     ['a create without a login', () => sendRegistration([newRecord('')], null, null), 401],
     ['an update without a login', () => sendRegistration([{ [K.id]: 1 }], 1, null), 401],
-    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 999 }], 999), 404],
+    ['an update of an unknown id', () => sendRegistration([{ ...newRecord(''), [K.id]: 99_999_999 }], 99_999_999), 404],
     ['an update at a non-numeric id', () => sendRegistration([{ ...newRecord(''), [K.id]: 'x' }], 'x'), 404],
     ['an update at id 0', () => sendRegistration([{ ...newRecord(''), [K.id]: 0 }], 0), 404],
     ['a bare object', () => sendRegistration(newRecord('')), 400],
@@ -229,8 +229,7 @@ describe('registrations', () => {
     ['an unknown file reference', () => sendRegistration([newRecord('f-404-abc')]), 400],
     ['a file reference that is not a text', () => sendRegistration([newRecord('', { [K.fileReference]: 7 })]), 400],
   ])('refuses %s and keeps no new entry', async (_name, send, status) => {
-    const existing = await createRegistration(newRecord(''));
-    expect(existing.id).toBe(1);
+    await createRegistration(newRecord(''));
     const res = await send();
     expect(res.statusCode).toBe(status);
     expect(res.json()).toHaveProperty('error');
@@ -398,7 +397,7 @@ describe('registration forms', () => {
   ];
   const formRecord = (fileReference: string, data: unknown = values) => newRecord(fileReference, { [K.categoryId]: 4, [K.subcategoryId]: 40, [K.data]: data });
 
-  it('keeps each registration with its field values and files, and an update replaces the values', async () => {
+  it('keeps each registration with its field values and files; an update replaces the values it sends and keeps the others', async () => {
     const first = await uploadAfter('');
     const second = await uploadAfter(first);
     const created = await createRegistration(formRecord(second));
@@ -409,10 +408,14 @@ describe('registration forms', () => {
       files: [first, second],
     });
 
-    const changed = [{ label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 }];
+    const changed = [
+      { label: 'Title', field_value: 'Filled', field_type: 'text', ordinal: 2 },
+      { label: 'A', field_value: '', field_type: 'number', ordinal: 3 },
+    ];
     const res = await sendRegistration([{ [K.id]: created.id, ...formRecord('', changed) }], created.id);
     expect(res.statusCode).toBe(200);
-    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: changed, files: [first, second] });
+    // A value sent empty is cleared; one not sent stays.
+    expect(standIn().control.storedRegistration(created.id)).toMatchObject({ fieldValues: [changed[0], values[2]], files: [first, second] });
     expect(standIn().control.storedRegistration(999)).toBeNull();
   });
 

@@ -157,21 +157,27 @@ describe('updates', () => {
     expect(standIn().control.registrations().map((e) => [e.id, e.method])).toEqual([[77, 'update']]);
   });
 
-  it('empties what a cut-down record leaves out, as a server keeping the record whole does', async () => {
-    const res = await call('PUT', registrationPath(PRO, 77), [{ id: 77, [M.statusId]: 2, [M.responsibleUserId]: 2 }]);
+  it('keeps what a cut-down record leaves out', async () => {
+    const fetched = await record(PRO, 77);
+    const res = await call('PUT', registrationPath(PRO, 77), [{ id: 77, [M.statusId]: 3, [M.responsibleUserId]: 2 }]);
     expect(res.statusCode).toBe(200);
     const after = await record(PRO, 77);
-    expect(after[M.comment]).toBe('');
-    expect(fieldsOf(after).every((f) => f.field_value === null)).toBe(true);
+    expect(after).toMatchObject({ [M.statusId]: 3, [M.responsibleUserId]: 2, [M.comment]: fetched[M.comment], [M.name]: fetched[M.name] });
+    expect(fieldsOf(after).map((f) => f.field_value)).toEqual(fieldsOf(fetched).map((f) => f.field_value));
   });
 
-  it("takes the form's update of a seeded registration, which then shows the new status and values", async () => {
+  it("takes the form's update of a seeded registration, keeping every file and value the edit did not send", async () => {
+    const fetched = await record(PRO, 77);
+    // What the form sends after an edit of status and comment only: the values of its inputs, the
+    // location lifted out of them, and no stored file.
     const upload = {
       [K.id]: 77,
       [K.statusId]: 3,
       [K.comment]: 'Waiting for the fence',
       [K.categoryId]: 4,
       [K.subcategoryId]: 42,
+      [K.name]: 'Pump station Town Hall',
+      [K.locationId]: 12,
       [K.fileReference]: '',
       [K.data]: [{ label: 'Inspector', field_value: 'Someone else', field_type: 'text', ordinal: 17 }],
       [POSITION_KEYS.latitude]: 55.6761,
@@ -179,9 +185,19 @@ describe('updates', () => {
     };
     expect((await call('PUT', registrationPath(PRO, 77), [upload])).statusCode).toBe(200);
     const after = await record(PRO, 77);
-    expect(after).toMatchObject({ [M.statusId]: 3, [M.comment]: 'Waiting for the fence', [M.categoryName]: 'Technical services' });
+    expect(after).toMatchObject({ [M.statusId]: 3, [M.comment]: 'Waiting for the fence', [M.categoryName]: 'Technical services', [M.location]: fetched[M.location] });
     expect(valueOf(after, 'Inspector')).toBe('Someone else');
-    expect(valueOf(after, 'Valve')).toBeNull();
+    for (const kept of ['Valve', 'Pipe route', 'Station', 'Energy meter', 'Station photo', 'Pump sound']) expect(valueOf(after, kept), kept).toBe(valueOf(fetched, kept));
+    for (const file of ['Station photo', 'Pump sound']) {
+      const path = fieldsOf(after).find((f) => f.label === file)![FIELD_EXTRA.filePath];
+      expect((await standIn().app.inject({ method: 'GET', url: String(path) })).statusCode, file).toBe(200);
+    }
+
+    // A location chosen anew is the location field's value from now on; a value sent empty is cleared.
+    const moved = { ...upload, [K.locationId]: 13, [K.data]: [{ label: 'Inspector', field_value: '', field_type: 'text', ordinal: 17 }] };
+    expect((await call('PUT', registrationPath(PRO, 77), [moved])).statusCode).toBe(200);
+    const again = await record(PRO, 77);
+    expect([valueOf(again, 'Station'), valueOf(again, 'Inspector'), (again[M.location] as { id: number }).id]).toEqual(['13', null, 13]);
   });
 
   it.each([
@@ -196,13 +212,13 @@ describe('updates', () => {
     expect(await record(PRO, 77)).toEqual(fetched);
   });
 
-  it('updates a citizen report: status and comment as sent, a comment left out is emptied', async () => {
+  it('updates a citizen report: status and comment as sent, a comment left out is kept', async () => {
     const fetched = await record(CITIZEN, 501);
     const res = await call('PUT', registrationPath(CITIZEN, 501), [{ ...fetched, [M.statusId]: 2, [M.comment]: 'Technician sent' }]);
     expect(res.json()).toMatchObject({ [M.statusId]: 2, [M.comment]: 'Technician sent' });
     const { [M.comment]: _left, ...without } = fetched;
     await call('PUT', registrationPath(CITIZEN, 501), [{ ...without, [M.statusId]: 4 }]);
-    expect(await record(CITIZEN, 501)).toMatchObject({ [M.statusId]: 4, [M.comment]: '' });
+    expect(await record(CITIZEN, 501)).toMatchObject({ [M.statusId]: 4, [M.comment]: 'Technician sent' });
     expect((await call('PUT', registrationPath(CITIZEN, 501), [{ ...fetched, [M.statusId]: 3 }])).statusCode).toBe(400);
     expect(standIn().control.reports()).toEqual([]);
   });

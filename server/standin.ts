@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BUILD_CONF_PATH, SERVICE_ROOT } from '../src/libs/protocol';
+import { SYSTEM_CLOCK, type Clock } from './clock';
 import { DEMO_USERS } from './demo-users';
 import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } from './faults';
 import {
@@ -14,18 +15,19 @@ import {
   checkEula,
   checkReportAnswerSetting,
   checkReportsSetting,
+  checkProStartupSetting,
   checkReverseSetting,
   loadDefaultFixtures,
   type BoundsSetting,
   type BuildConfigOverride,
   type EulaFixture,
+  type ProStartupSetting,
   type ReportAnswerSetting,
   type ReportsSetting,
   type ReverseSetting,
   type StartupArea,
 } from './fixtures';
 import { registerRoutes } from './routes/index';
-import { checkProStartupSetting, type ProStartupSetting } from './routes/pro-startup';
 import { loadProConfigFixture, ProConfigStore } from './store/pro-config';
 import { RegistrationDetails } from './store/registration-details';
 import { authorizedUser } from './routes/login';
@@ -57,7 +59,7 @@ export type { RegistrationEntry, RequestLogEntry, SessionInfo, StandInUser, Uplo
 export type { CitizenReportEntry } from './store';
 export type { StoredFieldValue } from './store/registrations';
 export type { ReportAnswerSetting, StartupArea } from './fixtures';
-export type { ProStartupSetting } from './routes/pro-startup';
+export type { ProStartupSetting } from './fixtures';
 export { DEMO_LOGIN, CLERK_LOGIN } from './demo-users';
 
 export const REPO_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -72,6 +74,8 @@ export interface StandInOptions {
   logger?: boolean;
   /** The outside addresses the content policy allows; default the app's configured map services. */
   policySources?: PolicySources;
+  /** When sessions, idempotency keys and report handles run out, and how login guesses are held; default the system's. */
+  clock?: Clock;
 }
 
 /** Deepest JSON body the stand-in takes; deeper ones cannot be kept in its log and are refused. */
@@ -181,7 +185,8 @@ function addressOf(info: AddressInfo): string {
 export async function createStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const distDir = resolve(options.distDir ?? DEFAULT_DIST_DIR);
   const defaults = loadDefaultFixtures();
-  const store = new Store(options.dbFile ?? ':memory:');
+  const clock = options.clock ?? SYSTEM_CLOCK;
+  const store = new Store(options.dbFile ?? ':memory:', clock);
   store.seed(defaults);
   const proDefaults = loadProConfigFixture();
   const proConfig = new ProConfigStore(store.database);
@@ -194,7 +199,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     await Promise.all(DEMO_USERS.map(async ({ user, login }) => ({ user, password: await hashPassword(login.password) }))),
   );
   const faults = new FaultTable();
-  const idempotency = new IdempotencyRecords(store.database);
+  const idempotency = new IdempotencyRecords(store.database, clock);
   let buildConfigOverride: BuildConfigOverride | null | undefined;
   let renewalRefused = false;
   let onlineFlag: boolean | 'missing' = true;
@@ -294,6 +299,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     records: idempotency,
     userOf: (header) => authorizedUser(store, header)?.id ?? null,
     pathOf,
+    storedUpload: (reference) => store.upload(reference),
+    clock,
   });
   // The custom layers the stand-in's subcategories name are allowed beside the given sources.
   const policy = options.policySources ?? appPolicySources();
@@ -322,6 +329,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     details,
     proStartupSetting: () => proStartupSetting,
     layerCredentialsRefused: () => layerCredentialsRefused,
+    clock,
     logBody: (request, body) => {
       const id = logIds.get(request);
       if (id !== undefined) store.setBody(id, body);

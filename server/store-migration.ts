@@ -1,16 +1,69 @@
-// Brings a database file of an earlier stand-in up to the rule that no secret is kept in clear:
-// sessions keyed by their plain series are dropped (their users log in again), and Authorization
-// values kept in clear in the request log are replaced by their digests.
+// Brings a database file of an earlier stand-in up to the current rules, before and after the
+// tables are created:
+// - no secret is kept in clear: sessions of an older form (keyed by their plain series, or
+//   without an expiry) are dropped, so their users log in again, and Authorization values kept
+//   in clear in the request log are replaced by their digests;
+// - ids are never given twice: the registrations and citizen reports of a table that could hand
+//   out a deleted id again are moved, ids and all, into a table that cannot;
+// - a citizen report keeps its receiving company (a column of its own, empty for the old ones);
+// - kept answers of idempotency keys of the older form (without the digest of their body) are
+//   dropped: a repeat of one is taken as a new request.
 
 import type Database from 'better-sqlite3';
 import { sha256 } from './secrets';
 
-/** Before the schema is created: drops a sessions table of the old form; true when it did. */
-export function dropPlainSessions(db: Database.Database): boolean {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('sessions')").all();
-  if (!columns.some((c) => c.name === 'series')) return false;
+const columnsOf = (db: Database.Database, table: string): string[] =>
+  db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).map((c) => c.name);
+
+/** Before the schema is created: drops a sessions table of an old form; true when it did. */
+export function dropOldSessions(db: Database.Database): boolean {
+  const columns = columnsOf(db, 'sessions');
+  if (columns.length === 0 || (!columns.includes('series') && columns.includes('authorization_expires'))) return false;
   db.exec('DROP TABLE sessions');
   return true;
+}
+
+/** Tables whose ids name records to the outside: once given, an id is never given again. */
+const UNIQUE_ID_TABLES = ['registrations', 'citizen_reports'] as const;
+
+/**
+ * Before the schema is created: rebuilds each of UNIQUE_ID_TABLES that an earlier stand-in made
+ * without AUTOINCREMENT (so the id of its last row, once deleted, was given again), with the same
+ * columns, rows and ids. Tables that refer to it keep referring to it by name.
+ */
+export function keepIdsUnique(db: Database.Database): void {
+  for (const table of UNIQUE_ID_TABLES) {
+    const row = db.prepare<[string], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+    if (!row || /\bAUTOINCREMENT\b/i.test(row.sql)) continue;
+    const rebuilt = `${table}_rebuilt`;
+    const definition = row.sql
+      .replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${rebuilt}`)
+      .replace(/\bid\s+INTEGER\s+PRIMARY\s+KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+    if (!definition.startsWith(`CREATE TABLE ${rebuilt}`) || !/\bAUTOINCREMENT\b/.test(definition)) {
+      throw new Error(`the table ${table} of this database file has a form the stand-in cannot bring up to date`);
+    }
+    // The tables that refer to it must not lose their rows while it is swapped.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(definition);
+        db.exec(`INSERT INTO ${rebuilt} SELECT * FROM ${table}`);
+        db.exec(`DROP TABLE ${table}`);
+        db.exec(`ALTER TABLE ${rebuilt} RENAME TO ${table}`);
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  }
+}
+
+/** Before the schema is created: the columns added since an earlier stand-in, and the tables
+ * of an older form that are dropped. */
+export function addNewColumns(db: Database.Database): void {
+  const reports = columnsOf(db, 'citizen_reports');
+  if (reports.length > 0 && !reports.includes('company_id')) db.exec('ALTER TABLE citizen_reports ADD COLUMN company_id INTEGER');
+  const kept = columnsOf(db, 'idempotency_records');
+  if (kept.length > 0 && !kept.includes('body_digest')) db.exec('DROP TABLE idempotency_records');
 }
 
 /** After the schema is created: digests the plain Authorization values of the log; true when

@@ -7,12 +7,13 @@
 // All statements are prepared once with placeholders; no outside value is ever put into SQL text.
 
 import Database from 'better-sqlite3';
+import { SYSTEM_CLOCK, type Clock } from './clock';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Fixtures } from './fixtures';
 import type { PasswordHash } from './secrets';
 import type { StoredFieldValue } from './store/registrations';
-import { compact, digestLoggedAuthorizations, dropPlainSessions } from './store-migration';
+import { addNewColumns, compact, digestLoggedAuthorizations, dropOldSessions, keepIdsUnique } from './store-migration';
 import { CitizenReports, type CitizenReportEntry, type NewCitizenReport } from './store/citizen-reports';
 import {
   ProData,
@@ -24,11 +25,14 @@ import {
   type UploadLink,
 } from './store/pro-data';
 import { DIGEST_PREFIX, RequestLog, type LoggedBody, type QueryValues, type RequestLogEntry } from './store/request-log';
-import { UserSessions, type NewSession, type SessionInfo, type StandInUser } from './store/users';
+import { UserSessions, type LoginFailures, type NewSession, type SessionInfo, type SessionToken, type StandInUser } from './store/users';
+
+/** How long a prepared report's handle opens it. */
+export const REPORT_HANDLE_TTL_MS = 60 * 60 * 1000;
 
 export { DIGEST_PREFIX, LOG_BODY_MAX, LOG_BODY_PREFIX, REDACTED, redactBody, redactQuery } from './store/request-log';
 export type { LoggedBody, QueryValues, RequestLogEntry } from './store/request-log';
-export type { NewSession, SessionInfo, StandInUser } from './store/users';
+export type { LoginFailures, NewSession, SessionInfo, SessionToken, StandInUser } from './store/users';
 export type {
   NewUpload,
   RegistrationEntry,
@@ -46,12 +50,18 @@ export class Store {
   private readonly pro: ProData;
   private readonly citizen: CitizenReports;
 
-  constructor(file: string) {
+  /** `clock` tells when sessions and report handles run out. */
+  constructor(
+    file: string,
+    private readonly clock: Clock = SYSTEM_CLOCK,
+  ) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
-    const dropped = dropPlainSessions(this.db);
+    const dropped = dropOldSessions(this.db);
+    keepIdsUnique(this.db);
+    addNewColumns(this.db);
     this.log = new RequestLog(this.db);
     this.people = new UserSessions(this.db);
     this.pro = new ProData(this.db);
@@ -97,8 +107,9 @@ export class Store {
   userById(id: number): StandInUser | null {
     return this.people.userById(id);
   }
+  /** The user of the session of this authorisation digest, while the value is taken. */
   userByAuthorization(authorizationHash: string): StandInUser | null {
-    return this.people.userByAuthorization(authorizationHash);
+    return this.people.userByAuthorization(authorizationHash, this.clock.now());
   }
   users(): StandInUser[] {
     return this.people.users();
@@ -106,14 +117,26 @@ export class Store {
   createSession(session: NewSession): void {
     this.people.createSession(session);
   }
-  sessionToken(series: string): { tokenHash: string; userId: number } | null {
+  sessionToken(series: string): SessionToken | null {
     return this.people.sessionToken(series);
   }
-  renewSession(series: string, oldTokenHash: string, next: { tokenHash: string; authorizationHash: string }): boolean {
+  renewSession(series: string, oldTokenHash: string, next: { tokenHash: string; authorizationHash: string; authorizationExpires: number }): boolean {
     return this.people.renewSession(series, oldTokenHash, next);
   }
   endSession(authorizationHash: string): boolean {
     return this.people.endSession(authorizationHash);
+  }
+  endSeries(series: string): void {
+    this.people.endSeries(series);
+  }
+  loginFailures(username: string): LoginFailures | null {
+    return this.people.loginFailures(username);
+  }
+  putLoginFailures(username: string, failures: LoginFailures, forgetBefore: number): void {
+    this.people.putLoginFailures(username, failures, forgetBefore);
+  }
+  dropLoginFailures(username: string): void {
+    this.people.dropLoginFailures(username);
   }
   sessions(): SessionInfo[] {
     return this.people.sessions();
@@ -141,14 +164,16 @@ export class Store {
   createRegistration(userId: number, record: Record<string, unknown>, chain: readonly UploadLink[], at: number): StoredRegistration {
     return this.pro.createRegistration(userId, record, chain, at);
   }
+  /** `kept`: what the registration holds afterwards, when that is not the record as sent. */
   updateRegistration(
     id: number,
     userId: number,
     record: Record<string, unknown>,
     chain: readonly UploadLink[],
     at: number,
+    kept?: Record<string, unknown>,
   ): StoredRegistration | null {
-    return this.pro.updateRegistration(id, userId, record, chain, at);
+    return this.pro.updateRegistration(id, userId, record, chain, at, kept);
   }
   registration(id: number): StoredRegistration | null {
     return this.pro.registration(id);
@@ -171,11 +196,14 @@ export class Store {
   registrationRequests(): RegistrationEntry[] {
     return this.pro.registrationRequests();
   }
+  /** Keeps a prepared report; its time is the store's, from which the handle's life is counted. */
   addReportHandle(handle: string, entry: ReportHandleEntry): void {
-    this.pro.addReportHandle(handle, entry);
+    this.pro.addReportHandle(handle, { ...entry, created: this.clock.now() });
   }
+  /** A prepared report by its handle, while the handle has not run out (REPORT_HANDLE_TTL_MS). */
   reportHandle(handle: string): ReportHandleEntry | null {
-    return this.pro.reportHandle(handle);
+    const entry = this.pro.reportHandle(handle);
+    return entry && this.clock.now() - entry.created <= REPORT_HANDLE_TTL_MS ? entry : null;
   }
   clearProData(): void {
     this.pro.clearProData();

@@ -5,17 +5,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { createStandIn, type StandIn } from './standin';
+import { createStandIn, type StandIn, type StandInOptions } from './standin';
 import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX, type LoginAnswer } from '../src/libs/protocol';
 
-export function useStandIn(name: string): () => StandIn {
+export function useStandIn(name: string, options: Omit<StandInOptions, 'distDir'> = {}): () => StandIn {
   let tmp: string;
   let standIn: StandIn | undefined;
   beforeAll(async () => {
     tmp = mkdtempSync(join(tmpdir(), `standin-${name}-`));
     mkdirSync(join(tmp, 'dist'), { recursive: true });
     writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-    standIn = await createStandIn({ distDir: join(tmp, 'dist') });
+    standIn = await createStandIn({ ...options, distDir: join(tmp, 'dist') });
   });
   afterAll(async () => {
     await standIn?.close();

@@ -8,8 +8,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADDRESS_SEARCH_PATH, SERVICE_SUFFIX, type AddressSearchResult, type PlaceElement } from '../../src/libs/protocol';
 import type { AddressFixture } from '../fixtures';
-import { nearestAddress } from './addresses';
 import { servicePath, type RouteContext } from './context';
+import { nearestAddress } from './nearest-address';
 
 /** Kinds of the answer's places: the address register, and the two providers. */
 export const SEARCH_KIND = { register: 0, placeDetails: 1, provider: 2 } as const;

@@ -7,14 +7,7 @@ import { containsPoint as areaContains, parsePolygons as parseArea, type Polygon
 type Area = Polygon[];
 import type { QueryValues } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
-
-/** A coordinate as sent in the query: a decimal number, else null. */
-export function readCoordinate(value: string | string[] | undefined): number | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  if (text === undefined || text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
+import { readCoordinate } from './query';
 
 export default function registerBounds(app: FastifyInstance, ctx: RouteContext): void {
   // Parsed outlines by WKT text; tests switch between very few of them.

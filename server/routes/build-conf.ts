@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BUILD_CONF_PATH, SERVICE_ROOT, type BuildConfig } from '../../src/libs/protocol';
+import { mapServiceAddresses } from '../maps/addresses';
 import { errorBody, type RouteContext } from './context';
-import { mapServiceAddresses } from './maps';
+import { ownOrigin } from './origin';
 
 /** Used when the built app has no build configuration file. */
 export const FALLBACK_BUILD_CONFIG: Omit<BuildConfig, 'SERVER_URL'> = {
@@ -16,23 +17,6 @@ export const FALLBACK_BUILD_CONFIG: Omit<BuildConfig, 'SERVER_URL'> = {
 };
 
 const SERVER_URL_KEY = 'SERVER_URL' satisfies keyof BuildConfig;
-
-// A Host header is trusted for the service address only when it names this machine with a port.
-const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\]):(\d{1,5})$/i;
-
-/** This server's origin ("http://host:port") as the app reaches it; empty when it is not known. */
-export function ownOrigin(hostHeader: string | undefined, listening: string | null): string {
-  const m = hostHeader === undefined ? null : LOOPBACK_HOST.exec(hostHeader);
-  if (m && Number(m[1]) > 0 && Number(m[1]) <= 65535) return `http://${hostHeader!.toLowerCase()}`;
-  // listening is "http://host:port/".
-  if (listening !== null) return listening.replace(/\/$/, '');
-  return '';
-}
-
-/** This server's service address as the app should use it. */
-export function ownServiceUrl(hostHeader: string | undefined, listening: string | null): string {
-  return ownOrigin(hostHeader, listening) + SERVICE_ROOT;
-}
 
 async function readShipped(distDir: string): Promise<Record<string, unknown>> {
   let text: string;

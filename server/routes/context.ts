@@ -2,11 +2,11 @@
 
 import type { FastifyRequest } from 'fastify';
 import { SERVICE_ROOT, type ErrorAnswer } from '../../src/libs/protocol';
-import type { BuildConfigOverride, ReportsSetting, ReverseSetting } from '../fixtures';
+import type { Clock } from '../clock';
+import type { BuildConfigOverride, ProStartupSetting, ReportsSetting, ReverseSetting } from '../fixtures';
 import type { LoggedBody, StandInUser, Store } from '../store';
 import type { ProConfigStore } from '../store/pro-config';
 import type { RegistrationDetails } from '../store/registration-details';
-import type { ProStartupSetting } from './pro-startup';
 
 export interface RouteContext {
   /** Fixtures, the request log, users and sessions, uploads, registrations and report handles. */
@@ -39,6 +39,8 @@ export interface RouteContext {
   proStartupSetting(): ProStartupSetting;
   /** The test switch under which the protected layer services refuse every credential. */
   layerCredentialsRefused(): boolean;
+  /** The stand-in's time. */
+  clock: Clock;
 }
 
 /** The route path of a service, from its suffix in SERVICE_SUFFIX. */

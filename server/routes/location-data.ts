@@ -4,8 +4,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import { LOCATION_DATA_QUERY, STARTUP_QUERY, SERVICE_SUFFIX } from '../../src/libs/protocol';
+import { answerAreaData } from './areas';
 import { servicePath, type RouteContext } from './context';
-import { answerAreaData } from './startup';
 
 // The location-data request carries the position under the same names as the startup request.
 if (LOCATION_DATA_QUERY[0] !== STARTUP_QUERY[0] || LOCATION_DATA_QUERY[1] !== STARTUP_QUERY[1]) {

@@ -2,6 +2,13 @@
 // password), the renewal of a login (POST with its series and token) and the logout (DELETE).
 // A session keeps digests of its token and authorisation value only; the plain values are sent
 // once, in the answer that issues them.
+//
+// Sessions end: an authorisation value is taken for SESSION_LIFETIME.authorizationMs after it was
+// issued; a remembered login renews it (a new token each time) until its series runs out,
+// SESSION_LIFETIME.seriesMs after the login; a login that is not to be remembered is never
+// renewed. A renewal that replays a token an earlier renewal replaced ends the series: two
+// holders of the same login mean it was copied, and its user must log in again. Wrong passwords
+// are held back and then refused for a while (login-throttle.ts).
 
 import type { FastifyInstance } from 'fastify';
 import {
@@ -13,11 +20,19 @@ import {
   type RenewalAnswer,
   type RenewalRequest,
 } from '../../src/libs/protocol';
+import { LoginThrottle } from '../login-throttle';
 import { newSecret, sameDigest, sha256, verifyPassword } from '../secrets';
 import type { StandInUser, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
 
 const BEARER = 'Bearer ';
+
+export const SESSION_LIFETIME = {
+  /** An authorisation value is taken this long after it was issued, by a login or a renewal. */
+  authorizationMs: 12 * 60 * 60 * 1000,
+  /** A remembered login is renewed this long after the login, and no longer. */
+  seriesMs: 30 * 24 * 60 * 60 * 1000,
+} as const;
 
 type Members<T> = { [K in keyof T]?: unknown };
 
@@ -59,27 +74,44 @@ function issue() {
 
 export default function registerLogin(app: FastifyInstance, ctx: RouteContext): void {
   const path = servicePath(SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE);
-  const { store } = ctx;
+  const { store, clock } = ctx;
+  const throttle = new LoginThrottle(store, clock);
 
   app.post(path, async (request, reply) => {
     const body = request.body;
 
     if (isLoginRequest(body)) {
-      const found = store.userForLogin(body.username);
-      const matches = await verifyPassword(body.password, found?.password ?? null);
+      const attempt = throttle.begin(body.username);
+      if (attempt.refused) {
+        const seconds = Math.max(1, Math.ceil(attempt.retryAfterMs / 1000));
+        return reply.code(429).header('retry-after', String(seconds)).send(errorBody(`too many wrong passwords for this user; try again in ${seconds} s`));
+      }
+      let found: ReturnType<Store['userForLogin']> = null;
+      let matches = false;
+      try {
+        if (attempt.holdMs > 0) await clock.sleep(attempt.holdMs);
+        found = store.userForLogin(body.username);
+        matches = await verifyPassword(body.password, found?.password ?? null);
+      } finally {
+        attempt.done(found !== null && matches);
+      }
       if (!found || !matches) {
         return reply.code(401).send(errorBody('wrong user name or password'));
       }
       const { user } = found;
       const series = newSecret();
       const secrets = issue();
+      const created = clock.now();
+      const authorizationExpires = created + SESSION_LIFETIME.authorizationMs;
       store.createSession({
         series,
         tokenHash: secrets.tokenHash,
         authorizationHash: secrets.authorizationHash,
         userId: user.id,
         remember: body.remember,
-        created: Date.now(),
+        created,
+        authorizationExpires,
+        seriesExpires: body.remember ? created + SESSION_LIFETIME.seriesMs : authorizationExpires,
       });
       const answer: LoginAnswer = {
         authorization: secrets.authorization,
@@ -95,11 +127,21 @@ export default function registerLogin(app: FastifyInstance, ctx: RouteContext): 
       const refused = () => reply.code(401).send(errorBody('the login cannot be renewed'));
       if (ctx.refuseRenewal()) return refused();
       const session = store.sessionToken(body.series);
+      if (!session) return refused();
       const tokenHash = sha256(body.token);
-      if (!session || !sameDigest(tokenHash, session.tokenHash)) return refused();
+      if (!sameDigest(tokenHash, session.tokenHash)) {
+        if (session.previousTokenHash !== null && sameDigest(tokenHash, session.previousTokenHash)) store.endSeries(body.series);
+        return refused();
+      }
+      if (!session.remember) return reply.code(401).send(errorBody('a login that is not to be remembered is not renewed'));
+      const now = clock.now();
+      if (session.seriesExpires <= now) {
+        store.endSeries(body.series);
+        return refused();
+      }
       const user = store.userById(session.userId);
       const secrets = issue();
-      if (!user || !store.renewSession(body.series, tokenHash, secrets)) return refused();
+      if (!user || !store.renewSession(body.series, tokenHash, { ...secrets, authorizationExpires: now + SESSION_LIFETIME.authorizationMs })) return refused();
       const answer: RenewalAnswer = { authorization: secrets.authorization, token: secrets.token, lists: listsOf(user) };
       return reply.send(answer);
     }

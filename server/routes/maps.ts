@@ -8,13 +8,12 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RenderCache, renderMap, type MapData, type MapImage, type MapImageRequest } from '../maps/render';
 import { WmsException, capabilities, exceptionReport, normalizeQuery, readGetMap, versionOf, type WmsService, type WmsQuery, type WmsVersion } from '../maps/wms';
-import { ownOrigin } from './build-conf';
+import { TILE_ROOT, TILE_SHARDS, WMS_ROOT } from '../maps/addresses';
 import type { RouteContext } from './context';
+import { ownOrigin } from './origin';
 
-export const MAP_ROOT = '/maps/';
-const WMS_ROOT = `${MAP_ROOT}wms/`;
-const TILE_ROOT = `${MAP_ROOT}tiles/`;
-export const TILE_SHARDS = ['a', 'b', 'c'] as const;
+export { MAP_ROOT, TILE_SHARDS, mapServiceAddresses } from '../maps/addresses';
+
 /** The tile service's levels. */
 export const TILE_MAX_ZOOM = 18;
 const TILE_SIZE = 256;
@@ -35,21 +34,6 @@ export const WMS_SERVICES: Readonly<Record<string, WmsService>> = {
     ],
   },
 };
-
-/** The addresses of the stand-in's map services at an origin, under the build configuration's keys. */
-export function mapServiceAddresses(origin: string): {
-  DTK_MAP_URL: string;
-  ORTO_PHOTO_URL: string;
-  FEATURE_LINK_TILE_URLS: string[];
-  FEATURE_LINK_TILE_PROBE: string;
-} {
-  return {
-    DTK_MAP_URL: `${origin}${WMS_ROOT}topo`,
-    ORTO_PHOTO_URL: `${origin}${WMS_ROOT}orto`,
-    FEATURE_LINK_TILE_URLS: TILE_SHARDS.map((s) => `${origin}${TILE_ROOT}${s}/{z}/{x}/{y}.png`),
-    FEATURE_LINK_TILE_PROBE: `${origin}${TILE_ROOT}a/0/0/0.png`,
-  };
-}
 
 /** The overlay service's address at an origin: feature links of the fixtures name it by its path. */
 export const OVERLAY_SERVICE_PATH = `${WMS_ROOT}network`;

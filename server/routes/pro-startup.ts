@@ -11,25 +11,8 @@ import {
   type ProStartupAnswer,
 } from '../../src/libs/protocol';
 import type { QueryValues } from '../store';
-import { readCoordinate } from './bounds';
 import { errorBody, servicePath, type RouteContext } from './context';
-
-/**
- * How the startup service answers: 'default' the company's configuration; 'no-logo' the same
- * without a logo; 'error' success false with the error flag; 'unsuccessful' success false
- * without it; 'text-success' the configuration with success as the text "true".
- */
-export type ProStartupSetting = 'default' | 'no-logo' | 'error' | 'unsuccessful' | 'text-success';
-export const PRO_STARTUP_SETTINGS = ['default', 'no-logo', 'error', 'unsuccessful', 'text-success'] as const satisfies readonly ProStartupSetting[];
-
-export function checkProStartupSetting(v: unknown): ProStartupSetting {
-  if (!PRO_STARTUP_SETTINGS.includes(v as ProStartupSetting)) {
-    throw new TypeError(`the startup setting must be one of ${PRO_STARTUP_SETTINGS.join(', ')}`);
-  }
-  return v as ProStartupSetting;
-}
-
-const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
+import { firstValue, readCoordinate } from './query';
 
 const NOTHING: ProStartupAnswer = {
   success: false,
@@ -48,7 +31,7 @@ export default function registerProStartup(app: FastifyInstance, ctx: RouteConte
     const user = ctx.authorizedUser(request.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('a login is required'));
     const query = request.query as QueryValues;
-    const missing = PRO_STARTUP_QUERY.filter((name) => first(query[name]) === undefined);
+    const missing = PRO_STARTUP_QUERY.filter((name) => firstValue(query[name]) === undefined);
     if (missing.length > 0) return reply.code(400).send(errorBody(`missing parameters: ${missing.join(', ')}`));
     const setting = ctx.proStartupSetting();
     if (setting === 'error') return reply.send({ ...NOTHING, error: true });
@@ -78,13 +61,13 @@ export default function registerProStartup(app: FastifyInstance, ctx: RouteConte
     if (given.length === 4) {
       const longitude = readCoordinate(query[L.longitude]);
       const latitude = readCoordinate(query[L.latitude]);
-      const asked = Number(first(query[L.limit]));
+      const asked = Number(firstValue(query[L.limit]));
       if (longitude === null || latitude === null || !Number.isInteger(asked) || asked < 1) {
         return reply.code(400).send(errorBody(`${L.longitude} and ${L.latitude} must be decimal numbers, ${L.limit} a positive whole number`));
       }
       let kinds: unknown;
       try {
-        kinds = JSON.parse(first(query[L.kinds]) ?? '');
+        kinds = JSON.parse(firstValue(query[L.kinds]) ?? '');
       } catch {
         kinds = null;
       }

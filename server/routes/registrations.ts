@@ -1,7 +1,10 @@
 // Professional registrations: a new one is created at the service's address, an existing one
 // updated at the address followed by its id. The body is a JSON array holding the one upper-case
-// record; its file reference names the last upload of the registration's files, and the chain
-// of uploads it ends is tied to the registration.
+// record, every member of the kind the protocol gives it (registration-checks.ts); its file
+// reference names the last upload of the registration's files, and the chain of uploads it ends
+// is tied to the registration. A registration belongs to its creator's company: another
+// company's user cannot update it (404). An update keeps every stored value and file it does not
+// replace: the form sends only what its edit holds.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -12,42 +15,18 @@ import {
   SERVICE_SUFFIX,
   type RegistrationRecord,
 } from '../../src/libs/protocol';
-import type { StoredRegistration, UploadLink } from '../store';
-import { proFormSubcategory } from '../fixtures/pro-forms';
+import { FIELD_TYPE } from '../../src/app/field-types';
+import type { StandInUser, StoredRegistration, UploadLink } from '../store';
 import { readFieldValues, type StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { answerRecordUpdate } from './registration-view';
-
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The one record of the body, or null when the body is not an array of exactly one object. */
-export function singleRecord(body: unknown): Record<string, unknown> | null {
-  return Array.isArray(body) && body.length === 1 && isObject(body[0]) ? body[0] : null;
-}
-
-/**
- * Why the field values do not fit the subcategory's form, or null when they do: each value must
- * name a field of the form by its label and carry that field's kind. Values of a subcategory the
- * stand-in has no form for are taken as they are.
- */
-export function misfitValue(subcategoryId: unknown, values: readonly StoredFieldValue[]): string | null {
-  const form = proFormSubcategory(subcategoryId);
-  if (!form) return null;
-  for (const value of values) {
-    const fields = form.fields.filter((f) => f.label === value.label);
-    if (fields.length === 0) return `subcategory ${form.id} has no field labelled ${JSON.stringify(value.label)}`;
-    if (!fields.some((f) => f.field_type === value.field_type)) {
-      return `the field ${JSON.stringify(value.label)} of subcategory ${form.id} is not of the kind ${JSON.stringify(value.field_type)}`;
-    }
-  }
-  return null;
-}
+import { answerRecordUpdate, mergedValues, misfitValue, recordFor, singleRecord } from './records';
+import { uploadRefusal } from './registration-checks';
 
 // Up to 15 digits, so every id is an exact number.
 const ID_PATTERN = /^[1-9]\d{0,14}$/;
 
 type Refusal = { status: number; message: string };
-type Checked = { record: Record<string, unknown>; fileReference: string; chain: UploadLink[] } | Refusal;
+type Checked = { record: Record<string, unknown>; values: StoredFieldValue[] | null; fileReference: string; chain: UploadLink[] } | Refusal;
 
 export default function registerRegistrations(app: FastifyInstance, ctx: RouteContext): void {
   const path = servicePath(SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE);
@@ -55,8 +34,8 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
   const ID = REGISTRATION_KEYS.id;
   const FILE_REFERENCE = REGISTRATION_KEYS.fileReference;
 
-  /** The record and the uploads it ties to the registration; `updateId` is the id in the path. */
-  const check = (body: unknown, updateId: number | null): Checked => {
+  /** The record, its values and the uploads it ties to the registration; `updateId` is the id in the path. */
+  const check = (body: unknown, user: StandInUser, updateId: number | null): Checked => {
     const record = singleRecord(body);
     if (!record) return { status: 400, message: 'the body must be a JSON array holding one registration object' };
     if (updateId === null && ID in record) {
@@ -65,24 +44,33 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     if (updateId !== null && String(record[ID]) !== String(updateId)) {
       return { status: 400, message: `${ID} of the record must be the id in the address, ${updateId}` };
     }
+    const refusal = uploadRefusal(record);
+    if (refusal) return { status: 400, message: refusal };
     const sent = record[FILE_REFERENCE];
     // A placeholder registration has no file member at all; a sent one has the text, empty without files.
     if (sent !== undefined && typeof sent !== 'string') {
       return { status: 400, message: `${FILE_REFERENCE} must be a text` };
     }
     // A placeholder registration carries no form; any other record its field values.
+    let values: StoredFieldValue[] | null = null;
     if (record[REGISTRATION_KEYS.placeholder] === undefined || REGISTRATION_KEYS.data in record) {
-      const values = readFieldValues(record[REGISTRATION_KEYS.data]);
-      if (typeof values === 'string') return { status: 400, message: `${REGISTRATION_KEYS.data} ${values}` };
-      const misfit = misfitValue(record[REGISTRATION_KEYS.subcategoryId], values);
+      const read = readFieldValues(record[REGISTRATION_KEYS.data]);
+      if (typeof read === 'string') return { status: 400, message: `${REGISTRATION_KEYS.data} ${read}` };
+      const misfit = misfitValue(record[REGISTRATION_KEYS.subcategoryId], read);
       if (misfit) return { status: 400, message: `${REGISTRATION_KEYS.data}: ${misfit}` };
+      values = read;
     }
     const fileReference = sent ?? '';
     const chain = fileReference === '' ? [] : store.uploadChain(fileReference);
     if (fileReference !== '' && chain.length === 0) {
       return { status: 400, message: `${FILE_REFERENCE} names no upload` };
     }
-    return { record, fileReference, chain };
+    // Only uploads of the user's company go with the user's registration.
+    const colleague = (userId: number | undefined) => userId !== undefined && !!store.userById(userId)?.companies.some((c) => user.companies.includes(c));
+    if (chain.some((link) => !colleague(store.upload(link.fileReference)?.userId))) {
+      return { status: 400, message: `${FILE_REFERENCE} names an upload of another company` };
+    }
+    return { record, values, fileReference, chain };
   };
 
   const answer = (registration: StoredRegistration, fileReference: string): RegistrationRecord => {
@@ -96,15 +84,29 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     return record;
   };
 
+  /**
+   * What the registration holds after the form's update: the members sent over the stored ones,
+   * and the values merged (records.ts), so the files and values the edit did not send stay. A
+   * location sent anew replaces the value of the form's location field.
+   */
+  const updated = (id: number, record: Record<string, unknown>, values: StoredFieldValue[] | null): Record<string, unknown> => {
+    const stored = store.registration(id)!;
+    const newLocation = record[REGISTRATION_KEYS.locationId] !== undefined && record[REGISTRATION_KEYS.locationId] !== null;
+    const storedValues = store.registrationValues(id).filter((v) => !newLocation || v.field_type !== FIELD_TYPE.location);
+    return { ...stored.record, ...record, [REGISTRATION_KEYS.data]: mergedValues(storedValues, values ?? [], true) };
+  };
+
   app.route({
     method: REGISTRATION_CREATE_METHOD,
     url: path,
     handler: async (request, reply) => {
       const user = ctx.authorizedUser(request.headers.authorization);
       if (!user) return reply.code(401).send(errorBody('a login is required'));
-      const checked = check(request.body, null);
+      const checked = check(request.body, user, null);
       if ('status' in checked) return reply.code(checked.status).send(errorBody(checked.message));
       const created = store.createRegistration(user.id, checked.record, checked.chain, Date.now());
+      // It belongs to its creator's company from now on.
+      ctx.details.update('pro', created.id, { company_id: user.companies[0] ?? null });
       return reply.send(answer(created, checked.fileReference));
     },
   });
@@ -117,16 +119,19 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       if (!user) return reply.code(401).send(errorBody('a login is required'));
       const unknown = () => reply.code(404).send(errorBody('no registration has this id'));
       if (!ID_PATTERN.test(request.params.id)) return unknown();
-      const id = Number(request.params.id);
+      const current = recordFor(ctx, user, 'pro', Number(request.params.id));
+      if (!current) return unknown();
+      const id = current.id;
       // A seeded registration becomes an ordinary one at its first update.
       if (!store.registration(id) && !ctx.details.moveIntoStore(store, id)) return unknown();
       // The assignment sends the registration's record as it was fetched, not an upload.
-      if (answerRecordUpdate(ctx, request, reply, user, id)) return reply;
-      const checked = check(request.body, id);
+      if (answerRecordUpdate(ctx, request, reply, user, current)) return reply;
+      const checked = check(request.body, user, id);
       if ('status' in checked) return reply.code(checked.status).send(errorBody(checked.message));
-      const updated = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now());
-      if (!updated) return unknown();
-      return reply.send(answer(updated, checked.fileReference));
+      const kept = updated(id, checked.record, checked.values);
+      const registration = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now(), kept);
+      if (!registration) return unknown();
+      return reply.send(answer(registration, checked.fileReference));
     },
   });
 }

@@ -1,13 +1,20 @@
 // Citizen report upload: one multipart request with the report's text fields and its photo in
-// the photo part. Every field and the photo's bytes are kept as received. The answer's success
-// flag is true, or the text "true" while a test switches the answer so.
+// the photo part. Every field and the photo's bytes are kept as received, with the company that
+// receives the report by its type's receiver rules (areas.ts); a field longer than the app's
+// inputs make is refused, never cut. The answer's success flag is true, or the text "true"
+// while a test switches the answer so.
 
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { REPORT_UPLOAD, SERVICE_SUFFIX, type ReportUploadAnswer } from '../../src/libs/protocol';
+import { REPORT_UPLOAD, SERVICE_SUFFIX, TEXT_LIMITS, type ReportUploadAnswer } from '../../src/libs/protocol';
+import { receivingCompany } from './areas';
 import { errorBody, servicePath, type RouteContext } from './context';
 import { BODY_LIMITS, multipartLimits } from '../body-limits';
 import { readMultipart, refuseMultipart } from './multipart';
+import { textFieldsRefusal } from './registration-checks';
+
+/** The longest text of each field: the comment a comment's, every other one a short text's. */
+const fieldLimit = (name: string) => (name === 'comment' ? TEXT_LIMITS.comment : TEXT_LIMITS.short);
 
 /** The fields every report carries, present even when empty; the feature point's two are optional. */
 export const ALWAYS_SENT = REPORT_UPLOAD.fields.filter((f) => f !== 'feature_longitude' && f !== 'feature_latitude');
@@ -32,11 +39,15 @@ export default async function registerReportUpload(app: FastifyInstance, ctx: Ro
     if (Object.hasOwn(fields, 'feature_longitude') !== Object.hasOwn(fields, 'feature_latitude')) {
       return reply.code(400).send(errorBody('the feature point needs both feature_longitude and feature_latitude'));
     }
+    const tooLong = textFieldsRefusal(fields, fieldLimit);
+    if (tooLong) return reply.code(400).send(errorBody(tooLong));
+    if (!/^\d{0,15}$/.test(fields.type_id)) return reply.code(400).send(errorBody('type_id must be a whole number'));
 
     const [photo] = files;
     const id = ctx.store.addCitizenReport({
       fields: { ...fields },
       photo: photo ? { fileName: photo.filename, mimeType: photo.mimeType, bytes: photo.bytes } : null,
+      companyId: receivingCompany(ctx.store.getFixture('startup'), fields),
       at: Date.now(),
     });
     const received: ReportUploadAnswer = { success: true, id };

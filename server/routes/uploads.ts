@@ -12,6 +12,7 @@ import { BODY_LIMITS, multipartLimits } from '../body-limits';
 import { checkUploadType } from '../stored-files';
 import { errorBody, servicePath, type RouteContext } from './context';
 import { readMultipart, refuseMultipart, type ReceivedFile } from './multipart';
+import { uploadFieldsRefusal } from './registration-checks';
 
 /** What the log keeps of a file part. */
 const fileSummary = (file: ReceivedFile) => ({ filename: file.filename, mimeType: file.mimeType, size: file.bytes.length });
@@ -52,12 +53,14 @@ export default async function registerUploads(app: FastifyInstance, ctx: RouteCo
         .code(400)
         .send(errorBody(`the field "${FILE_UPLOAD.previousParam}" is missing; it is empty for the first file`));
     }
-
+    // The file itself first: only the pictures, sounds and videos the controls make are taken.
+    const checked = checkUploadType(file.mimeType, file.bytes);
+    if ('refused' in checked) return reply.code(415).send(errorBody(checked.refused));
+    const refusal = uploadFieldsRefusal(ctx.store, user, fields, file.mimeType);
+    if (refusal) return reply.code(400).send(errorBody(refusal));
     if (previous !== '' && ctx.store.uploadUser(previous) !== user.id) {
       return reply.code(400).send(errorBody(`the field "${FILE_UPLOAD.previousParam}" names no upload of this user`));
     }
-    const checked = checkUploadType(file.mimeType, file.bytes);
-    if ('refused' in checked) return reply.code(415).send(errorBody(checked.refused));
 
     const { fileReference } = ctx.store.addUpload({
       fileName: file.filename,

@@ -1,5 +1,5 @@
-// The citizen reports the report upload received: every text field, and the photo as it was sent.
-// All statements are prepared once with placeholders.
+// The citizen reports the report upload received: every text field, the photo as it was sent,
+// and the company that receives the report. All statements are prepared once with placeholders.
 
 import type Database from 'better-sqlite3';
 
@@ -8,6 +8,8 @@ export interface CitizenReportEntry {
   id: number;
   fields: Record<string, string>;
   photo: { fileName: string; mimeType: string; size: number; bytes: Buffer } | null;
+  /** The company that receives it; null for a report kept by an earlier stand-in. */
+  companyId: number | null;
 }
 
 export type NewCitizenReport = Omit<CitizenReportEntry, 'id' | 'photo'> & {
@@ -21,29 +23,31 @@ interface CitizenReportRow {
   photo_name: string | null;
   photo_mime: string | null;
   photo_bytes: Buffer | null;
+  company_id: number | null;
 }
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS citizen_reports (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   fields TEXT NOT NULL,
   photo_name TEXT,
   photo_mime TEXT,
   photo_bytes BLOB,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  company_id INTEGER
 );
 `;
 
 function prepare(db: Database.Database) {
   return {
-    insertCitizenReport: db.prepare<[string, string | null, string | null, Buffer | null, number]>(
-      'INSERT INTO citizen_reports (fields, photo_name, photo_mime, photo_bytes, at) VALUES (?, ?, ?, ?, ?)',
+    insertCitizenReport: db.prepare<[string, string | null, string | null, Buffer | null, number, number | null]>(
+      'INSERT INTO citizen_reports (fields, photo_name, photo_mime, photo_bytes, at, company_id) VALUES (?, ?, ?, ?, ?, ?)',
     ),
     citizenReportById: db.prepare<[number], CitizenReportRow>(
-      'SELECT id, fields, photo_name, photo_mime, photo_bytes FROM citizen_reports WHERE id = ?',
+      'SELECT id, fields, photo_name, photo_mime, photo_bytes, company_id FROM citizen_reports WHERE id = ?',
     ),
     allCitizenReports: db.prepare<[], CitizenReportRow>(
-      'SELECT id, fields, photo_name, photo_mime, photo_bytes FROM citizen_reports ORDER BY id',
+      'SELECT id, fields, photo_name, photo_mime, photo_bytes, company_id FROM citizen_reports ORDER BY id',
     ),
     clearCitizenReports: db.prepare('DELETE FROM citizen_reports'),
   };
@@ -66,6 +70,7 @@ export class CitizenReports {
       photo?.mimeType ?? null,
       photo?.bytes ?? null,
       report.at,
+      report.companyId,
     );
     return Number(info.lastInsertRowid);
   }
@@ -93,5 +98,6 @@ function toCitizenReport(row: CitizenReportRow): CitizenReportEntry {
       row.photo_bytes === null
         ? null
         : { fileName: row.photo_name ?? '', mimeType: row.photo_mime ?? '', size: row.photo_bytes.length, bytes: row.photo_bytes },
+    companyId: row.company_id,
   };
 }

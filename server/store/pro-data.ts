@@ -112,7 +112,7 @@ CREATE TABLE IF NOT EXISTS uploads (
   linked_registration INTEGER REFERENCES registrations (id) ON DELETE SET NULL
 );
 CREATE TABLE IF NOT EXISTS registrations (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   record TEXT NOT NULL,
   created INTEGER NOT NULL,
@@ -164,6 +164,7 @@ function prepare(db: Database.Database) {
       'INSERT INTO registrations (id, user_id, record, created, updated) VALUES (?, ?, ?, ?, ?)',
     ),
     deleteRegistration: db.prepare<[number]>('DELETE FROM registrations WHERE id = ?'),
+    dropReportHandlesOf: db.prepare<[string]>('DELETE FROM report_handles WHERE registration_id = ?'),
     updateRegistration: db.prepare<[string, number, number]>(
       'UPDATE registrations SET record = ?, updated = ? WHERE id = ?',
     ),
@@ -276,18 +277,20 @@ export class ProData {
   }
 
   /** Replaces a registration's record, ties the uploads of its file chain to it and keeps the
-   * request; null when there is no registration of that id. */
+   * request; null when there is no registration of that id. `kept` is what the registration holds
+   * from now on when that is not the record as sent (an update keeps what it does not replace). */
   updateRegistration(
     id: number,
     userId: number,
     record: Record<string, unknown>,
     chain: readonly UploadLink[],
     at: number,
+    kept: Record<string, unknown> = record,
   ): StoredRegistration | null {
     return this.db.transaction(() => {
-      const text = JSON.stringify(record);
+      const text = JSON.stringify(kept);
       if (this.stmt.updateRegistration.run(text, at, id).changes === 0) return null;
-      this.keepRegistrationRequest(id, 'update', userId, text, chain, at);
+      this.keepRegistrationRequest(id, 'update', userId, JSON.stringify(record), chain, at, text);
       return this.registration(id);
     })();
   }
@@ -299,9 +302,10 @@ export class ProData {
     recordText: string,
     chain: readonly UploadLink[],
     at: number,
+    keptText = recordText,
   ): void {
     for (const upload of chain) this.stmt.linkUpload.run(id, upload.id);
-    const values = readFieldValues(JSON.parse(recordText)[REGISTRATION_KEYS.data] ?? []);
+    const values = readFieldValues(JSON.parse(keptText)[REGISTRATION_KEYS.data] ?? []);
     this.fieldValues.replace(id, typeof values === 'string' ? [] : values);
     const files = chain.map((upload) => upload.fileReference);
     this.stmt.insertRegistrationRequest.run(id, method, userId, recordText, JSON.stringify(files), at);
@@ -339,9 +343,13 @@ export class ProData {
     return this.stmt.uploadUser.get(fileReference)?.user_id ?? null;
   }
 
-  /** Removes a registration with its values; false when there was none. */
+  /** Removes a registration with its values and the handles of its prepared reports; false when
+   * there was no registration. */
   deleteRegistration(id: number): boolean {
-    return this.stmt.deleteRegistration.run(id).changes > 0;
+    return this.db.transaction(() => {
+      this.stmt.dropReportHandlesOf.run(String(id));
+      return this.stmt.deleteRegistration.run(id).changes > 0;
+    })();
   }
 
   /** The field values a registration holds since its last create or update, in the order sent. */

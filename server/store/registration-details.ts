@@ -6,7 +6,9 @@
 // The seeded ones live in tables of their own, so the stand-in's log of what the app sent
 // (registrations, uploads, citizen reports) starts empty. A seeded registration moves into the
 // registrations table the first time the app changes it, under its own id, and from then on is
-// a registration like any other.
+// a registration like any other. So that a new registration or citizen report never takes a
+// seeded one's id (and its details), each seeding moves the id sequences of those tables above
+// the highest seeded id of their kind.
 
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
@@ -99,6 +101,10 @@ function prepare(db: Database.Database) {
     dropSeeded: db.prepare<[RecordKind, number]>('DELETE FROM seeded_registrations WHERE kind = ? AND id = ?'),
     file: db.prepare<[string], { mime_type: string; bytes: Buffer }>('SELECT mime_type, bytes FROM seeded_files WHERE file_reference = ?'),
     putFile: db.prepare<[string, string, Buffer]>('INSERT INTO seeded_files (file_reference, mime_type, bytes) VALUES (?, ?, ?)'),
+    highestSeeded: db.prepare<[RecordKind], { id: number | null }>('SELECT max(id) AS id FROM seeded_registrations WHERE kind = ?'),
+    sequence: db.prepare<[string], { seq: number }>('SELECT seq FROM sqlite_sequence WHERE name = ?'),
+    addSequence: db.prepare<[string, number]>('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)'),
+    raiseSequence: db.prepare<[number, string, number]>('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?'),
     clear: [
       db.prepare('DELETE FROM registration_details'),
       db.prepare('DELETE FROM seeded_registrations'),
@@ -106,6 +112,9 @@ function prepare(db: Database.Database) {
     ],
   };
 }
+
+/** The table whose ids a new record of each kind takes (an AUTOINCREMENT table). */
+const ID_TABLE: Readonly<Record<RecordKind, string>> = { pro: 'registrations', citizen: 'citizen_reports' };
 
 export class RegistrationDetails {
   private readonly stmt: ReturnType<typeof prepare>;
@@ -191,6 +200,13 @@ export class RegistrationDetails {
         this.stmt.putSeeded.run('citizen', seeded.id, 0, Date.parse(seeded.created), JSON.stringify(seeded.fields));
         this.update('citizen', seeded.id, seeded.details);
       }
+      for (const kind of ['pro', 'citizen'] as const) this.keepNewIdsAbove(ID_TABLE[kind], this.stmt.highestSeeded.get(kind)?.id ?? 0);
     })();
+  }
+
+  /** Makes the next id the table gives greater than `id` (and than every id it gave before). */
+  private keepNewIdsAbove(table: string, id: number): void {
+    if (this.stmt.sequence.get(table)) this.stmt.raiseSequence.run(id, table, id);
+    else this.stmt.addSequence.run(table, id);
   }
 }

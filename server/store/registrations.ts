@@ -3,6 +3,11 @@
 // registration replaces its values with the ones it sent, in the order they were sent.
 
 import type Database from 'better-sqlite3';
+import { FIELD_TYPE } from '../../src/app/field-types';
+import { FIELD_VALUES_MAX, TEXT_LIMITS } from '../../src/libs/protocol';
+
+const FIELD_KINDS: ReadonlySet<string> = new Set(Object.values(FIELD_TYPE));
+const tooLong = (name: string, limit: number) => `${name} is longer than ${limit} characters`;
 
 /** One value of a registration's form, as the app sends it. */
 export interface StoredFieldValue {
@@ -82,11 +87,13 @@ export class RegistrationValues {
 
 /**
  * The field values of a registration record's data member, or a refusal text when it is not a
- * list of { label, field_value, field_type, ordinal } (the value a text or a number, the ordinal
- * a whole number or null).
+ * list of at most FIELD_VALUES_MAX { label, field_value, field_type, ordinal } (the label a text,
+ * the kind one of the field kinds, the value a text or a number within TEXT_LIMITS.fieldValue,
+ * the ordinal a whole number or null).
  */
 export function readFieldValues(data: unknown): StoredFieldValue[] | string {
   if (!Array.isArray(data)) return 'must be a list of field values';
+  if (data.length > FIELD_VALUES_MAX) return `holds more than ${FIELD_VALUES_MAX} field values`;
   const values: StoredFieldValue[] = [];
   for (const [i, entry] of data.entries()) {
     const e = entry as Partial<Record<keyof StoredFieldValue, unknown>> | null;
@@ -95,7 +102,11 @@ export function readFieldValues(data: unknown): StoredFieldValue[] | string {
     if (!e || typeof e !== 'object' || typeof e.label !== 'string' || typeof e.field_type !== 'string' || !valueOk || !ordinalOk) {
       return `entry ${i} must have a label, a field_value (text or number), a field_type and an ordinal (whole number or null)`;
     }
-    values.push({ label: e.label, field_value: String(e.field_value), field_type: e.field_type, ordinal: e.ordinal as number | null });
+    if (!FIELD_KINDS.has(e.field_type)) return `entry ${i}: ${JSON.stringify(e.field_type.slice(0, 40))} is not a field kind`;
+    if (e.label.length > TEXT_LIMITS.short) return `entry ${i}: ${tooLong('the label', TEXT_LIMITS.short)}`;
+    const text = String(e.field_value);
+    if (text.length > TEXT_LIMITS.fieldValue) return `entry ${i}: ${tooLong('the field_value', TEXT_LIMITS.fieldValue)}`;
+    values.push({ label: e.label, field_value: text, field_type: e.field_type, ordinal: e.ordinal as number | null });
   }
   return values;
 }

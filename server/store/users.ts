@@ -1,5 +1,7 @@
-// The stand-in's users with their password hashes, and their login sessions. A session is kept
-// by the digests of its series, token and authorisation value, never by the secrets themselves.
+// The stand-in's users with their password hashes, their login sessions, and the wrong passwords
+// sent for each user name. A session is kept by the digests of its series, token and
+// authorisation value, never by the secrets themselves; a user name that had wrong passwords is
+// kept as its digest too (a password typed into the name input stays out of the file).
 // All statements are prepared once with placeholders.
 
 import type Database from 'better-sqlite3';
@@ -24,6 +26,28 @@ export interface NewSession extends Omit<SessionInfo, 'seriesHash'> {
   series: string;
   tokenHash: string;
   authorizationHash: string;
+  /** Until when (ms since the epoch) the authorisation value is taken. */
+  authorizationExpires: number;
+  /** Until when the series may be renewed. */
+  seriesExpires: number;
+}
+
+/** What a renewal is checked against. */
+export interface SessionToken {
+  tokenHash: string;
+  /** The token the last renewal replaced; null before the first renewal. */
+  previousTokenHash: string | null;
+  userId: number;
+  remember: boolean;
+  seriesExpires: number;
+}
+
+/** The wrong passwords sent for one user name since its last right one. */
+export interface LoginFailures {
+  failures: number;
+  lastFailure: number;
+  /** Until when every login of the name is refused; 0 when it is not. */
+  lockedUntil: number;
 }
 
 interface UserRow {
@@ -56,11 +80,21 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   series_hash TEXT PRIMARY KEY,
   token_hash TEXT NOT NULL,
+  previous_token_hash TEXT,
   authorization_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   remember INTEGER NOT NULL CHECK (remember IN (0, 1)),
-  created INTEGER NOT NULL
+  created INTEGER NOT NULL,
+  authorization_expires INTEGER NOT NULL,
+  series_expires INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS login_failures (
+  name_hash TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_failure INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS login_failures_by_time ON login_failures (last_failure);
 `;
 
 const USER_COLUMNS = 'users.id, users.username, users.name, users.rights, users.companies, users.roles';
@@ -79,22 +113,37 @@ function prepare(db: Database.Database) {
       `SELECT ${USER_COLUMNS}, users.password_salt, users.password_hash FROM users WHERE users.username = ?`,
     ),
     userById: db.prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE users.id = ?`),
-    userByAuthorization: db.prepare<[string], UserRow>(
+    userByAuthorization: db.prepare<[string, number], UserRow>(
       `SELECT ${USER_COLUMNS} FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.authorization_hash = ?`,
+       WHERE sessions.authorization_hash = ? AND sessions.authorization_expires > ?`,
     ),
     allUsers: db.prepare<[], UserRow>(`SELECT ${USER_COLUMNS} FROM users ORDER BY users.name, users.id`),
-    insertSession: db.prepare<[string, string, string, number, number, number]>(
-      `INSERT INTO sessions (series_hash, token_hash, authorization_hash, user_id, remember, created)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    insertSession: db.prepare<[string, string, string, number, number, number, number, number]>(
+      `INSERT INTO sessions (series_hash, token_hash, authorization_hash, user_id, remember, created, authorization_expires, series_expires)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    sessionToken: db.prepare<[string], { token_hash: string; user_id: number }>(
-      'SELECT token_hash, user_id FROM sessions WHERE series_hash = ?',
-    ),
-    renewSession: db.prepare<[string, string, string, string]>(
-      'UPDATE sessions SET token_hash = ?, authorization_hash = ? WHERE series_hash = ? AND token_hash = ?',
+    dropExpiredSessions: db.prepare<[number, number]>('DELETE FROM sessions WHERE authorization_expires <= ? AND series_expires <= ?'),
+    sessionToken: db.prepare<
+      [string],
+      { token_hash: string; previous_token_hash: string | null; user_id: number; remember: number; series_expires: number }
+    >('SELECT token_hash, previous_token_hash, user_id, remember, series_expires FROM sessions WHERE series_hash = ?'),
+    renewSession: db.prepare<[string, string, number, string, string]>(
+      `UPDATE sessions SET previous_token_hash = token_hash, token_hash = ?, authorization_hash = ?, authorization_expires = ?
+       WHERE series_hash = ? AND token_hash = ?`,
     ),
     endSession: db.prepare<[string]>('DELETE FROM sessions WHERE authorization_hash = ?'),
+    endSeries: db.prepare<[string]>('DELETE FROM sessions WHERE series_hash = ?'),
+    loginFailures: db.prepare<[string], { failures: number; last_failure: number; locked_until: number }>(
+      'SELECT failures, last_failure, locked_until FROM login_failures WHERE name_hash = ?',
+    ),
+    putLoginFailures: db.prepare<[string, number, number, number]>(
+      `INSERT INTO login_failures (name_hash, failures, last_failure, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT (name_hash) DO UPDATE SET failures = excluded.failures, last_failure = excluded.last_failure,
+         locked_until = excluded.locked_until`,
+    ),
+    dropLoginFailures: db.prepare<[string]>('DELETE FROM login_failures WHERE name_hash = ?'),
+    dropOldLoginFailures: db.prepare<[number, number]>('DELETE FROM login_failures WHERE last_failure < ? AND locked_until < ?'),
+    clearLoginFailures: db.prepare('DELETE FROM login_failures'),
     allSessions: db.prepare<[], SessionRow>(
       'SELECT series_hash, user_id, remember, created FROM sessions ORDER BY created, rowid',
     ),
@@ -141,9 +190,9 @@ export class UserSessions {
     return row ? toUser(row) : null;
   }
 
-  /** The user of the session whose authorisation value has this digest. */
-  userByAuthorization(authorizationHash: string): StandInUser | null {
-    const row = this.stmt.userByAuthorization.get(authorizationHash);
+  /** The user of the session whose authorisation value has this digest, while it is taken at `now`. */
+  userByAuthorization(authorizationHash: string, now: number): StandInUser | null {
+    const row = this.stmt.userByAuthorization.get(authorizationHash, now);
     return row ? toUser(row) : null;
   }
 
@@ -152,31 +201,72 @@ export class UserSessions {
     return this.stmt.allUsers.all().map(toUser);
   }
 
+  /** Opens a session; the sessions that ran out before it are forgotten. */
   createSession(session: NewSession): void {
-    this.stmt.insertSession.run(
-      sha256(session.series),
-      session.tokenHash,
-      session.authorizationHash,
-      session.userId,
-      session.remember ? 1 : 0,
-      session.created,
-    );
+    this.db.transaction(() => {
+      this.stmt.dropExpiredSessions.run(session.created, session.created);
+      this.stmt.insertSession.run(
+        sha256(session.series),
+        session.tokenHash,
+        session.authorizationHash,
+        session.userId,
+        session.remember ? 1 : 0,
+        session.created,
+        session.authorizationExpires,
+        session.seriesExpires,
+      );
+    })();
   }
 
-  /** The token digest and user of a session, for checking a renewal. */
-  sessionToken(series: string): { tokenHash: string; userId: number } | null {
+  /** What a renewal of the series is checked against, or null for an unknown series. */
+  sessionToken(series: string): SessionToken | null {
     const row = this.stmt.sessionToken.get(sha256(series));
-    return row ? { tokenHash: row.token_hash, userId: row.user_id } : null;
+    return row
+      ? {
+          tokenHash: row.token_hash,
+          previousTokenHash: row.previous_token_hash,
+          userId: row.user_id,
+          remember: row.remember === 1,
+          seriesExpires: row.series_expires,
+        }
+      : null;
   }
 
-  /** Replaces a session's token and authorisation value, provided its token is still `oldTokenHash`. */
-  renewSession(series: string, oldTokenHash: string, next: { tokenHash: string; authorizationHash: string }): boolean {
-    return this.stmt.renewSession.run(next.tokenHash, next.authorizationHash, sha256(series), oldTokenHash).changes === 1;
+  /** Replaces a session's token and authorisation value, provided its token is still
+   * `oldTokenHash`; the old token is kept (as its digest) to tell a replay of it. */
+  renewSession(series: string, oldTokenHash: string, next: { tokenHash: string; authorizationHash: string; authorizationExpires: number }): boolean {
+    return (
+      this.stmt.renewSession.run(next.tokenHash, next.authorizationHash, next.authorizationExpires, sha256(series), oldTokenHash).changes === 1
+    );
   }
 
   /** Ends the session of that authorisation value; false when there was none. */
   endSession(authorizationHash: string): boolean {
     return this.stmt.endSession.run(authorizationHash).changes > 0;
+  }
+
+  /** Ends the session of that series, whatever its authorisation value. */
+  endSeries(series: string): void {
+    this.stmt.endSeries.run(sha256(series));
+  }
+
+  /** The wrong passwords kept for a user name, or null. */
+  loginFailures(username: string): LoginFailures | null {
+    const row = this.stmt.loginFailures.get(sha256(username));
+    return row ? { failures: row.failures, lastFailure: row.last_failure, lockedUntil: row.locked_until } : null;
+  }
+
+  /** Keeps the wrong passwords of a user name; entries that ended before `forgetBefore` go. */
+  putLoginFailures(username: string, failures: LoginFailures, forgetBefore: number): void {
+    this.db.transaction(() => {
+      this.stmt.dropOldLoginFailures.run(forgetBefore, failures.lastFailure);
+      this.stmt.putLoginFailures.run(sha256(username), failures.failures, failures.lastFailure, failures.lockedUntil);
+    })();
+  }
+
+  /** Forgets the wrong passwords of a user name (after a right one). */
+  dropLoginFailures(username: string): void {
+    this.stmt.dropLoginFailures.run(sha256(username));
   }
 
   sessions(): SessionInfo[] {
@@ -188,8 +278,10 @@ export class UserSessions {
     }));
   }
 
+  /** Ends every session and forgets every wrong password. */
   clearSessions(): void {
     this.stmt.clearSessions.run();
+    this.stmt.clearLoginFailures.run();
   }
 }
 

@@ -85,7 +85,9 @@ export function queryString(pairs: ReadonlyArray<readonly [string, string | numb
 
 // Login service (SUFFIX_URL_PRO_LOGIN_SERVICE). One address for three requests, told apart by
 // method and body: POST with a LoginRequest logs in, POST with a RenewalRequest renews a
-// remembered login, DELETE without a body logs out.
+// remembered login, DELETE without a body logs out. A login of a user name that had too many
+// wrong passwords is answered 429 with a Retry-After header, for a while, whatever its password;
+// a renewal that is refused is answered 401.
 export const LOGOUT_METHOD = 'DELETE';
 
 export interface LoginRequest {
@@ -237,19 +239,21 @@ export type UploadMediaType = (typeof UPLOAD_MEDIA_TYPES)[number];
  * cuts it).
  */
 export const TEXT_LIMITS = {
-  /** The registration's name (REG_NAME), the form's name input. */
+  /** A registration's name (REG_NAME): the form's name input takes this many characters. */
   registrationName: 40,
-  /** A text member of a registration: a field value, a comment, an internal comment. */
-  text: 4000,
-  /** A drawn geometry's value (WKT), the longest field value. */
-  geometry: 100_000,
+  /** A registration's or citizen report's comment, a text to append to an internal comment. */
+  comment: 4000,
+  /** One field value of a registration: a text area's text, or a geometry's WKT of a few thousand points. */
+  fieldValue: 100_000,
+  /** A label, a field kind, a time stamp, a device's or version's name, a file reference, a MIME type. */
+  short: 255,
   /** The citizen's comment and contact details (the inputs' maxlength). */
   citizenComment: 200,
   contactName: 40,
   contactEmail: 200,
   contactPhone: 25,
-  /** A text field of a multipart upload: an attachment's name, address, label or type. */
-  uploadField: 2048,
+  /** A text field of a file or report upload: a file's name or path, a contact detail. */
+  uploadField: 4096,
 } as const;
 
 // Exactly-once sending: each upload and registration request of a queued registration carries a
@@ -675,7 +679,9 @@ export type UserSettingsRecord = Record<string, boolean>;
 //   GET    <service>/fields?incident_id&status_id   the edit step's FieldDefinition list
 //   GET    <service>/receiver/<company_id>      the extra value: the receiving company
 //   POST   <service>/<id>/internalcomment       appends an InternalCommentRequest
-// All of them need a login.
+// All of them need a login. A registration or citizen report of another company than the user's
+// is answered 404, as one that is not there; a citizen report's edit (a new status or comment)
+// by a user whose rights lack its rights member is answered 403.
 
 /** The data modes of the form's parameters. */
 export const DATA_MODE = { citizen: 0, pro: 1 } as const;
@@ -771,6 +777,58 @@ export interface InternalCommentAnswer {
   internal_comment: string;
 }
 // ---- end of opening a registration ----
+// ---- What the services take: kinds and lengths of the members the app sends ----
+
+/**
+ * Longest texts the services take, in UTF-16 code units (as the app's inputs count them). A
+ * longer one is refused with 400 and a message, never cut.
+ */
+
+/** How many field values one registration carries at most. */
+export const FIELD_VALUES_MAX = 1000;
+
+/** A MIME type as a file's records name it: type/subtype, without parameters. */
+export const MIME_TYPE_PATTERN = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,126}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,126}$/i;
+
+/**
+ * The kind of every member of a RegistrationUpload: 'id' a whole number from 0 (or its digits as
+ * a text), 'text' a text, 'number' a finite number, 'flag' a boolean, 'values' the list of field
+ * values ({ label, field_value, field_type, ordinal }). Any member may be null, or left out, for
+ * "not given"; a member that is not in this table is refused.
+ */
+export type UploadMemberKind = 'id' | 'text' | 'number' | 'flag' | 'values';
+export const REGISTRATION_MEMBER_KINDS = {
+  [REGISTRATION_KEYS.id]: 'id',
+  // As the statuses answer gives it.
+  [REGISTRATION_KEYS.statusId]: 'number',
+  [REGISTRATION_KEYS.comment]: 'text',
+  [REGISTRATION_KEYS.categoryId]: 'id',
+  [REGISTRATION_KEYS.subcategoryId]: 'id',
+  [REGISTRATION_KEYS.creationDate]: 'text',
+  [REGISTRATION_KEYS.name]: 'text',
+  [REGISTRATION_KEYS.locationId]: 'id',
+  [REGISTRATION_KEYS.registrationType]: 'id',
+  [REGISTRATION_KEYS.deviceModel]: 'text',
+  [REGISTRATION_KEYS.devicePlatform]: 'text',
+  [REGISTRATION_KEYS.deviceVersion]: 'text',
+  [REGISTRATION_KEYS.data]: 'values',
+  [REGISTRATION_KEYS.fileReference]: 'text',
+  [REGISTRATION_KEYS.appVersion]: 'text',
+  [REGISTRATION_KEYS.placeholder]: 'flag',
+  [POSITION_KEYS.pos_type]: 'id',
+  [POSITION_KEYS.latitude]: 'number',
+  [POSITION_KEYS.longitude]: 'number',
+  [POSITION_KEYS.accuracy]: 'number',
+  [POSITION_KEYS.altitude]: 'number',
+  [POSITION_KEYS.altitudeAccuracy]: 'number',
+  [POSITION_KEYS.heading]: 'number',
+  [POSITION_KEYS.speed]: 'number',
+  [POSITION_KEYS.zoom]: 'number',
+} as const satisfies Record<
+  (typeof REGISTRATION_KEYS)[keyof typeof REGISTRATION_KEYS] | (typeof POSITION_KEYS)[keyof typeof POSITION_KEYS],
+  UploadMemberKind
+>;
+// ---- end of kinds and lengths ----
 // ---- Custom map layers of a subcategory ----
 
 // Layer definitions (PRO_MAP_LAYERS_SUFFIX): GET with the one parameter MAP_LAYERS_QUERY, from a

@@ -229,6 +229,59 @@ describe('a registration in view mode', () => {
   });
 });
 
+describe('records the user may not change or see', () => {
+  it('offers clerk no edit of citizen report 501; an edit sent anyway is refused and asks to try again, leaving the report as it was', async () => {
+    const app = await loggedIn(CLERK);
+    const row = await listRow(0, 501);
+    await openRegistration(app, 0, row, 'Streetlight');
+    const form = registrationForm(app);
+    expect(await form.menuTexts()).toEqual(['Back to start', 'Help', expect.any(String), 'Assign']);
+
+    // The edit reached without its menu item: the stand-in refuses it.
+    await app.page.evaluate((row) => {
+      const a = (window as unknown as { appUnderTest: { showView(n: string, p: object): void } }).appUnderTest;
+      a.showView('fields', { mode: 2, editStep: 1, dataMode: 0, incident: row, categoryName: 'Streetlight' });
+    }, row);
+    await app.screen('statuses', 'pro');
+    const statuses = statusScreen(app);
+    await statuses.rows.first().waitFor();
+    await settle(app);
+    await statuses.choose('Done');
+    await form.ready();
+    await form.input('Comment').fill('Closed by the clerk');
+    await settle(app);
+    await form.send();
+    await expect.poll(async () => (await app.dialogs()).length).toBe(1);
+    await app.press(1);
+    await expect.poll(() => control().requests({ path: SERVICE_ROOT + registrationPath(0, 501), method: 'PUT' }).length).toBe(1);
+    await expect.poll(async () => (await app.dialogs()).map((d) => d.message).slice(-1)).toEqual(['Your report was not received correctly. Do you want to send it once more?']);
+    await app.press(1);
+    expect(await app.page.locator('#content_area #page').getAttribute('data-screen')).toBe('fields');
+    expect(await form.input('Comment').inputValue()).toBe('Closed by the clerk');
+    const { record } = await onStandIn('GET', 0, 501);
+    expect([record[M.statusId], record[M.comment]]).toEqual([row[M.statusId], 'The streetlight flickers all night']);
+  });
+
+  it("leaves another company's citizen report unshown, with the way back to the list open", async () => {
+    const app = await loggedIn();
+    const row: RegistrationRecord = { id: 502, [M.kind]: 0, [M.categoryId]: 41, [M.statusId]: 1, [M.right]: 1 };
+    await app.page.evaluate((row) => {
+      const a = (window as unknown as { appUnderTest: { progress: number; showView(n: string, p: object): void } }).appUnderTest;
+      a.progress = -1;
+      a.showView('fields', { mode: 1, dataMode: 0, incident: row, categoryName: 'Sewer smell' });
+    }, row);
+    await app.page.locator('#content_area #page[data-screen="fields"]').waitFor({ state: 'attached' });
+    await expect.poll(() => control().requests({ path: SERVICE_ROOT + registrationPath(0, 502) }).length).toBe(1);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    const form = registrationForm(app);
+    expect([await form.title(), await app.page.locator('#fieldlist').isHidden()]).toEqual(['502: Sewer smell', true]);
+    expect(await app.page.locator('#content_area').textContent()).not.toMatch(/Bo Citizen|bo@example|sewage/);
+    await settle(app);
+    await form.back();
+    await app.screen('incidentlist', 'pro');
+  });
+});
+
 describe('the edit of an opened registration', () => {
   it('chooses the status, sends the changed fields to the registration, and shows them in view mode; nothing of a given-up registration goes with it', async () => {
     const app = await loggedIn();
