@@ -14,7 +14,7 @@ import { LAYER_SERVICE_PATHS, LAYER_USER, WFS_SERVICES, layerDefinitionsOf, laye
 import { WfsException, getFeature, readGetFeature, wfsCapabilities, wfsExceptionReport, wfsParams, wfsVersionOf, type WfsService, type WfsVersion } from '../maps/wfs';
 import { sha256 } from '../secrets';
 import type { QueryValues } from '../store';
-import { ownOrigin } from './build-conf';
+import { ownOrigin } from './origin';
 import { errorBody, servicePath, type RouteContext } from './context';
 import { OVERLAY_SERVICE_PATH } from './maps';
 
