@@ -184,6 +184,9 @@ describe('phrase catalogues', () => {
     ['Assign incident', 'Assign registration', 'Tildel registrering', null],
     ['The server refused the registration.', same, 'Serveren afviste registreringen.', 'Serwer odrzucił rejestrację.'],
     ['The server refused the registration: {0}', same, 'Serveren afviste registreringen: {0}', 'Serwer odrzucił rejestrację: {0}'],
+    ['Feature attributes', same, 'Objektets egenskaber', 'Atrybuty obiektu'],
+    ['Update', same, 'Opdatér', 'Aktualizuj'],
+    ['Update fields', same, 'Opdatér felter', 'Aktualizuj pola'],
   ];
 
   it.each(['en', 'da', 'pl'] as const)('%s.json holds exactly the phrases of the table', (lang) => {
