@@ -6,8 +6,8 @@ import { precompress } from './build/precompress.ts';
 import { PRO_VIEWS, VIEWS, screenFolder } from './src/app/steps.ts';
 import { FALLBACK_LANGUAGE, catalogueFile } from './src/conf/pack.ts';
 import { BUILD_CONF_PATH } from './src/libs/protocol.ts';
-import { contentSecurityPolicy } from './src/libs/content-policy';
-import { appPolicySources } from './src/app/policy-sources';
+import { contentSecurityPolicy } from './src/libs/content-policy.ts';
+import { appPolicySources } from './src/app/policy-sources.ts';
 
 const root = resolve(import.meta.dirname, 'src');
 

@@ -1,6 +1,7 @@
 // Faults that tests put on routes: an error status, a body that is not JSON, a delay before the
-// normal answer, a connection dropped without any answer, or one dropped after the request was
-// handled (what it stored stays stored, its answer never arrives).
+// normal answer, a connection dropped without any answer, one dropped after the request was
+// handled (what it stored stays stored, its answer never arrives), or a hold: the request waits
+// until the test releases it and then gets its normal answer, unless its client gave it up first.
 
 import { SERVICE_ROOT } from '../src/libs/protocol';
 
@@ -9,7 +10,8 @@ export type Fault =
   | { nonJson: true }
   | { delayMs: number }
   | { refuse: true }
-  | { dropAnswer: true };
+  | { dropAnswer: true }
+  | { hold: true };
 
 export interface FaultOptions {
   /** Apply to this many requests, then lapse. */
@@ -99,7 +101,65 @@ function checkFault(fault: Fault): void {
     }
   } else if ('delayMs' in fault) {
     if (!(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) throw new RangeError('delayMs must be 0 or more');
-  } else if (!('nonJson' in fault) && !('refuse' in fault) && !('dropAnswer' in fault)) {
+  } else if (!('nonJson' in fault) && !('refuse' in fault) && !('dropAnswer' in fault) && !('hold' in fault)) {
     throw new TypeError('unknown fault kind');
+  }
+}
+
+interface HeldRequest {
+  path: string;
+  go: () => void;
+}
+
+/**
+ * The requests a hold fault keeps waiting, by path. A held request goes on when the test releases
+ * it; one whose client gives up first (the connection closed under it) leaves the hold at once
+ * and is counted as given up.
+ */
+export class HeldRequests {
+  private readonly waiting = new Set<HeldRequest>();
+  private readonly givenUpByPath = new Map<string, number>();
+
+  /** Settles once the request may go on: released, or given up by its client (`closed` fires). */
+  wait(path: string, closed: (listener: () => void) => void): Promise<'released' | 'given up'> {
+    return new Promise((resolve) => {
+      const held: HeldRequest = { path, go: () => resolve('released') };
+      this.waiting.add(held);
+      closed(() => {
+        if (!this.waiting.delete(held)) return;
+        this.givenUpByPath.set(path, (this.givenUpByPath.get(path) ?? 0) + 1);
+        resolve('given up');
+      });
+    });
+  }
+
+  /** How many requests for `path` wait now. */
+  held(path: string): number {
+    const key = resolvePath(path);
+    return [...this.waiting].filter((h) => h.path === key).length;
+  }
+
+  /** How many held requests for `path` their clients gave up before they were released. */
+  givenUp(path: string): number {
+    return this.givenUpByPath.get(resolvePath(path)) ?? 0;
+  }
+
+  /** Lets the held requests for `path` (all of them without a path) go on; gives how many. */
+  release(path?: string): number {
+    const key = path === undefined ? undefined : resolvePath(path);
+    let released = 0;
+    for (const held of [...this.waiting]) {
+      if (key !== undefined && held.path !== key) continue;
+      this.waiting.delete(held);
+      held.go();
+      released += 1;
+    }
+    return released;
+  }
+
+  /** Releases every held request and forgets what was given up. */
+  clear(): void {
+    this.release();
+    this.givenUpByPath.clear();
   }
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BOUNDS_QUERY,
   BUILD_CONF_PATH,
@@ -229,6 +229,42 @@ describe('faults', () => {
       const res = await fetch(new URL(eulaUrl(0).slice(1), base));
       expect(res.status).toBe(200);
       expect(live.control.requests({ path: 'eula' })).toHaveLength(2);
+    } finally {
+      await live.close();
+    }
+  });
+
+  it('holds a request until it is released, and counts one its client gave up', async () => {
+    const live = await createStandIn({ distDir: dist });
+    try {
+      const base = await live.listen(0);
+      const url = new URL(eulaUrl(0).slice(1), base);
+      live.control.fault('eula', { hold: true }, { times: 2 });
+      let answered = false;
+      const released = fetch(url).then((res) => {
+        answered = true;
+        return res.json();
+      });
+      await vi.waitFor(() => expect(live.control.held('eula')).toBe(1));
+      expect(answered).toBe(false);
+      const leaving = new AbortController();
+      const givenUp = fetch(url, { signal: leaving.signal }).catch((e: unknown) => e);
+      await vi.waitFor(() => expect(live.control.held(EULA)).toBe(2));
+      leaving.abort();
+      await givenUp;
+      await vi.waitFor(() => expect(live.control.heldGivenUp('eula')).toBe(1));
+      expect(live.control.held('eula')).toBe(1);
+      expect(live.control.release('eula')).toBe(1);
+      expect(await released).toMatchObject({ status: true, new_eula: true });
+      // The fault lapsed after its two requests; what the client gave up stays counted.
+      expect((await fetch(url)).status).toBe(200);
+      expect(live.control.heldGivenUp('eula')).toBe(1);
+      // A request still held when the stand-in closes does not keep it open.
+      live.control.fault('eula', { hold: true });
+      const pending = fetch(url).catch((e: unknown) => e);
+      await vi.waitFor(() => expect(live.control.held('eula')).toBe(1));
+      await live.close();
+      await pending;
     } finally {
       await live.close();
     }

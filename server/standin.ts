@@ -9,7 +9,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { BUILD_CONF_PATH, SERVICE_ROOT } from '../src/libs/protocol';
 import { SYSTEM_CLOCK, type Clock } from './clock';
 import { DEMO_USERS } from './demo-users';
-import { ANY_SERVICE, FaultTable, resolvePath, type Fault, type FaultOptions } from './faults';
+import { ANY_SERVICE, FaultTable, HeldRequests, resolvePath, type Fault, type FaultOptions } from './faults';
 import {
   boundsFromSetting,
   checkEula,
@@ -125,6 +125,12 @@ export interface StandInControl {
   faultsTaken(): number;
   /** Whether a fault still waits for a request of `path`. */
   faultPending(path: string): boolean;
+  /** How many requests for `path` a hold fault keeps waiting now. */
+  held(path: string): number;
+  /** How many held requests for `path` their client gave up (closed) before they were released. */
+  heldGivenUp(path: string): number;
+  /** Lets the held requests for `path` (every one without a path) go on to their answers; gives how many. */
+  release(path?: string): number;
   fixtures: StandInFixtures;
   /** The open login sessions, oldest first, without their secrets. */
   sessions(): SessionInfo[];
@@ -199,6 +205,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     await Promise.all(DEMO_USERS.map(async ({ user, login }) => ({ user, password: await hashPassword(login.password) }))),
   );
   const faults = new FaultTable();
+  const holds = new HeldRequests();
   const idempotency = new IdempotencyRecords(store.database, clock);
   let buildConfigOverride: BuildConfigOverride | null | undefined;
   let renewalRefused = false;
@@ -280,6 +287,19 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       answersToDrop.add(request);
       return;
     }
+    if ('hold' in fault) {
+      // The answer's side of the connection closes before it was written: the client gave up.
+      const outcome = await holds.wait(pathOf(request.url), (listener) =>
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) listener();
+        }),
+      );
+      if (outcome === 'given up') {
+        reply.hijack();
+        return reply;
+      }
+      return;
+    }
     if ('refuse' in fault) {
       // No answer at all: the connection is dropped under the client.
       reply.hijack();
@@ -357,9 +377,15 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     requests,
     clearRequests: () => store.clearRequests(),
     fault: (path, fault, opts) => faults.set(path, fault, opts),
-    clearFaults: () => faults.clear(),
+    clearFaults: () => {
+      faults.clear();
+      holds.clear();
+    },
     faultsTaken: () => faults.taken,
     faultPending: (path) => faults.pending(path),
+    held: (path) => holds.held(path),
+    heldGivenUp: (path) => holds.givenUp(path),
+    release: (path) => holds.release(path),
     fixtures: {
       setEula: (answer) => store.putFixture('eula', checkEula(answer)),
       setBounds: (setting) => store.putFixture('bounds', boundsFromSetting(setting, defaults)),
@@ -404,6 +430,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     reset: () => {
       store.clearRequests();
       faults.clear();
+      holds.clear();
       store.clearSessions();
       store.clearProData();
       idempotency.clear();
@@ -433,6 +460,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     async close() {
       if (closed) return;
       closed = true;
+      // A held request would keep the server from closing.
+      holds.clear();
       await app.close();
       store.close();
     },

@@ -1,9 +1,11 @@
 // The address service: the nearest address of a position, and the position of a search hit.
+// A screen passes its owner, so an answer that comes once the screen has been left does nothing.
 import { app, type AddressRecord } from './core';
 import { ajax } from './http';
+import type { Owner } from './owner';
 import { ADDRESS_PATHS, REVERSE_QUERY, queryString, type PlaceElement, type ReverseAddressElement } from '../libs/protocol';
 
-export function updateAddressFromCoord(latitude: number, longitude: number, found?: () => void, notFound?: () => void): void {
+export function updateAddressFromCoord(latitude: number, longitude: number, found?: () => void, notFound?: () => void, owner?: Owner): void {
   const url =
     app.SERVER_URL +
     app.SUFFIX_ADDRESS_SEARCH +
@@ -13,7 +15,7 @@ export function updateAddressFromCoord(latitude: number, longitude: number, foun
       [REVERSE_QUERY.latitude, String(latitude)],
     ]);
   ajax<ReverseAddressElement[]>(
-    { url },
+    { url, owner },
     (answer) => {
       const first = Array.isArray(answer) ? answer[0] : undefined;
       if (first) {
@@ -34,10 +36,10 @@ export function updateAddressFromCoord(latitude: number, longitude: number, foun
   );
 }
 
-export function getPlacesDetails(placeId: string, found: (longitude: number, latitude: number) => void, notFound?: () => void): void {
+export function getPlacesDetails(placeId: string, found: (longitude: number, latitude: number) => void, notFound?: () => void, owner?: Owner): void {
   const url = app.SERVER_URL + app.SUFFIX_ADDRESS_SEARCH + ADDRESS_PATHS.place + encodeURIComponent(placeId);
   ajax<PlaceElement[] | null>(
-    { url },
+    { url, owner },
     (answer) => {
       const first = Array.isArray(answer) ? answer[0] : undefined;
       const lon = Number(first?.lon);

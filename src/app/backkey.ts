@@ -2,6 +2,7 @@
 import { app } from './core';
 import { globals } from './registry';
 import { byId, isDisplayed, isVisible } from './dom';
+import { endControl } from './owner';
 import { str } from './resources';
 import { platform } from '../platform';
 
@@ -15,6 +16,8 @@ export function onHWBack(): void {
   const control = byId('control');
   if (isVisible(control)) {
     control!.style.display = 'none';
+    // The control is left: what it still had under way ends with it.
+    endControl();
     return;
   }
   if (isVisible(byId('filter_panel')) && typeof globals.hideFiltering === 'function') {

@@ -4,6 +4,7 @@ import type { App } from '../app';
 import type { CameraOptions, Coordinates } from '../platform';
 import {
   BUILD_CONF_PATH,
+  DEFAULT_MAP_SERVICES,
   FEATURE_LINK_TILE_PROBE,
   FEATURE_LINK_TILE_URLS,
   PRO_FORM_SUFFIX,
@@ -66,8 +67,8 @@ function createAppData() {
     MARKET_IOS_URL: 'itms-apps://itunes.apple.com/app/zuvo/id000000000',
     GOOGLEMAPS_URL: 'https://maps.google.com/maps?q=',
     // Map services; the build configuration may replace each of them.
-    ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto' as string,
-    DTK_MAP_URL: 'https://maps.zuvo.dk/wms/topo' as string,
+    ORTO_PHOTO_URL: DEFAULT_MAP_SERVICES.ORTO_PHOTO_URL as string,
+    DTK_MAP_URL: DEFAULT_MAP_SERVICES.DTK_MAP_URL as string,
     FEATURE_LINK_TILE_URLS: FEATURE_LINK_TILE_URLS as readonly string[],
     FEATURE_LINK_TILE_PROBE: FEATURE_LINK_TILE_PROBE as string,
 

@@ -15,8 +15,12 @@ export interface RequestOptions {
   dataType?: 'json' | 'text';
   headers?: Record<string, string>;
   timeoutMs?: number;
-  /** The screen or control the request is made for: leaving it aborts the request. */
+  /** The screen or control the request is made for: leaving it aborts the request, and neither
+   * its answer nor its failure reaches the callbacks of `ajax`. */
   owner?: Owner;
+  /** With `owner`: a change the user confirmed is not aborted when the owner is left, so it still
+   * reaches the server; its answer and failure are dropped all the same. */
+  outlivesOwner?: boolean;
 }
 
 export class RequestError extends Error {
@@ -62,28 +66,42 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   const dataType = opts.dataType ?? 'json';
   if (dataType === 'json') headers['Accept'] = 'application/json';
   const owner = opts.owner;
-  if (owner && !owner.alive) throw new RequestError('The screen it was made for was left', 'abandoned');
+  const left = () => new RequestError('The screen it was made for was left', 'abandoned');
+  if (owner && !owner.alive) throw left();
+  // Only a request that the owner's leaving aborts counts as given up once it has been left.
+  const abortedByLeaving = () => !!owner && !opts.outlivesOwner && !owner.alive;
   const controller = new AbortController();
   const timer = opts.timeoutMs ? setTimeout(() => controller.abort(), opts.timeoutMs) : null;
   const leave = () => controller.abort();
-  owner?.signal.addEventListener('abort', leave, { once: true });
+  if (owner && !opts.outlivesOwner) owner.signal.addEventListener('abort', leave, { once: true });
   let answer: Response;
+  let text: string;
   try {
-    answer = await fetch(opts.url, { method: opts.method ?? 'GET', headers, body, signal: controller.signal });
-  } catch (error) {
-    if (owner && !owner.alive) throw new RequestError('The screen it was made for was left', 'abandoned');
-    throw new RequestError(String(error), controller.signal.aborted ? 'timeout' : 'network');
+    try {
+      answer = await fetch(opts.url, { method: opts.method ?? 'GET', headers, body, signal: controller.signal });
+    } catch (error) {
+      if (abortedByLeaving()) throw left();
+      throw new RequestError(String(error), controller.signal.aborted ? 'timeout' : 'network');
+    }
+    if (abortedByLeaving()) throw left();
+    if (!answer.ok) {
+      defaults.onStatus(answer.status, opts.url);
+      // A refusal's own text (its message) travels with the error.
+      const refusal = await answer.text().catch(() => '');
+      if (abortedByLeaving()) throw left();
+      throw new RequestError(`HTTP ${answer.status}`, 'status', answer.status, refusal);
+    }
+    try {
+      text = await answer.text();
+    } catch (error) {
+      // The body can be cut off too: by the owner's leaving, the time limit or the connection.
+      if (abortedByLeaving()) throw left();
+      throw new RequestError(String(error), controller.signal.aborted ? 'timeout' : 'network', answer.status);
+    }
   } finally {
     if (timer) clearTimeout(timer);
     owner?.signal.removeEventListener('abort', leave);
   }
-  if (owner && !owner.alive) throw new RequestError('The screen it was made for was left', 'abandoned');
-  if (!answer.ok) {
-    defaults.onStatus(answer.status, opts.url);
-    const refusal = await answer.text().catch(() => '');
-    throw new RequestError(`HTTP ${answer.status}`, 'status', answer.status, refusal);
-  }
-  const text = await answer.text();
   if (dataType === 'text') return text as T;
   try {
     return JSON.parse(text) as T;

@@ -1,6 +1,12 @@
 // Who a piece of asynchronous work belongs to: the shown screen or the open field control.
 // Once its owner has been left, a request made for it is aborted, and its answer, its failure
 // and its timers do nothing, so a late answer never acts on the screen that came next.
+//
+// A screen captures its owner when it starts (`screenOwner()` in its start function) and hands
+// that one on, so work asked for by a screen already left never borrows the next one's owner.
+// Core services that outlive every screen pass no owner: the send chain once started, the
+// offline queue's synchronisation, the session and its renewal, the build configuration, the
+// terms and the availability check.
 
 export class Owner {
   private readonly controller = new AbortController();
@@ -23,14 +29,18 @@ export class Owner {
     };
   }
 
-  /** Runs `fn` after `ms` unless the owner was left first. */
-  timeout(fn: () => void, ms: number): void {
-    if (!this.alive) return;
+  /** Runs `fn` after `ms` unless the owner was left first; gives the timer's cancel. */
+  timeout(fn: () => void, ms: number): () => void {
+    if (!this.alive) return () => undefined;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.alive) fn();
     }, ms);
     this.timers.add(timer);
+    return () => {
+      clearTimeout(timer);
+      this.timers.delete(timer);
+    };
   }
 
   /** Runs `fn` once when the owner is left (listeners to remove, watchers to stop). */

@@ -1,7 +1,10 @@
-// Custom reports of a registration, and links that leave the app after a confirmation.
+// Custom reports of a registration, and links that leave the app after a confirmation. The
+// screen that asks passes its owner: a report list or a report that comes once it has been left
+// opens nothing.
 import { app } from './core';
 import { platform } from '../platform';
 import { ajax, type RequestError } from './http';
+import type { Owner } from './owner';
 import { str } from './resources';
 import { formatText } from '../libs/string';
 import { EXTERNAL_TARGET } from './help';
@@ -28,17 +31,18 @@ export function fetchAvailableReports(
   secondFlag: unknown,
   success: (reports: CustomReportEntry[]) => void,
   failure: (status: string) => void,
+  owner?: Owner,
 ): void {
   ajax<CustomReportEntry[]>(
-    { url: reportUrl([[Q.registrationId, String(registrationId)], [Q.firstFlag, String(!!firstFlag)], [Q.secondFlag, String(!!secondFlag)]]) },
+    { url: reportUrl([[Q.registrationId, String(registrationId)], [Q.firstFlag, String(!!firstFlag)], [Q.secondFlag, String(!!secondFlag)]]), owner },
     (answer) => success(answer),
     (error) => failure(statusText(error)),
   );
 }
 
-export function fetchReport(registrationId: unknown, reportId: unknown, success: (handle: string) => void, failure: (status: string) => void): void {
+export function fetchReport(registrationId: unknown, reportId: unknown, success: (handle: string) => void, failure: (status: string) => void, owner?: Owner): void {
   ajax<CustomReportAnswer>(
-    { url: reportUrl([[Q.registrationId, String(registrationId)], [Q.reportId, String(reportId)]]) },
+    { url: reportUrl([[Q.registrationId, String(registrationId)], [Q.reportId, String(reportId)]]), owner },
     (answer) => {
       if (answer && answer.handle) success(answer.handle);
       else failure('OK');

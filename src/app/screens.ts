@@ -136,14 +136,19 @@ export async function loadModuleNames(path: string, module = fetchScreenParts(pa
 // The page and the module are requested together; the page is installed and localized before
 // the module writes its names, as when one was loaded after the other.
 async function loadScreen(screen: LoadSpec): Promise<void> {
-  // The screen shown so far is left: its requests, timers and listeners end here.
+  // The screen shown so far is left: its requests, timers and listeners end here, and the busy
+  // indicator raised for its work goes with them (the next screen raises its own).
   const owner = beginScreen();
+  app.setLoader(false);
   const control = byId('control');
   if (control) control.replaceChildren();
   const path = `${screen.folder}${screen.name}`;
   const parts = fetchScreenParts(path);
   // The module is ready only once its style sheets are, so the page never shows unstyled.
-  await parts.module;
+  await Promise.all([parts.module, parts.page]);
+  // A screen asked for while this one was loading has taken its place: nothing of this one is
+  // installed, neither its page nor its names (its back-key hook among them) nor its title.
+  if (!owner.alive) return;
   await loadPageInto(path, byId('content_area'), parts.page);
   app.localizePage();
   if (screen.progress !== undefined) app.progress = screen.progress;
@@ -153,7 +158,6 @@ async function loadScreen(screen: LoadSpec): Promise<void> {
   const fnName = screen.name === 'usersettings' ? 'userSettingsInit' : `${screen.name}Init`;
   const page = byId('content_area')?.querySelector('#page');
   await new Promise((started) => setTimeout(started, 10));
-  // A screen asked for while this one was loading has taken its place.
   if (!owner.alive) return;
   try {
     screen.start(globals[fnName as `${string}Init`]);

@@ -17,6 +17,7 @@ import KeyboardPan from 'ol/interaction/KeyboardPan';
 import type MapBrowserEvent from 'ol/MapBrowserEvent';
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
+import { screenOwner } from '../app/owner';
 import { platform } from '../platform';
 import { FEATURE_LINK_EXTRA_PARAMETER, type FeatureLink, type NamedFeatureLink } from '../libs/protocol';
 import { backToStartItem, cancelPageTouchMove, chosenType, infoItem, listScroller, nameMenuButton, skipStep } from './frame';
@@ -169,7 +170,7 @@ export default function install(globals: ScreenGlobals): void {
 
   function addOsmLayer(visible: boolean, next?: (() => void) | null): void {
     const screen = life;
-    mapServiceAnswers(app.FEATURE_LINK_TILE_PROBE).then(
+    mapServiceAnswers(app.FEATURE_LINK_TILE_PROBE, undefined, screenOwner().signal).then(
       () => {
         if (!screen?.alive() || !flMap) return;
         const layer = new TileLayer({

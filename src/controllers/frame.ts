@@ -3,6 +3,7 @@
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import type { MoreMenuItem } from '../app/menu';
+import { screenOwner } from '../app/owner';
 import { SESSION_NAMES, type LoginRecord } from '../app/session';
 import type { Hint } from '../app/hint';
 import { isSet } from '../libs/values';
@@ -51,11 +52,12 @@ export function backToStartItem(dialog?: BackToStartDialog | false): MoreMenuIte
         go();
         return;
       }
+      // A yes given once the screen has been left (the back key) gives up nothing more.
       platform.dialogs.confirm(
         dialog?.message ?? str('lblYourCurrentHintWillBeCanceled'),
-        (button) => {
+        screenOwner().bind((button) => {
           if (button === 1) go();
-        },
+        }),
         dialog?.title ?? str('titleBackToStart'),
         [str('btnYes'), str('btnNo')],
       );
@@ -129,7 +131,7 @@ export function skipStep(): void {
 export function listScroller(wrapper: HTMLElement | null, refreshMs = 50, options: ScrollerOptions = {}): Scroller | null {
   if (!wrapper) return null;
   const scroller = createScroller(wrapper, { scrollX: false, scrollbars: false, bounce: true, momentum: false, ...options });
-  setTimeout(() => scroller.refresh(), refreshMs);
+  screenOwner().timeout(() => scroller.refresh(), refreshMs);
   return scroller;
 }
 

@@ -8,7 +8,9 @@
 // address of the position is dropped, and an address lookup answer is written only while the
 // position it was asked for is still the one accepted last. The centre button's kind (a device
 // fix) is set after the end of the move it causes, so that move end cannot turn it into a map
-// position. Timers end with the screen.
+// position. Timers and requests end with the screen: the location data and the address line
+// of a map that was left do nothing. Only the address of the accepted position is the report's
+// own and still comes in after the wizard has gone on.
 import type OlMap from 'ol/Map';
 import View from 'ol/View';
 import DragPan from 'ol/interaction/DragPan';
@@ -19,6 +21,7 @@ import { $config, app, str, type ScreenGlobals } from '../app';
 import type { Coordinates } from '../platform';
 import { bindTap, byId, show } from '../app/dom';
 import { ajax } from '../app/http';
+import { screenOwner, type Owner } from '../app/owner';
 import { platform } from '../platform';
 import { LOCATION_DATA_QUERY, LOCATION_DATA_QUERY_ENDING, queryString, type StartupAnswer } from '../libs/protocol';
 import { backToStartItem, cancelPageTouchMove, infoItem, nameMenuButton, showContent } from './frame';
@@ -88,6 +91,7 @@ export default function install(globals: ScreenGlobals): void {
   // Module state, fresh at every load of the screen.
   let map: OlMap | null = null;
   let life: ScreenLife | null = null;
+  let owner: Owner = screenOwner();
   let search: AddressSearch | null = null;
   let panningZooming = false;
   let showMapInfo = true;
@@ -149,11 +153,10 @@ export default function install(globals: ScreenGlobals): void {
       at.longitude,
       () => {
         const found = app.current_address;
-        if (life?.alive() && found && found.street) showAddressLine(found.street, found.streetno);
+        if (found && found.street) showAddressLine(found.street, found.streetno);
       },
-      () => {
-        if (life?.alive()) onFailure?.();
-      },
+      () => onFailure?.(),
+      owner,
     );
   }
 
@@ -274,6 +277,7 @@ export default function install(globals: ScreenGlobals): void {
       const accepted = position;
       if (hasCoordinates(accepted)) {
         const { latitude, longitude } = accepted;
+        // No owner: the address belongs to the report, which the wizard takes on to the summary.
         app.updateAddressFromCoord(latitude, longitude, () => {
           const stillAccepted = mine === acceptance && report().position === accepted && accepted.latitude === latitude && accepted.longitude === longitude;
           if (stillAccepted && app.current_address) accepted.address = { ...app.current_address };
@@ -298,27 +302,24 @@ export default function install(globals: ScreenGlobals): void {
 
   function loadLocationData(continuation: () => void): void {
     // The answer may come after the screen was left (the back key is not covered by the busy
-    // indicator): its data still counts, but the wizard is not moved on from another screen.
-    const screen = life;
-    const goOn = () => {
-      if (screen?.alive()) continuation();
-    };
+    // indicator): then it does nothing. The map can only be passed by accepting anew, which asks
+    // again for the position accepted then.
+    const screen = owner;
     const settle = () => {
       loadingLocationData = false;
       app.setLoader(false);
     };
     const retry = () => {
-      if (!screen?.alive()) return;
       platform.dialogs.confirm(
         str('lblUnabelToRetrieveDataForTheSelectedPositionPressYesToTryAgainOrNoToLoadTheNationwideCategories'),
-        (button) => {
+        screen.bind((button) => {
           if (button === 2) {
             loadLocationData(continuation);
             return;
           }
           app.types = $config.settings.default_types;
-          goOn();
-        },
+          continuation();
+        }),
         app.T('There was an error'),
         [str('btnNo'), str('btnYes')],
       );
@@ -332,14 +333,14 @@ export default function install(globals: ScreenGlobals): void {
       return;
     }
     ajax<StartupAnswer>(
-      { url: locationDataUrl(position) },
+      { url: locationDataUrl(position), owner: screen },
       (answer) => {
         settle();
         if (answer && answer.success === true) {
           app.companies = answer.companies;
           app.types = answer.types;
           (app as unknown as Record<string, unknown>).type_contact_fields = answer.type_contact_fields;
-          goOn();
+          continuation();
         } else {
           retry();
         }
@@ -458,6 +459,7 @@ export default function install(globals: ScreenGlobals): void {
     const page = el.page();
     const mapElement = el.map();
     if (!mapElement) return;
+    owner = screenOwner();
     life = startScreenLife('map', page);
     const screen = life;
     app.setLoader(true, str('lblLoadingMap'));
@@ -512,7 +514,7 @@ export default function install(globals: ScreenGlobals): void {
     addOsmLayer(choice === 0);
     addSatteliteLayer(choice === 1);
 
-    search = createAddressSearch({ life: screen, centre: (x, y, zoom) => centreOn(view(), x, y, zoom) });
+    search = createAddressSearch({ life: screen, owner, centre: (x, y, zoom) => centreOn(view(), x, y, zoom) });
     setBtnEvents();
     markBaseLayer(page, choice);
 

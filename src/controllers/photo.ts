@@ -3,6 +3,7 @@
 import { confirmNewReport } from '../app/backkey';
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
+import { screenOwner } from '../app/owner';
 import { platform } from '../platform';
 import { bindNavigation, showContent, standardMenu } from './frame';
 import { hint } from '../app/hint';
@@ -30,9 +31,10 @@ export function replacePhoto(): void {
 function askToReplace(): void {
   platform.dialogs.confirm(
     str('lblReplaceImage'),
-    (button) => {
+    // A yes given once the screen has been left (the back key) takes no photo.
+    screenOwner().bind((button) => {
       if (button === 1) replacePhoto();
-    },
+    }),
     str('titleTakeNewImage'),
     [str('btnYes'), str('btnNo')],
   );

@@ -2,6 +2,7 @@
 // e-mail, and leads back to the start screen with an empty report.
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
+import { screenOwner } from '../app/owner';
 import { showContent, standardMenu } from './frame';
 import { goesByEmail, hint } from '../app/hint';
 
@@ -48,6 +49,6 @@ export default function install(globals: ScreenGlobals): void {
     if (block) block.style.visibility = 'visible';
     bindTap(byId('btn_new'), () => app.reset());
     standardMenu('none');
-    setTimeout(() => hanleRateMeDialog(true), RATE_ME_DELAY_MS);
+    screenOwner().timeout(() => hanleRateMeDialog(true), RATE_ME_DELAY_MS);
   };
 }

@@ -1,9 +1,15 @@
 // The citizen start screen: loads the startup data of the device's area (types, receivers,
 // contact requirements), shows the receivers' logos or a front image, and starts a report with
 // a photo from the camera or the gallery.
+//
+// The startup request, its two waits, its dialogs and the camera's 800 ms belong to the start
+// screen shown when they began: once it is left (a mode switch, the photo taken) they do
+// nothing. Runs made while it is shown (its start, a retry, a resume) all apply their answers,
+// the last one to arrive winning.
 import { $config, app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
 import { ajax } from '../app/http';
+import { screenOwner, type Owner } from '../app/owner';
 import { platform, type CameraOptions } from '../platform';
 import { STARTUP_QUERY, queryString, type Company, type StartupAnswer } from '../libs/protocol';
 import { accountItem, infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
@@ -33,7 +39,7 @@ function startupUrl(): string {
   return app.SERVER_URL + app.SUFFIX_STARTUP_SERVICE + queryString(STARTUP_QUERY.map((name) => [name, values[name]] as const));
 }
 
-let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let cancelHideTimer: (() => void) | null = null;
 let keepTogether: MutationObserver | null = null;
 
 function setControlsVisible(visible: boolean): void {
@@ -45,7 +51,7 @@ function setControlsVisible(visible: boolean): void {
 
 // The core shows the start button again after a camera failure and the start hint after a
 // return from the camera; whichever it shows, the other comes back with it.
-function watchControls(): void {
+function watchControls(owner: Owner): void {
   keepTogether?.disconnect();
   const elements = CAMERA_HIDDEN.map((id) => byId(id)).filter((el): el is HTMLElement => el !== null);
   keepTogether = new MutationObserver(() => {
@@ -54,11 +60,13 @@ function watchControls(): void {
     }
   });
   for (const el of elements) keepTogether.observe(el, { attributes: true, attributeFilter: ['style'] });
+  const watching = keepTogether;
+  owner.onEnd(() => watching.disconnect());
 }
 
 function cancelHide(): void {
-  if (hideTimer !== null) clearTimeout(hideTimer);
-  hideTimer = null;
+  cancelHideTimer?.();
+  cancelHideTimer = null;
 }
 
 /** Shows a front image (the pack's default or a receiver's override) over the whole page. */
@@ -128,19 +136,19 @@ export function setFrontLogos(companies: readonly Company[], logoMode: unknown):
   }
 }
 
-function askAgain(message: string): void {
+function askAgain(message: string, owner: Owner): void {
   platform.dialogs.confirm(
     message,
-    (button) => {
+    owner.bind((button) => {
       if (button === 2) loadStartupData();
       else fallBack();
-    },
+    }),
     app.T('There was an error'),
     [str('btnNo'), str('btnYes')],
   );
 }
 
-function applyAnswer(answer: StartupAnswer | null): void {
+function applyAnswer(answer: StartupAnswer | null, owner: Owner): void {
   app.setLoader(false);
   if (answer && answer.success === true) {
     app.companies = Array.isArray(answer.companies) ? answer.companies : [];
@@ -149,35 +157,41 @@ function applyAnswer(answer: StartupAnswer | null): void {
     setFrontLogos(app.companies as Company[], answer.logo_mode);
     return;
   }
-  askAgain(str('lblUnableToRetrieveDataForTheAreaPressYeesToTryAgainOrNoToLoadTheNationwideCategories'));
+  askAgain(str('lblUnableToRetrieveDataForTheAreaPressYeesToTryAgainOrNoToLoadTheNationwideCategories'), owner);
 }
 
 export function loadStartupData(secondAttempt?: boolean): void {
+  // Called while the start screen is shown: by its start, its retry and the core's resume. Left
+  // meanwhile (for the professional mode, say), the wait ends without asking for anything.
+  const owner = screenOwner();
   app.setLoader(true, str('lblDeterminesYourPosition'));
-  setTimeout(() => {
-    // Left for the professional mode meanwhile: the citizen data is not asked for there.
-    if (app.MODE !== app.MODE_REGULAR) return;
+  owner.timeout(() => {
     if (app.current_position !== undefined && app.current_position !== null) {
       app.setLoaderText(str('lblRetrievingDataForYourArea'));
-      ajax<StartupAnswer>({ url: startupUrl() }, applyAnswer, () => {
-        app.setLoader(false);
-        askAgain(str('lblUnableToRetrieveDataForTheAreaPleaseCheckTheNetworkConnectionPressYesToTryAgainOrNoToLoadTheNationwideCategories'));
-      });
+      ajax<StartupAnswer>(
+        { url: startupUrl(), owner },
+        (answer) => applyAnswer(answer, owner),
+        () => {
+          app.setLoader(false);
+          askAgain(str('lblUnableToRetrieveDataForTheAreaPleaseCheckTheNetworkConnectionPressYesToTryAgainOrNoToLoadTheNationwideCategories'), owner);
+        },
+      );
     } else if (!secondAttempt) {
       loadStartupData(true);
     } else {
       app.setLoader(false);
-      askAgain(str('lblCouldNotDetermineYourPositionPressYesToTryAgainOrNoToLoadTheNationwideCategories'));
+      askAgain(str('lblCouldNotDetermineYourPositionPressYesToTryAgainOrNoToLoadTheNationwideCategories'), owner);
     }
   }, STARTUP_DELAY_MS);
 }
 
 /** Begins a report: the photo comes from the camera service, which reports to the core. */
 function beginReport(source: string, options: CameraOptions): void {
+  const owner = screenOwner();
   app.resumeFromCam = true;
   cancelHide();
-  hideTimer = setTimeout(() => {
-    hideTimer = null;
+  cancelHideTimer = owner.timeout(() => {
+    cancelHideTimer = null;
     setControlsVisible(false);
   }, HIDE_FOR_CAMERA_MS);
   hint().timestamp = app.getDateTimeStamp();
@@ -199,9 +213,9 @@ function beginReport(source: string, options: CameraOptions): void {
       cancelHide();
       platform.dialogs.alert(
         str('lblThereWasAnErrorWithCameraPermissionsPleaseTryAgain'),
-        () => {
+        owner.bind(() => {
           if (app.progress === 0) setControlsVisible(true);
-        },
+        }),
         app.T('There was an error'),
         str('btnOk'),
       );
@@ -257,7 +271,7 @@ export default function install(globals: ScreenGlobals): void {
     buildMenu();
     bindTap(byId('btn_start'), startWithCamera);
     bindTap(byId('btn_start_cam'), startWithCamera);
-    watchControls();
+    watchControls(screenOwner());
     layOut();
     showContent();
   };

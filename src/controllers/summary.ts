@@ -1,8 +1,13 @@
 // The summary step: the report as it will be sent (type, how the position was found, receivers,
 // comment, contact details, photo). Sending uploads it to the server, or, where the area's
 // municipality is not a member and no utility receives the type, hands it to the e-mail composer.
+//
+// An upload, once started, goes on to its end even when the summary is left meanwhile (the back
+// key is not covered by the busy indicator): the report may well have arrived. What its outcome
+// shows (the receipt, the question to send again) belongs to the summary that sent it.
 import { app, str, type ScreenGlobals } from '../app';
 import { byId } from '../app/dom';
+import { screenOwner, type Owner } from '../app/owner';
 import { platform, type UploadFailure, type UploadResult } from '../platform';
 import { REPORT_UPLOAD, type ReportUploadAnswer } from '../libs/protocol';
 import { bindNavigation, chosenType, listScroller, receiverLogo, showContent, showTopBar, standardMenu, wizardCompanies } from './frame';
@@ -53,22 +58,18 @@ export function uploadParams(h: Hint): Record<string, string> {
   return params;
 }
 
-function resend(): void {
-  send(hint());
-}
-
-function askToResend(message: string): void {
+function askToResend(message: string, owner: Owner): void {
   platform.dialogs.confirm(
     message,
-    (button) => {
-      if (button === 2) resend();
-    },
+    owner.bind((button) => {
+      if (button === 2) send(hint());
+    }),
     app.T('There was an error'),
     [str('btnNo'), str('btnYes')],
   );
 }
 
-function received(result: UploadResult): void {
+function received(result: UploadResult, owner: Owner): void {
   let answer: Partial<ReportUploadAnswer> | null = null;
   try {
     answer = JSON.parse(result.response) as Partial<ReportUploadAnswer>;
@@ -77,28 +78,30 @@ function received(result: UploadResult): void {
   }
   app.setLoader(false);
   if (answer && answer.success === true) app.forward();
-  else askToResend(str('lblYourHintWereNotReceivedCorrectlySendOneMore'));
+  else askToResend(str('lblYourHintWereNotReceivedCorrectlySendOneMore'), owner);
 }
 
-async function failed(path: string, failure: UploadFailure): Promise<void> {
+async function failed(path: string, failure: UploadFailure, owner: Owner): Promise<void> {
   app.setLoader(false);
   // No answer at all and the photo no longer in the file store: sending again cannot help.
   const photoGone = failure.http_status === 0 && (await platform.files.read(path).catch(() => null)) === null;
+  if (!owner.alive) return;
   if (photoGone) {
     platform.dialogs.confirm(str('lblCouldNotSendRegistrationNoPhoto'), null, app.T('There was an error'), [str('btnOk'), str('btnCancel')]);
     return;
   }
-  askToResend(str('lblCouldNotSendHintPleaseCheckTheNetworkConnectionPressYesToTryAgain'));
+  askToResend(str('lblCouldNotSendHintPleaseCheckTheNetworkConnectionPressYesToTryAgain'), owner);
 }
 
 export function send(h: Hint): void {
+  const owner = screenOwner();
   app.setLoader(true, str('lblSendingHint'));
   const path = asText(h.photo);
   platform.transfer.upload(
     path,
     app.SERVER_URL + app.SUFFIX_URL_NEW_INCIDENT_SERVICE,
-    received,
-    (failure) => void failed(path, failure),
+    owner.bind((result: UploadResult) => received(result, owner)),
+    owner.bind((failure: UploadFailure) => void failed(path, failure, owner)),
     {
       fileKey: REPORT_UPLOAD.filePart,
       fileName: REPORT_UPLOAD.fileName,
@@ -111,13 +114,14 @@ export function send(h: Hint): void {
 
 function onSend(): void {
   if (!app.globalDebounce()) return;
+  const owner = screenOwner();
   const h = hint();
   if (goesByEmail(h)) {
     platform.dialogs.confirm(
       str('lblNoMunicipalitySubscribedInTheAreaYouWillSendTheMunicipalityAHintViaEmailPressNoToGoBackAndEditInformation'),
-      (button) => {
-        if (button === 2) app.sendIncidentEmail(String(h.municipalityEmail), () => app.forward());
-      },
+      owner.bind((button) => {
+        if (button === 2) app.sendIncidentEmail(String(h.municipalityEmail), owner.bind(() => app.forward()));
+      }),
       '',
       [str('btnNo'), str('btnYes')],
     );
@@ -125,9 +129,9 @@ function onSend(): void {
   }
   platform.dialogs.confirm(
     str('lblPressNoToGoBackAndEditInformation'),
-    (button) => {
+    owner.bind((button) => {
       if (button === 2) send(hint());
-    },
+    }),
     str('titleSendThisIncdientRegular'),
     [str('btnNo'), str('btnYes')],
   );
@@ -182,8 +186,7 @@ function reveal(loaded: boolean): void {
   const back = byId('btn_prev');
   if (wrapper) wrapper.style.height = `${app.HEIGHT - app.TOPBAR_HEIGHT - (back?.offsetHeight ?? app.NAVBAR_HEIGHT) - 30}px`;
   listScroller(wrapper, 0, loaded ? {} : { bounce: false })?.refresh();
-  setTimeout(() => {
-    if (wrapper && !wrapper.isConnected) return;
+  screenOwner().timeout(() => {
     showTopBar();
     showContent();
   }, 100);

@@ -3,6 +3,7 @@
 // server, goes by e-mail to a municipality that is not a member, or cannot be sent.
 import { app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId } from '../app/dom';
+import { screenOwner } from '../app/owner';
 import { platform } from '../platform';
 import type { Scroller } from '../libs/scroller';
 import { bindNavigation, chosenType, listScroller, showContent, standardMenu, wizardTypes } from './frame';
@@ -45,7 +46,7 @@ function choose(row: HTMLElement): void {
     h.typeName = '';
     h.typeId = null;
   }
-  setTimeout(() => scroller?.refresh(), REFRESH_MS);
+  screenOwner().timeout(() => scroller?.refresh(), REFRESH_MS);
 }
 
 function writeRows(list: HTMLElement): void {

@@ -453,6 +453,13 @@ export interface NamedFeatureLink extends FeatureLink {
   linkName?: string;
 }
 
+// The base layers' WMS services, the app's defaults (the build configuration may name others:
+// DTK_MAP_URL, ORTO_PHOTO_URL).
+export const DEFAULT_MAP_SERVICES = {
+  DTK_MAP_URL: 'https://maps.zuvo.dk/wms/topo',
+  ORTO_PHOTO_URL: 'https://maps.zuvo.dk/wms/orto',
+} as const;
+
 // The feature-link map's base map: a tile service in the spherical Mercator tile scheme, its three
 // tile addresses used in turn. Before the base map is made, the probe address is asked whether the
 // service answers at all (the answer is not read). These are the app's defaults; the build

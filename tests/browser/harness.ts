@@ -93,6 +93,12 @@ export interface AppPage {
   clearMapRequests(): void;
   /** Outside map requests whose address matches get no answer; null answers them all again. */
   refuseMapRequests(pattern: RegExp | null): void;
+  /** Map requests whose address matches wait for `releaseMapRequests` (none while null). */
+  holdMapRequests(pattern: RegExp | null): void;
+  /** How many map requests wait now. */
+  heldMapRequests(): number;
+  /** Lets every held map request go on to its answer. */
+  releaseMapRequests(): void;
   /** The content-policy violations the page reported since it was loaded. */
   violations(): Promise<string[]>;
   /** Errors thrown out of the page's scripts (and promises rejected unhandled), oldest first. */
@@ -125,12 +131,19 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
   const origin = new URL(env.base).origin;
   const mapRequests: string[] = [];
   let refusedMaps: RegExp | null = null;
-  await context.route('**/*', (route) => {
+  let heldMaps: RegExp | null = null;
+  const waitingMaps = new Set<() => void>();
+  await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     const own = url.origin === origin;
     if (own && !url.pathname.startsWith(MAP_ROOT)) return route.continue();
     if (own || url.pathname.includes('/wms') || TILE_HOSTS.has(url.host)) {
       mapRequests.push(url.href);
+      if (heldMaps?.test(url.href)) {
+        await new Promise<void>((go) => waitingMaps.add(go));
+        // The page may have given the request up meanwhile: then there is nothing to answer.
+        return route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(FIXTURES, 'tile.png')) }).catch(() => undefined);
+      }
       if (refusedMaps?.test(url.href)) return route.abort('connectionrefused');
       if (own && options.drawnMaps) return route.continue();
       return route.fulfill({ status: 200, contentType: 'image/png', body: readFileSync(resolve(FIXTURES, 'tile.png')) });
@@ -219,6 +232,16 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     },
     refuseMapRequests: (pattern) => {
       refusedMaps = pattern;
+    },
+    holdMapRequests: (pattern) => {
+      heldMaps = pattern;
+    },
+    heldMapRequests: () => waitingMaps.size,
+    releaseMapRequests: () => {
+      for (const go of [...waitingMaps]) {
+        waitingMaps.delete(go);
+        go();
+      }
     },
     violations: () => page.evaluate(() => [...((window as unknown as { __policyViolations?: string[] }).__policyViolations ?? [])]),
     pageErrors: () => [...pageErrors],

@@ -1,19 +1,25 @@
 // A build into an output folder of its own: the files read by address at run time and the
-// compressed copies land in that folder, not in the default one.
+// compressed copies land in that folder, not in the default one; and the build (the first thing
+// `npm start` prints) warns of nothing.
 import { afterAll, describe, expect, it } from 'vitest';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, createLogger } from 'vite';
 
 const out = mkdtempSync(join(tmpdir(), 'build-out-'));
 
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 describe('a build with its own output folder', () => {
-  it('holds the build configuration, the catalogues, the images and a compressed copy of each text file', async () => {
-    await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+  it('holds the build configuration, the catalogues, the images and a compressed copy of each text file, and warns of nothing', async () => {
+    const warnings: string[] = [];
+    const logger = createLogger('warn');
+    logger.warn = (message) => void warnings.push(message);
+    logger.warnOnce = (message) => void warnings.push(message);
+    await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), customLogger: logger, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
+    expect(warnings).toEqual([]);
     for (const file of ['conf/build-conf.json', 'conf/en.json', 'layout/images/camera.svg']) expect(existsSync(join(out, file)), file).toBe(true);
     for (const file of ['index.html', 'conf/en.json']) {
       const built = readFileSync(join(out, file));

@@ -47,6 +47,48 @@ describe('requests owned by a screen', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
+  it('gives up an answer whose body is still coming when its screen is left, as abandoned', async () => {
+    let push: (text: string) => void = () => undefined;
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit = {}) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(stream) {
+          push = (text) => stream.enqueue(new TextEncoder().encode(text));
+          init.signal?.addEventListener('abort', () => stream.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return Promise.resolve(new Response(body));
+    });
+    const owner = beginScreen();
+    const pending = request({ url: '/long', owner });
+    const success = vi.fn();
+    const failure = vi.fn();
+    ajax({ url: '/long', owner }, success, failure);
+    await vi.waitFor(() => push('{"half":'));
+    beginScreen();
+    await expect(pending).rejects.toMatchObject({ kind: 'abandoned' } satisfies Partial<RequestError>);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([success.mock.calls.length, failure.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('lets a confirmed change reach the server after its screen is left, and drops its answer', async () => {
+    const held = heldFetch();
+    const owner = beginScreen();
+    const success = vi.fn();
+    const failure = vi.fn();
+    ajax({ url: '/update', method: 'PUT', body: [{ id: 1 }], owner, outlivesOwner: true }, success, failure);
+    beginScreen();
+    held.release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(held.wasAborted()).toBe(false);
+    expect([success.mock.calls.length, failure.mock.calls.length]).toEqual([0, 0]);
+    // Asked for by a screen already left, it is not sent at all.
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    ajax({ url: '/update', method: 'PUT', owner, outlivesOwner: true }, success, failure);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
   it('delivers the answer while its screen is still shown', async () => {
     vi.stubGlobal('fetch', async () => new Response('{"ok":1}'));
     const success = vi.fn();
@@ -91,5 +133,22 @@ describe('the owners of screens and controls', () => {
     const late = vi.fn();
     owner.onEnd(late);
     expect(late).toHaveBeenCalledOnce();
+  });
+
+  it('gives each timer its own cancel, and none to a left owner', () => {
+    vi.useFakeTimers();
+    const owner = new Owner();
+    const cancelled = vi.fn();
+    const kept = vi.fn();
+    const cancel = owner.timeout(cancelled, 100);
+    owner.timeout(kept, 100);
+    cancel();
+    vi.advanceTimersByTime(150);
+    expect([cancelled.mock.calls.length, kept.mock.calls.length]).toEqual([0, 1]);
+    owner.end();
+    const after = vi.fn();
+    owner.timeout(after, 0)();
+    vi.advanceTimersByTime(10);
+    expect(after).not.toHaveBeenCalled();
   });
 });

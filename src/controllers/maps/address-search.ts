@@ -5,6 +5,7 @@
 import { app } from '../../app';
 import { bindTap, byId, hide, show, showDimmed } from '../../app/dom';
 import { ajax } from '../../app/http';
+import type { Owner } from '../../app/owner';
 import type { Scroller } from '../../libs/scroller';
 import { ADDRESS_SEARCH_PATH, type AddressSearchResult } from '../../libs/protocol';
 import { listScroller } from '../frame';
@@ -38,11 +39,13 @@ export interface AddressSearch {
 
 export interface AddressSearchOptions {
   life: ScreenLife;
+  /** The map screen's owner: a search answer or a place that comes once it has been left shows nothing. */
+  owner: Owner;
   /** Moves the map; may throw for a point the map refuses. */
   centre: (longitude: number, latitude: number, zoom: number) => void;
 }
 
-export function createAddressSearch({ life, centre }: AddressSearchOptions): AddressSearch {
+export function createAddressSearch({ life, owner, centre }: AddressSearchOptions): AddressSearch {
   const panel = byId('mapsearch');
   const field = byId<HTMLInputElement>('mapsearch_field');
   const layer = byId('disablelayerSearch');
@@ -104,7 +107,7 @@ export function createAddressSearch({ life, centre }: AddressSearchOptions): Add
         if (!answer.picked) {
           if (kindOf(row.dataset.kind) === placeDetailsKind()) {
             const placeId = row.dataset.placeId ?? '';
-            app.getPlacesDetails(placeId, (x, y) => centerMap(x, y), () => app.log('No place details for', placeId));
+            app.getPlacesDetails(placeId, (x, y) => centerMap(x, y), () => app.log('No place details for', placeId), owner);
           } else {
             centerMap(Number(result.x), Number(result.y));
           }
@@ -121,7 +124,7 @@ export function createAddressSearch({ life, centre }: AddressSearchOptions): Add
     if (performingSearch) return;
     performingSearch = true;
     ajax<unknown>(
-      { url: searchUrl(text) },
+      { url: searchUrl(text), owner },
       (answer) => {
         try {
           showResults(Array.isArray(answer) ? (answer as AddressSearchResult[]) : []);

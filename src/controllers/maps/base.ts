@@ -302,14 +302,19 @@ export const MAP_SERVICE_PROBE_MS = 10000;
  * read; it fails when no answer comes, also when none has come after `timeoutMs`, so a service
  * that never answers cannot hold the screen under the busy indicator.
  */
-export function mapServiceAnswers(url: string, timeoutMs = MAP_SERVICE_PROBE_MS): Promise<void> {
+export function mapServiceAnswers(url: string, timeoutMs = MAP_SERVICE_PROBE_MS, leaving?: AbortSignal): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
-  return fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal }).then(
-    () => clearTimeout(timer),
-    (error: unknown) => {
-      clearTimeout(timer);
-      throw error;
-    },
-  );
+  // The screen that asks may be left first: the question is given up with it.
+  const leave = () => abort.abort();
+  if (leaving?.aborted) abort.abort();
+  leaving?.addEventListener('abort', leave, { once: true });
+  const done = () => {
+    clearTimeout(timer);
+    leaving?.removeEventListener('abort', leave);
+  };
+  return fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: abort.signal }).then(done, (error: unknown) => {
+    done();
+    throw error;
+  });
 }

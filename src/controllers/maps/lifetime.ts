@@ -1,7 +1,9 @@
 // The time a map screen is shown: from its start function until its page leaves the content area
 // (the next screen's page replaces it) or the screen's module is loaded again. Timers made
 // through it are cleared when it ends, so nothing of a map that is gone (an address lookup
-// 2000 ms after the last move, a start step 250 ms after centring) acts on the next screen.
+// 2000 ms after the last move, a start step 250 ms after centring) acts on the next screen. It
+// ends with the owner of the screen it was started on, at the latest, as that screen's requests do.
+import { screenOwner } from '../../app/owner';
 
 export interface ScreenLife {
   /** True until the screen has been left. */
@@ -68,6 +70,7 @@ export function startScreenLife(name: string, page: HTMLElement | null): ScreenL
     });
     observer.observe(parent, { childList: true });
   }
+  screenOwner().onEnd(() => life.end());
   current.set(name, life);
   return life;
 }

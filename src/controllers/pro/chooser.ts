@@ -4,6 +4,7 @@
 // sits below the top bar, and the shift would hide the last rows under the navigation bar.
 import { app, str } from '../../app';
 import { bindTap, byId } from '../../app/dom';
+import { screenOwner } from '../../app/owner';
 import { platform } from '../../platform';
 import type { Scroller } from '../../libs/scroller';
 import { listScroller, showContent, standardMenu } from '../frame';
@@ -49,7 +50,7 @@ function toggle(list: HTMLElement, item: HTMLElement): void {
   if (opening) for (const other of list.querySelectorAll<HTMLElement>('.chooser_item')) setOpen(other, false);
   setOpen(item, opening);
   chooserState.desc_open = opening;
-  setTimeout(() => scroller?.refresh(), REFRESH_MS);
+  screenOwner().timeout(() => scroller?.refresh(), REFRESH_MS);
 }
 
 function row(entry: ChooserEntry, index: number, list: HTMLElement, options: ChooserOptions): HTMLLIElement {

@@ -7,7 +7,8 @@ import { app, type ScreenGlobals } from '../../app';
 import { byId } from '../../app/dom';
 import { draft } from '../../app/draft';
 import type { MoreMenuItem } from '../../app/menu';
-import { loadModuleNames } from '../../app/screens';
+import { endControl, screenOwner } from '../../app/owner';
+import { fetchScreenParts, loadModuleNames } from '../../app/screens';
 import { platform } from '../../platform';
 import type { FieldDefinition } from '../../libs/protocol';
 import { listScroller, nameMenuButton, showContent } from '../frame';
@@ -98,8 +99,13 @@ export default function install(globals: ScreenGlobals): void {
     globals.fieldsPageParams = p;
     const module = modeModuleFor(p);
     if (!module) return;
-    void loadModuleNames(module).then((loaded) => {
-      if (loaded) call(globals, 'proFieldsSubmoduleInit', p);
+    // A form left while its mode module loads installs nothing of it: neither its names (its
+    // back-key hook among them) nor its start, which would ask for data for the next screen.
+    const owner = screenOwner();
+    const parts = fetchScreenParts(module);
+    void parts.module.then(async () => {
+      if (!owner.alive) return;
+      if (await loadModuleNames(module, parts.module)) call(globals, 'proFieldsSubmoduleInit', p);
     });
   };
 
@@ -125,6 +131,8 @@ export default function install(globals: ScreenGlobals): void {
   };
 
   globals.reInitFieldsMenuAndBackHandler = () => {
+    // The control that called this is closing: what it still had under way ends with it.
+    endControl();
     app.initCommonMoreMenu((globals.fields_menu_items as MoreMenuItem[] | undefined) ?? []);
     nameMenuButton();
     if (app.getPlatform() === app.PLATFORM_ANDROID) {

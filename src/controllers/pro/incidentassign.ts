@@ -6,8 +6,13 @@
 // fetched, else asked for anew), never the list's shorter row, which would empty on the server
 // what the row lacks. The back button and the menu work before the users have come: the wait
 // for them is told in the list's place, not by the busy indicator that would cover the button.
+//
+// What the screen asks for ends with it. The update, once confirmed, still reaches the server
+// when the user leaves meanwhile (the list shown next holds the outcome), but its answer and
+// its failure no longer act.
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
+import { screenOwner, type Owner } from '../../app/owner';
 import { platform } from '../../platform';
 import { formatText } from '../../libs/string';
 import type { AssignableUser, RegistrationRecord } from '../../libs/protocol';
@@ -30,9 +35,9 @@ export default function install(globals: ScreenGlobals): void {
     platform.dialogs.alert(str('lblAssignRegistrationErrorMsg'), null, str('lblAssignRegistrationErrorTitle'), str('btnOk'));
   };
 
-  const assignRegistration = (user: AssignableUser) => {
+  const assignRegistration = (user: AssignableUser, owner: Owner = screenOwner()) => {
     const kept = registration();
-    if (!kept) return;
+    if (!kept || !owner.alive) return;
     app.setLoader(true, str('lblLoaderAssignRegistration'));
     const dataMode = formDataMode();
     fullRegistration(
@@ -47,8 +52,10 @@ export default function install(globals: ScreenGlobals): void {
             app.showIncidentList(true, false, false);
           },
           failed,
+          owner,
         ),
       failed,
+      owner,
     );
   };
 
@@ -62,6 +69,7 @@ export default function install(globals: ScreenGlobals): void {
   };
 
   const populateUsers = (users: AssignableUser[] | null) => {
+    const owner = screenOwner();
     const list = byId('userlist');
     const wrapper = byId('wrapper');
     if (list && Array.isArray(users)) {
@@ -71,9 +79,9 @@ export default function install(globals: ScreenGlobals): void {
             const chosen = users[i];
             platform.dialogs.confirm(
               formatText(str('lblAssignConfirm'), chosen.name),
-              (button) => {
-                if (button === 2) assignRegistration(chosen);
-              },
+              owner.bind((button) => {
+                if (button === 2) assignRegistration(chosen, owner);
+              }),
               str('lblAssignConfirmTitle'),
               [str('btnNo'), str('btnYes')],
             );
@@ -93,7 +101,7 @@ export default function install(globals: ScreenGlobals): void {
 
   const start = (given: unknown) => {
     if (!given || typeof given !== 'object' || !('id' in given)) {
-      platform.dialogs.alert(str('lblAssignRegistrationErrorMsg'), toList, str('lblAssignRegistrationErrorTitle'), str('btnOk'));
+      platform.dialogs.alert(str('lblAssignRegistrationErrorMsg'), screenOwner().bind(toList), str('lblAssignRegistrationErrorTitle'), str('btnOk'));
       return;
     }
     const status = byId('userlist_status');
@@ -102,28 +110,25 @@ export default function install(globals: ScreenGlobals): void {
       status.hidden = false;
     }
     globals.registrationAssign = given;
-    // An answer that comes after the user has left belongs to no screen.
-    const page = byId('page');
-    const stillShown = () => globals.registrationAssign === given && !!page?.isConnected;
+    const owner = screenOwner();
     app.setTitle(app.T('Assign incident'));
     // The way back is open while the users are asked for.
     setUpScreen();
     requestUsers(
       (users) => {
-        if (!stillShown()) return;
         if (status) status.hidden = true;
         populateUsers(Array.isArray(users) ? users : []);
       },
       () => {
-        if (!stillShown()) return;
         if (status) status.hidden = true;
         platform.dialogs.confirm(
           str('lblLoaderLoadingUsersFailed'),
-          (button) => (button === 2 ? start(given) : toList()),
+          owner.bind((button) => (button === 2 ? start(given) : toList())),
           app.T('There was an error'),
           [str('btnNo'), str('btnYes')],
         );
       },
+      owner,
     );
   };
   globals.incidentassignInit = start;

@@ -4,6 +4,7 @@
 // it to the server). The back key does what the back button does.
 import { app, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
+import { screenOwner } from '../../app/owner';
 import { RECORD_MEMBERS } from '../../libs/protocol';
 import { listScroller, showContent, standardMenu } from '../frame';
 import { editedRegistration, formDataMode, sendInternalComment, type StepScreenParams } from './registration-requests';
@@ -53,8 +54,10 @@ export default function install(globals: ScreenGlobals): void {
   globals.populateInternalComment = populateInternalComment;
   globals.HWPageHandler = (step, fallback) => (step === -1 ? internalcommentBackward() : fallback());
   // For the opener's forward: appends the registration's comment to append on the server.
+  // The comment still reaches the server when the screen is left meanwhile; the outcome then
+  // goes to no one.
   globals.saveInternalComment = (registration: RegistrationRecord, done?: (internalComment: string) => void, failed?: () => void) =>
-    sendInternalComment(registration, formDataMode(), (internal) => done?.(internal), () => failed?.());
+    sendInternalComment(registration, formDataMode(), (internal) => done?.(internal), () => failed?.(), screenOwner());
   globals.internalcommentInit = (p) => {
     globals.inputParameters = p;
     populateInternalComment();

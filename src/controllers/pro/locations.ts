@@ -1,9 +1,12 @@
 // The location chooser: the locations near the device's last fix, or going on without one. Each
-// visit asks the server anew; a failure still lets the user go on without a location.
+// visit asks the server anew; a failure still lets the user go on without a location. An answer
+// that comes once the screen has been left (the back key is not covered by the busy indicator)
+// does nothing.
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import { chooseLocation, draft } from '../../app/draft';
 import { ajax } from '../../app/http';
+import { screenOwner } from '../../app/owner';
 import { platform } from '../../platform';
 import { LOCATIONS_KINDS, LOCATIONS_QUERY as Q, queryString, type LocationChoice } from '../../libs/protocol';
 import { listScroller, showContent, standardMenu } from '../frame';
@@ -81,7 +84,7 @@ export default function install(globals: ScreenGlobals): void {
   globals.locationsInit = () => {
     app.setLoader(true, str('lblRetrievingLocations'));
     ajax<unknown>(
-      { url: locationsUrl() },
+      { url: locationsUrl(), owner: screenOwner() },
       (answer) => {
         app.log('Locations', answer);
         app.locations_available_list = Array.isArray(answer) && answer.length > 0 ? (answer as LocationChoice[]) : [];

@@ -2,6 +2,7 @@
 // for, without any page work.
 import { app, str } from '../../app';
 import type { RegistrationDraft } from '../../app/draft';
+import type { Owner } from '../../app/owner';
 import { REGISTRATION_ANSWER_LOCATION, type CustomReportEntry } from '../../libs/protocol';
 import { DRAFT_MEMBERS, reportFlags } from './fields/sending';
 
@@ -50,9 +51,9 @@ export function reportRowText(report: CustomReportEntry): string {
 
 /**
  * Asks for the custom reports of the sent registration; `done` gets them, or nothing when there
- * is no registration to ask for or the request fails.
+ * is no registration to ask for or the request fails. Once `owner` has been left, neither.
  */
-export function receiptReports(draft: RegistrationDraft, done: (reports?: CustomReportEntry[]) => void): void {
+export function receiptReports(draft: RegistrationDraft, done: (reports?: CustomReportEntry[]) => void, owner?: Owner): void {
   const answer = answerOf(draft);
   if (!answer) {
     done();
@@ -71,5 +72,6 @@ export function receiptReports(draft: RegistrationDraft, done: (reports?: Custom
       app.log('Available reports could not be had:', status);
       done();
     },
+    owner,
   );
 }

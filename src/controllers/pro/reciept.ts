@@ -5,6 +5,7 @@
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import { draft } from '../../app/draft';
+import { screenOwner } from '../../app/owner';
 import { platform } from '../../platform';
 import type { CustomReportEntry } from '../../libs/protocol';
 import { infoItem, nameMenuButton, showContent } from '../frame';
@@ -53,6 +54,7 @@ function openReport(report: CustomReportEntry): void {
     report.id,
     (handle) => app.viewReport(handle),
     (status) => app.log('Report could not be had:', status),
+    screenOwner(),
   );
 }
 
@@ -87,9 +89,9 @@ function repeat(): void {
 function askForUnfinishedComponents(): void {
   platform.dialogs.confirm(
     ' ',
-    (button) => {
+    screenOwner().bind((button) => {
       if (button === 1) app.reset(() => app.showIncidentList(false, false, true));
-    },
+    }),
     app.T('Do you want to see your unfinished components?'),
     [str('btnYes'), str('btnNo')],
   );
@@ -132,6 +134,7 @@ export default function install(globals: ScreenGlobals): void {
       recieptShow(params);
       return;
     }
-    receiptReports(draft(), (reports) => recieptShow(params, reports));
+    // The receipt shows once its reports have come; an answer after the user left shows nothing.
+    receiptReports(draft(), (reports) => recieptShow(params, reports), screenOwner());
   };
 }

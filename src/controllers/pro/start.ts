@@ -6,10 +6,14 @@
 // not JSON, or whose success member is not the boolean true, is a failure (the retry question),
 // never an exception. The company logo becomes an image only as a data:image/... address of a
 // recognised image type, set through the element's property.
+//
+// The request, its answer and its dialogs belong to the screen shown when it was made: a mode
+// switch (the swipe) while it is out leaves them nothing to act on.
 import { $config, app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import { ajax } from '../../app/http';
 import { withoutLayerCredentials } from '../../app/authenticate';
+import { screenOwner, type Owner } from '../../app/owner';
 import type { MoreMenuItem } from '../../app/menu';
 import { SESSION_NAMES, loginRecord } from '../../app/session';
 import { platform } from '../../platform';
@@ -55,22 +59,22 @@ function restoreOfflineConfiguration(): void {
   else alertNoConfiguration();
 }
 
-function askAgain(): void {
+function askAgain(owner: Owner): void {
   platform.dialogs.confirm(
     app.T('Could not load data. Press YES to try again, or NO to load the latest offline configuration.'),
-    (button) => {
+    owner.bind((button) => {
       if (button === 2) loadStartupData();
       else restoreOfflineConfiguration();
-    },
+    }),
     app.T('There was an error'),
     [str('btnNo'), str('btnYes')],
   );
 }
 
-function requestFailed(): void {
+function requestFailed(owner: Owner): void {
   app.setLoader(false);
   app.loadedCategories = [];
-  askAgain();
+  askAgain(owner);
 }
 
 /** The answer's text as a record, or null when it is not a JSON object. */
@@ -83,11 +87,11 @@ function parseAnswer(text: string): Partial<ProStartupAnswer> | null {
   }
 }
 
-function applyAnswer(text: string): void {
+function applyAnswer(text: string, owner: Owner): void {
   const answer = parseAnswer(text);
   if (answer === null) {
     app.warn('The startup answer is not a JSON object');
-    requestFailed();
+    requestFailed(owner);
     return;
   }
   app.setLoader(false);
@@ -98,9 +102,9 @@ function applyAnswer(text: string): void {
     setCompanyProLogo(app.companyProLogo);
     if (Array.isArray(answer.offline_configuration)) app.saveToLS(SESSION_NAMES.offlineConfiguration, withoutLayerCredentials(answer.offline_configuration));
   } else if (answer.error === true) {
-    platform.dialogs.alert(str('lblProStartupRefused'), () => app.setLoader(false), app.T('There was an error'), str('btnOk'));
+    platform.dialogs.alert(str('lblProStartupRefused'), owner.bind(() => app.setLoader(false)), app.T('There was an error'), str('btnOk'));
   } else {
-    askAgain();
+    askAgain(owner);
   }
 }
 
@@ -109,8 +113,14 @@ export function loadStartupData(): void {
     restoreOfflineConfiguration();
     return;
   }
+  // Called while the start screen is shown: by its start, its retry and the core's resume.
+  const owner = screenOwner();
   app.setLoader(true, str('loadingRegistryData'));
-  ajax<string>({ url: startupUrl(), dataType: 'text' }, applyAnswer, requestFailed);
+  ajax<string>(
+    { url: startupUrl(), dataType: 'text', owner },
+    (text) => applyAnswer(text, owner),
+    () => requestFailed(owner),
+  );
 }
 
 export function setCompanyProLogo(logo: string | null | undefined): void {

@@ -6,6 +6,7 @@
 // shows an alert and leaves the way back and on open, so the user is never stuck.
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
+import { screenOwner } from '../../app/owner';
 import { platform } from '../../platform';
 import { RECORD_MEMBERS, type RegistrationStatus } from '../../libs/protocol';
 import { listScroller, showContent, standardMenu } from '../frame';
@@ -71,21 +72,17 @@ export default function install(globals: ScreenGlobals): void {
     showContent();
     const incident = params(globals).incident;
     if (!incident) return;
-    // An answer that comes after the user has left belongs to no screen.
-    const page = byId('page');
-    const stillShown = () => globals.inputParameters === p && !!page?.isConnected;
+    // An answer that comes after the user has left belongs to no screen: it is dropped.
     requestStatuses(
       incident,
       dataMode,
-      (statuses) => {
-        if (stillShown()) populateCategories(Array.isArray(statuses) ? statuses : []);
-      },
+      (statuses) => populateCategories(Array.isArray(statuses) ? statuses : []),
       () => {
         app.setLoader(false);
-        if (!stillShown()) return;
         populateCategories(null);
         platform.dialogs.alert(app.T('There was an error'), null, str('titleStatus'), str('btnOk'));
       },
+      screenOwner(),
     );
   };
 }

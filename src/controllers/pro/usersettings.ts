@@ -2,6 +2,7 @@
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import type { MoreMenuItem } from '../../app/menu';
+import { screenOwner } from '../../app/owner';
 import { platform } from '../../platform';
 import type { UserSettingsRecord } from '../../libs/protocol';
 import { infoItem, nameMenuButton, showContent } from '../frame';
@@ -97,9 +98,9 @@ export function cancelSettings(): void {
   }
   platform.dialogs.confirm(
     str('textSettingsCancel'),
-    (button) => {
+    screenOwner().bind((button) => {
       if (button === 1 && app.globalDebounce()) app.reset();
-    },
+    }),
     str('titleSettingsCancel'),
     [str('btnYes'), str('btnNo')],
   );

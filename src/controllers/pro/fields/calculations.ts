@@ -9,6 +9,7 @@
 // hidden) and leaves a diagnostic line.
 import { app } from '../../../app/core';
 import { ajax } from '../../../app/http';
+import type { Owner } from '../../../app/owner';
 import { FIELD_TYPE } from '../../../app/field-types';
 import {
   FIELD_EXTRA,
@@ -367,11 +368,12 @@ export function fetchHistoryRows(
   draft: Record<string, unknown>,
   done: (rows: HistoryRow[]) => void,
   failed: () => void,
+  owner?: Owner,
 ): void {
   if (triggerValue === undefined || triggerValue === null || String(triggerValue) === '') return;
   const rowCount = Math.max(0, Math.floor(Number(definition[FIELD_EXTRA.calcHistoryRows]) || 0));
   ajax<Reading[] | null>(
-    { url: readingsUrl(definition, String(triggerValue), draft) },
+    { url: readingsUrl(definition, String(triggerValue), draft), owner },
     (answer) => {
       if (!Array.isArray(answer) || answer.length === 0) app.log('No readings for the historic calculation');
       done(historyRows(definition, answer, rowCount));

@@ -9,6 +9,7 @@
 import { app, str, type ScreenGlobals } from '../../../app';
 import { bindTap, byId } from '../../../app/dom';
 import { draft } from '../../../app/draft';
+import { screenOwner } from '../../../app/owner';
 import { platform } from '../../../platform';
 import { DATA_MODE, RECORD_MEMBERS as M, type FieldDefinition, type RegistrationRecord } from '../../../libs/protocol';
 import { backToStartItem, infoItem } from '../../frame';
@@ -117,6 +118,7 @@ export default function install(globals: ScreenGlobals): void {
         postInit(list, registration, app.REG_MODE_EDIT);
       },
       () => app.setLoader(false),
+      screenOwner(),
     );
   };
 

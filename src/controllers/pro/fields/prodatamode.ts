@@ -10,6 +10,7 @@ import { app, str, type ScreenGlobals } from '../../../app';
 import { platform } from '../../../platform';
 import type { RegistrationDraft } from '../../../app/draft';
 import type { SendFailure } from '../../../app/send';
+import { screenOwner } from '../../../app/owner';
 import type { CollectedFieldData } from './values';
 import { applyEdit, applyFieldValues, hasPosition, offlineEntry, settleDraftPosition, type EditedRegistration } from './sending';
 
@@ -95,6 +96,7 @@ export function sendProfessional(draft: RegistrationDraft, mode: number, form: S
         [str('btnYes'), str('btnNo')],
       ),
     () => queue(draft),
+    screenOwner(),
   );
 }
 

@@ -5,6 +5,7 @@
 import { app, str, type ScreenGlobals } from '../../../app';
 import { platform } from '../../../platform';
 import type { RegistrationDraft } from '../../../app/draft';
+import { screenOwner } from '../../../app/owner';
 import { DATA_MODE, RECORD_MEMBERS as M, type RegistrationRecord } from '../../../libs/protocol';
 import { editedRegistration, sendRecordUpdate } from '../registration-requests';
 import type { CollectedFieldData } from './values';
@@ -64,6 +65,7 @@ export default function install(globals: ScreenGlobals): void {
         app.setLoader(false);
         retry();
       },
+      screenOwner(),
     );
   };
 

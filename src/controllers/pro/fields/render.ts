@@ -8,6 +8,7 @@
 import { app, globals, str } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
+import { screenOwner } from '../../../app/owner';
 import {
   FIELD_CALC_TRIGGER_ATTRIBUTE,
   FIELD_NOTIFICATION_ATTRIBUTE,
@@ -232,8 +233,13 @@ export function recalculateForm(): void {
 /** Fills the history rows inside the calculation field's own row from the readings. */
 export function doHistoricViewCalculation(triggerValue: unknown, definition: FieldDefinition): void {
   if (triggerValue === undefined || triggerValue === null || String(triggerValue) === '') return;
+  const owner = screenOwner();
   app.setLoader(true, str('lblCalculationFetchingHistoricData'));
   historyPending++;
+  // A form left with readings under way leaves none to wait for: their answers never come.
+  owner.onEnd(() => {
+    historyPending = 0;
+  });
   const answered = () => {
     historyPending = Math.max(0, historyPending - 1);
     if (historyPending === 0) app.setLoader(false);
@@ -259,6 +265,7 @@ export function doHistoricViewCalculation(triggerValue: unknown, definition: Fie
       answered();
     },
     answered,
+    owner,
   );
 }
 

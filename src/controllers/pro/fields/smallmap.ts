@@ -15,6 +15,7 @@ import { app, str, type ScreenGlobals } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
 import { fieldInputId } from '../../../app/field-dom';
+import { screenOwner } from '../../../app/owner';
 import { platform } from '../../../platform';
 import { formatText } from '../../../libs/string';
 import { FIELD_EXTRA, RECORD_MEMBERS, type FieldDefinition } from '../../../libs/protocol';
@@ -153,6 +154,7 @@ export function updateMapLabel(globals: ScreenGlobals, useRegistrationText: bool
     () => {
       if (life?.alive() !== false) label.textContent = NO_ADDRESS;
     },
+    screenOwner(),
   );
 }
 

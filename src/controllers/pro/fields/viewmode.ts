@@ -10,6 +10,7 @@ import { bindTap, byId } from '../../../app/dom';
 import { FIELD_TYPE } from '../../../app/field-types';
 import { getLoadedCategoryFromId, getLoadedSubCategoryInCategoryFromId } from '../../../app/lookups';
 import type { MoreMenuItem } from '../../../app/menu';
+import { screenOwner } from '../../../app/owner';
 import { loginRecord } from '../../../app/session';
 import { platform } from '../../../platform';
 import { formatText } from '../../../libs/string';
@@ -130,6 +131,7 @@ export default function install(globals: ScreenGlobals): void {
         app.setLoader(false);
         platform.dialogs.alert(str('lblFetchCustomReportError'), null, app.T('There was an error'), str('btnOk'));
       },
+      screenOwner(),
     );
   };
 
@@ -152,13 +154,16 @@ export default function install(globals: ScreenGlobals): void {
         app.setLoader(false);
         platform.dialogs.alert(str('lblFetchCustomReportAvailableError'), null, app.T('There was an error'), str('btnOk'));
       },
+      screenOwner(),
     );
   };
 
   const deleteIncident = (id: unknown) => {
+    // The view asked: a yes once it has been left deletes nothing.
+    const owner = screenOwner();
     platform.dialogs.confirm(
       str('lblDeleteRegistration'),
-      (button) => {
+      owner.bind((button) => {
         if (button !== 2) return;
         app.setLoader(true, str('lblLoaderDeleteRegistration'));
         deleteRegistration(
@@ -178,8 +183,9 @@ export default function install(globals: ScreenGlobals): void {
               str('btnOk'),
             );
           },
+          owner,
         );
-      },
+      }),
       ' ',
       [str('btnNo'), str('btnYes')],
     );
@@ -239,6 +245,7 @@ export default function install(globals: ScreenGlobals): void {
         (globals.postInitProc as (f: FieldDefinition[], r: unknown, m: number) => void)(fields, record, app.REG_MODE_VIEW);
       },
       () => app.setLoader(false),
+      screenOwner(),
     );
   };
 
@@ -264,6 +271,7 @@ export default function install(globals: ScreenGlobals): void {
       Number(p.dataMode) === DATA_MODE.pro ? DATA_MODE.pro : DATA_MODE.citizen,
       (receiver) => render(receiver ?? {}),
       () => render(null),
+      screenOwner(),
     );
   };
 
