@@ -15,6 +15,9 @@
 //   - the registration form's recalculation of 200 calculation fields, against one frame
 //   - the registration form in the page: a form of 200 fields rendered, and one input's change
 //     recalculating every calculation, each as a ratio to rendering an empty form
+//   - the registration list on the 4× slower CPU: from the list's tap to 500 rows shown, as a
+//     ratio to the same rows' JSON parse plus one layout of them; scrolling through 1,200 rows
+//     without a task of 50 ms or more; and a scroll end's store writes, against one frame
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +29,7 @@ import { launchChromium } from '../tests/browser/chromium';
 import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
+import { listBench } from './list';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -34,7 +38,7 @@ const PHONE = { width: 360, height: 640 };
 const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983 };
 const NETWORK = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 };
 /** Bounds the figures must keep. */
-const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, fileLookupRatio: 2 };
+const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, fileLookupRatio: 2, listTapRatio: 3, longTaskMs: 50 };
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
 function gzipBytesOf(url: string, origin: string): number {
@@ -400,6 +404,18 @@ async function main(): Promise<void> {
     console.log(`  empty form rendered: ${form.emptyMs.toFixed(2)} ms`);
     console.log(`  200 fields rendered: ${form.fullMs.toFixed(1)} ms; ratio to the empty form ${toEmpty(form.fullMs)}`);
     console.log(`  one input changed, ${form.calculations} calculations worked out: ${form.recalcMs.toFixed(2)} ms; ratio to the empty form ${toEmpty(form.recalcMs)}; ratio to one frame ${(form.recalcMs / FRAME_MS).toFixed(3)}`);
+    const list = await listBench(browser, standIn, base, RUNS);
+    const listRatio = list.tapMs / list.parseLayoutMs;
+    console.log(`Registration list (CPU ${NETWORK.cpuSlowdown}× slower; the stand-in's 1,200 registrations; median of ${RUNS})`);
+    console.log(
+      `  from the tap to 500 rows shown: ${list.tapMs.toFixed(0)} ms; their JSON parsed and laid out once: ${list.parseLayoutMs.toFixed(0)} ms; ratio ${listRatio.toFixed(2)} ${verdict(listRatio <= LIMITS.listTapRatio, String(LIMITS.listTapRatio))}`,
+    );
+    console.log(
+      `  scrolling through ${list.rowsScrolled} rows: longest task ${list.longestTaskMs > 0 ? `${list.longestTaskMs.toFixed(0)} ms` : 'none of 50 ms or more'} ${verdict(list.longestTaskMs <= LIMITS.longTaskMs, `${LIMITS.longTaskMs} ms`)}`,
+    );
+    console.log(
+      `  store writes of one scroll end: ${list.scrollEndWriteMs.toFixed(2)} ms; ratio to one frame ${(list.scrollEndWriteMs / FRAME_MS).toFixed(3)} ${verdict(list.scrollEndWriteMs < FRAME_MS, 'one frame')}`,
+    );
   } finally {
     await browser.close();
     await standIn.close();

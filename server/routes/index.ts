@@ -15,6 +15,7 @@ import registerMaps from './maps';
 import registerOnline from './online';
 import registerReadings from './readings';
 import registerProStartup from './pro-startup';
+import registerRegistrationList from './registration-list';
 import registerRegistrations from './registrations';
 import registerRegistrationView from './registration-view';
 import registerReports from './reports';
@@ -34,6 +35,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerUploads,
   registerRegistrations,
   registerRegistrationView,
+  registerRegistrationList,
   registerReports,
   registerReadings,
   registerAddresses,

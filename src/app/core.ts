@@ -141,6 +141,10 @@ function createAppData() {
     LS_SETTINGS_KEY: 'user_settings',
     LS_SETTINGS_FORCE_PRO: 'force_pro',
     LS_SETTINGS_REG_LIST_INC_CAT_GROUP: 'reg_list_include_category_group',
+    /** The registration list's own stores: its state, and apart from it the records it keeps, so a
+     * scroll end rewrites only the small one and neither ever holds back the default store. */
+    LS_INCIDENT_LIST_KEY: 'zuvo_list',
+    LS_INCIDENT_LIST_RECORDS_KEY: 'zuvo_list_records',
 
     // Form and field kinds.
     REG_MODE_CREATE: 0,

@@ -14,7 +14,8 @@
 // The stored queue is read entry by entry: an entry that is not a queue entry (a null, another
 // version's record) is kept in the store as it is, never sent and never deleted but by clearing
 // the queue, and named in the diagnostic output. Only one run goes on at a time: a start while
-// one runs joins it, its end callback called when that run ends.
+// one runs joins it, its end callback called when that run ends; a run of an empty queue ends at
+// once. Whether a run goes on can be asked, and a deletion by queue id is refused meanwhile.
 import { app, type OfflineProQueueEntry } from './core';
 import { platform } from '../platform';
 import { str } from './resources';
@@ -130,6 +131,27 @@ function sweepFileRemovals(): void {
   }
 }
 
+/** Whether a synchronisation run is going on. */
+export function isOfflineSyncRunning(): boolean {
+  return running !== null;
+}
+
+/**
+ * Deletes the entry with this queue id (the registration list's rows are keyed by it, so a row
+ * always deletes its own entry, whatever was deleted before). Refused while a run goes on, since
+ * the run may be sending that very entry; false then, and when no entry has the id.
+ */
+export function deleteOfflineProQueueEntry(queueId: string): boolean {
+  if (running !== null) return false;
+  const queue = app.loadOfflineProQueue();
+  const at = queue.findIndex((e) => e.queue_id === queueId);
+  if (at < 0) return false;
+  const removed = queue.splice(at, 1);
+  app.saveOfflineProQueue(queue);
+  removeFiles(filesOf(removed));
+  return true;
+}
+
 export function deleteFromOfflineProQueue(position: number): void {
   const queue = app.loadOfflineProQueue();
   const removed = position >= 0 && position < queue.length ? queue.splice(position, 1) : [];
@@ -160,9 +182,10 @@ function updateStored(entry: QueueEntry, change: (queue: QueueEntry[], at: numbe
 /** The end callbacks of the run in progress; null while none runs. */
 let running: Array<() => void> | null = null;
 
-/** Gives stored entries from before client keys their queue id and key, so a repeat of theirs
- * carries the same key as the first attempt. */
-function keyedQueue(): QueueEntry[] {
+/** The queue with every entry's queue id and client key: stored entries from before them get
+ * theirs here (and keep them), so a repeat carries the same key as the first attempt and a row of
+ * the list can name its entry. */
+export function keyedOfflineProQueue(): QueueEntry[] {
   const queue = app.loadOfflineProQueue();
   if (queue.every((e) => e.queue_id && e.report.send_key)) return queue;
   const keyed = queue.map(withKeys);
@@ -179,7 +202,7 @@ export function syncOfflineProIncidentsQueue(end: () => void): void {
   const skipped = unreadable(storedQueue()).length;
   if (skipped > 0) app.warn(`The offline queue holds ${skipped} entries that cannot be read; they are kept and not sent.`);
   const callbacks = [end];
-  app.curr_offline_queue = keyedQueue();
+  app.curr_offline_queue = keyedOfflineProQueue();
   app.curr_offline_queue_index = 0;
   app.curr_offline_cb = () => {
     for (const cb of callbacks) cb();
@@ -187,6 +210,9 @@ export function syncOfflineProIncidentsQueue(end: () => void): void {
   if (app.curr_offline_queue.length > 0) {
     running = callbacks;
     app.syncOfflineProIncident();
+  } else {
+    // Nothing to send: the run is over at once, and whoever waits for its end is told.
+    app.curr_offline_cb();
   }
 }
 

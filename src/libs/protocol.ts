@@ -766,6 +766,8 @@ export function statusesPath(dataMode: unknown): string {
 export interface RegistrationStatus {
   id: number;
   label: string;
+  /** The status's colour, a CSS colour text; the app uses it only once it has checked it is one. */
+  colour?: string;
 }
 
 /** One entry of the users service (SUFFIX_USERS_SERVICE, GET): the users who can take a registration. */
@@ -785,11 +787,6 @@ export interface InternalCommentAnswer {
 }
 // ---- end of opening a registration ----
 // ---- What the services take: kinds and lengths of the members the app sends ----
-
-/**
- * Longest texts the services take, in UTF-16 code units (as the app's inputs count them). A
- * longer one is refused with 400 and a message, never cut.
- */
 
 /** How many field values one registration carries at most. */
 export const FIELD_VALUES_MAX = 1000;
@@ -836,6 +833,133 @@ export const REGISTRATION_MEMBER_KINDS = {
   UploadMemberKind
 >;
 // ---- end of kinds and lengths ----
+
+// ---- The registration list: pages of registrations, the categories and the statuses ----
+
+// The registrations of a data mode, page by page: GET <registrationListPath(dataMode)> with the
+// parameters of LIST_QUERY. The first three are always sent (start = limit × (page − 1)); the
+// others as the list needs them:
+//   sort                  the JSON text of a one-element list holding a ListSortOrder
+//   filter, filter_combination   the filter panel's conditions and how they combine
+//   id, id_operator       a search text of digits alone, matched against the registration's id
+//   search                the JSON text of one FilterCondition per SEARCH_PROPERTIES member, each
+//                         with the search text and LIKE_OPERATOR
+//   lat, lon              the device's position in degrees, which the distance order measures from
+// A registration matches the search when its id matches or any one of the search conditions does.
+// The answer is a list of RegistrationListRecord in the order asked for; each record carries the
+// number of all matching registrations in `total_count`. Needs a login.
+export const REGISTRATION_LIST_PATH = { start: 'registrations/', end: 'list' } as const;
+
+// The categories of a data mode, for the rows' names and markers: GET <categoryListPath(dataMode)>,
+// a list of ListCategory (every category, then every subcategory, each once). Needs a login.
+export const CATEGORY_LIST_PATH = { start: 'categories/', end: 'list' } as const;
+
+const withProSegment = (path: { start: string; end: string }, dataMode: unknown) =>
+  path.start + (Number(dataMode) === DATA_MODE.pro ? PRO_PATH_SEGMENT : '') + path.end;
+
+export function registrationListPath(dataMode: unknown): string {
+  return withProSegment(REGISTRATION_LIST_PATH, dataMode);
+}
+
+export function categoryListPath(dataMode: unknown): string {
+  return withProSegment(CATEGORY_LIST_PATH, dataMode);
+}
+
+export const LIST_QUERY = {
+  page: 'page',
+  start: 'start',
+  limit: 'limit',
+  sort: 'sort',
+  filter: 'filter',
+  combination: 'filter_combination',
+  id: 'id',
+  idOperator: 'id_operator',
+  search: 'search',
+  latitude: 'lat',
+  longitude: 'lon',
+} as const;
+
+/** Registrations per page of the list. */
+export const LIST_PAGE_LIMIT = 500;
+
+export type SortDirection = 'ASC' | 'DESC';
+
+/** How the list is ordered: a registration property and its direction. */
+export interface ListSortOrder {
+  property: string;
+  direction: SortDirection;
+}
+
+/** The four orders of the list. Registrations without a position come last in the distance order. */
+export const LIST_SORT_ORDERS = {
+  newest: { property: 'created', direction: 'DESC' },
+  oldest: { property: 'created', direction: 'ASC' },
+  distance: { property: 'distance', direction: 'ASC' },
+  type: { property: 'reg_type', direction: 'ASC' },
+} as const satisfies Record<string, ListSortOrder>;
+
+/** One condition on one registration property (the search's and the filter panel's). */
+export interface FilterCondition {
+  /** "in": one of the values of `value`; "gt": after the date text `value`; LIKE_OPERATOR: contains the text `value`. */
+  operator: string;
+  value: unknown;
+  property: string;
+}
+
+/** Contains the text, whatever the case. */
+export const LIKE_OPERATOR = 'like';
+/** Equals the text. */
+export const EXACT_OPERATOR = 'eq';
+
+/** The registration properties a search text is looked for in. */
+export const SEARCH_PROPERTIES = ['name', 'address', 'responsible_user_name'] as const;
+
+/** A registration's location as the list gives it. */
+export interface ListLocation {
+  id: number;
+  name: string;
+  /** Its address, one line of text. */
+  address: string;
+}
+
+/** A registration as the list gives it: what a row shows and what opening it needs. */
+export interface RegistrationListRecord extends RegistrationRecord {
+  /** REG_TYPE_BASIC 0, REG_TYPE_LOCATION 1, REG_TYPE_COMPONENT 2. */
+  reg_type: number;
+  name: string;
+  /** "YYYY-MM-DDTHH:MM:SSZ", or null when unknown. */
+  created: string | null;
+  category_id: number | null;
+  subcategory_id: number | null;
+  status_id: number | null;
+  location: ListLocation | null;
+  /** The registration's own address, one line of text; empty when it has none. */
+  address: string;
+  /** A text shown before the address, or null. */
+  address_lead: string | null;
+  responsible_user_name: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** How many registrations match the request, the same in every record of an answer. */
+  total_count: number;
+  /** Citizen reports: the right a user needs to edit them. */
+  right_id?: number;
+}
+
+/** A category or a subcategory as the list's categories answer gives it. */
+export interface ListCategory {
+  id: number;
+  name: string;
+  /** The category a subcategory belongs to; null for a category. */
+  parent_id: number | null;
+  /** The first part of a marker's name; the registration's status id completes it. */
+  marker: string;
+  /** Whether the filter panel offers the category. */
+  list_filter: boolean;
+  /** The name the filter panel shows. */
+  display_name: string;
+}
+// ---- end of the registration list ----
 // ---- Custom map layers of a subcategory ----
 
 // Layer definitions (PRO_MAP_LAYERS_SUFFIX): GET with the one parameter MAP_LAYERS_QUERY, from a

@@ -149,7 +149,7 @@ describe('offline queue', () => {
     await app.close();
   });
 
-  it('sends nothing and never ends a run of an empty queue', async () => {
+  it('sends nothing and ends a run of an empty queue at once', async () => {
     const app = await started();
     await app.page.waitForTimeout(300);
     control().clearRequests();
@@ -160,7 +160,7 @@ describe('offline queue', () => {
           setTimeout(() => resolve(false), 500);
         }),
     );
-    expect(ended).toBe(false);
+    expect(ended).toBe(true);
     expect(control().requests()).toHaveLength(0);
     await app.close();
   });

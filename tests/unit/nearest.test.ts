@@ -37,7 +37,7 @@ function throughStandIn() {
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const address = new URL(url);
     const res = await standIn.app.inject({ method: 'GET', url: address.pathname + address.search, headers: { ...(init.headers as Record<string, string>) } });
-    return new Response(res.statusCode === 204 ? null : res.rawPayload, { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') } });
+    return new Response(res.statusCode === 204 ? null : new Uint8Array(res.rawPayload), { status: res.statusCode, headers: { 'content-type': String(res.headers['content-type'] ?? '') } });
   });
 }
 

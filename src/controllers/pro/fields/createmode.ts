@@ -2,6 +2,7 @@
 // professional steps, its fields a copy of the subcategory's (so the rows the form adds never
 // enter the loaded configuration), sent with the send button. The back button and the back key
 // on the form ask before the registration in progress is given up.
+import { screenOwner } from '../../../app/owner';
 import { app, str, type ScreenGlobals } from '../../../app';
 import { bindTap, byId } from '../../../app/dom';
 import { draft } from '../../../app/draft';
@@ -24,14 +25,15 @@ export function chosenSubcategoryFields(): FieldDefinition[] {
 
 /** Asks whether the registration in progress is to be given up; button 1 goes back a step. */
 function confirmLeave(): void {
+  // The form asked: a yes once it has been left goes back from nowhere.
   platform.dialogs.confirm(
     str('lblYourCurrentProHintWillBeCanceled'),
-    (button) => {
+    screenOwner().bind((button) => {
       if (button === 1 && app.globalDebounce()) {
         app.hideCommonMoreMenu();
         app.backward();
       }
-    },
+    }),
     str('titleBackToStart'),
     [str('btnYes'), str('btnNo')],
   );

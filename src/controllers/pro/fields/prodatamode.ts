@@ -48,9 +48,9 @@ function askForPosition(form: SendForm): void {
   }
   platform.dialogs.confirm(
     app.T('The registration has no position. Do you want to set it on the map?'),
-    (button) => {
+    screenOwner().bind((button) => {
       if (button === 2) form.showPositionOnMap();
-    },
+    }),
     app.T('No position'),
     [str('btnNo'), str('btnYes')],
   );
@@ -85,18 +85,20 @@ export function sendProfessional(draft: RegistrationDraft, mode: number, form: S
       app.forward();
     }
   };
+  const owner = screenOwner();
   app.isOnline(
     () =>
       platform.dialogs.confirm(
         str('lblPressNoToGoBackAndEditInformation'),
-        (button) => {
+        // A yes given once the form has been left sends nothing: the user no longer sees what is sent.
+        owner.bind((button) => {
           if (button === 1) app.sendProRegistration(draft, sent, failed, mode);
-        },
+        }),
         str('titleSendThisProIncdient'),
         [str('btnYes'), str('btnNo')],
       ),
     () => queue(draft),
-    screenOwner(),
+    owner,
   );
 }
 
