@@ -45,8 +45,6 @@ export const LAYER_ID = 'layer_definition_id';
 export const SELECTION_DELAY_MS = 200;
 /** Custom layers lie above the base layers and below the form's geometries. */
 export const CUSTOM_LAYER_Z = 5;
-/** The WMS layers' levels, as the base layers have them. */
-const WMS_LEVELS = 25;
 
 /** The WFS layers' styles, taken in the order the WFS layers are built; from the sixth on they repeat. */
 export const WFS_STYLES: ReadonlyArray<{ fill: string; stroke: string }> = [
@@ -244,14 +242,11 @@ function wmsLayer(d: LayerDefinition, host: LayerHost, visible: boolean): ImageL
   const url = layerUrl(d);
   const srs = layerSrs(d);
   if (url === null || !getProjection(srs)) return null;
-  const view = host.map.getView();
-  const top = view.getResolutions()?.[0];
   const source = new ImageWMS({
     url,
     params: { LAYERS: text(d.wms_layers), VERSION: text(d.version) || '1.3.0', FORMAT: 'image/png', TRANSPARENT: true, STYLES: '' },
     projection: srs,
     ratio: 1,
-    resolutions: top ? Array.from({ length: WMS_LEVELS }, (_, z) => top / 2 ** z) : undefined,
     ...(needsAuth(d) ? { imageLoadFunction: protectedImageLoader(d, host.owner) } : {}),
   });
   return new ImageLayer({ source, visible });
