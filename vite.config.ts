@@ -6,6 +6,7 @@ import { precompress } from './build/precompress.ts';
 import { PRO_VIEWS, VIEWS, screenFolder } from './src/app/steps.ts';
 import { FALLBACK_LANGUAGE, catalogueFile } from './src/conf/pack.ts';
 import { BUILD_CONF_PATH } from './src/libs/protocol.ts';
+import { CONTROL_OF_TYPE } from './src/app/field-types.ts';
 import { contentSecurityPolicy } from './src/libs/content-policy.ts';
 import { appPolicySources } from './src/app/policy-sources.ts';
 
@@ -35,6 +36,16 @@ const screen = (mode: number, name: string): ScreenFiles => ({
   page: `views/${screenFolder(mode)}${name}.html`,
   module: `controllers/${screenFolder(mode)}${name}.ts`,
 });
+
+/** The field controls the build has (a page and a module each), by module name. */
+function fieldControls(): Record<string, ScreenFiles> {
+  const controls: Record<string, ScreenFiles> = {};
+  for (const name of new Set(Object.values(CONTROL_OF_TYPE))) {
+    const files = { page: `views/controls/${name}.html`, module: `controllers/controls/${name}.ts` };
+    if (existsSync(resolve(root, files.page)) && existsSync(resolve(root, files.module))) controls[name] = files;
+  }
+  return controls;
+}
 
 // The page shell carries the content policy itself, with the back-end addresses the build knows:
 // the core's default and the shipped build configuration's.
@@ -84,6 +95,14 @@ export default defineConfig({
       fetches: [BUILD_CONF_PATH, catalogueFile(FALLBACK_LANGUAGE)],
       // The citizen's camera leads from the start straight to the position map.
       nextScreens: { 0: VIEWS.slice(1, 3).map((n) => screen(0, n)), 1: PRO_VIEWS.slice(1, 3).map((n) => screen(1, n)) },
+      // Every other pack, with its catalogue, asked for on a device of its language only.
+      languages: Object.fromEntries(
+        readdirSync(resolve(root, 'conf'))
+          .map((f) => /^conf-([a-z]+)\.ts$/.exec(f)?.[1])
+          .filter((language): language is string => language !== undefined && language !== FALLBACK_LANGUAGE)
+          .map((language) => [language, { module: `conf/conf-${language}.ts`, fetches: [catalogueFile(language)] }]),
+      ),
+      controls: fieldControls(),
     }),
     precompress(),
   ],

@@ -5,6 +5,8 @@
 //   - requests, bytes on the wire and time until the first screen, the time as a ratio to its
 //     limit: four round trips (the page; its files; the terms; the bounds) plus the bytes at the
 //     emulated bandwidth; and any file the page did not announce in its preload links
+//   - the same first screen on a Danish phone, within the same bound, with its pack and
+//     catalogue asked for while the page's script is still on its way
 //   - from the chosen photo to the position map's canvas, against a bare page's load on the same
 //     network, and the bytes on the wire until the map shows
 //   - the cost of scaling a 4000 × 3000 photo against decoding it (without the emulation)
@@ -91,8 +93,8 @@ async function emulatedPage(context: BrowserContext): Promise<{ page: Page; cdp:
   return { page, cdp, wire: { bytes: () => bytes, sent: () => [...sent] } };
 }
 
-async function appContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, geolocation: COPENHAGEN, locale: 'en-GB' });
+async function appContext(browser: Browser, locale = 'en-GB'): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, geolocation: COPENHAGEN, locale });
   await context.grantPermissions(['geolocation']);
   // The terms were accepted on an earlier run, so the first screen follows at once.
   await context.addInitScript(() => localStorage.setItem('zuvo', JSON.stringify({ eula_version: 1 })));
@@ -107,6 +109,10 @@ interface ColdStart {
   files: string[];
   /** Files of the app loaded before the first screen that no preload link announced. */
   late: string[];
+  /** When (ms after the page was asked for) the language's pack and catalogue were asked for. */
+  languageAskedMs: { pack: number; catalogue: number };
+  /** When the page's own script had arrived. */
+  scriptArrivedMs: number;
 }
 
 /**
@@ -125,8 +131,9 @@ async function firstScreenShown(cdp: CDPSession): Promise<void> {
   throw new Error('The first screen was not shown within 30 s');
 }
 
-async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
-  const context = await appContext(browser);
+async function coldStart(browser: Browser, base: string, locale = 'en-GB'): Promise<ColdStart> {
+  const context = await appContext(browser, locale);
+  const language = locale.split('-')[0];
   const { page, cdp } = await emulatedPage(context);
   await page.goto(base, { waitUntil: 'commit' });
   await firstScreenShown(cdp);
@@ -141,7 +148,8 @@ async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
     return {
       at,
       bytes: nav.transferSize + resources.reduce((sum, r) => sum + r.transferSize, 0),
-      resources: resources.map((r) => ({ url: r.name, type: r.initiatorType, announced: announced.includes(r.name) })),
+      resources: resources.map((r) => ({ url: r.name, type: r.initiatorType, announced: announced.includes(r.name), start: r.startTime, end: r.responseEnd })),
+      script: document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '',
     };
   }, FIRST_SCREEN_MARK);
   await context.close();
@@ -155,6 +163,11 @@ async function coldStart(browser: Browser, base: string): Promise<ColdStart> {
     scriptStyleGzip: scriptsAndStyles.reduce((sum, r) => sum + gzipBytesOf(r.url, origin), 0),
     files: scriptsAndStyles.map((r) => new URL(r.url).pathname),
     late: own.filter((r) => !r.announced).map((r) => new URL(r.url).pathname),
+    languageAskedMs: {
+      pack: Math.round(own.find((r) => new RegExp(`/assets/conf-${language}-[^/]+\\.js$`).test(r.url))?.start ?? NaN),
+      catalogue: Math.round(own.find((r) => new URL(r.url).pathname.endsWith(`/conf/${language}.json`))?.start ?? NaN),
+    },
+    scriptArrivedMs: Math.round(own.find((r) => r.url === seen.script)?.end ?? NaN),
   };
 }
 
@@ -371,6 +384,17 @@ async function main(): Promise<void> {
     console.log(`  files found late (not announced by the page): ${first.late.length ? first.late.join(', ') : 'none'}`);
     console.log(`  time to the first screen: ${startMs} ms; limit (4 round trips + bytes at the bandwidth): ${limitMs.toFixed(0)} ms; ratio ${(startMs / limitMs).toFixed(2)} ${verdict(startMs / limitMs <= LIMITS.firstScreenRatio, String(LIMITS.firstScreenRatio))}`);
     console.log(`  bare page of the same shell: ${bareMedian} ms; ratio ${(startMs / bareMedian).toFixed(1)}`);
+    const danish: ColdStart[] = [];
+    for (let i = 0; i < RUNS; i++) danish.push(await coldStart(browser, base, 'da-DK'));
+    const daMs = median(danish.map((s) => s.ms));
+    const daLimitMs = 4 * NETWORK.rttMs + (median(danish.map((s) => s.wireBytes)) * 8 * 1000) / NETWORK.downBitsPerSecond;
+    const asked = { pack: median(danish.map((s) => s.languageAskedMs.pack)), catalogue: median(danish.map((s) => s.languageAskedMs.catalogue)), script: median(danish.map((s) => s.scriptArrivedMs)) };
+    const english = { pack: median(starts.map((s) => s.languageAskedMs.pack)), catalogue: median(starts.map((s) => s.languageAskedMs.catalogue)) };
+    console.log('Cold start to the first screen on a Danish phone');
+    console.log(`  requests until the first screen: ${danish[0].requests}; bytes on the wire: ${kb(median(danish.map((s) => s.wireBytes)))}; files found late: ${danish[0].late.length ? danish[0].late.join(', ') : 'none'}`);
+    if (danish[0].late.length) process.exitCode = 1;
+    console.log(`  Danish pack and catalogue asked for at ${asked.pack} and ${asked.catalogue} ms (the English ones on an English phone at ${english.pack} and ${english.catalogue} ms); the page's script arrived at ${asked.script} ms ${verdict(Math.max(asked.pack, asked.catalogue) < asked.script, "the script's arrival")}`);
+    console.log(`  time to the first screen: ${daMs} ms; limit: ${daLimitMs.toFixed(0)} ms; ratio ${(daMs / daLimitMs).toFixed(2)} ${verdict(daMs / daLimitMs <= LIMITS.firstScreenRatio, String(LIMITS.firstScreenRatio))}`);
     const photoFile = resolve(import.meta.dirname, '../tests/browser/fixtures/photo.jpg');
     const maps: TapToMap[] = [];
     for (let i = 0; i < RUNS; i++) maps.push(await tapToMap(browser, base, photoFile));

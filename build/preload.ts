@@ -2,14 +2,20 @@
 // page's own script, every file the first screens need (found in the build's chunks, never by
 // hand-kept file names), and the list of files of the screens that follow, which the app fetches
 // at low priority once its first screen waits for the user.
+//
+// The fallback language's pack and catalogue are among those links. The other languages' are
+// asked for by a small script of their own at the head of the page: it reads the device's
+// language as the app will, and adds the links of that language's pack and catalogue while the
+// page's script is still on its way. An English start fetches that script alone, not the files.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
 type OutputChunk = Rolldown.OutputChunk;
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
-import { IMAGE_FILE, NEXT_STEPS_META } from '../src/app/steps.ts';
+import { CONTROL_FILES_META, IMAGE_FILE, NEXT_STEPS_META } from '../src/app/steps.ts';
 
 /** A screen by its page and module, relative to the source root. */
 export interface ScreenFiles {
@@ -28,6 +34,10 @@ export interface PreloadOptions {
   fetches: string[];
   /** By mode: the screens that follow the first one. */
   nextScreens: Record<number, ScreenFiles[]>;
+  /** By language other than the fallback: its pack module and the files it reads with fetch. */
+  languages?: Record<string, { module: string; fetches: string[] }>;
+  /** By module name: the field controls, fetched ahead once a form that opens them is drawn. */
+  controls?: Record<string, ScreenFiles>;
 }
 
 
@@ -92,9 +102,9 @@ function moduleImages(root: string, bundle: OutputBundle, module: string): strin
     .map((f) => f.fileName);
 }
 
-function linkTag(href: string, file: string): HtmlTagDescriptor {
+function linkTag(href: string, file: string, scriptPriority?: 'low'): HtmlTagDescriptor {
   if (IMAGE_FILE.test(file)) return { tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' };
-  if (file.endsWith('.js')) return { tag: 'link', attrs: { rel: 'modulepreload', href }, injectTo: 'head' };
+  if (file.endsWith('.js')) return { tag: 'link', attrs: { rel: 'modulepreload', href, ...(scriptPriority ? { fetchpriority: scriptPriority } : {}) }, injectTo: 'head' };
   // Style sheets of lazy chunks are put in with crossorigin; the preload must match them.
   if (file.endsWith('.css')) return { tag: 'link', attrs: { rel: 'preload', as: 'style', href, crossorigin: '' }, injectTo: 'head' };
   return { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: '' }, injectTo: 'head' };
@@ -114,13 +124,64 @@ function beforeScript(html: string, markup: string): string {
   return markup ? `${html.slice(0, at)}${markup}\n    ${html.slice(at)}` : html;
 }
 
+/**
+ * The script that asks for the files of the device's language: `files` maps a language to the
+ * addresses of its files. It takes the language as the app does (the web view's language, else
+ * the platform's first one, up to the first "-") and adds a preload link per file.
+ */
+export function languageScript(files: Record<string, string[]>): string {
+  return `(function (files) {
+  var nav = navigator;
+  var language = (nav.language || (nav.languages && nav.languages[0]) || '').split('-')[0];
+  if (!Object.prototype.hasOwnProperty.call(files, language)) return;
+  files[language].forEach(function (href) {
+    var link = document.createElement('link');
+    if (/\\.js$/.test(href)) link.rel = 'modulepreload';
+    else {
+      link.rel = 'preload';
+      link.as = 'fetch';
+      link.crossOrigin = 'anonymous';
+    }
+    link.href = href;
+    document.head.appendChild(link);
+  });
+})(${JSON.stringify(files)});
+`;
+}
+
+/** Puts markup first in the head, after the charset and the content policy that governs it. */
+function atHead(html: string, markup: string): string {
+  if (!markup) return html;
+  const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html) ?? /<meta charset="[^"]*"\s*\/?>/.exec(html);
+  if (!policy) throw new Error('The page has no charset element to put the language script after');
+  const at = policy.index + policy[0].length;
+  return `${html.slice(0, at)}\n    ${markup}${html.slice(at)}`;
+}
+
+/** The script's tag, first in the head (after the charset and the content policy): async, so
+ * nothing waits for it, and left at the low priority of such scripts, so it takes no turn from
+ * the files an English start needs. */
+function languageScriptTag(href: string): string {
+  return `<script async src="${escapeAttribute(href)}"></script>`;
+}
+
 export function preloadFirstScreens(options: PreloadOptions): Plugin {
   let base = './';
+  // The language script, made with the page and written out after it (the page is made while
+  // the bundle is generated, where no file can be added).
+  let languageFile: { fileName: string; source: string } | null = null;
   return {
     name: 'preload-first-screens',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (languageFile) this.emitFile({ type: 'asset', ...languageFile });
+        languageFile = null;
+      },
     },
     transformIndexHtml: {
       order: 'post',
@@ -137,7 +198,10 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
         // Only the images the first screens show: each SVG image is parsed on the main thread as it
         // arrives, so one fetched for nothing (the menu's, a later screen's) costs the start-up.
         const images = new Set(options.firstScreens.flatMap((s) => [...pageImages(options.root, s.page), ...moduleImages(options.root, bundle, s.module)]));
-        const tags = [...early, ...options.fetches, ...first].map((f) => linkTag(base + f, f));
+        // The first screens' modules are run only once the terms and the bounds are settled, two
+        // round trips after the pack: they yield to the pack and catalogue of another language,
+        // which the language script asks for a round trip after these links.
+        const tags = [...early, ...options.fetches, ...first].map((f) => linkTag(base + f, f, first.has(f) ? 'low' : undefined));
         const loaded = new Set([...entry, ...early, ...first, ...images]);
         for (const [mode, screens] of Object.entries(options.nextScreens)) {
           const next = screenChunks(options.root, bundle, screens, loaded);
@@ -145,10 +209,28 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
           for (const image of chunkImages(bundle, next)) if (!loaded.has(image)) next.add(image);
           tags.push({ tag: 'meta', attrs: { name: NEXT_STEPS_META, 'data-mode': mode, content: [...next].map((f) => base + f).join(' ') }, injectTo: 'head' });
         }
+        for (const [name, control] of Object.entries(options.controls ?? {})) {
+          const files = screenChunks(options.root, bundle, [control], loaded);
+          for (const image of chunkImages(bundle, files)) if (!loaded.has(image)) files.add(image);
+          tags.push({ tag: 'meta', attrs: { name: CONTROL_FILES_META, 'data-control': name, content: [...files].map((f) => base + f).join(' ') }, injectTo: 'head' });
+        }
         // Ahead of the page's script: the first screens' images, small files that arrive, and are
         // parsed, while the script (the largest file) is still on its way, not amid its work.
         const ahead = [...images].map((f) => linkTag(base + f, f));
-        return { html: beforeScript(html, ahead.map(markupOf).join('\n    ')), tags };
+        let languageTag = '';
+        if (options.languages && Object.keys(options.languages).length > 0) {
+          const files: Record<string, string[]> = {};
+          for (const [language, { module, fetches }] of Object.entries(options.languages)) {
+            const own = filesOf(bundle, chunkOf(bundle, resolve(options.root, module)), new Set());
+            for (const f of [...entry, ...early]) own.delete(f);
+            files[language] = [...own, ...fetches].map((f) => base + f);
+          }
+          const source = languageScript(files);
+          const fileName = `assets/language-files-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+          languageFile = { fileName, source };
+          languageTag = languageScriptTag(base + fileName);
+        }
+        return { html: atHead(beforeScript(html, ahead.map(markupOf).join('\n    ')), languageTag), tags };
       },
     },
   };

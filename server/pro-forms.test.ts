@@ -5,6 +5,7 @@ import { FIELD_TYPE } from '../src/app/field-types';
 import { DATE_DEFAULT_TODAY, FIELD_EXTRA } from '../src/libs/protocol';
 import { parseExpression, references } from '../src/controllers/pro/fields/calculations';
 import { HISTORIC_READINGS, PRO_FORM_SUBCATEGORIES } from './fixtures/pro-forms';
+import { COMPONENTS } from './fixtures/components';
 
 const all = PRO_FORM_SUBCATEGORIES.flatMap((s) => s.fields.map((f) => ({ sub: s, f })));
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -57,6 +58,18 @@ describe('the professional forms', () => {
       const readings = HISTORIC_READINGS.find((r) => String(r.subcategory) === String(filter));
       expect(readings, f.label).toBeDefined();
       for (const ref of refs) expect(readings!.readings[0].field_values.map((v) => v.label), f.label).toContain(ref);
+    }
+  });
+
+  it("name their components by category and subcategory, and a pick list's default by its entry's id", () => {
+    const components = all.filter(({ f }) => f.field_type === FIELD_TYPE.component);
+    for (const { f } of components) {
+      const listed = COMPONENTS.filter((c) => c.category_id === f[FIELD_EXTRA.componentCategory] && c.subcategory_id === f[FIELD_EXTRA.componentSubcategory]);
+      expect(listed.length, f.label).toBeGreaterThan(1);
+    }
+    for (const { f } of all.filter(({ f }) => f.field_type === FIELD_TYPE.picklist || f.field_type === FIELD_TYPE.multiPicklist)) {
+      if (!isSet(f.default_value)) continue;
+      expect(f.picklist_values?.map((e) => String(e.id)), f.label).toContain(String(f.default_value));
     }
   });
 });

@@ -265,16 +265,16 @@ describe('custom reports', () => {
     standIn().app.inject({ method: 'GET', url, headers: authHeader(authorization) });
 
   it('lists the seeded reports, or none when switched to empty', async () => {
-    const reports = (await get(listUrl(1, 'true', 'false'))).json<CustomReportEntry[]>();
+    const reports = (await get(listUrl(77, 'true', 'false'))).json<CustomReportEntry[]>();
     expect(reports).toHaveLength(2);
     for (const r of reports) expect(r).toEqual({ id: expect.any(Number), name: expect.any(String), description: expect.any(String) });
 
     standIn().control.fixtures.setReports('empty');
-    const empty = await get(listUrl(1));
+    const empty = await get(listUrl(77));
     expect(empty.statusCode).toBe(200);
     expect(empty.json()).toEqual([]);
     standIn().control.reset();
-    expect((await get(listUrl(1), await logIn())).json()).toHaveLength(2);
+    expect((await get(listUrl(77), await logIn())).json()).toHaveLength(2);
   });
 
   it('prepares a report whose page, opened by the handle alone, names it and its registration, escaped', async () => {
@@ -304,11 +304,15 @@ describe('custom reports', () => {
     expect(logged.query[Q.handle]).toBe('sha256:' + createHash('sha256').update(handle).digest('hex'));
   });
 
-  it('escapes a registration id sent as text on the page', async () => {
-    const { handle } = (await get(prepareUrl('"><img src=x onerror=alert(1)>', 2))).json<CustomReportAnswer>();
-    const html = (await get(viewUrl(handle), null)).body;
-    expect(html).not.toContain('<img');
-    expect(html).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
+  it("offers no report of a registration the user's company does not have", async () => {
+    // A text, a citizen report of another company, and an id no registration has.
+    for (const id of ['"><img src=x onerror=alert(1)>', 502, 99999]) {
+      for (const url of [listUrl(id), prepareUrl(id, 2)]) {
+        const res = await get(url);
+        expect(res.statusCode, `${url}`).toBe(404);
+        expect(res.json()).toHaveProperty('error');
+      }
+    }
   });
 
   it('answers an unknown handle with a 404 page, and an empty handle when switched to no-handle', async () => {
@@ -319,20 +323,20 @@ describe('custom reports', () => {
       expect(res.body).toMatch(/^<!doctype html>/i);
     }
     standIn().control.fixtures.setReports('no-handle');
-    const res = await get(prepareUrl(1, 1));
+    const res = await get(prepareUrl(77, 1));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ handle: '' });
     expect(() => standIn().control.fixtures.setReports('none' as never)).toThrow(TypeError);
   });
 
   it.each([
-    ['the list without a login', () => listUrl(1), null, 401],
-    ['a handle without a login', () => prepareUrl(1, 1), null, 401],
-    ['flags that are not true or false', () => listUrl(1, '1', 'false'), 'demo', 400],
+    ['the list without a login', () => listUrl(77), null, 401],
+    ['a handle without a login', () => prepareUrl(77, 1), null, 401],
+    ['flags that are not true or false', () => listUrl(77, '1', 'false'), 'demo', 400],
     ['the list without a registration id', () => listUrl(''), 'demo', 400],
-    ['a non-numeric report id', () => prepareUrl(1, 'first'), 'demo', 400],
-    ['an unknown report id', () => prepareUrl(1, 99), 'demo', 404],
-    ['a mix of the forms', () => prepareUrl(1, 1) + `&${Q.handle}=x`, 'demo', 400],
+    ['a non-numeric report id', () => prepareUrl(77, 'first'), 'demo', 400],
+    ['an unknown report id', () => prepareUrl(77, 99), 'demo', 404],
+    ['a mix of the forms', () => prepareUrl(77, 1) + `&${Q.handle}=x`, 'demo', 400],
     ['no query', () => REPORTS, 'demo', 400],
   ])('refuses %s with JSON', async (_name, url, who, status) => {
     const res = await get(url(), who === 'demo' ? demo : who);

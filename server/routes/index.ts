@@ -6,6 +6,7 @@ import registerAddresses from './addresses';
 import registerAddressSearch from './address-search';
 import registerBounds from './bounds';
 import registerBuildConf from './build-conf';
+import registerComponents from './components';
 import type { RouteContext } from './context';
 import registerEula from './eula';
 import registerLayers from './layers';
@@ -38,6 +39,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerRegistrationList,
   registerReports,
   registerReadings,
+  registerComponents,
   registerAddresses,
   registerAddressSearch,
   registerLocationData,

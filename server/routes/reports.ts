@@ -17,6 +17,7 @@ import { newSecret } from '../secrets';
 import { proFormSubcategory } from '../fixtures/pro-forms';
 import type { QueryValues, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { recordFor } from './records';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -125,6 +126,12 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
     const user = ctx.authorizedUser(request.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('a login is required'));
     const registrationId = first(query[Q.registrationId]) ?? '';
+    // A registration's reports are its company's: another company's registration is not there.
+    const id = /^[1-9]\d{0,14}$/.test(registrationId) ? Number(registrationId) : null;
+    const visible = id !== null && (recordFor(ctx, user, 'pro', id) ?? recordFor(ctx, user, 'citizen', id)) !== null;
+    if (registrationId !== '' && !visible && (hasExactly(query, LIST) || hasExactly(query, PREPARE))) {
+      return reply.code(404).send(errorBody('no registration of this id'));
+    }
 
     if (hasExactly(query, LIST)) {
       const flags = [first(query[Q.firstFlag]), first(query[Q.secondFlag])];

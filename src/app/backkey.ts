@@ -5,6 +5,7 @@ import { byId, isDisplayed, isVisible } from './dom';
 import { endControl } from './owner';
 import { str } from './resources';
 import { platform } from '../platform';
+import { openControl } from './control-layer';
 
 export function onHWBack(): void {
   if (app.pauseHWBack) return;
@@ -13,6 +14,12 @@ export function onHWBack(): void {
     return;
   }
   if (!app.globalDebounce()) return;
+  // An open field control takes the key: its own handler, which leaves it by its leaving steps.
+  const open = openControl();
+  if (open) {
+    open.handleBack();
+    return;
+  }
   const control = byId('control');
   if (isVisible(control)) {
     control!.style.display = 'none';

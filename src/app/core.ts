@@ -7,6 +7,7 @@ import {
   DEFAULT_MAP_SERVICES,
   FEATURE_LINK_TILE_PROBE,
   FEATURE_LINK_TILE_URLS,
+  PRO_COMPONENTS_SUFFIX,
   PRO_FORM_SUFFIX,
   PRO_LOCATIONS_SUFFIX,
   SERVICE_SUFFIX,
@@ -61,6 +62,7 @@ function createAppData() {
     ...SERVICE_SUFFIX,
     ...PRO_FORM_SUFFIX,
     ...PRO_LOCATIONS_SUFFIX,
+    ...PRO_COMPONENTS_SUFFIX,
 
     // Outside services.
     MARKET_ANDROID_URL: 'market://details?id=dk.zuvo.app',

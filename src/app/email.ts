@@ -5,35 +5,38 @@ import { app, type AddressRecord, type RegistrationPosition } from './core';
 import { platform } from '../platform';
 import { str } from './resources';
 import { hint, type Hint } from './hint';
+import { formatText } from '../libs/string';
 
 /** The web map the mail links to; the report's latitude and longitude follow the "=". */
 export const MAIL_MAP_LINK = 'https://www.openstreetmap.org/search?query=';
 /** Prefix of picture addresses that the composer of one platform wants without. */
 const ATTACHMENT_PREFIX = 'file://';
 
-const TEXT = {
-  subject: 'Report from Zuvo: ',
-  greeting: 'Dear municipality,',
-  opening: 'I would like to report a problem of the type ',
-  joining: ' at ',
-  paragraph: 'The photo of the problem is attached to this e-mail. Please see the details of the report below.',
-  paragraphWithoutPhoto: 'Please see the details of the report below.',
-  dateLabel: 'Date: ',
-  dateSeparator: ' at ',
-  commentLabel: 'Comment: ',
-  contactLabel: 'Contact: ',
-  latitudeLabel: 'Latitude: ',
-  longitudeLabel: 'Longitude: ',
-  accuracyLabel: 'Accuracy: ',
-  mapLabel: 'Map: ',
-  line1: 'This report was sent from the Zuvo app because your municipality does not yet receive',
-  line2: 'reports through the Zuvo service.',
-  line3: 'Please reply to this e-mail if you need more information.',
-  closing: 'Kind regards',
+// The mail's fixed texts are phrases of the catalogue in force, so the mail is written in the
+// app's language; the line structure is the same in every language.
+const text = {
+  subject: () => app.T('Report from Zuvo: {0}'),
+  greeting: () => app.T('Dear municipality,'),
+  opening: () => app.T('I would like to report a problem of the type {0} at {1}'),
+  noAddress: () => app.T('the position given below.'),
+  paragraph: () => app.T('The photo of the problem is attached to this e-mail. Please see the details of the report below.'),
+  paragraphWithoutPhoto: () => app.T('Please see the details of the report below.'),
+  dateLabel: () => app.T('Date:'),
+  dateAndTime: () => app.T('{0} at {1}'),
+  commentLabel: () => app.T('Comment:'),
+  contactLabel: () => app.T('Contact:'),
+  latitudeLabel: () => app.T('Latitude:'),
+  longitudeLabel: () => app.T('Longitude:'),
+  accuracyLabel: () => app.T('Accuracy:'),
+  mapLabel: () => app.T('Map:'),
+  line1: () => app.T('This report was sent from the Zuvo app.'),
+  line2: () => app.T('Your municipality does not yet receive reports through the Zuvo service.'),
+  line3: () => app.T('Please reply to this e-mail if you need more information.'),
+  closing: () => app.T('Kind regards'),
 };
 
 function addressText(address: AddressRecord | null | undefined): string {
-  if (!address) return 'the position given below.';
+  if (!address) return text.noAddress();
   return `${address.street} ${address.streetno}, ${address.zip} ${address.city}.`;
 }
 
@@ -42,31 +45,33 @@ export function incidentMailBody(report: Hint, photoAttached = true): string {
   const position = (report.position ?? {}) as Partial<RegistrationPosition>;
   const accuracy = Number(position.accuracy ?? 0) < 0 ? 0 : Number(position.accuracy ?? 0);
   const shown = app.convertDateTimeStampToDK(String(report.timestamp ?? ''));
+  // Without a date the line keeps the separator; without a time it shows the date alone.
   let when = shown.date ?? '';
-  if (shown.time !== null) when += TEXT.dateSeparator + shown.time.split(':').slice(0, 2).join(':');
-  else if (shown.date === null) when = TEXT.dateSeparator;
+  if (shown.time !== null) when = formatText(text.dateAndTime(), when, shown.time.split(':').slice(0, 2).join(':'));
+  else if (shown.date === null) when = formatText(text.dateAndTime(), '', '');
   const contact = [report.contactName, report.contactEmail, report.contactPhone].filter((v) => typeof v === 'string' && v !== '').join(', ');
+  const labelled = (label: string, value: string) => `${label} ${value}`;
   return [
-    TEXT.greeting,
+    text.greeting(),
     '',
-    TEXT.opening + String(report.typeName ?? '') + TEXT.joining + addressText(position.address),
+    formatText(text.opening(), String(report.typeName ?? ''), addressText(position.address)),
     '',
-    photoAttached ? TEXT.paragraph : TEXT.paragraphWithoutPhoto,
+    photoAttached ? text.paragraph() : text.paragraphWithoutPhoto(),
     '',
-    TEXT.dateLabel + when,
-    TEXT.commentLabel + String(report.comment ?? ''),
-    TEXT.contactLabel + contact,
-    TEXT.latitudeLabel + String(position.latitude),
-    TEXT.longitudeLabel + String(position.longitude),
-    `${TEXT.accuracyLabel}${accuracy}m`,
-    `${TEXT.mapLabel}${MAIL_MAP_LINK}${position.latitude},${position.longitude}`,
+    labelled(text.dateLabel(), when),
+    labelled(text.commentLabel(), String(report.comment ?? '')),
+    labelled(text.contactLabel(), contact),
+    labelled(text.latitudeLabel(), String(position.latitude)),
+    labelled(text.longitudeLabel(), String(position.longitude)),
+    labelled(text.accuracyLabel(), `${accuracy}m`),
+    labelled(text.mapLabel(), `${MAIL_MAP_LINK}${position.latitude},${position.longitude}`),
     '',
-    TEXT.line1,
-    TEXT.line2,
+    text.line1(),
+    text.line2(),
     '',
-    TEXT.line3,
+    text.line3(),
     '',
-    TEXT.closing,
+    text.closing(),
   ].join('\n');
 }
 
@@ -86,7 +91,7 @@ export function sendIncidentEmail(to: string, continuation: () => void): void {
         platform.email.open(
           {
             to: [to],
-            subject: TEXT.subject + String(report.typeName ?? ''),
+            subject: formatText(text.subject(), String(report.typeName ?? '')),
             body: incidentMailBody(report, attached && attachments.length > 0),
             bodyWithoutAttachments: incidentMailBody(report, false),
             attachments,

@@ -42,7 +42,7 @@ export function showEULA(showBox: boolean, version: unknown, text: string, conti
   const content = byId('eulacontent');
   const settings = $config.settings;
   const packText =
-    app.getPlatform() === app.PLATFORM_ANDROID ? (settings.default_eula_text_android ?? settings.default_eula_text_ios) : settings.default_eula_text_ios;
+    app.getPlatform() === app.PLATFORM_ANDROID ? settings.default_eula_text_android : settings.default_eula_text_ios;
   // The terms are shown as text: the server's text never becomes markup of the page.
   if (content) content.textContent = text !== '' ? text : packText;
   const layer = byId('disablelayer');

@@ -39,10 +39,28 @@ export function writeFieldValue(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-/** The attribute of a location or component input that keeps the chosen record's id. */
+/** The attribute of a location, component or pick-list input that keeps the chosen record's id (a pick list's entry key). */
 export const FIELD_RECORD_ID_ATTRIBUTE = 'data-record-id';
 /** The attribute of a notification input that keeps its notification value. */
 export const FIELD_NOTIFICATION_ATTRIBUTE = 'data-notification-value';
+/** The value of a notification input: whether its notification is to be sent. */
+export const NOTIFICATION_INPUT_STATE = { on: 'on', off: 'off' } as const;
+
+/**
+ * Writes a chosen record into a field's input (its shown text, and its id in the chosen-id
+ * attribute; null clears both) and lets the form's change handling run.
+ */
+export function writeChosenRecord(input: HTMLInputElement, text: string | null, id: string | null): void {
+  if (id === null) input.removeAttribute(FIELD_RECORD_ID_ATTRIBUTE);
+  else input.setAttribute(FIELD_RECORD_ID_ATTRIBUTE, id);
+  writeFieldValue(input, text ?? '');
+}
+
+/** Writes a notification field's input: the on/off state and its notification value. */
+export function writeNotification(input: HTMLInputElement, sent: boolean, value: string): void {
+  input.setAttribute(FIELD_NOTIFICATION_ATTRIBUTE, value);
+  writeFieldValue(input, sent ? NOTIFICATION_INPUT_STATE.on : NOTIFICATION_INPUT_STATE.off);
+}
 /** The attribute of a historic calculation's trigger input that carries the calculation's definition. */
 export const FIELD_CALC_TRIGGER_ATTRIBUTE = 'data-calc-trigger';
 

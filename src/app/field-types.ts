@@ -30,6 +30,8 @@ export const CONTROL_OF_TYPE: Readonly<Record<string, string>> = {
   [FIELD_TYPE.notification]: 'notification',
   [FIELD_TYPE.photo]: 'photo',
   [FIELD_TYPE.picklist]: 'picklist',
+  // The second list kind chooses from its entries as the pick list does.
+  [FIELD_TYPE.multiPicklist]: 'picklist',
   [FIELD_TYPE.service]: 'service',
   [FIELD_TYPE.sound]: 'sound',
   [FIELD_TYPE.video]: 'video',

@@ -2,13 +2,12 @@
 // scanner or a full-screen field control.
 import { app } from './core';
 import { platform } from '../platform';
-import { byId } from './dom';
 import { str } from './resources';
 import { globals } from './registry';
 import { fetchScreenParts, loadModuleNames, loadPageInto } from './screens';
 import { CONTROL_OF_TYPE, FIELD_TYPE } from './field-types';
 import { fromLocalDay, localDay } from '../libs/local-day';
-import { beginControl } from './owner';
+import { beginOpenControl, controlLayer } from './control-layer';
 import { findFieldInput, findFieldRow, writeFieldValue, type FieldRef } from './field-dom';
 
 export interface ActivatedField extends FieldRef {
@@ -103,22 +102,42 @@ function scanBarcode(field: ActivatedField): void {
   );
 }
 
-async function openControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
-  const owner = beginControl();
-  const layer = byId('control');
-  if (layer) layer.replaceChildren();
-  const parts = fetchScreenParts(`controls/${module}`);
+/** How long an opening waits for its control's files before it shows the busy indicator. */
+const CHUNK_WAIT_MS = 100;
+
+async function loadControl(module: string, args: unknown[], label: string | undefined): Promise<void> {
+  // Any control opened before is ended here: the one asked for last wins.
+  const control = beginOpenControl(module);
+  const { owner } = control;
+  const path = `controls/${module}`;
+  const parts = fetchScreenParts(path);
+  let arrived = false;
+  owner.timeout(() => {
+    if (!arrived) control.busy(app.T('Loading…'));
+  }, CHUNK_WAIT_MS);
   await parts.module;
-  await loadPageInto(`controls/${module}`, layer, parts.page);
+  await parts.page;
+  arrived = true;
+  if (!owner.alive) return;
+  const layer = controlLayer();
+  if (!(await loadPageInto(path, layer, parts.page)) || !owner.alive) {
+    control.leave();
+    return;
+  }
   app.localizePage();
   if (app.getPlatform() === app.PLATFORM_IOS) {
     const top = layer?.querySelector<HTMLElement>('.ctopbar');
     if (top) top.style.top = CONTROL_TOP_OFFSET;
   }
-  if (!(await loadModuleNames(`controls/${module}`, parts.module))) return;
+  if (!(await loadModuleNames(path, parts.module))) {
+    // A control that cannot be loaded leaves the form as it was.
+    control.leave();
+    return;
+  }
+  control.idle();
   owner.timeout(() => {
     globals.controlInit?.(...args);
-    const title = byId('ctitle');
+    const title = control.element('ctitle');
     if (title) title.textContent = label ?? '';
   }, 10);
 }
@@ -130,6 +149,6 @@ export function activateField(field: ActivatedField, mode?: unknown, position?: 
   else if (type && Object.prototype.hasOwnProperty.call(CONTROL_OF_TYPE, type)) {
     // The arguments go on exactly as given, the missing ones included.
     const args = [field, mode, position, extra].slice(0, Math.max(1, arguments.length));
-    void openControl(CONTROL_OF_TYPE[type], args, field.label);
+    void loadControl(CONTROL_OF_TYPE[type], args, field.label);
   }
 }

@@ -23,9 +23,10 @@ export function correctLayout(): void {
   const p = app.getPlatform();
   if (p === app.PLATFORM_ANDROID) {
     const major = parseInt(app.getPlatformFullVersion().split('.')[0], 10);
-    if (major < 7) setTop(['swipe-panel', 'control'], '0px');
+    if (major < 7) setTop(['swipe-panel'], '0px');
   } else if (p === app.PLATFORM_IOS) {
-    setTop(['swipe-panel', 'control'], STATUS_BAR_OFFSET);
+    // The control layer lies inside the swipe panel and moves with it.
+    setTop(['swipe-panel'], STATUS_BAR_OFFSET);
   }
 
   app.TOPBAR_HEIGHT = 56;
@@ -68,7 +69,7 @@ function setSize(id: string, width?: number, height?: number): void {
 /** The screen loader's adjustment of a freshly loaded page to the platform. */
 export function adjustPageForPlatform(): void {
   if (app.getPlatform() !== app.PLATFORM_IOS) return;
-  setTop(['page', 'control'], STATUS_BAR_OFFSET);
+  setTop(['page'], STATUS_BAR_OFFSET);
   byId('topbar')?.classList.add('topbar_ios');
 }
 

@@ -3,11 +3,13 @@
 import { app } from './core';
 import { platform } from '../platform';
 import { catalogueFile, type Pack } from '../conf/pack';
-import { installPack, str } from './resources';
+import { installPack, installPhrases, str } from './resources';
 
 /** The packs the app ships, by language; anything else falls back to English. */
 const PACKS: Record<string, () => Promise<{ default: Pack }>> = {
   en: () => import('../conf/conf-en'),
+  da: () => import('../conf/conf-da'),
+  pl: () => import('../conf/conf-pl'),
 };
 
 const DEFAULT_LOCALE = 'en-DK';
@@ -44,6 +46,7 @@ export function loadLanguageFiles(language: string, callback: () => void): void 
       if (typeof document !== 'undefined') document.documentElement.lang = language;
       catalogue.then((table) => {
         app.LOCALIZATION_STRING = table;
+        installPhrases(table);
         callback();
       });
     },

@@ -86,8 +86,9 @@ export function initCommonMoreMenu(items: MoreMenuItem[], sectionTitle?: string 
   version.textContent = `Version ${app.VERSION_NAME}`;
   panel.append(logo, version);
 
-  const button = byId('btn_common_more_menu');
-  if (button) {
+  // The menu button of the screen's page and, while a field control is open above it, the
+  // control's own (both pages name theirs alike).
+  for (const button of document.querySelectorAll<HTMLElement>('[id="btn_common_more_menu"]')) {
     const holder = button as HTMLElement & { __menuToggle?: () => void };
     if (holder.__menuToggle) button.removeEventListener('click', holder.__menuToggle);
     holder.__menuToggle = () => {

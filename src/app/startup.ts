@@ -160,7 +160,7 @@ export function init(): void {
 }
 
 /** Runs `work` once the page has drawn its next frame (or soon, when it draws none, hidden). */
-function afterNextFrame(work: () => void): void {
+export function afterNextFrame(work: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;

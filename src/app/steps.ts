@@ -9,5 +9,8 @@ export const screenFolder = (mode: number): string => (mode === 0 ? '' : 'pro/')
 /** Name of the page's meta elements that list, by `data-mode`, the files of the steps after the first. */
 export const NEXT_STEPS_META = 'app-next-steps';
 
+/** Name of the page's meta elements that list, by `data-control`, the files of each field control. */
+export const CONTROL_FILES_META = 'app-control-files';
+
 /** Image files among those the page lists, fetched as images. */
 export const IMAGE_FILE = /\.(svg|png|jpe?g|gif|webp)$/i;

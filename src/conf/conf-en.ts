@@ -12,7 +12,7 @@
 //   lblIncidentsListInfoOffline             {0} shown, {1} total, {2} waiting in the offline queue
 // No other text may hold a numbered placeholder.
 
-import type { HintType, LogoRecord, Pack, ScreenEntry } from './pack';
+import { logoSettings, type HintType, type Pack, type ScreenEntry } from './pack';
 
 const strings: Record<string, string> = {
   // Buttons
@@ -304,7 +304,6 @@ const strings: Record<string, string> = {
   lblUnableToRetrieveComponentsPleaseCheckTheNetworkConnection:
     'Unable to retrieve the components. Please check your network connection.',
   lblErrorLoadingLocations: 'The locations could not be loaded.',
-  lblProStartupRefused: 'The server has no configuration for your user. Please contact your administrator.',
   lblUnselectLocation: 'Clear the location',
   lblCalculationFetchingHistoricData: 'Fetching historical data…',
   lblPleaseTakeAMomentToRateZuvoYourOpinionIsImportantToUs:
@@ -330,7 +329,7 @@ const strings: Record<string, string> = {
   regTypeLocation: 'Location',
 
   // Input hints
-  placeholderInternalComment: 'Write an internal comment',
+  placeholderInternalComment: 'Internal comment...',
   placeholderRecipientList: 'E-mail addresses, separated by semicolons',
 
   // High-contrast switch
@@ -406,29 +405,6 @@ const defaultTypes: HintType[] = [
     companies: [],
   },
 ];
-
-const FULLSCREEN_SIZES: ReadonlyArray<readonly [number, number]> = [
-  [1080, 1920],
-  [720, 1280],
-  [640, 1136],
-  [640, 960],
-];
-
-const SMALL_SIZES: ReadonlyArray<readonly [number, number]> = [
-  [1080, 270],
-  [720, 180],
-  [640, 160],
-  [320, 80],
-];
-
-/** One logo in the given sizes; each file's name carries the size that its record states. */
-function logoList(folder: string, prefix: string, sizes: ReadonlyArray<readonly [number, number]>): LogoRecord[] {
-  return sizes.map(([width, height]) => ({
-    width: String(width),
-    height: String(height),
-    src: `layout/images/${folder}/${prefix}_${width}x${height}.svg`,
-  }));
-}
 
 const EULA_INTRO =
   'End-user terms\n\n' +
@@ -594,9 +570,7 @@ const pack: Pack = {
   config: {
     settings: {
       default_types: defaultTypes,
-      zave_logos_fullscreen: logoList('logos_ruv', 'start', FULLSCREEN_SIZES),
-      zave_logos_small: logoList('logos_ruv', 'small', SMALL_SIZES),
-      pro_logos_fullscreen: logoList('logos_pro', 'start', FULLSCREEN_SIZES),
+      ...logoSettings(),
       default_eula_version: 0,
       default_eula_text_ios: EULA_IOS,
       default_eula_text_android: EULA_ANDROID,

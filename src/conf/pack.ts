@@ -31,8 +31,8 @@ export interface PackSettings {
   default_eula_version: number;
   /** Terms text on every platform but Android. */
   default_eula_text_ios: string;
-  /** Terms text on Android; a pack may lack it (the iOS text is used then). */
-  default_eula_text_android?: string;
+  /** Terms text on Android. */
+  default_eula_text_android: string;
 }
 
 export interface PackConfig {
@@ -51,6 +51,39 @@ export interface PackRes {
 export interface Pack {
   config: PackConfig;
   res: PackRes;
+}
+
+const FULLSCREEN_SIZES: ReadonlyArray<readonly [number, number]> = [
+  [1080, 1920],
+  [720, 1280],
+  [640, 1136],
+  [640, 960],
+];
+
+const SMALL_SIZES: ReadonlyArray<readonly [number, number]> = [
+  [1080, 270],
+  [720, 180],
+  [640, 160],
+  [320, 80],
+];
+
+/** One logo in the given sizes; each file's name carries the size that its record states. */
+function logoList(folder: string, prefix: string, sizes: ReadonlyArray<readonly [number, number]>): LogoRecord[] {
+  return sizes.map(([width, height]) => ({
+    width: String(width),
+    height: String(height),
+    src: `layout/images/${folder}/${prefix}_${width}x${height}.svg`,
+  }));
+}
+
+/** The three logo lists, new records on every call; the pictures carry no text, so every pack
+ * shows the same files. */
+export function logoSettings(): Pick<PackSettings, 'zave_logos_fullscreen' | 'zave_logos_small' | 'pro_logos_fullscreen'> {
+  return {
+    zave_logos_fullscreen: logoList('logos_ruv', 'start', FULLSCREEN_SIZES),
+    zave_logos_small: logoList('logos_ruv', 'small', SMALL_SIZES),
+    pro_logos_fullscreen: logoList('logos_pro', 'start', FULLSCREEN_SIZES),
+  };
 }
 
 /** The language whose pack is complete and stands in for every other. */

@@ -281,6 +281,12 @@ export default function install(globals: ScreenGlobals): void {
       wrapper.style.top = `${height}px`;
       wrapper.setAttribute('aria-label', str('lblFeatureLinkDescription'));
     }
+    // The attribution's own words in the app's language; the names stay as they are.
+    const others = byId('osm_license_others');
+    if (others) {
+      others.textContent = app.T('others');
+      if (others.previousSibling?.nodeType === Node.TEXT_NODE) others.previousSibling.nodeValue = ` ${app.T('and')} `;
+    }
     for (const key of ['osm', 'mapzen', 'others']) {
       bindTap(byId(`osm_license_${key}`), (ev) => {
         // Never the link's own address, also when the tap guard turns the tap away.

@@ -545,17 +545,105 @@ export const FIELD_EXTRA = {
   fieldValueText: 'field_value_text',
   /** Written by the form on tappable rows of a loaded registration: its subcategory id. */
   subcategoryId: 'subcategory_id',
+  /** Component: the category id of the registrations it chooses among. */
+  componentCategory: 'component_category_id',
+  /** Component: the subcategory id of the registrations it chooses among (the list's filter). */
+  componentSubcategory: 'component_subcategory_id',
+  /** Pick list: the entries, where a definition carries them here instead of in picklist_values. */
+  picklistEntries: 'picklist_entries',
 } as const;
 
 /** Keys of a pick-list entry beside its `id`: the value that is stored, and the text shown. */
 export const PICKLIST_ENTRY = { value: 'value', text: 'text' } as const;
 
+/** One entry of a pick list: its `id`, its stored value and its shown text (PICKLIST_ENTRY). */
+export type PicklistEntry = { id: number | string; [member: string]: unknown };
+
+// What a pick-list field holds and sends. Its input shows the chosen entry's text and keeps the
+// entry's key in the chosen-id attribute; the key is what the registration sends and the server
+// stores, and what a remembered value holds. The key of a server pick list's entry (the field
+// names its picklist_id) is the entry's stored value, any other entry's key is its `id`. A
+// definition's default_value names an entry by its `id` (default_value_text is its text).
+
+/** The entries of a pick-list field, from picklist_values or the second member; null when it has none. */
+export function picklistEntries(field: { picklist_values?: unknown; [member: string]: unknown }): PicklistEntry[] | null {
+  const list = Array.isArray(field.picklist_values) ? field.picklist_values : field[FIELD_EXTRA.picklistEntries];
+  return Array.isArray(list) ? (list.filter((e) => e !== null && typeof e === 'object') as PicklistEntry[]) : null;
+}
+
+const keyText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Whether the field's entries are those of a server pick list. */
+export function isServerPicklist(field: { picklist_id?: unknown }): boolean {
+  return keyText(field.picklist_id) !== '';
+}
+
+/** The key a pick-list field holds and sends for one of its entries. */
+export function picklistEntryKey(field: { picklist_id?: unknown }, entry: PicklistEntry): string {
+  return isServerPicklist(field) && keyText(entry[PICKLIST_ENTRY.value]) !== '' ? keyText(entry[PICKLIST_ENTRY.value]) : keyText(entry.id);
+}
+
+/** The shown text of an entry. */
+export function picklistEntryText(entry: PicklistEntry): string {
+  return keyText(entry[PICKLIST_ENTRY.text]);
+}
+
+/** The entry a key names (by its key, or with `byId` by its `id`), or undefined. */
+export function findPicklistEntry(field: { picklist_id?: unknown }, entries: readonly PicklistEntry[], key: string, byId = false): PicklistEntry | undefined {
+  return entries.find((e) => (byId ? keyText(e.id) : picklistEntryKey(field, e)) === key);
+}
+
 /** The default value of a date field that stands for the day the form is filled in. */
 export const DATE_DEFAULT_TODAY = 'today';
 
-/** Notification values, "<key>:<1 when sent>[:<recipients>]": the ad hoc kind's value before any
- * choice, and the prefix of the location kind's value, followed by "<location id>;<key>". */
-export const NOTIFICATION_VALUE = { adhocDefault: 'adhoc:0', locationPrefix: 'location:' } as const;
+// Notification values: parts separated by ":"; the second part is "1" while the notification is
+// to be sent. The form starts an ad hoc field at "adhoc:0" and a location field at
+// "location:<location id>;<key>" (not sent); the notification control writes "<key>:0" when it is
+// not to be sent, "adhoc:1:<recipients>" and "location:1:<location id>;<key>" when it is. The
+// recipients are e-mail addresses separated by ";".
+export const NOTIFICATION_VALUE = { adhocDefault: 'adhoc:0', locationPrefix: 'location:', adhocPrefix: 'adhoc:' } as const;
+const NOTIFICATION_SENT = '1';
+const NOTIFICATION_NOT_SENT = '0';
+
+/** The form's start value of a location notification: not sent, with the location and the key. */
+export function notificationLocationStart(locationId: unknown, key: unknown): string {
+  return `${NOTIFICATION_VALUE.locationPrefix}${keyText(locationId)};${keyText(key)}`;
+}
+
+/** A notification that is not to be sent: the field's key and "0". */
+export function notificationOff(key: unknown): string {
+  return `${keyText(key)}:${NOTIFICATION_NOT_SENT}`;
+}
+
+/** A location notification to be sent. */
+export function notificationLocationOn(locationId: unknown, key: unknown): string {
+  return `${NOTIFICATION_VALUE.locationPrefix}${NOTIFICATION_SENT}:${keyText(locationId)};${keyText(key)}`;
+}
+
+/** An ad hoc notification to be sent to the recipients (already normalised). */
+export function notificationAdhocOn(recipients: string): string {
+  return `${NOTIFICATION_VALUE.adhocPrefix}${NOTIFICATION_SENT}:${recipients}`;
+}
+
+/** What a notification value says: whether it is to be sent, and its third part (null without one). */
+export function readNotificationValue(value: string | null | undefined): { sent: boolean; third: string | null } {
+  const parts = keyText(value).split(':');
+  return { sent: parts.length > 1 && Number(parts[1]) === 1, third: parts.length > 2 ? parts.slice(2).join(':') : null };
+}
+
+/** One recipient's e-mail address. */
+export const RECIPIENT_ADDRESS = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+
+/**
+ * The recipients as a notification value holds them: the addresses of a text separated by any
+ * run of blanks, ";" or line breaks, joined by one ";"; null when the text holds no address or one
+ * that is not an e-mail address.
+ */
+export function normaliseRecipients(text: string): string | null {
+  const addresses = text.split(/[\s;]+/).filter((a) => a !== '');
+  if (addresses.length === 0 || !addresses.every((a) => RECIPIENT_ADDRESS.test(a))) return null;
+  return addresses.join(';');
+}
 
 // Historic readings (PRO_FORM_SUFFIX.SUFFIX_URL_PRO_READINGS_SERVICE): GET with these parameters in
 // this order: the number of readings wanted, the filter (the JSON text of one ReadingsFilter), the
@@ -667,6 +755,48 @@ export interface LocationChoice {
   distance?: number;
   [member: string]: unknown;
 }
+
+// Components near a position (PRO_COMPONENTS_SUFFIX): GET with COMPONENTS_QUERY, its parts in
+// this order, each only where it applies: with a device fix its latitude, longitude and the kinds
+// of registration listed (COMPONENTS_KINDS); with a location chosen in the draft that location's
+// id; for a component field naming a component subcategory the filter (the JSON text of one
+// ComponentFilter); then always the app's version and, last, the list's limit. The answer is a
+// list of ComponentRecord, nearest first where a position was given.
+export const PRO_COMPONENTS_SUFFIX = { SUFFIX_URL_PRO_COMPONENTS_SERVICE: 'pro/components' } as const;
+export const COMPONENTS_QUERY = {
+  latitude: 'latitude',
+  longitude: 'longitude',
+  kinds: 'registration_types',
+  locationId: 'location_id',
+  filter: 'filter',
+  appVersion: 'app_version',
+  limit: 'limit',
+} as const;
+/** The kinds of registration the component list asks for: components (REG_TYPE_COMPONENT). */
+export const COMPONENTS_KINDS = '[2]';
+
+export interface ComponentFilter {
+  property: 'subcategory_id';
+  value: string | number;
+}
+
+/** A component as the server lists it: a registration of the component kind. */
+export interface ComponentRecord {
+  id: number;
+  /** Shown in the rows and written into the field. */
+  name: string;
+  category_id: number;
+  subcategory_id: number;
+  location_id: number | null;
+  latitude: number;
+  longitude: number;
+  /** Distance from the asked position in metres; absent without one. */
+  distance?: number;
+  [member: string]: unknown;
+}
+
+/** The name of every placeholder component, registered by the component control before it is finished. */
+export const UNFINISHED_COMPONENT_NAME = '--';
 
 /** The user settings as stored (its JSON text under LS_SETTINGS_KEY): setting key to on/off. */
 export type UserSettingsRecord = Record<string, boolean>;

@@ -5,7 +5,8 @@
 // may also click them as a user would. Files, uploads, the camera's file chooser, the date
 // picker and the scanner are the browser's own unless a test scripts their answer; mail (unless
 // the browser's composer is asked for), browser windows and navigation launches are only recorded;
-// permissions answer as scripted (granted by default).
+// permissions answer as scripted (granted by default); the contact picker picks from an address
+// book of its own (DOUBLE_CONTACTS), the first contact unless a test names another.
 import {
   CAMERA_CANCELLED,
   type CameraOptions,
@@ -31,6 +32,15 @@ import { fromLocalDay, localDay } from '../libs/local-day';
 import { createPageScanner } from './browser/scanner';
 import { createFetchTransfer } from './browser/transfer';
 import { createBrowserMailComposer } from './browser/email';
+import { createMemoryContacts, type ContactPickScript, type MemoryContacts } from './browser/contacts';
+import type { PickedContact } from './types';
+
+/** The address book of the double's phone, unless a test gives its own. */
+export const DOUBLE_CONTACTS: readonly PickedContact[] = [
+  { name: 'Ada Berg', emails: [{ value: 'ada.berg@example.com' }, { value: 'ada@home.example' }] },
+  { name: 'Bo Holm', emails: [{ value: 'bo.holm@example.com' }] },
+  { name: 'Carl Dahl', emails: [] },
+];
 
 /** A camera answer without a chooser: the user leaves it, or it fails with this message. */
 export type CameraScript = { cancel: true } | { error: string };
@@ -82,6 +92,8 @@ export interface TestPlatformSettings {
   browserMail?: boolean;
   /** The navigation apps that are installed (NAVIGATION_APP); default all of them. */
   navigationApps?: string[];
+  /** The phone's address book; default DOUBLE_CONTACTS. */
+  contacts?: PickedContact[];
 }
 
 export type NavigationCall =
@@ -135,6 +147,12 @@ export interface TestDouble {
   setNavigationApps(apps: string[]): void;
   /** The camera's scaling step, for measuring it. */
   scalePicture: typeof scalePicture;
+  /** The contact picker: its address book, its access (iOS) and its calls. */
+  contacts: MemoryContacts;
+  /** Answers the next contact picks so; null: the first contact of the book. */
+  setContactPick(script: ContactPickScript | null): void;
+  /** How many listeners the device's back key has now. */
+  backKeyListeners(): number;
 }
 
 function fullCoords(p: Partial<Coordinates>): Coordinates {
@@ -214,6 +232,11 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       settings.navigationApps = [...apps];
     },
     scalePicture,
+    contacts: createMemoryContacts((settings.contacts ?? DOUBLE_CONTACTS).map((c) => ({ name: c.name, emails: c.emails.map((e) => ({ ...e })) }))),
+    setContactPick(script) {
+      double.contacts.script = script;
+    },
+    backKeyListeners: () => lifecycle.listenerCount('backbutton'),
   };
   (win as unknown as { appDouble: TestDouble }).appDouble = double;
 
@@ -335,6 +358,7 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
         later(success);
       },
     },
+    contacts: double.contacts,
   };
   double.platform = platform;
   return platform;

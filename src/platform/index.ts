@@ -2,7 +2,7 @@ import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
 
 export type * from './types';
-export { CAMERA_CANCELLED, NAVIGATION_APP, PERMISSION, TRANSPORT_MODE } from './types';
+export { CAMERA_CANCELLED, CONTACT_PICK_CANCELLED, NAVIGATION_APP, PERMISSION, TRANSPORT_MODE } from './types';
 export { scalePicture } from './browser/camera';
 
 /** Settings a browser test puts on the window before the app loads, to run on the test double. */

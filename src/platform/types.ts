@@ -258,6 +258,31 @@ export interface NavigationLauncher {
   navigate(destination: LatLon, success: () => void, error: (message: string) => void, options: NavigateOptions): void;
 }
 
+/** A contact as the picker gives it: its name and its e-mail addresses, the first one first. */
+export interface PickedContact {
+  name: string | null;
+  emails: Array<{ value: string }>;
+}
+
+/** The message with which the contact picker reports that the user closed it without a choice. */
+export const CONTACT_PICK_CANCELLED = 'Contact picking cancelled';
+
+/**
+ * The phone's contacts: its picker and, as iOS has them, the check and request of the access to
+ * the address book. In a browser the Contact Picker API where the browser has one (it asks the
+ * user itself, so access counts as granted); without one there is no picker at all.
+ */
+export interface ContactsPicker {
+  /** Whether a contact can be picked on this device. */
+  available(): boolean;
+  /** Whether the app may read the address book. */
+  checkAccess(answer: (status: { granted: boolean }) => void, failure: (error: string) => void): void;
+  /** Asks the user to let the app read the address book. */
+  requestAccess(answer: (status: { granted: boolean }) => void, failure: (error: string) => void): void;
+  /** Opens the picker for one contact; failure gets CONTACT_PICK_CANCELLED when the user left it. */
+  pick(success: (contact: PickedContact) => void, failure: (error: string) => void): void;
+}
+
 export interface Platform {
   kind: 'browser' | 'double';
   lifecycle: Lifecycle;
@@ -277,6 +302,7 @@ export interface Platform {
   email: EmailComposer;
   browsers: Browsers;
   navigation: NavigationLauncher;
+  contacts: ContactsPicker;
 }
 
 /** Camera option set, as the camera service takes it. */

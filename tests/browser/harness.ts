@@ -65,6 +65,8 @@ export interface OpenOptions {
   browserDevice?: { position: { latitude: number; longitude: number } };
   /** A desktop browser: no touch, not a phone (the viewport then defaults to 1280 × 800). */
   desktop?: boolean;
+  /** The browser's own language (what a page reads from `navigator.language`), e.g. 'da-DK'. */
+  locale?: string;
 }
 
 export interface AppPage {
@@ -126,6 +128,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     isMobile: !options.desktop,
     hasTouch: !options.desktop,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.locale ? { locale: options.locale } : {}),
     ...(options.browserDevice ? { geolocation: options.browserDevice.position, permissions: ['geolocation'] } : {}),
   });
   const origin = new URL(env.base).origin;

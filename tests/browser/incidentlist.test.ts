@@ -73,10 +73,7 @@ describe('paging', () => {
 
     // A load of more that fails gives its page back: the next one asks for page 2 again.
     control().fault(PRO_LIST, { status: 500 }, { times: 1 });
-    await list.scrollToBottom();
-    await list.loadMoreButton.waitFor({ state: 'visible' });
-    await app.tapGuardOpen();
-    await list.loadMoreButton.click();
+    await list.tapLoadMore();
     await expect.poll(() => listRequests().length).toBe(2);
     await app.page.locator('#loader').waitFor({ state: 'hidden' });
     expect(listRequests()[1].query).toMatchObject({ page: '2', start: '500' });
@@ -85,10 +82,7 @@ describe('paging', () => {
     control().clearRequests();
 
     for (const [page, start, shown] of [['2', '500', 1000], ['3', '1000', 1200]] as const) {
-      await list.scrollToBottom();
-      await list.loadMoreButton.waitFor({ state: 'visible' });
-      await app.tapGuardOpen();
-      await list.loadMoreButton.click();
+      await list.tapLoadMore();
       await list.loaded(shown);
       expect(listRequests().at(-1)!.query).toMatchObject({ page, start, limit: '500' });
       expect(await list.info()).toBe(`Showing ${shown} of 1200 registrations`);
@@ -338,10 +332,7 @@ describe('a full device store', () => {
     const app = await loggedIn();
     const list = await openList(app);
     await fillStore(app);
-    await list.scrollToBottom();
-    await list.loadMoreButton.waitFor({ state: 'visible' });
-    await app.tapGuardOpen();
-    await list.loadMoreButton.click();
+    await list.tapLoadMore();
     await list.loaded(1000);
     const ids = await list.ids();
     await list.scrollTo(ids[700]);

@@ -102,7 +102,8 @@ describe('filling in and sending', () => {
       { label: 'A', field_value: '3', field_type: 'number', ordinal: 3 },
       { label: 'Double A', field_value: '6', field_type: 'calculation', ordinal: 4 },
       { label: 'Found on', field_value: today, field_type: 'date', ordinal: 5 },
-      { label: 'Severity', field_value: 'Medium', field_type: 'picklist', ordinal: 6 },
+      // The pick list sends its entry's key: the id of an entry of the form's own list.
+      { label: 'Severity', field_value: '2', field_type: 'picklist', ordinal: 6 },
       { label: 'Cones placed', field_value: '5', field_type: 'number', ordinal: 7 },
       { label: 'Notes', field_value: 'Seen from the pavement', field_type: 'textarea', ordinal: 11 },
       { label: 'Case number', field_value: 'RD-100', field_type: 'text', ordinal: 12 },

@@ -7,14 +7,17 @@ import { ANDORRA, CLERK, DEMO, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { proStartScreen } from './pages/pro';
-import { mapControlAnswers, onStandIn as standInRecord, openRegistration, registrationForm, statusScreen } from './pages/registration';
+import { demoAuthorization, mapControlAnswers, onStandIn as standInRecord, openRegistration, registrationForm, statusScreen } from './pages/registration';
+import { controlLayer, picklistControl } from './pages/controls';
 import {
   FIELD_EXTRA,
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
   REGISTRATION_PATHS,
   SERVICE_ROOT,
+  SERVICE_SUFFIX,
   registrationPath,
+  type CustomReportEntry,
   registrationService,
   type FieldDefinition,
   type RegistrationRecord,
@@ -24,6 +27,13 @@ const environment = useEnvironment();
 const control = () => environment().standIn.control;
 
 const onStandIn = (method: 'GET' | 'DELETE', dataMode: number, id: number) => standInRecord(environment(), dataMode, id, method);
+
+/** The custom reports the stand-in offers for a registration, as its list request gives them. */
+async function reportsOffered(id: number): Promise<CustomReportEntry[]> {
+  const query = `?registration_id=${id}&has_new_component=false&has_notification=false`;
+  const res = await environment().standIn.app.inject({ method: 'GET', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE + query, headers: { authorization: await demoAuthorization(environment()) } });
+  return res.json<CustomReportEntry[]>();
+}
 
 /** The list's row of a registration: fewer members than the full record. */
 async function listRow(dataMode: number, id: number): Promise<RegistrationRecord> {
@@ -164,14 +174,21 @@ describe('a registration in view mode', () => {
     const form = registrationForm(app);
     expect(await form.menuTexts()).toEqual(['Back to start', 'Help', expect.any(String), 'Get a custom report', 'Edit', 'Assign', 'Delete']);
     await form.menu('Get a custom report');
-    await form.reports().first().waitFor();
-    const names = await form.reports().allTextContents();
-    expect(names.length).toBeGreaterThan(0);
-    expect(await checkScreen(app)).toEqual({ screen: 'fields', findings: [], markers: [] });
+    // The reports are chosen by name in the pick list.
+    const reports = picklistControl(app);
+    await reports.ready();
+    const offered = await reportsOffered(76);
+    expect(offered.length).toBeGreaterThan(1);
+    expect(await reports.texts()).toEqual(offered.map((r) => r.name));
+    expect(await controlLayer(app).check()).toEqual({ findings: [], markers: [] });
     await app.page.screenshot({ path: 'test-results/registration-reports.png' });
-    await form.reports().first().click();
+    await reports.tapAt(1);
+    await controlLayer(app).gone();
     await expect.poll(() => app.page.evaluate(() => (window as unknown as { appDouble: { opened: Array<{ how: string; url: string }> } }).appDouble.opened.map((o) => o.how))).toEqual(['inApp']);
-    expect(await form.reports().count()).toBe(0);
+    const prepared = control().requests({ path: 'pro/customreport' }).filter((r) => r.query.report_id !== undefined);
+    expect(prepared.map((r) => r.query.report_id)).toEqual([String(offered[1].id)]);
+    // The form's own menu again.
+    expect(await form.menuTexts()).toEqual(['Back to start', 'Help', expect.any(String), 'Get a custom report', 'Edit', 'Assign', 'Delete']);
   });
 
   it('refuses the deletion to a user without the right with the rights alert, staying in view mode', async () => {

@@ -390,6 +390,7 @@ describe('date and barcode fields', () => {
     await app.page.evaluate(() => ((window as unknown as { appUnderTest: { data: unknown } }).appUnderTest.data = { category_id: 1, subcategory_id: 2 }));
     await app.call('activateField', { id: 8, label: 'Asset tag', field_type: 'barcode', cache_values: true }, 0);
     await expect.poll(() => inputValue(app, 8)).toBe('PUMP-0042');
+    // Remembered under the field's label.
     expect(await app.page.evaluate(() => (window as unknown as { appUnderTest: { loadCachedValue(k: string): unknown } }).appUnderTest.loadCachedValue('Asset tag'))).toEqual({ value: 'PUMP-0042' });
     expect(await app.page.locator('#fc_data_field_8 .value').textContent()).toBe('PUMP-0042');
     expect(await app.page.evaluate(() => (window as unknown as { changes: number }).changes)).toBe(1);

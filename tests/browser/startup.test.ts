@@ -142,7 +142,7 @@ describe('the first position event', () => {
 });
 
 describe('languages', () => {
-  it.each(['en-GB', 'de-DE', 'da-DK'])('locale %s shows the English texts with no key left', async (language) => {
+  it.each(['en-GB', 'de-DE', 'da_DK'])('locale %s shows the English texts with no key left', async (language) => {
     const app = await openApp(environment(), { platform: { position: COPENHAGEN, language }, storage: ACCEPTED });
     await app.load();
     await app.screen('start', 'regular');

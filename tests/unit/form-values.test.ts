@@ -194,15 +194,30 @@ describe('starting values', () => {
     ['a text', { field_type: 'text', default_value: 'x' }, 0, { input: 'x' }],
     ['an empty text', { field_type: 'text', default_value: '' }, 0, null],
     ['a barcode, marked as set', { field_type: 'barcode', default_value: 'B1' }, 0, { input: 'B1', marked: true }],
-    ['a pick list by entry id', { field_type: 'picklist', picklist_values: entries, default_value: 2 }, 0, { input: 'Entry 2', show: 'combobox' }],
+    ['a pick list by entry id', { field_type: 'picklist', picklist_values: entries, default_value: 2 }, 0, { input: 'Entry 2', recordId: '2' }],
+    ['a server pick list whose default names its entry by id', { field_type: 'picklist', picklist_id: 5, picklist_values: entries, default_value: 2 }, 0, { input: 'Entry 2', recordId: 'v2' }],
     ['a pick list without a matching entry', { field_type: 'picklist', picklist_values: entries, default_value: 9 }, 0, null],
-    ['a server pick list loaded by value', { field_type: 'picklist', picklist_id: 5, picklist_values: entries, field_value: 'v3' }, 2, { input: 'Entry 3', show: 'combobox' }],
+    ['a server pick list loaded by value', { field_type: 'picklist', picklist_id: 5, picklist_values: entries, field_value: 'v3' }, 2, { input: 'Entry 3', recordId: 'v3' }],
+    ['a second list kind loaded by id', { field_type: 'multipicklist', picklist_values: entries, field_value: '1' }, 1, { input: 'Entry 1', recordId: '1' }],
     ['a pick list without entries', { field_type: 'picklist', field_value: 'Free' }, 1, { input: 'Free', show: 'combobox' }],
     ['a loaded component', { field_type: 'component', field_value: '8', [FIELD_EXTRA.fieldValueText]: 'Lamp 8' }, 1, { input: 'Lamp 8', recordId: '8' }],
     ['a date that is not today', { field_type: 'date', default_value: '2025-12-24' }, 0, { input: '2025-12-24', show: 'date' }],
     ['a photo', { field_type: 'photo', field_value: 'https://h/f/p.jpg' }, 1, null],
   ] as const)('%s', (_what, over, mode, expected) => {
     expect(startWrite(field(over as Partial<FieldDefinition>), mode, null, { draft: {} })).toEqual(expected);
+  });
+
+  it("keeps a pick list's entry by its key: remembered, sent and loaded again it is the same entry", () => {
+    const condition = field({ id: 43, label: 'Condition', field_type: 'picklist', picklist_id: 9, picklist_values: entries, cache_values: true });
+    // What the pick list control writes, and the form's change handling remembers.
+    rememberValue(condition, 'v3', 'Entry 3');
+    const start = startWrite(condition, 0, loadRemembered(condition), { draft: app.data });
+    expect(start).toEqual({ input: 'Entry 3', recordId: 'v3' });
+    const sent = collectFieldValues([{ name: 'picklist_43', label: 'Condition', value: 'Entry 3', recordId: 'v3' }], [condition]).values;
+    expect(sent).toEqual([{ label: 'Condition', field_value: 'v3', field_type: 'picklist', ordinal: condition.ordinal }]);
+    expect(startWrite({ ...condition, field_value: 'v3' }, 1, null, { draft: {} })).toEqual(start);
+    // A list without entries sends the text its input holds.
+    expect(collectFieldValues([{ name: 'picklist_44', label: 'Free', value: 'Typed', recordId: null }], []).values[0].field_value).toBe('Typed');
   });
 
   it('gives a notification its value only when the draft has a location', () => {

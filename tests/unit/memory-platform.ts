@@ -4,6 +4,7 @@
 import type { DeviceInfo, KeyValueStore, Platform } from '../../src/platform';
 import { createCryptoSecureStore } from '../../src/platform/browser/secure-store';
 import { createMemoryFileStore } from '../../src/platform/browser/files';
+import { createMemoryContacts } from '../../src/platform/browser/contacts';
 
 export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android', version: '13', model: 'Test' }) {
   const items = new Map<string, string>();
@@ -45,6 +46,7 @@ export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android'
     },
     browsers: { openInApp: () => undefined, openExternal: () => undefined },
     navigation: { isAppAvailable: (_app, answer) => answer(false), navigate: (_d, success) => success() },
+    contacts: createMemoryContacts(),
   };
   return {
     platform,

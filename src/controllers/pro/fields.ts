@@ -9,6 +9,9 @@ import { draft } from '../../app/draft';
 import type { MoreMenuItem } from '../../app/menu';
 import { endControl, screenOwner } from '../../app/owner';
 import { fetchScreenParts, loadModuleNames } from '../../app/screens';
+import { CONTROL_OF_TYPE, FIELD_TYPE } from '../../app/field-types';
+import { prefetchControls } from '../../app/prefetch';
+import { afterNextFrame } from '../../app/startup';
 import { platform } from '../../platform';
 import type { FieldDefinition } from '../../libs/protocol';
 import { listScroller, nameMenuButton, showContent } from '../frame';
@@ -127,6 +130,11 @@ export default function install(globals: ScreenGlobals): void {
       draft().creation_date = app.getDateTimeStamp();
       app.initCommonMoreMenu((globals.fields_menu_items as MoreMenuItem[] | undefined) ?? []);
       nameMenuButton();
+      // The controls the rows open are fetched ahead, so that no tap waits for the network; the
+      // view mode chooses its custom reports in the pick list.
+      const kinds = (fields as FieldDefinition[]).map((f) => f.field_type);
+      if (Number(mode) === app.REG_MODE_VIEW) kinds.push(FIELD_TYPE.picklist);
+      afterNextFrame(() => prefetchControls(kinds.filter((k) => Object.hasOwn(CONTROL_OF_TYPE, k)).map((k) => CONTROL_OF_TYPE[k])));
     });
   };
 

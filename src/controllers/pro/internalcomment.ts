@@ -2,7 +2,7 @@
 // the comment it already has. The text goes into the registration the opener holds at every
 // change; the opener's forward and backward decide what happens to it (saveInternalComment sends
 // it to the server). The back key does what the back button does.
-import { app, type ScreenGlobals } from '../../app';
+import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import { screenOwner } from '../../app/owner';
 import { RECORD_MEMBERS } from '../../libs/protocol';
@@ -24,7 +24,14 @@ export default function install(globals: ScreenGlobals): void {
     const incident = params().incident;
     const toAppend = byId<HTMLTextAreaElement>('data_field_1');
     const existing = byId<HTMLTextAreaElement>('data_field_2');
+    const label = (id: string, text: string) => {
+      const element = document.querySelector(`label[for="${id}"]`);
+      if (element) element.textContent = text;
+    };
+    label('data_field_1', app.T('Comment to append'));
+    label('data_field_2', app.T('Existing comment'));
     if (toAppend) {
+      toAppend.placeholder = str('placeholderInternalComment');
       toAppend.value = text(incident?.[RECORD_MEMBERS.internalCommentToAppend]);
       toAppend.addEventListener('input', () => {
         if (incident) incident[RECORD_MEMBERS.internalCommentToAppend] = toAppend.value;

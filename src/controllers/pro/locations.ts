@@ -8,24 +8,13 @@ import { chooseLocation, draft } from '../../app/draft';
 import { ajax } from '../../app/http';
 import { screenOwner } from '../../app/owner';
 import { platform } from '../../platform';
-import { LOCATIONS_KINDS, LOCATIONS_QUERY as Q, queryString, type LocationChoice } from '../../libs/protocol';
+import type { LocationChoice } from '../../libs/protocol';
+import { locationsUrl } from './locations-request';
 import { listScroller, showContent, standardMenu } from '../frame';
 import '../../layout/wizard.css';
 import '../../layout/pro-screens.css';
 
 const REFRESH_MS = 50;
-
-function locationsUrl(): string {
-  const fix = app.current_position;
-  const pairs: Array<readonly [string, string | number]> = [];
-  if (fix) {
-    pairs.push([Q.longitude, fix.longitude], [Q.latitude, fix.latitude], [Q.limit, app.LOCATIONS_AVAILABLE_LIMIT], [Q.kinds, LOCATIONS_KINDS]);
-  }
-  pairs.push([Q.appVersion, app.VERSION]);
-  const query = queryString(pairs);
-  app.log('Locations for', fix, query);
-  return app.SERVER_URL + app.SUFFIX_URL_PRO_LOCATIONS_SERVICE + query;
-}
 
 function choose(location: LocationChoice | null): void {
   chooseLocation(draft(), location);
@@ -63,7 +52,8 @@ export function populateLocations(): void {
   const locations = app.locations_available_list;
   if (list) {
     list.replaceChildren(
-      locationRow(str('lblContinueWithoutLocation'), null, () => choose(null), 'without_location'),
+      // The only way on without a location keeps a text where the pack has none for it.
+      locationRow(str('lblContinueWithoutLocation') || app.T('Continue without a location'), null, () => choose(null), 'without_location'),
       ...locations.map((location, index) =>
         locationRow(text(location.label), text(location.description) || null, () => choose(app.locations_available_list[index] ?? null)),
       ),

@@ -102,7 +102,7 @@ function applyAnswer(text: string, owner: Owner): void {
     setCompanyProLogo(app.companyProLogo);
     if (Array.isArray(answer.offline_configuration)) app.saveToLS(SESSION_NAMES.offlineConfiguration, withoutLayerCredentials(answer.offline_configuration));
   } else if (answer.error === true) {
-    platform.dialogs.alert(str('lblProStartupRefused'), owner.bind(() => app.setLoader(false)), app.T('There was an error'), str('btnOk'));
+    platform.dialogs.alert(app.T('The server has no configuration for your user. Please contact your administrator.'), owner.bind(() => app.setLoader(false)), app.T('There was an error'), str('btnOk'));
   } else {
     askAgain(owner);
   }

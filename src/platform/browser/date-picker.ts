@@ -1,8 +1,9 @@
 import type { DatePicker } from '../types';
 import { fromLocalDay, localDay } from '../../libs/local-day';
+import { phrase, str } from '../../app/resources';
 
 // A date-only picker drawn in the page: the browser's own date input in a small modal box with
-// OK and Cancel. Escape cancels too.
+// OK and Cancel. Escape cancels too. Its texts are those of the pack and catalogue in force.
 export function createPageDatePicker(doc: Document = document): DatePicker {
   return {
     show(options, success, failure) {
@@ -16,11 +17,12 @@ export function createPageDatePicker(doc: Document = document): DatePicker {
       box.className = 'app-picker app-date-picker';
       box.setAttribute('role', 'dialog');
       box.setAttribute('aria-modal', 'true');
-      box.setAttribute('aria-label', 'Date');
+      const title = phrase('Date');
+      box.setAttribute('aria-label', title);
       const input = doc.createElement('input');
       input.type = 'date';
       input.className = 'app-date-input';
-      input.setAttribute('aria-label', 'Date');
+      input.setAttribute('aria-label', title);
       input.value = localDay(options.date);
       const row = doc.createElement('div');
       row.className = 'app-picker-buttons';
@@ -33,8 +35,8 @@ export function createPageDatePicker(doc: Document = document): DatePicker {
         row.append(b);
         return b;
       };
-      const cancel = button('Cancel', 'app-picker-cancel');
-      const ok = button('OK', 'app-picker-ok');
+      const cancel = button(str('btnCancel'), 'app-picker-cancel');
+      const ok = button(str('btnOk'), 'app-picker-ok');
       let closed = false;
       const close = (date: Date | null) => {
         if (closed) return;

@@ -16,6 +16,7 @@ import { createFetchTransfer } from './transfer';
 import { createBrowserMailComposer } from './email';
 import { createBrowserBrowsers } from './browsers';
 import { createBrowserNavigation } from './navigation';
+import { createBrowserContacts } from './contacts';
 
 export function createBrowserPlatform(): Platform {
   const hasWindow = typeof window !== 'undefined';
@@ -47,6 +48,7 @@ export function createBrowserPlatform(): Platform {
     email: () => createBrowserMailComposer(platform.files),
     browsers: createBrowserBrowsers,
     navigation: () => createBrowserNavigation(platform.browsers),
+    contacts: () => createBrowserContacts(),
   });
   return platform;
 }

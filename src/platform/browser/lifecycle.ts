@@ -2,7 +2,7 @@ import type { Lifecycle, LifecycleEvent } from '../types';
 
 // In a browser the page is ready once it has loaded; pause and resume follow the page's
 // visibility, and the browser's own back navigation stands in for the hardware back key.
-export function createBrowserLifecycle(win: Window = window): Lifecycle & { fire(event: LifecycleEvent): void } {
+export function createBrowserLifecycle(win: Window = window): Lifecycle & { fire(event: LifecycleEvent): void; listenerCount(event: LifecycleEvent): number } {
   const listeners: Record<LifecycleEvent, Set<() => void>> = {
     pause: new Set(),
     resume: new Set(),
@@ -52,5 +52,6 @@ export function createBrowserLifecycle(win: Window = window): Lifecycle & { fire
       win.close();
     },
     fire,
+    listenerCount: (event) => listeners[event].size,
   };
 }

@@ -1,4 +1,5 @@
 import type { BarcodeScanner, ScanResult } from '../types';
+import { phrase, str } from '../../app/resources';
 
 /** Looks for a code in the video's current frame; null when the frame holds none. */
 export type FrameDetector = (video: HTMLVideoElement) => Promise<{ text: string; format: string } | null>;
@@ -71,7 +72,8 @@ function cameraFailure(e: unknown): string {
 }
 
 // A full-screen scanner drawn in the page: the rear camera's live picture with a cancel button.
-// The camera stream is stopped however the scan ends.
+// The camera stream is stopped however the scan ends. Its texts are those of the pack and
+// catalogue in force; the failure messages go to the caller's log, not on screen.
 export function createPageScanner(options: ScannerOptions = {}): BarcodeScanner {
   const doc = options.doc ?? document;
   const makeDetector = options.detector ?? defaultDetector(doc);
@@ -81,7 +83,7 @@ export function createPageScanner(options: ScannerOptions = {}): BarcodeScanner 
       layer.className = 'app-picker-layer app-scanner-layer';
       layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-modal', 'true');
-      layer.setAttribute('aria-label', 'Scan');
+      layer.setAttribute('aria-label', phrase('Scan'));
       const video = doc.createElement('video');
       video.className = 'app-scanner-video';
       video.muted = true;
@@ -92,8 +94,8 @@ export function createPageScanner(options: ScannerOptions = {}): BarcodeScanner 
       const cancel = doc.createElement('button');
       cancel.type = 'button';
       cancel.className = 'app-picker-button app-scanner-cancel';
-      cancel.textContent = 'Cancel';
-      cancel.setAttribute('aria-label', 'Cancel');
+      cancel.textContent = str('btnCancel');
+      cancel.setAttribute('aria-label', cancel.textContent);
       layer.append(video, aim, cancel);
       doc.body.append(layer);
 

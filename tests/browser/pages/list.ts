@@ -15,11 +15,26 @@ export function incidentList(app: AppPage) {
   const busyGone = () => page.locator('#loader').waitFor({ state: 'hidden' });
   const scrollTop = () => wrapper.evaluate((el) => Math.round(el.scrollTop));
   /** Waits until the list has taken the end of the scroll: the place it keeps is where it stands. */
+  // A wheel's scroll is animated: the place is taken once it has stood still for a few frames
+  // (a pause in the animation may look like its end) and the list has stored it.
   const scrollTaken = () =>
-    page.waitForFunction(() => {
-      const el = document.getElementById('incidentlist_wrapper')!;
-      return (window as unknown as Globals).appGlobalsUnderTest.pageState?.listYPosition === -Math.round(el.scrollTop);
-    });
+    page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const el = document.getElementById('incidentlist_wrapper')!;
+          let last = NaN;
+          let still = 0;
+          const check = () => {
+            const top = Math.round(el.scrollTop);
+            still = top === last ? still + 1 : 0;
+            last = top;
+            const stored = (window as unknown as Globals).appGlobalsUnderTest.pageState?.listYPosition;
+            if (still >= 10 && stored === -top) done();
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+    );
   const pointAtList = async () => {
     const box = (await wrapper.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -54,6 +69,30 @@ export function incidentList(app: AppPage) {
       await pointAtList();
       while ((await wrapper.evaluate((el) => el.scrollTop + el.clientHeight < el.scrollHeight - 2))) await page.mouse.wheel(0, 4000);
       await scrollTaken();
+    },
+    /**
+     * Scrolls to the bottom and taps the floating load-more button. The button stays only a few
+     * seconds after the scroll's end, so on a slow machine it is brought back by scrolling again
+     * until the tap has reached it.
+     */
+    async tapLoadMore() {
+      const more = page.locator('#incidentListLoadMore');
+      for (;;) {
+        if (await wrapper.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)) {
+          await pointAtList();
+          await page.mouse.wheel(0, -300);
+          await scrollTaken();
+        }
+        await this.scrollToBottom();
+        await more.waitFor({ state: 'visible' });
+        await app.tapGuardOpen();
+        try {
+          await more.click({ timeout: 1000 });
+          return;
+        } catch {
+          // Hidden again before the tap: scroll for it once more.
+        }
+      }
     },
     /** Scrolls with the wheel until row `id` is in view, and waits until the list has taken the scroll's end. */
     async scrollTo(id: number) {

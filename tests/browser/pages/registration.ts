@@ -4,16 +4,20 @@
 import { DEMO, type AppPage, type Environment } from '../harness';
 import { SERVICE_ROOT, SERVICE_SUFFIX, registrationPath, type LoginAnswer, type RegistrationRecord } from '../../../src/libs/protocol';
 
-/** A registration as the stand-in gives it now (or its deletion), asked with a login of the walk's own. */
-export async function onStandIn(env: Environment, dataMode: number, id: number, method: 'GET' | 'DELETE' = 'GET'): Promise<{ status: number; record: RegistrationRecord }> {
-  const standIn = env.standIn.app;
-  const login = await standIn.inject({
+/** The authorisation value of a login of the walk's own on the stand-in. */
+export async function demoAuthorization(env: Environment): Promise<string> {
+  const login = await env.standIn.app.inject({
     method: 'POST',
     url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE,
     headers: { 'content-type': 'application/json' },
     payload: JSON.stringify({ ...DEMO, remember: false, environment: 2, app_version: '7300' }),
   });
-  const res = await standIn.inject({ method, url: SERVICE_ROOT + registrationPath(dataMode, id), headers: { authorization: login.json<LoginAnswer>().authorization } });
+  return login.json<LoginAnswer>().authorization;
+}
+
+/** A registration as the stand-in gives it now (or its deletion), asked with a login of the walk's own. */
+export async function onStandIn(env: Environment, dataMode: number, id: number, method: 'GET' | 'DELETE' = 'GET'): Promise<{ status: number; record: RegistrationRecord }> {
+  const res = await env.standIn.app.inject({ method, url: SERVICE_ROOT + registrationPath(dataMode, id), headers: { authorization: await demoAuthorization(env) } });
   return { status: res.statusCode, record: res.json<RegistrationRecord>() };
 }
 
@@ -168,7 +172,6 @@ export function registrationForm(app: AppPage) {
       await menuItem(text).waitFor({ state: 'visible' });
       await menuItem(text).click();
     },
-    reports: () => page.locator('#page .report_choice .available_report'),
     send: () => page.locator('#btn_next').click(),
     back: () => page.locator('#btn_prev').click(),
     /** The small map once it has been centred. */

@@ -13,7 +13,11 @@ import {
   DATE_DEFAULT_TODAY,
   FIELD_EXTRA,
   NOTIFICATION_VALUE,
-  PICKLIST_ENTRY,
+  findPicklistEntry,
+  notificationLocationStart,
+  picklistEntries,
+  picklistEntryKey,
+  picklistEntryText,
   type FieldDefinition,
 } from '../../../libs/protocol';
 
@@ -28,7 +32,10 @@ const isEmpty = (v: unknown): boolean => v === undefined || v === null || String
 const text = (v: unknown): string => (isEmpty(v) ? '' : String(v));
 
 /** A remembered value as the form keeps it: the value, and for a chosen record its shown text. */
-export type Remembered = RememberedValue;
+export interface Remembered extends RememberedValue {
+  /** Where a starting value came from (startingValue). */
+  source?: 'remembered' | 'loaded' | 'default';
+}
 
 /** The remembered value of a field asking for one (stored under its label), or null. */
 export function loadRemembered(field: FieldDefinition): Remembered | null {
@@ -53,10 +60,10 @@ export function rememberValue(field: FieldDefinition, value: string, shownText?:
 export function startingValue(field: FieldDefinition, mode: number, remembered: Remembered | null): Remembered {
   const loaded = text(field.field_value);
   if (mode === app.REG_MODE_CREATE && loaded === '' && remembered && remembered.value !== '') {
-    return { value: remembered.value, text: remembered.text ?? remembered.value };
+    return { value: remembered.value, text: remembered.text ?? remembered.value, source: 'remembered' };
   }
-  if (loaded !== '') return { value: loaded, text: text(field[FIELD_EXTRA.fieldValueText]) || text(field.default_value_text) };
-  return { value: text(field.default_value), text: text(field.default_value_text) };
+  if (loaded !== '') return { value: loaded, text: text(field[FIELD_EXTRA.fieldValueText]) || text(field.default_value_text), source: 'loaded' };
+  return { value: text(field.default_value), text: text(field.default_value_text), source: 'default' };
 }
 
 /** What the form writes into a field's elements at the start, by the field's kind. */
@@ -102,9 +109,7 @@ export function startWrite(field: FieldDefinition, mode: number, remembered: Rem
     const location = draftLocationId(ctx.draft);
     if (location === '') return null;
     const byLocation = Number(field[FIELD_EXTRA.notificationType]) === app.NOTIFICATION_TYPE_LOCATION;
-    const value = byLocation
-      ? `${NOTIFICATION_VALUE.locationPrefix}${location};${text(field[FIELD_EXTRA.notificationKey])}`
-      : NOTIFICATION_VALUE.adhocDefault;
+    const value = byLocation ? notificationLocationStart(location, field[FIELD_EXTRA.notificationKey]) : NOTIFICATION_VALUE.adhocDefault;
     return { input: 'off', notificationValue: value };
   }
   const start = startingValue(field, mode, remembered);
@@ -122,11 +127,12 @@ export function startWrite(field: FieldDefinition, mode: number, remembered: Rem
       return { input: start.text || start.value, recordId: start.value };
     case FIELD_TYPE.picklist:
     case FIELD_TYPE.multiPicklist: {
-      const entries = Array.isArray(field.picklist_values) ? field.picklist_values : [];
+      const entries = picklistEntries(field) ?? [];
       if (entries.length === 0) return { input: start.value, show: 'combobox' };
-      const byValue = mode !== app.REG_MODE_CREATE && !isEmpty(field.picklist_id) && !ctx.picklistById;
-      const entry = entries.find((e) => e && text(byValue ? e[PICKLIST_ENTRY.value] : e.id) === start.value);
-      return entry ? { input: text(entry[PICKLIST_ENTRY.text]), show: 'combobox' } : null;
+      // A default names its entry by id; a loaded or remembered value is the entry's key.
+      const byId = ctx.picklistById || start.source === 'default';
+      const entry = findPicklistEntry(field, entries, start.value, byId);
+      return entry ? { input: picklistEntryText(entry), recordId: picklistEntryKey(field, entry) } : null;
     }
     default:
       return null;

@@ -65,7 +65,7 @@ export default function install(globals: ScreenGlobals): void {
   globals.proFieldsSubmoduleInit = (raw: unknown) => {
     const p = (raw ?? {}) as ViewParams;
     if (Number(p.mode) !== app.REG_MODE_EDIT) return;
-    app.setLoader(true, app.T('Loading registration'));
+    app.setLoader(true, str('loadingRegistryData'));
     app.setTitle(text(p.categoryName));
     globals.fields_menu_items = [backToStartItem({ message: str('lblYourCurrentHintChangesWillBeCanceled') }), infoItem(), app.getHighContrastMenuItem()];
     // The edit works on the registration the view mode fetched; another one is fetched first.

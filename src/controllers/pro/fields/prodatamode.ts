@@ -94,7 +94,8 @@ export function sendProfessional(draft: RegistrationDraft, mode: number, form: S
         owner.bind((button) => {
           if (button === 1) app.sendProRegistration(draft, sent, failed, mode);
         }),
-        str('titleSendThisProIncdient'),
+        // A pack without the professional title asks with the citizen one.
+        str('titleSendThisProIncdient') || str('titleSendThisIncdient'),
         [str('btnYes'), str('btnNo')],
       ),
     () => queue(draft),

@@ -13,6 +13,7 @@ import {
   FIELD_CALC_TRIGGER_ATTRIBUTE,
   FIELD_NOTIFICATION_ATTRIBUTE,
   FIELD_RECORD_ID_ATTRIBUTE,
+  NOTIFICATION_INPUT_STATE,
   fieldInputId,
   fieldInputName,
   fieldRowId,
@@ -31,7 +32,7 @@ import { COMMENT_FIELD, collectFieldValues, isRequiredFilled, type CollectedFiel
 export const REGNAME_MAXLENGTH = TEXT_LIMITS.registrationName;
 
 /** The state of a notification input while its notification is to be sent, and while it is not. */
-export const NOTIFICATION_STATE = { on: 'on', off: 'off' } as const;
+export const NOTIFICATION_STATE = NOTIFICATION_INPUT_STATE;
 
 /** The class of a row element whose taps the row leaves alone. */
 const INERT_CLASS = 'field_inert';
@@ -291,10 +292,16 @@ export function setupHistoricCalculationTriggers(definitions: readonly FieldDefi
   }
 }
 
-/** After the user changed an input: its calculation, its remembered value and its required marker. */
+/** Kinds whose values are never remembered: a location is chosen from the places near the device. */
+const NOT_REMEMBERED = new Set<string>([FIELD_TYPE.location, FIELD_TYPE.service]);
+
+/**
+ * After the user or a field control changed an input: its calculation, its remembered value and
+ * its required marker. The one place a form value is remembered, the controls' answers included.
+ */
 export function fieldValueChangedCallback(input: HTMLInputElement | HTMLTextAreaElement, field: FieldDefinition): void {
   if (field.field_type === FIELD_TYPE.calculation && calculationKind(field) === app.CALC_TYPE_GENERIC) doFieldCalculation(field);
-  if (field.cache_values) {
+  if (field.cache_values && !NOT_REMEMBERED.has(field.field_type)) {
     const recordId = input.getAttribute(FIELD_RECORD_ID_ATTRIBUTE);
     if (recordId !== null) rememberValue(field, recordId, input.value);
     else rememberValue(field, input.value);
@@ -410,12 +417,12 @@ function controlLine(field: FieldDefinition, inputId: string, withEmptyState: bo
 
 function sourceButtons(field: FieldDefinition): HTMLElement {
   const buttons = el('div', 'photo_buttons');
-  const camera = el('button', 'photo camera', app.T('Camera'));
-  const gallery = el('button', 'photo gallery', app.T('Gallery'));
+  const camera = el('button', 'photo camera', str('btnCamera'));
+  const gallery = el('button', 'photo gallery', str('btnGallery'));
   camera.type = 'button';
   gallery.type = 'button';
-  camera.setAttribute('aria-label', `${text(field.label)}: ${app.T('Camera')}`);
-  gallery.setAttribute('aria-label', `${text(field.label)}: ${app.T('Gallery')}`);
+  camera.setAttribute('aria-label', `${text(field.label)}: ${str('btnCamera')}`);
+  gallery.setAttribute('aria-label', `${text(field.label)}: ${str('btnGallery')}`);
   buttons.append(camera, gallery);
   return buttons;
 }

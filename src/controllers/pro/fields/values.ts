@@ -54,6 +54,8 @@ export function sentValue(input: InputState): string {
   if (input.kept !== undefined && input.kept !== null && input.kept !== '') return input.kept;
   const kind = fieldTypeOfName(input.name);
   if (kind === FIELD_TYPE.location || kind === FIELD_TYPE.component) return input.recordId ?? '';
+  // A pick list sends its entry's key; one without entries the text it holds.
+  if (kind === FIELD_TYPE.picklist || kind === FIELD_TYPE.multiPicklist) return input.recordId ?? input.value ?? '';
   if (kind === FIELD_TYPE.notification) return input.notificationValue ?? '';
   const value = input.value ?? '';
   return NUMBER_KINDS.has(kind) ? (decimalText(value) ?? value) : value;

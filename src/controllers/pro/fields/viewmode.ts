@@ -17,7 +17,6 @@ import { formatText } from '../../../libs/string';
 import { DATA_MODE, RECORD_MEMBERS as M, type CustomReportEntry, type FieldDefinition, type RegistrationRecord } from '../../../libs/protocol';
 import { backToStartItem, infoItem, nameMenuButton } from '../../frame';
 import { deleteRegistration, requestReceiver, requestRegistration } from '../registration-requests';
-import { reportRowText } from '../reciept-data';
 import { renderControls } from './render';
 import '../../../layout/pro-screens.css';
 import { recordPosition } from './sending';
@@ -26,6 +25,9 @@ import { COMMENT_FIELD } from './values';
 /** The synthetic rows of the view mode beside the comment row. */
 export const MAP_FIELD = { id: 'map', field_type: FIELD_TYPE.map } as const;
 export const RECEIVER_FIELD = { id: 'receiver', field_type: FIELD_TYPE.text } as const;
+
+/** The id of the pick list's field of the custom reports: no field of the form has it. */
+const REPORT_CHOICE_FIELD_ID = 'custom_reports';
 
 /** The registration kinds with custom reports; the kind no assignment, edit or deletion is offered for. */
 const KINDS_WITH_REPORTS: readonly number[] = [0, 1];
@@ -91,31 +93,13 @@ function kindName(incident: RegistrationRecord | undefined): string {
 export default function install(globals: ScreenGlobals): void {
   const params = () => (globals.fieldsPageParams ?? {}) as ViewParams;
 
-  /** The reports of the registration, listed on the form; a tap opens one. */
+  /** The reports of the registration, listed by name in the pick list; a tap opens one. */
   const showReportChoice = (reports: CustomReportEntry[]) => {
-    const panel = byId('page')?.querySelector<HTMLElement>('.report_choice') ?? null;
-    const list = panel?.querySelector<HTMLElement>('.report_choice_list');
-    if (!panel || !list) return;
-    const close = () => {
-      panel.hidden = true;
-      list.replaceChildren();
-    };
-    list.replaceChildren(
-      ...reports.map((report) => {
-        const row = document.createElement('button');
-        row.type = 'button';
-        row.className = 'available_report';
-        row.textContent = reportRowText(report);
-        bindTap(row, () => {
-          close();
-          openReport(report);
-        });
-        return row;
-      }),
-    );
-    bindTap(panel.querySelector<HTMLElement>('.report_choice_close'), close);
-    panel.hidden = false;
-    panel.querySelector<HTMLElement>('.available_report')?.focus();
+    const choice = { id: REPORT_CHOICE_FIELD_ID, field_type: FIELD_TYPE.picklist, picklist_values: reports, label: str('lblRecieptReportsTitle') };
+    app.activateField(choice, null, null, (chosen: { picklist_data_id: unknown }) => {
+      const report = reports.find((r) => String(r.id) === String(chosen.picklist_data_id));
+      if (report) openReport(report);
+    });
   };
 
   const openReport = (report: CustomReportEntry) => {
@@ -222,7 +206,7 @@ export default function install(globals: ScreenGlobals): void {
   globals.proFieldsSubmoduleInit = (raw: unknown) => {
     const p = (raw ?? {}) as ViewParams;
     if (Number(p.mode) !== app.REG_MODE_VIEW) return;
-    app.setLoader(true, app.T('Loading registration'));
+    app.setLoader(true, str('loadingRegistryData'));
     app.setTitle(viewTitle(p));
     globals.fields_menu_items = menuItems(p);
     app.initCommonMoreMenu(globals.fields_menu_items as MoreMenuItem[]);

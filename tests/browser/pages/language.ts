@@ -1,0 +1,86 @@
+// What a screen shows in the language of the device: none of the English pack's or catalogue's
+// texts where the pack in force has its own, no {key} left, no "undefined". The texts looked at
+// are the page's visible text, the labels and hints of its elements, and the dialogs shown.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AppPage } from '../harness';
+import type { DialogSnapshot } from '../../../src/platform/double';
+import type { Pack } from '../../../src/conf/pack';
+import en from '../../../src/conf/conf-en';
+import da from '../../../src/conf/conf-da';
+import pl from '../../../src/conf/conf-pl';
+
+export type Language = 'da' | 'pl';
+
+export const PACKS: Record<'en' | Language, Pack> = { en, da, pl };
+
+export function catalogue(lang: 'en' | Language): Record<string, string> {
+  return JSON.parse(readFileSync(resolve(import.meta.dirname, `../../../src/conf/${lang}.json`), 'utf8')) as Record<string, string>;
+}
+
+/** Every text of a pack that a screen names: its resource texts and its screen titles. (The
+ * nationwide types' names are left out: the server's own categories may bear the same names.) */
+function packTexts(pack: Pack): string[] {
+  const { screens } = pack.config;
+  return [...Object.values(pack.res.strings), ...[...Object.values(screens.regular), ...Object.values(screens.pro)].map((e) => e.title)];
+}
+
+/** The English texts a screen in `lang` must not show, and the texts of `lang` that read the same. */
+function textsOf(lang: Language): { english: string[]; own: string[] } {
+  const own = new Set([...packTexts(PACKS[lang]), ...Object.values(catalogue(lang))].map((t) => t.trim()));
+  // The Polish catalogue lacks one phrase on purpose: it shows as the English phrase.
+  if (lang === 'pl') for (const phrase of Object.keys(catalogue('en')).filter((p) => !(p in catalogue('pl')))) own.add(phrase);
+  const english = new Set([...packTexts(en), ...Object.values(catalogue('en')), ...Object.keys(catalogue('en'))].map((t) => t.trim()));
+  return { english: [...english].filter((t) => t !== '' && !own.has(t)), own: [...own] };
+}
+
+export interface LanguageFindings {
+  /** English texts shown, whole or within a longer text. */
+  english: string[];
+  /** Texts holding "undefined" or a {key} marker. */
+  broken: string[];
+}
+
+/** The English and broken texts on the page as it is shown now; `server` are texts the server's
+ * data brings along (names and labels), which are no texts of the app. */
+export async function languageFindings(app: AppPage, lang: Language, server: string[] = []): Promise<LanguageFindings> {
+  const { english, own } = textsOf(lang);
+  own.push(...server);
+  return app.page.evaluate(
+    ({ english, own }) => {
+      const texts = document.body.innerText.split('\n');
+      for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+        if (el.closest('[hidden]') || getComputedStyle(el).display === 'none') continue;
+        for (const name of ['placeholder', 'aria-label', 'title', 'alt']) texts.push(el.getAttribute(name) ?? '');
+      }
+      const shown = texts.map((t) => t.trim()).filter((t) => t !== '');
+      const ownTexts = new Set(own);
+      // Longer English texts are also looked for inside a shown text (a label with a value
+      // after it); short ones only as the whole text, since names and values may hold them.
+      const long = english.filter((t) => t.length >= 12 && t.includes(' ') && !own.some((o) => o.includes(t)));
+      const found = new Set<string>();
+      for (const t of shown) {
+        if (ownTexts.has(t)) continue;
+        if (english.includes(t)) found.add(t);
+        else for (const e of long) if (t.includes(e)) found.add(`${e} (in "${t}")`);
+      }
+      return {
+        english: [...found],
+        broken: shown.filter((t) => /undefined|\{[A-Za-z]\w*\}/.test(t)),
+      };
+    },
+    { english, own },
+  );
+}
+
+/** The same look at every dialog the app has shown, from its title to its buttons. */
+export function dialogFindings(dialogs: DialogSnapshot[], lang: Language): LanguageFindings & { empty: DialogSnapshot[] } {
+  const { english } = textsOf(lang);
+  const texts = dialogs.flatMap((d) => [d.title, d.message, ...d.buttons]).map((t) => t.trim()).filter((t) => t !== '');
+  return {
+    english: texts.filter((t) => english.includes(t)),
+    broken: texts.filter((t) => /undefined|\{[A-Za-z]\w*\}/.test(t)),
+    // A dialog says something: a title or a message.
+    empty: dialogs.filter((d) => d.title.trim() === '' && d.message.trim() === ''),
+  };
+}
