@@ -71,7 +71,7 @@ export function attributesView(element: HTMLElement, owner: Owner): AttributesVi
   element.setAttribute('aria-labelledby', 'attr_view_title');
   element.hidden = true;
   const bar = document.createElement('div');
-  bar.className = 'attr_view_topbar ctopbar';
+  bar.className = 'attr_view_topbar';
   const title = document.createElement('h2');
   title.id = 'attr_view_title';
   title.className = 'attr_view_title';

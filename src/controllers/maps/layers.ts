@@ -314,12 +314,13 @@ export async function addCustomLayers(host: LayerHost, definitions: readonly Lay
     select.on('select', () => {
       const picked = select!.getFeatures().item(0);
       if (!picked) return;
+      // Its layer is known only while it is selected.
+      const layer = select!.getLayer(picked) as BaseLayer | undefined;
       owner.timeout(() => {
         if (host.moving()) return;
         select!.getFeatures().clear();
         const zoom = map.getView().getZoom();
         if (zoom === undefined || Math.round(zoom) < app.DEFAULT_WFS_MIN_ZOOMLEVEL) return;
-        const layer = select!.getLayer(picked) as BaseLayer | undefined;
         const d = layer ? wfsDefinitionOf.get(layer) : undefined;
         if (!d) return;
         const attributes = { ...picked.getProperties() };
