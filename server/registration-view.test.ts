@@ -17,6 +17,7 @@ import {
   type RegistrationRecord,
   type RegistrationStatus,
 } from '../src/libs/protocol';
+import { FIELD_TYPE } from '../src/app/field-types';
 import { PUMP_STATION_GEOMETRIES } from './fixtures/registrations';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
 import { useStandIn } from './test-standin';
@@ -252,6 +253,29 @@ describe('a registration the app created', () => {
     ]);
     await call('PUT', registrationPath(PRO, id), [{ ...r, [M.responsibleUserId]: 2 }]);
     expect(await record(PRO, id)).toMatchObject({ [M.responsibleUserId]: 2, [M.comment]: 'Seen today' });
+  });
+});
+
+describe('a location field', () => {
+  it("shows the company's location by its name, and a value of no location as it is", async () => {
+    const shown = async (value: string) => {
+      const created = await call('POST', SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE, [
+        {
+          [K.categoryId]: 4,
+          [K.subcategoryId]: 42,
+          [K.registrationType]: 1,
+          [K.fileReference]: '',
+          [K.data]: [{ label: 'Station', field_value: value, field_type: FIELD_TYPE.location, ordinal: 1 }],
+          [POSITION_KEYS.latitude]: 55.66,
+          [POSITION_KEYS.longitude]: 12.4,
+        },
+      ]);
+      const r = await record(PRO, created.json<RegistrationRecord>().id);
+      return fieldsOf(r).find((f) => f.label === 'Station')?.[FIELD_EXTRA.fieldValueText];
+    };
+    expect(await shown('9004')).toBe('Ejby recycling centre');
+    expect(await shown('12')).toBe('Pump station North');
+    expect(await shown('777777')).toBe('777777');
   });
 });
 

@@ -112,7 +112,9 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
       field[FIELD_EXTRA.filePath] = FILE_ROUTE + encodeURIComponent(stored.field_value);
     }
     if (stored && SHOWN_TEXT_KINDS.includes(field.field_type)) {
-      field[FIELD_EXTRA.fieldValueText] = String(field.default_value) === stored.field_value ? field.default_value_text : stored.field_value;
+      // A location is shown by its name, as the location chooser and control show it.
+      const location = field.field_type === FIELD_TYPE.location && companyId !== null && ID_PATTERN.test(stored.field_value) ? ctx.proConfig.locationLabel(companyId, Number(stored.field_value)) : null;
+      field[FIELD_EXTRA.fieldValueText] = location ?? (String(field.default_value) === stored.field_value ? field.default_value_text : stored.field_value);
     }
     return field;
   });

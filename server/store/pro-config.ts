@@ -85,6 +85,7 @@ function prepare(db: Database.Database) {
     configuration: db.prepare<[number], ConfigurationRow>('SELECT * FROM pro_configurations WHERE company_id = ?'),
     setLocationsAvailable: db.prepare<[number]>('UPDATE pro_configurations SET locations_available = ?'),
     companyLocations: db.prepare<[number], LocationRow>('SELECT * FROM pro_locations WHERE company_id = ? ORDER BY label, id'),
+    locationById: db.prepare<[number, number], LocationRow>('SELECT * FROM pro_locations WHERE company_id = ? AND id = ?'),
     locationsInBox: db.prepare<[number, number, number, number, number], LocationRow>(
       `SELECT * FROM pro_locations WHERE company_id = ? AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`,
     ),
@@ -167,6 +168,11 @@ export class ProConfigStore {
    * The company's locations within the fixture's radius of the position, nearest first; without
    * a position all of them, by label. At most `limit` in both cases.
    */
+  /** The name of one of the company's locations, or null when it has none of that id. */
+  locationLabel(companyId: number, id: number): string | null {
+    return this.stmt.locationById.get(companyId, id)?.label ?? null;
+  }
+
   locationsNear(companyId: number, position: { latitude: number; longitude: number } | null, limit: number): LocationChoice[] {
     if (!position) return this.stmt.companyLocations.all(companyId).slice(0, limit).map((row) => toChoice(row));
     const { latitude, longitude } = position;
