@@ -619,7 +619,7 @@ describe('the control files', () => {
       for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)) out[meta.dataset.control!] = meta.content.split(' ');
       return out;
     }, CONTROL_FILES_META);
-    expect(Object.keys(listed).sort()).toEqual(['component', 'location', 'notification', 'picklist']);
+    expect(Object.keys(listed).sort()).toEqual(['component', 'location', 'notification', 'picklist', 'service']);
     const all = [...new Set(Object.values(listed).flat())];
     await expect
       .poll(() =>
