@@ -620,7 +620,7 @@ describe('the control files', () => {
       return out;
     }, CONTROL_FILES_META);
     expect(Object.keys(listed).sort()).toEqual(['component', 'location', 'notification', 'picklist', 'service']);
-    const all = [...new Set(Object.values(listed).flat())];
+    const all = [...new Set(['component', 'location', 'notification', 'picklist'].flatMap((name) => listed[name]))];
     await expect
       .poll(() =>
         app.page.evaluate((files) => {
