@@ -83,6 +83,8 @@ export default defineConfig({
     // sheet, so no screen waits for them (a mask is fetched in CORS mode, which an image preload
     // would not match). Every other file keeps its own address.
     assetsInlineLimit: (file: string) => /[\\/]layout[\\/]images[\\/]icons[\\/][^\\/]+\.svg$/.test(file),
+    // The app's page shell, and the player page its file opener opens in a window of its own.
+    rollupOptions: { input: { index: resolve(root, 'index.html'), player: resolve(root, 'player.html') } },
   },
   plugins: [
     contentPolicyMeta(),

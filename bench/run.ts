@@ -9,6 +9,8 @@
 //     catalogue asked for while the page's script is still on its way
 //   - from the chosen photo to the position map's canvas, against a bare page's load on the same
 //     network, and the bytes on the wire until the map shows
+//   - from the tap on the registration form's small map to the map control's canvas, as a ratio
+//     to the position map's step above
 //   - the cost of scaling a 4000 × 3000 photo against decoding it (without the emulation)
 //   - the stand-in's time to answer a 256 × 256 map image, drawn and cached, as a ratio to
 //     serving a static file of the same size
@@ -20,6 +22,8 @@
 //   - the registration list on the 4× slower CPU: from the list's tap to 500 rows shown, as a
 //     ratio to the same rows' JSON parse plus one layout of them; scrolling through 1,200 rows
 //     without a task of 50 ms or more; and a scroll end's store writes, against one frame
+//   - the photo control's Save: from the tap on a 1360 × 768 drawing to its file stored, as a
+//     ratio to encoding the same canvas alone
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,6 +36,8 @@ import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
 import { listBench } from './list';
+import { drawingBench } from './drawing';
+import { tapToControl } from './mapcontrol';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -40,7 +46,7 @@ const PHONE = { width: 360, height: 640 };
 const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983 };
 const NETWORK = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 };
 /** Bounds the figures must keep. */
-const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, fileLookupRatio: 2, listTapRatio: 3, longTaskMs: 50 };
+const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, fileLookupRatio: 2, listTapRatio: 3, longTaskMs: 50, drawingSaveRatio: 1.5, mapControlRatio: 1.2 };
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
 function gzipBytesOf(url: string, origin: string): number {
@@ -198,6 +204,8 @@ async function bareShell(browser: Browser, base: string): Promise<number> {
 
 interface TapToMap {
   ms: number;
+  /** The same step on the page's own clock: from the photo's arrival to the map's canvas. */
+  pageMs: number;
   wireBytes: number;
   afterTapBytes: number;
 }
@@ -217,11 +225,28 @@ async function tapToMap(browser: Browser, base: string, photo: string): Promise<
   await page.locator('#btn_start').click();
   const files = await chooser;
   const before = wire.bytes();
+  await page.evaluate(() => {
+    const w = window as unknown as { __chosenAt?: number; __drawnAt?: number };
+    document.addEventListener('change', (e) => {
+      if ((e.target as HTMLInputElement | null)?.type === 'file') w.__chosenAt ??= performance.now();
+    }, true);
+    const seen = new MutationObserver(() => {
+      if (document.querySelector('#page[data-screen="map"] .ol-viewport canvas')) {
+        w.__drawnAt = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
   const t0 = Date.now();
   await files.setFiles(photo);
   await page.locator('#page[data-screen="map"] .ol-viewport canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
   const ms = Date.now() - t0;
-  const result = { ms, wireBytes: wire.bytes(), afterTapBytes: wire.bytes() - before };
+  const marks = await page.evaluate(() => {
+    const w = window as unknown as { __chosenAt: number; __drawnAt: number };
+    return { chosen: w.__chosenAt, drawn: w.__drawnAt };
+  });
+  const result = { ms, pageMs: Math.round(marks.drawn - marks.chosen), wireBytes: wire.bytes(), afterTapBytes: wire.bytes() - before };
   await context.close();
   return result;
 }
@@ -402,6 +427,16 @@ async function main(): Promise<void> {
     console.log('From the chosen photo to the position map');
     console.log(`  time to the map canvas: ${mapMs} ms ${verdict(mapMs <= LIMITS.tapToMapMs, `${LIMITS.tapToMapMs} ms`)}; ratio to the bare page ${(mapMs / bareMedian).toFixed(2)}`);
     console.log(`  bytes on the wire after the photo: ${kb(median(maps.map((m) => m.afterTapBytes)))}; from the start until the map shows: ${kb(median(maps.map((m) => m.wireBytes)))}`);
+    const controls: number[] = [];
+    for (let i = 0; i < RUNS; i++) controls.push(await tapToControl(browser, base, NETWORK));
+    // Both on the page's own clock: the test driver's steps differ between a chosen file and a tap.
+    const controlMs = median(controls);
+    const mapPageMs = median(maps.map((m) => m.pageMs));
+    const controlRatio = controlMs / mapPageMs;
+    console.log("From the tap on the form's small map to the map control's map (the page's own clock)");
+    console.log(
+      `  time to the control's map canvas: ${controlMs} ms; the position map's step on the same clock: ${mapPageMs} ms; ratio ${controlRatio.toFixed(2)} ${verdict(controlRatio <= LIMITS.mapControlRatio, String(LIMITS.mapControlRatio))}`,
+    );
     const scaling = await photoScaling(browser, base);
     const ratio = scaling.scaleMs / scaling.decodeMs;
     console.log('Photo scaling (4000 × 3000 JPEG to fit 1360 × 768, quality 75)');
@@ -439,6 +474,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  store writes of one scroll end: ${list.scrollEndWriteMs.toFixed(2)} ms; ratio to one frame ${(list.scrollEndWriteMs / FRAME_MS).toFixed(3)} ${verdict(list.scrollEndWriteMs < FRAME_MS, 'one frame')}`,
+    );
+    const drawing = await drawingBench(browser, base);
+    const saveRatio = drawing.saveMs / drawing.encodeMs;
+    console.log(`Photo control: Save of a drawing (${drawing.size})`);
+    console.log(
+      `  encoding the canvas alone: ${drawing.encodeMs.toFixed(1)} ms; from Save to the file stored: ${drawing.saveMs.toFixed(1)} ms; ratio ${saveRatio.toFixed(2)} ${verdict(saveRatio <= LIMITS.drawingSaveRatio, String(LIMITS.drawingSaveRatio))}`,
     );
   } finally {
     await browser.close();

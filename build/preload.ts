@@ -187,7 +187,8 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle || !ctx.chunk) return [];
+        // Only the app's page shell starts the first screens (not the player page beside it).
+        if (!bundle || !ctx.chunk || !ctx.path.endsWith('/index.html')) return [];
         const entry = filesOf(bundle, ctx.chunk, new Set());
         // In the order they are needed, as a browser has few connections to a server: the pack and
         // the files read at once, then the first screens (shown after the terms and the bounds).

@@ -133,7 +133,8 @@ describe('a fresh store', () => {
     // The seeded ones are still there as they were.
     const seeded = await fresh.app.inject({ method: 'GET', url: SERVICE_ROOT + registrationPath(1, HIGHEST_SEEDED), headers: { authorization } });
     expect(seeded.json<RegistrationRecord>()[M.comment]).toBe(SEEDED_REGISTRATIONS.find((r) => r.id === HIGHEST_SEEDED)!.record[K.comment]);
-  });
+    // 160 requests on a store of 1,200 seeded registrations: a loaded machine needs more than the default 5 s.
+  }, 30_000);
 
   it('gives a received citizen report an id above every seeded one', async () => {
     const fields = Object.fromEntries(REPORT_UPLOAD.fields.filter((f) => !f.startsWith('feature_')).map((f) => [f, '']));

@@ -61,8 +61,8 @@ describe('address search', () => {
     expect(body).toEqual([
       { type: 0, name: 'Herlev Ringvej', addition: '2', locality: '2730 Herlev', x: 12.43221, y: 55.71635 },
       { type: 0, name: 'Herlev Hovedgade', addition: '10', locality: '2730 Herlev', x: 12.43902, y: 55.72401 },
-      { type: 1, display_text: 'Herlev Ringvej 2, 2730 Herlev', place_id: 'p-2730-herlev' },
-      { type: '2', display_text: '2730 Herlev, Danmark', x: 12.43221, y: 55.71635 },
+      { type: 1, display_text: 'Herlev Ringvej 2, 2730 Herlev', name: 'Herlev Ringvej', addition: '2', locality: '2730 Herlev', place_id: 'p-2730-herlev' },
+      { type: '2', display_text: '2730 Herlev, Danmark', name: 'Herlev', addition: '2730', locality: 'Danmark', x: 12.43221, y: 55.71635 },
     ]);
   });
 
@@ -74,12 +74,19 @@ describe('address search', () => {
   ])('answers %s', async (_name, text, found) => {
     const { status, body } = await search(text);
     expect(status).toBe(200);
-    expect(body.map((r) => r.name ?? r.place_id ?? r.display_text)).toEqual(found);
+    expect(body.map((r) => (r.type === 0 ? r.name : (r.place_id ?? r.display_text)))).toEqual(found);
+  });
+
+  it('gives a register entry without a house number no addition', async () => {
+    const { body } = await search('Kongens');
+    expect(body).toEqual([{ type: 0, name: 'Kongens Nytorv', addition: null, locality: '1050 København K', x: 12.58561, y: 55.67955 }]);
   });
 
   it('never finds an address without a street as a register entry, and keeps to the limit', () => {
     const { addresses, places } = loadDefaultFixtures();
-    expect(searchPlaces('Kastrup', addresses, places)).toEqual([{ type: '2', display_text: '2770 Kastrup, Danmark', x: 12.65011, y: 55.61802 }]);
+    expect(searchPlaces('Kastrup', addresses, places)).toEqual([
+      { type: '2', display_text: '2770 Kastrup, Danmark', name: 'Kastrup', addition: '2770', locality: 'Danmark', x: 12.65011, y: 55.61802 },
+    ]);
     const many = Array.from({ length: 30 }, (_, i) => ({ street: 'Lang Vej', streetno: String(i + 1), zip: '8000', city: 'Aarhus C', lat: 56.15, lon: 10.2 }));
     expect(searchPlaces('lang', many, {})).toHaveLength(SEARCH_LIMIT);
   });

@@ -2,7 +2,7 @@
 // show, and each calculation must be one the form can work out.
 import { describe, expect, it } from 'vitest';
 import { FIELD_TYPE } from '../src/app/field-types';
-import { DATE_DEFAULT_TODAY, FIELD_EXTRA } from '../src/libs/protocol';
+import { DATE_DEFAULT_TODAY, FIELD_EXTRA, MEDIA_FIELD_EXTRA } from '../src/libs/protocol';
 import { parseExpression, references } from '../src/controllers/pro/fields/calculations';
 import { HISTORIC_READINGS, PRO_FORM_SUBCATEGORIES } from './fixtures/pro-forms';
 import { COMPONENTS } from './fixtures/components';
@@ -15,6 +15,19 @@ describe('the professional forms', () => {
     const server = Object.values(FIELD_TYPE).filter((k) => k !== FIELD_TYPE.regName);
     expect(new Set(all.map(({ f }) => f.field_type))).toEqual(new Set(server));
     expect(new Set(PRO_FORM_SUBCATEGORIES.map((s) => s.registration_type))).toEqual(new Set([0, 1, 2]));
+  });
+
+  it('have photo fields of each source choice, drawn on or not, each with its camera settings, and videos of each source', () => {
+    const photos = all.filter(({ f }) => f.field_type === FIELD_TYPE.photo && f[FIELD_EXTRA.photoSource] !== undefined).map(({ f }) => f);
+    expect(new Set(photos.map((f) => f[FIELD_EXTRA.photoSource]))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(photos.map((f) => f[MEDIA_FIELD_EXTRA.drawingEnabled]))).toEqual(new Set([true, false]));
+    for (const f of photos) {
+      expect(Number(f[MEDIA_FIELD_EXTRA.photoQuality]), f.label).toBeGreaterThan(0);
+      expect(Number(f[MEDIA_FIELD_EXTRA.photoWidth]) * Number(f[MEDIA_FIELD_EXTRA.photoHeight]), f.label).toBeGreaterThan(0);
+    }
+    const videos = all.filter(({ f }) => f.field_type === FIELD_TYPE.video && f[FIELD_EXTRA.photoSource] !== undefined).map(({ f }) => f);
+    expect(new Set(videos.map((f) => f[FIELD_EXTRA.photoSource]))).toEqual(new Set([1, 2]));
+    expect(videos.some((f) => f.required)).toBe(true);
   });
 
   it('have every flag, a group that starts collapsed with members and a row that stays visible, and defaults of each kind', () => {

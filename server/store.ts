@@ -187,6 +187,9 @@ export class Store {
   registrationValues(id: number): StoredFieldValue[] {
     return this.pro.registrationValues(id);
   }
+  setRegistrationValues(id: number, values: readonly StoredFieldValue[]): void {
+    this.pro.setRegistrationValues(id, values);
+  }
   componentRegistrations(subcategoryId: string, componentId: string): Array<{ created: number; values: StoredFieldValue[] }> {
     return this.pro.componentRegistrations(subcategoryId, componentId);
   }

@@ -1,9 +1,11 @@
 // Address search: the places whose text holds the search text, from the seeded addresses. Each
-// address is found as an entry of the address register (name, addition and locality, with its
-// position); a seeded place id near a found address is found as a place of the provider whose
-// positions come from the place details (display text and id only); and a town whose postcode
-// and name hold the text is found as a place of the other provider (display text and position,
-// its kind written as digit text, as that provider's answers come).
+// address is found as an entry of the address register (name, addition where it has a number,
+// and locality, with its position); a seeded place id near a found address is found as a place
+// of the provider whose positions come from the place details (its display text and id, and the
+// parts of its address, but no position); and a town whose postcode and name hold the text is
+// found as a place of the other provider (display text, parts and position, its kind written as
+// digit text, as that provider's answers come). The providers' places carry their parts too, as
+// the server splits every address: the app shows only their display text.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADDRESS_SEARCH_PATH, SERVICE_SUFFIX, type AddressSearchResult, type PlaceElement } from '../../src/libs/protocol';
@@ -34,14 +36,16 @@ export function searchPlaces(text: string, addresses: readonly AddressFixture[],
   }
   for (const [id, place] of Object.entries(places)) {
     const near = nearestAddress(addresses, Number(place.lat), Number(place.lon));
-    if (near && holds(fullText(near))) found.push({ type: SEARCH_KIND.placeDetails, display_text: fullText(near), place_id: id });
+    if (near && holds(fullText(near))) {
+      found.push({ type: SEARCH_KIND.placeDetails, display_text: fullText(near), name: near.street, addition: near.streetno || null, locality: locality(near), place_id: id });
+    }
   }
   const towns = new Set<string>();
   for (const a of addresses) {
     const town = locality(a);
     if (!towns.has(town) && holds(town)) {
       towns.add(town);
-      found.push({ type: String(SEARCH_KIND.provider), display_text: `${town}, Danmark`, x: a.lon, y: a.lat });
+      found.push({ type: String(SEARCH_KIND.provider), display_text: `${town}, Danmark`, name: a.city, addition: a.zip, locality: 'Danmark', x: a.lon, y: a.lat });
     }
   }
   return found.slice(0, SEARCH_LIMIT);

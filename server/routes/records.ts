@@ -14,6 +14,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { FIELD_TYPE } from '../../src/app/field-types';
 import {
   FIELD_EXTRA,
+  MEDIA_FIELD_EXTRA,
   POSITION_KEYS,
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
@@ -63,7 +64,7 @@ export type Json = Record<string, unknown>;
 export type Refusal = { status: number; message: string };
 
 const ID_PATTERN = /^[1-9]\d{0,14}$/;
-const FILE_KINDS: readonly string[] = [FIELD_TYPE.photo, FIELD_TYPE.sound];
+const FILE_KINDS: readonly string[] = [FIELD_TYPE.photo, FIELD_TYPE.sound, FIELD_TYPE.video];
 const SHOWN_TEXT_KINDS: readonly string[] = [FIELD_TYPE.location, FIELD_TYPE.component];
 const POSITION_MEMBERS = Object.keys(POSITION_KEYS) as Array<keyof typeof POSITION_KEYS>;
 
@@ -108,8 +109,10 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
     const field = structuredClone(definition);
     const stored = valueOf(field);
     field.field_value = stored?.field_value ?? null;
-    if (stored && FILE_KINDS.includes(field.field_type) && (store.upload(stored.field_value) || details.file(stored.field_value))) {
+    const file = stored && FILE_KINDS.includes(field.field_type) ? (store.upload(stored.field_value) ?? details.file(stored.field_value)) : null;
+    if (stored && file) {
       field[FIELD_EXTRA.filePath] = FILE_ROUTE + encodeURIComponent(stored.field_value);
+      field[MEDIA_FIELD_EXTRA.fileType] = file.mimeType;
     }
     if (stored && SHOWN_TEXT_KINDS.includes(field.field_type)) {
       // A location is shown by its name, as the location chooser and control show it.

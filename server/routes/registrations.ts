@@ -22,6 +22,29 @@ import { errorBody, servicePath, type RouteContext } from './context';
 import { answerRecordUpdate, mergedValues, misfitValue, recordFor, singleRecord } from './records';
 import { uploadRefusal } from './registration-checks';
 
+/** The kinds of field whose value is a file. */
+const FILE_KINDS: readonly string[] = [FIELD_TYPE.photo, FIELD_TYPE.sound, FIELD_TYPE.video];
+
+/**
+ * A registration's values with the files of its send: each upload of the chain is the value of
+ * the field it names (by label and kind; a video's upload, which has no kind, by its field_label),
+ * in place of that field's stored file, the later upload of one field winning; every other value
+ * stays as it is.
+ */
+export function withSentFiles(values: readonly StoredFieldValue[], uploads: ReadonlyArray<{ fields: Record<string, string>; fileReference: string }>): StoredFieldValue[] {
+  const sent = new Map<string, StoredFieldValue>();
+  for (const upload of uploads) {
+    const video = upload.fields.field_type === undefined && upload.fields.field_label !== undefined;
+    const label = video ? upload.fields.field_label : upload.fields.label;
+    const kind = video ? FIELD_TYPE.video : upload.fields.field_type;
+    if (label === undefined || kind === undefined || !FILE_KINDS.includes(kind)) continue;
+    const ordinal = Number(upload.fields.ordinal);
+    sent.set(`${kind} ${label}`, { label, field_type: kind, ordinal: Number.isInteger(ordinal) ? ordinal : null, field_value: upload.fileReference });
+  }
+  const kept = values.filter((v) => !(FILE_KINDS.includes(v.field_type) && sent.has(`${v.field_type} ${v.label}`)));
+  return [...kept, ...sent.values()];
+}
+
 // Up to 15 digits, so every id is an exact number.
 const ID_PATTERN = /^[1-9]\d{0,14}$/;
 
@@ -73,6 +96,8 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     return { record, values, fileReference, chain };
   };
 
+  const uploadsOf = (chain: readonly UploadLink[]) => chain.map((link) => store.upload(link.fileReference)).filter((u) => u !== null);
+
   const answer = (registration: StoredRegistration, fileReference: string): RegistrationRecord => {
     const record: RegistrationRecord = {
       id: registration.id,
@@ -105,6 +130,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       const checked = check(request.body, user, null);
       if ('status' in checked) return reply.code(checked.status).send(errorBody(checked.message));
       const created = store.createRegistration(user.id, checked.record, checked.chain, Date.now());
+      if (checked.chain.length > 0) store.setRegistrationValues(created.id, withSentFiles(store.registrationValues(created.id), uploadsOf(checked.chain)));
       // It belongs to its creator's company from now on.
       ctx.details.update('pro', created.id, { company_id: user.companies[0] ?? null });
       return reply.send(answer(created, checked.fileReference));
@@ -131,6 +157,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       const kept = updated(id, checked.record, checked.values);
       const registration = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now(), kept);
       if (!registration) return unknown();
+      if (checked.chain.length > 0) store.setRegistrationValues(id, withSentFiles(store.registrationValues(id), uploadsOf(checked.chain)));
       return reply.send(answer(registration, checked.fileReference));
     },
   });

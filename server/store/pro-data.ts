@@ -352,6 +352,11 @@ export class ProData {
     })();
   }
 
+  /** Replaces the field values a registration holds (its file fields' values after a send). */
+  setRegistrationValues(id: number, values: readonly StoredFieldValue[]): void {
+    this.fieldValues.replace(id, values);
+  }
+
   /** The field values a registration holds since its last create or update, in the order sent. */
   registrationValues(id: number): StoredFieldValue[] {
     return this.fieldValues.values(id);

@@ -6,11 +6,11 @@
 // The report's position is a record of its own: this screen writes `data.position` of `app`
 // (creating it when missing) and never the device's `current_position`. On accepting, the old
 // address of the position is dropped, and an address lookup answer is written only while the
-// position it was asked for is still the one accepted last. The centre button's kind (a device
-// fix) is set after the end of the move it causes, so that move end cannot turn it into a map
-// position. Timers and requests end with the screen: the location data and the address line
-// of a map that was left do nothing. Only the address of the accepted position is the report's
-// own and still comes in after the wizard has gone on.
+// position it was asked for is still the one accepted last. The moves under the crosshair, the
+// address line and the kind of position accepting writes are those of every crosshair map
+// (maps/crosshair). Timers and requests end with the screen: the location data and the address
+// line of a map that was left do nothing. Only the address of the accepted position is the
+// report's own and still comes in after the wizard has gone on.
 import type OlMap from 'ol/Map';
 import View from 'ol/View';
 import DragPan from 'ol/interaction/DragPan';
@@ -18,7 +18,6 @@ import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
 import KeyboardPan from 'ol/interaction/KeyboardPan';
 import KeyboardZoom from 'ol/interaction/KeyboardZoom';
 import { $config, app, str, type ScreenGlobals } from '../app';
-import type { Coordinates } from '../platform';
 import { bindTap, byId, show } from '../app/dom';
 import { ajax } from '../app/http';
 import { screenOwner, type Owner } from '../app/owner';
@@ -35,7 +34,6 @@ import {
   baseLayerToggleItem,
   centreOn,
   createMap,
-  crosshairPosition,
   highContrastItemWithCrosshair,
   kinetic,
   markBaseLayer,
@@ -49,6 +47,7 @@ import {
   type Degrees,
 } from './maps/base';
 import { createAddressSearch, type AddressSearch } from './maps/address-search';
+import { addressLine, trackCrosshair, type CrosshairTracker } from './maps/crosshair';
 import { startScreenLife, type ScreenLife } from './maps/lifetime';
 
 /** The report's position as this screen writes it. */
@@ -74,7 +73,6 @@ interface Report {
 }
 
 const START_TO_INTERACTION_MS = 250;
-const ADDRESS_LOOKUP_DELAY_MS = 2000;
 const SEARCH_PANEL_DELAY_MS = 100;
 /** The address line's distance below the top of the map. */
 const ADDRESS_LINE_TOP = 8;
@@ -93,18 +91,9 @@ export default function install(globals: ScreenGlobals): void {
   let life: ScreenLife | null = null;
   let owner: Owner = screenOwner();
   let search: AddressSearch | null = null;
-  let panningZooming = false;
-  let showMapInfo = true;
-  let positionType: number | null = null;
-  let recenterPosition: Coordinates | null = null;
+  let tracker: CrosshairTracker | null = null;
   let used_default_location = false;
-  let adrLookUpTimeOutRef: number | null = null;
-  /** A move has started since the move handlers were registered and has not ended yet. */
-  let moving = false;
-  /** The kind the centre button sets once the move it caused has ended. */
-  let recentreKind: number | null = null;
   let interactive = false;
-  let addressSlide = 0;
   /** The location-data request is under way (a key press gets past the busy indicator). */
   let loadingLocationData = false;
 
@@ -122,155 +111,20 @@ export default function install(globals: ScreenGlobals): void {
     return map.getView();
   }
 
-  // ---- the address line ----
-
-  function showAddressLine(street: string, streetno: string): void {
-    const text = el.addressText();
-    if (text) text.textContent = `${street} ${streetno}`;
-    const line = el.address();
-    if (line) {
-      line.dataset.shown = 'true';
-      line.style.transform = 'translate(-50%, 0)';
-    }
-  }
-
-  function hideAddressLine(empty: boolean): void {
-    const line = el.address();
-    if (line) {
-      line.dataset.shown = 'false';
-      line.style.transform = `translate(-50%, ${-addressSlide}px)`;
-    }
-    if (empty) {
-      const text = el.addressText();
-      if (text) text.textContent = '';
-    }
-  }
-
-  /** Shows the address at a point when one with a street is found; `onFailure` when none is. */
-  function lookUpAddressLine(at: Degrees, onFailure?: () => void): void {
-    app.updateAddressFromCoord(
-      at.latitude,
-      at.longitude,
-      () => {
-        const found = app.current_address;
-        if (found && found.street) showAddressLine(found.street, found.streetno);
-      },
-      () => onFailure?.(),
-      owner,
-    );
-  }
-
-  // ---- moves ----
-
-  function onMoveStart(): void {
-    moving = true;
-    panningZooming = true;
-    hideAddressLine(false);
-  }
-
-  function onMoveEnd(): void {
-    // The end of a move that began before the handlers were registered (the start step's
-    // centring) is not the citizen's.
-    if (!moving) return;
-    moving = false;
-    moveEnded();
-  }
-
-  function moveEnded(): void {
-    panningZooming = false;
-    let centre: Degrees | null = null;
-    try {
-      centre = crosshairPosition(map!, el.map()!);
-    } catch (error) {
-      app.log('No map centre', error);
-    }
-    if (centre && life) {
-      const at = centre;
-      life.clear(adrLookUpTimeOutRef);
-      adrLookUpTimeOutRef = life.timeout(() => {
-        adrLookUpTimeOutRef = null;
-        if (!panningZooming) lookUpAddressLine(at, () => hideAddressLine(true));
-      }, ADDRESS_LOOKUP_DELAY_MS);
-    }
-    if (showMapInfo) {
-      showMapInfo = false;
-      const info = el.info();
-      if (info) info.style.opacity = '0';
-    }
-    positionType = app.POSITION_TYPE_MAP;
-    if (recentreKind !== null) {
-      positionType = recentreKind;
-      recentreKind = null;
-    }
-  }
-
-  /** Centres the map for the centre button; `kind` is the position kind once the move has ended. */
-  function recentre(longitude: number, latitude: number, zoom: number | undefined, kind: number): void {
-    const v = view();
-    const before = v.getCenter();
-    const beforeZoom = v.getZoom();
-    try {
-      centreOn(v, longitude, latitude, zoom);
-    } catch (error) {
-      app.log('Could not centre the map', error);
-      return;
-    }
-    const after = v.getCenter();
-    const moved = !before || !after || before.some((c, i) => Math.abs(c - after[i]) > 1e-6) || beforeZoom !== v.getZoom();
-    if (moved) {
-      recentreKind = kind;
-    } else {
-      // The map stands there already: no move will end, so the handling runs now.
-      moveEnded();
-      positionType = kind;
-    }
-  }
-
-  function onCentreButton(): void {
-    const fix = app.current_position;
-    recenterPosition = fix ? { ...fix } : null;
-    if (fix) recentre(fix.longitude, fix.latitude, undefined, app.POSITION_TYPE_GPS);
-    else recentre(app.LOCATION_DEFAULT.longitude, app.LOCATION_DEFAULT.latitude, app.DEFAULT_NOPOSITION_ZOOMLEVEL, app.POSITION_TYPE_MAP);
-  }
-
   // ---- accepting ----
 
   function getMapPosition(): void {
     try {
       const hint = report();
+      // Worked out whole first: an error leaves the report's position as it was.
+      const members = tracker?.record() ?? null;
       let position = hint.position;
       // A record of its own: never the device's fix object itself.
       if (!position || position === (app.current_position as unknown)) {
         position = position ? { ...position } : {};
         hint.position = position;
       }
-      if (positionType === app.POSITION_TYPE_GPS && recenterPosition) {
-        const fix = recenterPosition;
-        Object.assign(position, {
-          pos_type: app.POSITION_TYPE_GPS,
-          latitude: fix.latitude,
-          longitude: fix.longitude,
-          accuracy: fix.accuracy,
-          altitude: fix.altitude,
-          altitudeAccuracy: fix.altitudeAccuracy,
-          heading: fix.heading,
-          speed: fix.speed,
-          zoom: null,
-        });
-      } else if (positionType === app.POSITION_TYPE_MAP) {
-        const at = crosshairPosition(map!, el.map()!);
-        Object.assign(position, {
-          pos_type: app.POSITION_TYPE_MAP,
-          latitude: at.latitude,
-          longitude: at.longitude,
-          accuracy: 0,
-          altitude: null,
-          altitudeAccuracy: null,
-          heading: null,
-          speed: null,
-          zoom: wholeZoom(view()),
-        });
-      }
+      if (members) Object.assign(position, members);
       delete hint.featurePoint;
       delete position.address;
       const mine = ++acceptance;
@@ -424,7 +278,7 @@ export default function install(globals: ScreenGlobals): void {
         str('btnOk'),
       );
     }
-    if (!used_default_location) lookUpAddressLine({ longitude, latitude });
+    if (!used_default_location) tracker?.lookUpAddress({ longitude, latitude });
     try {
       centreOn(view(), longitude, latitude, zoom);
     } catch (error) {
@@ -436,9 +290,8 @@ export default function install(globals: ScreenGlobals): void {
   function interactionStep(): void {
     app.setLoader(false);
     interactive = true;
-    bindTap(byId('btn_centerpos'), onCentreButton);
-    map?.on('movestart', onMoveStart);
-    map?.on('moveend', onMoveEnd);
+    bindTap(byId('btn_centerpos'), () => tracker?.centreOnDevice());
+    tracker?.listen();
     bindTap(byId('btn_next'), onAccept);
     el.page()?.setAttribute('data-interactive', 'true');
     const hint = report();
@@ -480,8 +333,8 @@ export default function install(globals: ScreenGlobals): void {
     }
     byId('mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
     byId('btn_centerpos')?.setAttribute('aria-label', app.T('My position'));
-    addressSlide = (line?.offsetHeight ?? 0) + ADDRESS_LINE_TOP;
-    hideAddressLine(true);
+    const addresses = addressLine(line, el.addressText(), ADDRESS_LINE_TOP);
+    addresses.hide(true);
 
     cancelPageTouchMove();
 
@@ -494,15 +347,14 @@ export default function install(globals: ScreenGlobals): void {
     });
     const interactions = [
       new DragPan({ kinetic: kinetic() }),
-      new RuledPinchZoom(() => {
-        panningZooming = true;
-      }),
+      new RuledPinchZoom(() => tracker?.pinchStarted()),
       new MouseWheelZoom(),
       new KeyboardPan(),
       new KeyboardZoom(),
     ];
     map = createMap(mapElement, mapView, interactions);
     const made = map;
+    tracker = trackCrosshair({ map: made, mapElement, life: screen, owner, line: addresses, hint: el.info() });
     screen.onEnd(() => {
       if (!interactive) app.setLoader(false);
       made.setTarget(undefined);

@@ -1090,6 +1090,27 @@ export interface ListCategory {
   display_name: string;
 }
 // ---- end of the registration list ----
+// ---- Media fields: the photo field's drawing permission and camera settings, the stored files ----
+
+/**
+ * Members of photo and video fields beyond FIELD_EXTRA (the source choice is
+ * FIELD_EXTRA.photoSource, the stored file's address FIELD_EXTRA.filePath, on video fields too).
+ */
+export const MEDIA_FIELD_EXTRA = {
+  /** Photo: true, 1 or "1" when the user may draw on the picture and save the drawing. */
+  drawingEnabled: 'drawing_enabled',
+  /** Photo: the camera's picture quality, 1 to 100. */
+  photoQuality: 'photo_quality',
+  /** Photo: the largest width and height, in pixels, the picture is scaled to. */
+  photoWidth: 'photo_width',
+  photoHeight: 'photo_height',
+  /** Photo, sound and video of a loaded registration: the stored file's MIME type. */
+  fileType: 'file_type',
+} as const;
+
+/** The source choices of FIELD_EXTRA.photoSource: none given (photo: show or ask), camera, gallery. */
+export const MEDIA_SOURCE = { none: 0, camera: 1, gallery: 2 } as const;
+// ---- end of media fields ----
 // ---- Custom map layers of a subcategory ----
 
 // Layer definitions (PRO_MAP_LAYERS_SUFFIX): GET with the one parameter MAP_LAYERS_QUERY, from a

@@ -6,10 +6,14 @@
 // picker and the scanner are the browser's own unless a test scripts their answer; mail (unless
 // the browser's composer is asked for), browser windows and navigation launches are only recorded;
 // permissions answer as scripted (granted by default); the contact picker picks from an address
-// book of its own (DOUBLE_CONTACTS), the first contact unless a test names another.
+// book of its own (DOUBLE_CONTACTS), the first contact unless a test names another. The sound and
+// video recorder is the browser's own (MediaRecorder, on Chromium's fake devices in the walks)
+// unless a test scripts its answer; the file opener only records what it was asked to play; the
+// canvas saver is the browser's unless a test makes it fail.
 import {
   CAMERA_CANCELLED,
   type CameraOptions,
+  type CaptureOptions,
   type Coordinates,
   type DeviceInfo,
   type LifecycleEvent,
@@ -32,6 +36,8 @@ import { fromLocalDay, localDay } from '../libs/local-day';
 import { createPageScanner } from './browser/scanner';
 import { createFetchTransfer } from './browser/transfer';
 import { createBrowserMailComposer } from './browser/email';
+import { createBrowserCapture } from './browser/capture';
+import { createCanvasSaver } from './browser/canvas-saver';
 import { createMemoryContacts, type ContactPickScript, type MemoryContacts } from './browser/contacts';
 import type { PickedContact } from './types';
 
@@ -42,8 +48,20 @@ export const DOUBLE_CONTACTS: readonly PickedContact[] = [
   { name: 'Carl Dahl', emails: [] },
 ];
 
-/** A camera answer without a chooser: the user leaves it, or it fails with this message. */
-export type CameraScript = { cancel: true } | { error: string };
+/** A file a scripted device service answers with, as the user would have chosen or recorded it. */
+export interface ScriptedFile {
+  name: string;
+  type: string;
+  /** The file's bytes, Base64. */
+  base64: string;
+}
+
+/** A camera answer without a chooser: the user leaves it, it fails with this message, or the
+ * user chose this file (a picture is scaled as the camera does, a video kept as it is). */
+export type CameraScript = { cancel: true } | { error: string } | { file: ScriptedFile };
+/** A recorder answer without the recorder: it fails with this code (3: left without a recording),
+ * or it recorded this file. */
+export type CaptureScript = { error: number } | { file: ScriptedFile };
 /** A scanner answer without the scanner: a read code, a cancel, or a failure. */
 export type ScanScript = { text: string; format: string } | { cancelled: true } | { error: string };
 /**
@@ -79,6 +97,8 @@ export interface TestPlatformSettings {
   positionAnswers?: number;
   /** See setCameraResult; absent or null: the file chooser. */
   cameraResult?: CameraScript | null;
+  /** See setCaptureResult; absent or null: the browser's recorder. */
+  captureResult?: CaptureScript | null;
   /** See setDatePick; absent or null: the picker dialog. */
   datePick?: string | null;
   /** See setScanResult; absent or null: the scanner dialog on the page's camera. */
@@ -147,6 +167,18 @@ export interface TestDouble {
   setNavigationApps(apps: string[]): void;
   /** The camera's scaling step, for measuring it. */
   scalePicture: typeof scalePicture;
+  /** Answers the recorder without it from now on; null gives the browser's recorder back. */
+  setCaptureResult(result: CaptureScript | null): void;
+  /** Every recording asked for, with its options. */
+  captureRequests: Array<{ kind: 'audio' | 'video'; options: CaptureOptions }>;
+  /** Every file the opener was asked to play; none is played. */
+  openedFiles: Array<{ path: string; mimeType: string }>;
+  /** The opener fails with this message from now on; null lets it succeed again. */
+  setOpenerFailure(message: string | null): void;
+  /** The canvas saver fails with this message from now on; null gives the browser's saver back. */
+  setCanvasSaverFailure(message: string | null): void;
+  /** How many canvases were handed to the saver. */
+  canvasSaves: number;
   /** The contact picker: its address book, its access (iOS) and its calls. */
   contacts: MemoryContacts;
   /** Answers the next contact picks so; null: the first contact of the book. */
@@ -232,17 +264,46 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       settings.navigationApps = [...apps];
     },
     scalePicture,
+    setCaptureResult(result) {
+      settings.captureResult = result;
+    },
+    captureRequests: [],
+    openedFiles: [],
+    setOpenerFailure(message) {
+      openerFailure = message;
+    },
+    setCanvasSaverFailure(message) {
+      canvasSaverFailure = message;
+    },
+    canvasSaves: 0,
     contacts: createMemoryContacts((settings.contacts ?? DOUBLE_CONTACTS).map((c) => ({ name: c.name, emails: c.emails.map((e) => ({ ...e })) }))),
     setContactPick(script) {
       double.contacts.script = script;
     },
     backKeyListeners: () => lifecycle.listenerCount('backbutton'),
   };
+  let openerFailure: string | null = null;
+  let canvasSaverFailure: string | null = null;
   (win as unknown as { appDouble: TestDouble }).appDouble = double;
 
   const store = createBrowserStore(win.localStorage);
   const files = createIndexedDbFileStore(win.indexedDB);
   const camera = createBrowserCamera(files, win.document);
+  const scriptedFile = (f: ScriptedFile) => new File([Uint8Array.from(win.atob(f.base64), (c) => c.charCodeAt(0))], f.name, { type: f.type });
+  const scriptedCamera = (f: ScriptedFile) => createBrowserCamera(files, win.document, () => Promise.resolve({ file: scriptedFile(f) }));
+  const capture = createBrowserCapture(files, win.document);
+  const canvasSaver = createCanvasSaver(files);
+  const captured = (kind: 'audio' | 'video') => (success: Parameters<Platform['capture']['captureAudio']>[0], failure: Parameters<Platform['capture']['captureAudio']>[1], options: CaptureOptions = {}) => {
+    double.captureRequests.push({ kind, options: { ...options } });
+    const script = settings.captureResult;
+    if (!script) return kind === 'audio' ? capture.captureAudio(success, failure, options) : capture.captureVideo(success, failure, options);
+    if ('error' in script) return later(() => failure({ code: script.error, message: `Scripted error ${script.error}` }));
+    const file = scriptedFile(script.file);
+    files.save(file, file.name).then(
+      (path) => later(() => success([{ name: path.slice(path.lastIndexOf('/') + 1), fullPath: path, localURL: path, type: file.type, size: file.size }])),
+      () => later(() => failure({ code: 0, message: 'The recording could not be stored.' })),
+    );
+  };
   const datePicker = createPageDatePicker(win.document);
   const scanner = createPageScanner({ doc: win.document });
   const later = (f: () => void) => void setTimeout(f, 0);
@@ -287,6 +348,7 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
           double.cameraRequests.push({ ...options });
           const script = settings.cameraResult;
           if (!script) return camera.getPicture(success, failure, options);
+          if ('file' in script) return scriptedCamera(script.file).getPicture(success, failure, options);
           if ('cancel' in script) later(() => failure(CAMERA_CANCELLED[options.sourceType === 'gallery' ? 1 : 0]));
           else later(() => failure(script.error));
         },
@@ -346,6 +408,22 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
     browsers: {
       openInApp: (url, target, options) => void double.opened.push({ how: 'inApp', url, target, options }),
       openExternal: (url, target) => void double.opened.push({ how: 'external', url, target }),
+    },
+    capture: { captureAudio: captured('audio'), captureVideo: captured('video') },
+    opener: {
+      open(path, mimeType, callbacks = {}) {
+        double.openedFiles.push({ path, mimeType });
+        const failure = openerFailure;
+        later(() => (failure === null ? callbacks.success?.() : callbacks.error?.({ message: failure })));
+      },
+    },
+    canvasSaver: {
+      save(canvas, options, success, failure) {
+        double.canvasSaves++;
+        const message = canvasSaverFailure;
+        if (message === null) canvasSaver.save(canvas, options, success, failure);
+        else later(() => failure(message));
+      },
     },
     navigation: {
       isAppAvailable(app, answer) {

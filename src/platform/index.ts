@@ -2,8 +2,9 @@ import type { Platform } from './types';
 import { createBrowserPlatform } from './browser';
 
 export type * from './types';
-export { CAMERA_CANCELLED, CONTACT_PICK_CANCELLED, NAVIGATION_APP, PERMISSION, TRANSPORT_MODE } from './types';
+export { CAMERA_CANCELLED, CAPTURE_ERROR, CONTACT_PICK_CANCELLED, NAVIGATION_APP, PERMISSION, TRANSPORT_MODE } from './types';
 export { scalePicture } from './browser/camera';
+export { isFilePath } from './browser/files';
 
 /** Settings a browser test puts on the window before the app loads, to run on the test double. */
 export const TEST_PLATFORM_GLOBAL = '__APP_TEST_PLATFORM__';

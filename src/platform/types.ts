@@ -128,6 +128,7 @@ export interface Camera {
   /**
    * Takes a picture with the camera or picks one from the gallery, scaled to fit the target size
    * (JPEG at the option's quality, orientation corrected), and copies it into the file store.
+   * With the media type video it records or picks a video instead, copied as it is.
    * Success gets the file's path; failure a message (one of CAMERA_CANCELLED when cancelled).
    */
   getPicture(success: (path: string) => void, failure: (message: string) => void, options: CameraOptions): void;
@@ -258,6 +259,72 @@ export interface NavigationLauncher {
   navigate(destination: LatLon, success: () => void, error: (message: string) => void, options: NavigateOptions): void;
 }
 
+/** A file a recorder left in the file store. */
+export interface CapturedFile {
+  name: string;
+  /** The file's full path (a path of the file store). */
+  fullPath: string;
+  /** The file's local address (here the same path of the file store). */
+  localURL: string;
+  /** The MIME type without parameters ("audio/webm"); empty when unknown. */
+  type: string;
+  size: number;
+}
+
+/** Error codes of the recorder: 3 means the user closed it without a recording. */
+export const CAPTURE_ERROR = { internal: 0, busy: 1, invalidArgument: 2, noMediaFiles: 3, permissionDenied: 4, notSupported: 20 } as const;
+
+export interface CaptureError {
+  code: number;
+  message?: string;
+}
+
+/** The texts of a recorder the browser draws in the page, in the app's language. */
+export interface RecorderLabels {
+  title: string;
+  record: string;
+  stop: string;
+  cancel: string;
+}
+
+export interface CaptureOptions {
+  /** How many recordings the user may make; the app asks for one. */
+  limit?: number;
+  /** The longest recording, in seconds; none when absent. */
+  duration?: number;
+  labels?: RecorderLabels;
+}
+
+/**
+ * The phone's sound and video recorder. Success gets the recordings, kept in the file store;
+ * failure a CaptureError (code 3 when the user left without a recording).
+ */
+export interface MediaCapture {
+  captureAudio(success: (files: CapturedFile[]) => void, failure: (error: CaptureError) => void, options?: CaptureOptions): void;
+  captureVideo(success: (files: CapturedFile[]) => void, failure: (error: CaptureError) => void, options?: CaptureOptions): void;
+}
+
+/** The phone's own player for a file: a path of the file store or an http(s) address. */
+export interface FileOpener {
+  open(path: string, mimeType: string, callbacks?: { success?: () => void; error?: (error: { message: string }) => void }): void;
+}
+
+export interface CanvasSaveOptions {
+  format: 'jpeg';
+  /** 0 to 100. */
+  quality: number;
+  /** The file's name in the file store. */
+  name: string;
+}
+
+/** What a canvas saver reads of a canvas. */
+export type SavableCanvas = Pick<HTMLCanvasElement, 'toBlob'>;
+
+/** Stores the picture of a canvas as a new file of the file store; success gets its path. */
+export interface CanvasSaver {
+  save(canvas: SavableCanvas, options: CanvasSaveOptions, success: (path: string) => void, failure: (message: string) => void): void;
+}
+
 /** A contact as the picker gives it: its name and its e-mail addresses, the first one first. */
 export interface PickedContact {
   name: string | null;
@@ -302,6 +369,9 @@ export interface Platform {
   email: EmailComposer;
   browsers: Browsers;
   navigation: NavigationLauncher;
+  capture: MediaCapture;
+  opener: FileOpener;
+  canvasSaver: CanvasSaver;
   contacts: ContactsPicker;
 }
 
@@ -314,5 +384,8 @@ export interface CameraOptions {
   targetWidth?: number;
   targetHeight?: number;
   correctOrientation?: boolean;
-  mediaType?: 'picture';
+  /** What may be taken or picked: a picture (the default) or a video, which is kept as it is. */
+  mediaType?: 'picture' | 'video';
+  /** Whether the user may crop or edit the picture first; no chooser here offers it. */
+  allowEdit?: boolean;
 }

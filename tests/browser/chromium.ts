@@ -22,10 +22,29 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install one on PATH or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+/**
+ * Chromium's own stand-ins for the microphone and the camera, granted without asking, and media
+ * that play without a tap: what the recorder and player walks need.
+ */
+export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] as const;
+
+export interface LaunchOptions {
+  /** With the fake microphone and camera (FAKE_MEDIA_ARGS). */
+  fakeMedia?: boolean;
+}
+
+export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(options.fakeMedia ? FAKE_MEDIA_ARGS : []),
+    ],
   });
 }

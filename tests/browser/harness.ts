@@ -8,7 +8,7 @@ import { createStandIn, CLERK_LOGIN, DEMO_LOGIN, type StandIn } from '../../serv
 import type { TestPlatformSettings, DialogSnapshot } from '../../src/platform/double';
 import { TEST_PLATFORM_GLOBAL } from '../../src/platform';
 import { FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
-import { launchChromium } from './chromium';
+import { launchChromium, type LaunchOptions } from './chromium';
 import { MAP_ROOT } from '../../server/routes/maps';
 import { appPolicySources } from '../../src/app/policy-sources';
 
@@ -35,11 +35,11 @@ export interface Environment {
  * a server configures those of its areas. */
 const WALK_MAP_SERVICES = ['https://gis.water.example/', 'https://gis.light.example/'];
 
-export async function startEnvironment(): Promise<Environment> {
+export async function startEnvironment(launch: LaunchOptions = {}): Promise<Environment> {
   const sources = appPolicySources();
   const standIn = await createStandIn({ policySources: { images: [...sources.images, ...WALK_MAP_SERVICES], connections: sources.connections } });
   const base = await standIn.listen(0);
-  const browser = await launchChromium();
+  const browser = await launchChromium(launch);
   return {
     standIn,
     base,

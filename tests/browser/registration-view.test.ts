@@ -7,8 +7,9 @@ import { ANDORRA, CLERK, DEMO, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { proStartScreen } from './pages/pro';
-import { demoAuthorization, mapControlAnswers, onStandIn as standInRecord, openRegistration, registrationForm, statusScreen } from './pages/registration';
+import { demoAuthorization, onStandIn as standInRecord, openRegistration, registrationForm, statusScreen } from './pages/registration';
 import { controlLayer, picklistControl } from './pages/controls';
+import { mapControl as drawingControl } from './pages/mapcontrol';
 import {
   FIELD_EXTRA,
   RECORD_MEMBERS as M,
@@ -332,13 +333,20 @@ describe('the edit of an opened registration', () => {
     expect(await app.page.locator('#btn_next').textContent()).toBe('Save changes');
     expect(await checkScreen(app)).toEqual({ screen: 'fields', findings: [], markers: [] });
     await app.page.screenshot({ path: 'test-results/registration-edit.png' });
-    // The small map shows the geometry the field holds now: here one the map control gave back.
-    await form.row('Valve').click();
-    await mapControlAnswers(app, 'POINT(12.57 55.677)');
-    await expect.poll(() => form.input('Valve').inputValue()).toBe('POINT(12.57 55.677)');
+    // The small map shows the geometry the field holds now: here one drawn in the map control.
+    const mapControl = drawingControl(app);
+    await mapControl.openFromRow('Valve');
+    await mapControl.dragBy(-40, 30);
+    const valve = await mapControl.crosshair();
+    await mapControl.add();
+    await mapControl.ok();
+    await app.page.locator('.app-dialog').waitFor();
+    await app.press(2);
+    await mapControl.closed();
+    await expect.poll(() => form.input('Valve').inputValue()).toMatch(/^POINT\(/);
     await expect
       .poll(async () => (await form.smallMap())?.geometries.find((g) => g.name === 'geometry_field_4209')?.flat?.map((c) => Math.round(c)))
-      .toEqual(fromLonLat([12.57, 55.677], 'EPSG:3857').map((c) => Math.round(c)));
+      .toEqual(fromLonLat(valve, 'EPSG:3857').map((c) => Math.round(c)));
     await form.input('Inspector').fill('Edit <i>Inspector</i>');
     await form.input('Comment').fill('Fence mended');
     await settle(app);

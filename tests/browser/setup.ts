@@ -2,15 +2,16 @@
 // stand-in reset before every test, and an app started on its first screen.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { COPENHAGEN, openApp, startEnvironment, type AppPage, type Environment, type OpenOptions } from './harness';
+import type { LaunchOptions } from './chromium';
 
 /** Storage of a device on which the current terms were accepted before. */
 export const ACCEPTED = { zuvo: JSON.stringify({ eula_version: 1 }) };
 
 /** Registers the file's environment; the returned function gives it inside tests. */
-export function useEnvironment(): () => Environment {
+export function useEnvironment(launch: LaunchOptions = {}): () => Environment {
   let env: Environment | undefined;
   beforeAll(async () => {
-    env = await startEnvironment();
+    env = await startEnvironment(launch);
   });
   afterAll(() => env?.close());
   beforeEach(() => env!.standIn.control.reset());

@@ -139,7 +139,9 @@ describe('collecting the form', () => {
 });
 
 describe('required fields', () => {
-  const photo: FileAttachment = { label: ' Photo ', file_name: 'p.jpg', mime_type: 'image/jpeg', file_path: 'x' };
+  const photo: FileAttachment = { field_id: 2, label: 'Photo', file_name: 'p.jpg', mime_type: 'image/jpeg', file_path: 'x' };
+  // A video's record carries its label under another member, and no label at all.
+  const video: FileAttachment = { field_id: 3, field_label: 'Video', file_name: 'v.mp4', mime_type: 'video/mp4', file_path: 'y' };
   const fields = [
     field({ id: 1, label: 'Title', required: true }),
     field({ id: 2, label: 'Photo', field_type: 'photo', required: true }),
@@ -147,16 +149,28 @@ describe('required fields', () => {
     field({ id: 4, label: 'Locked', required: true, read_only: true }),
     field({ id: 5, label: 'Optional' }),
     field({ id: 6, label: '', required: true }),
+    field({ id: 7, label: 'Sound', field_type: 'sound', required: true }),
   ];
+  const names = (values: Parameters<typeof unfilledRequiredFields>[1], files: FileAttachment[], defs = fields) => unfilledRequiredFields(defs, values, files).map((f) => f.id);
 
   it('names the required fields without a value or file, in form order', () => {
-    const names = (values: Parameters<typeof unfilledRequiredFields>[1], files: FileAttachment[]) =>
-      unfilledRequiredFields(fields, values, files).map((f) => f.id);
-    expect(names([], [])).toEqual([1, 2, 3, 6]);
-    expect(names([{ label: 'Title ', field_value: 'x', field_type: 'text', ordinal: 1 }], [photo])).toEqual([3, 6]);
-    // a video entry keeps its label under another member and does not count
-    const video = { field_label: 'Video', file_name: 'v.mp4', mime_type: 'video/mp4', file_path: 'y' };
-    expect(names([{ label: 'Title', field_value: '', field_type: 'text', ordinal: 1 }], [video])).toEqual([1, 2, 3, 6]);
+    expect(names([], [])).toEqual([1, 2, 3, 6, 7]);
+    expect(names([{ label: 'Title ', field_value: 'x', field_type: 'text', ordinal: 1 }], [photo, video])).toEqual([6, 7]);
+  });
+
+  it.each([
+    ['a file of the field, by its id', [video], [2, 7]],
+    ['a file of the same label but another field', [{ ...photo, field_id: 9 }], [2, 3, 7]],
+    ['a field id of another type (the text "2")', [{ ...photo, field_id: '2' }], [2, 3, 7]],
+    ['a record without a file', [{ ...photo, file_path: '' }], [2, 3, 7]],
+  ] as Array<[string, FileAttachment[], number[]]>)('counts a media field filled by %s', (_what, files, unfilled) => {
+    const media = fields.filter((f) => ['photo', 'video', 'sound'].includes(f.field_type));
+    expect(names([], files, media)).toEqual(unfilled);
+  });
+
+  it('counts a stored file of an opened registration, which has no record to upload', () => {
+    const stored = field({ id: 3, label: 'Video', field_type: 'video', required: true, [FIELD_EXTRA.filePath]: '/ruv/pro/registration/file/v1' });
+    expect(names([], [], [stored])).toEqual([]);
   });
 });
 

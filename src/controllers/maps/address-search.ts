@@ -1,7 +1,8 @@
 // The address search of a map's search panel: the panel itself (field, close button, result list
 // over a dimmed map), the request to the address service, the result rows, and the centring of
-// the map on the place that is tapped. At most one request is under way; keys released meanwhile
-// start nothing.
+// the map on the place that is tapped. At most one request is under way; the text typed
+// meanwhile is searched once its answer is in, when it differs from the text that was searched,
+// and that answer is then dropped: the list only ever shows the answer to the newest text.
 import { app } from '../../app';
 import { bindTap, byId, hide, show, showDimmed } from '../../app/dom';
 import { ajax } from '../../app/http';
@@ -52,6 +53,8 @@ export function createAddressSearch({ life, owner, centre }: AddressSearchOption
   const list = byId('mapsearch_list');
   const inner = byId('mapsearch_list_inner');
   let performingSearch = false;
+  /** The newest text given while a search was under way. */
+  let waiting: string | null = null;
   let myScroll: Scroller | null = null;
 
   const centerMap = (x: number, y: number) => {
@@ -67,6 +70,7 @@ export function createAddressSearch({ life, owner, centre }: AddressSearchOption
   const onLayerTap = () => hideSearch();
 
   function showSearch(): void {
+    waiting = null;
     if (field) field.value = '';
     const info = byId('mapinfo');
     if (info) info.style.opacity = '0';
@@ -120,20 +124,34 @@ export function createAddressSearch({ life, owner, centre }: AddressSearchOption
     myScroll = listScroller(list, 100);
   }
 
+  /** The text given while the search for `searched` was under way, when it is another one. */
+  function takeWaiting(searched: string): string | null {
+    const next = waiting;
+    waiting = null;
+    return next !== null && next !== searched && next.length >= MIN_SEARCH_LENGTH ? next : null;
+  }
+
   function addressSearch(text: string): void {
-    if (performingSearch) return;
+    if (performingSearch) {
+      waiting = text;
+      return;
+    }
     performingSearch = true;
     ajax<unknown>(
       { url: searchUrl(text), owner },
       (answer) => {
-        try {
-          showResults(Array.isArray(answer) ? (answer as AddressSearchResult[]) : []);
-        } finally {
-          performingSearch = false;
+        performingSearch = false;
+        const next = takeWaiting(text);
+        if (next !== null) {
+          addressSearch(next);
+          return;
         }
+        showResults(Array.isArray(answer) ? (answer as AddressSearchResult[]) : []);
       },
       () => {
         performingSearch = false;
+        const next = takeWaiting(text);
+        if (next !== null) addressSearch(next);
       },
     );
   }

@@ -73,14 +73,14 @@ export function tileGridOf(resolutions: number[]): TileGrid {
 }
 
 /** One of the two WMS base layers, with its fixed name; shown when `visible`. */
-export function wmsBaseLayer(kind: 'topographic' | 'aerial', visible: boolean): TileLayer<TileWMS> {
+export function wmsBaseLayer(kind: 'topographic' | 'aerial', visible: boolean, resolutions: number[] = WMS_RESOLUTIONS): TileLayer<TileWMS> {
   const layer = new TileLayer({
     visible,
     source: new TileWMS({
       url: kind === 'topographic' ? app.DTK_MAP_URL : app.ORTO_PHOTO_URL,
       params: { LAYERS: WMS_LAYERS[kind], FORMAT: WMS_FORMATS[kind], VERSION: WMS_VERSION },
       projection: MAP_PROJECTION,
-      tileGrid: tileGridOf(WMS_RESOLUTIONS),
+      tileGrid: tileGridOf(resolutions),
     }),
   });
   layer.set('name', BASE_LAYER_NAMES[kind]);

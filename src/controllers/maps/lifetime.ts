@@ -3,7 +3,7 @@
 // through it are cleared when it ends, so nothing of a map that is gone (an address lookup
 // 2000 ms after the last move, a start step 250 ms after centring) acts on the next screen. It
 // ends with the owner of the screen it was started on, at the latest, as that screen's requests do.
-import { screenOwner } from '../../app/owner';
+import { screenOwner, type Owner } from '../../app/owner';
 
 export interface ScreenLife {
   /** True until the screen has been left. */
@@ -72,5 +72,50 @@ export function startScreenLife(name: string, page: HTMLElement | null): ScreenL
   }
   screenOwner().onEnd(() => life.end());
   current.set(name, life);
+  return life;
+}
+
+/**
+ * The life of a field control: it ends with the control's owner (when the control leaves, or the
+ * form's screen is left), so the control's timers stop with its requests.
+ */
+export function ownedLife(owner: Owner): ScreenLife {
+  const timers = new Set<number>();
+  const endSteps: Array<() => void> = [];
+  let ended = false;
+  const life: ScreenLife = {
+    alive: () => !ended && owner.alive,
+    timeout(fn, ms) {
+      const id = window.setTimeout(() => {
+        timers.delete(id);
+        if (life.alive()) fn();
+      }, ms);
+      timers.add(id);
+      return id;
+    },
+    clear(id) {
+      if (id === null || id === undefined) return;
+      window.clearTimeout(id);
+      timers.delete(id);
+    },
+    onEnd(fn) {
+      if (ended) fn();
+      else endSteps.push(fn);
+    },
+    end() {
+      if (ended) return;
+      ended = true;
+      for (const id of timers) window.clearTimeout(id);
+      timers.clear();
+      for (const step of endSteps.splice(0)) {
+        try {
+          step();
+        } catch {
+          // the control's elements may be gone already
+        }
+      }
+    },
+  };
+  owner.onEnd(() => life.end());
   return life;
 }

@@ -94,11 +94,21 @@ export default function install(globals: ScreenGlobals): void {
   installNavigation(globals);
   installSmallMap(globals);
 
+  // The form's file collection is the draft's own file list, whatever list the draft holds: the
+  // controls add to it, the offline queue stores it and the send uploads from it.
+  Object.defineProperty(globals, 'fileCollection', {
+    configurable: true,
+    enumerable: true,
+    get: () => draft().files,
+    set: (files: unknown) => {
+      draft().files = files as ReturnType<typeof draft>['files'];
+    },
+  });
+
   globals.fieldsInit = (params) => {
     const p = params ?? {};
-    // The file collection of the form: the draft's files, empty at every opening.
+    // Empty at every opening.
     draft().files = [];
-    globals.fileCollection = draft().files;
     globals.fieldsPageParams = p;
     const module = modeModuleFor(p);
     if (!module) return;

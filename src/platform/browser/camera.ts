@@ -145,16 +145,48 @@ function jpegName(original: string): string {
 
 export type PictureChoice = { file: File } | { cancelled: true };
 
+/** How the camera lets the user choose a file: by default a file input (choosePicture). */
+export type FileChooser = (doc: Document, source: 'camera' | 'gallery', kind: 'picture' | 'video') => Promise<PictureChoice>;
+
+const NOT_A_VIDEO = 'The chosen file is not a video.';
+
+/** Video types by file-name extension, for a file the browser reports no type for. */
+const VIDEO_TYPES: Readonly<Record<string, string>> = {
+  webm: 'video/webm',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  '3gp': 'video/3gpp',
+};
+
+const extensionOf = (name: string): string => {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+};
+
+/** A type without its parameters, in lower case ("video/webm;codecs=vp8" is "video/webm"). */
+export function typeEssence(type: string): string {
+  return type.split(';')[0].trim().toLowerCase();
+}
+
+/** The video type of a chosen file (its own, else by its extension), or null when it is no video. */
+export function videoTypeOf(file: { name: string; type: string }): string | null {
+  const own = typeEssence(file.type);
+  if (own.startsWith('video/')) return own;
+  if (own !== '' && own !== 'application/octet-stream') return null;
+  return VIDEO_TYPES[extensionOf(file.name)] ?? null;
+}
+
 /**
- * Lets the user take or choose a picture through a file input: the camera source asks for the
- * rear camera, the gallery source for any image. Answers once, when a file was chosen or the
- * chooser was dismissed.
+ * Lets the user take or choose a picture (or a video) through a file input: the camera source
+ * asks for the rear camera, the gallery source for any image (or video). Answers once, when a
+ * file was chosen or the chooser was dismissed.
  */
-export function choosePicture(doc: Document, source: 'camera' | 'gallery'): Promise<PictureChoice> {
+export function choosePicture(doc: Document, source: 'camera' | 'gallery', kind: 'picture' | 'video' = 'picture'): Promise<PictureChoice> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = kind === 'video' ? 'video/*' : 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.className = 'app-picture-input';
     input.hidden = true;
@@ -175,13 +207,33 @@ export function choosePicture(doc: Document, source: 'camera' | 'gallery'): Prom
   });
 }
 
-export function createBrowserCamera(files: FileStore, doc: Document = document): Camera {
+/** A chosen video, kept as it is under its own type. */
+async function storeVideo(files: FileStore, file: File): Promise<{ path: string } | { error: string }> {
+  const type = videoTypeOf(file);
+  if (type === null) return { error: NOT_A_VIDEO };
+  try {
+    const typed = typeEssence(file.type) === type ? file : new Blob([file], { type });
+    // The name's extension when it is one of the type's, else the type's own.
+    const own = extensionOf(file.name);
+    const ext = VIDEO_TYPES[own] === type ? own : (Object.keys(VIDEO_TYPES).find((e) => VIDEO_TYPES[e] === type) ?? type.slice('video/'.length).replace(/[^a-z0-9]/g, ''));
+    return { path: await files.save(typed, `${file.name.replace(/\.[^.]*$/, '') || 'video'}.${ext}`) };
+  } catch {
+    return { error: NOT_STORED };
+  }
+}
+
+export function createBrowserCamera(files: FileStore, doc: Document = document, choose: FileChooser = choosePicture): Camera {
   return {
     getPicture(success, failure, options) {
       const source = options.sourceType === 'gallery' ? 'gallery' : 'camera';
+      const kind = options.mediaType === 'video' ? 'video' : 'picture';
       void (async () => {
-        const choice = await choosePicture(doc, source);
+        const choice = await choose(doc, source, kind);
         if ('cancelled' in choice) return () => failure(CAMERA_CANCELLED[source === 'camera' ? 0 : 1]);
+        if (kind === 'video') {
+          const stored = await storeVideo(files, choice.file);
+          return 'path' in stored ? () => success(stored.path) : () => failure(stored.error);
+        }
         let picture: Blob;
         try {
           picture = await scalePicture(choice.file, options);

@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { MediaCapture, Platform } from '../types';
 import { createBrowserLifecycle } from './lifecycle';
 import { createBrowserDevice } from './device';
 import { createBrowserGeolocation } from './geolocation';
@@ -16,6 +16,8 @@ import { createFetchTransfer } from './transfer';
 import { createBrowserMailComposer } from './email';
 import { createBrowserBrowsers } from './browsers';
 import { createBrowserNavigation } from './navigation';
+import { createBrowserFileOpener } from './opener';
+import { createCanvasSaver } from './canvas-saver';
 import { createBrowserContacts } from './contacts';
 
 export function createBrowserPlatform(): Platform {
@@ -48,9 +50,30 @@ export function createBrowserPlatform(): Platform {
     email: () => createBrowserMailComposer(platform.files),
     browsers: createBrowserBrowsers,
     navigation: () => createBrowserNavigation(platform.browsers),
+    capture: () => loadedOnFirstCall(() => import('./capture').then((m) => m.createBrowserCapture(platform.files))),
+    opener: createBrowserFileOpener,
+    canvasSaver: () => createCanvasSaver(platform.files),
     contacts: () => createBrowserContacts(),
   });
   return platform;
+}
+
+/** The recorder, whose module (with its page and style sheet) is fetched when it is first used. */
+function loadedOnFirstCall(load: () => Promise<MediaCapture>): MediaCapture {
+  let loaded: Promise<MediaCapture> | null = null;
+  const call =
+    (method: keyof MediaCapture): MediaCapture[keyof MediaCapture] =>
+    (success, failure, options) => {
+      loaded ??= load();
+      loaded.then(
+        (capture) => capture[method](success, failure, options),
+        () => {
+          loaded = null;
+          failure({ code: 0, message: 'The recorder could not be loaded.' });
+        },
+      );
+    };
+  return { captureAudio: call('captureAudio'), captureVideo: call('captureVideo') };
 }
 
 /** An object whose members are made by their makers when first read (or set instead). */

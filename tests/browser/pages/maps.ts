@@ -47,9 +47,9 @@ async function openMenuItem(app: AppPage, text: string | RegExp): Promise<void> 
 /** Drags the map content by (dx, dy) px from near its middle, slowly and with a rest before
  * letting go, so the map does not glide on. The map starts to follow the pointer at its first
  * move, so the pointer first takes a small step that moves nothing. */
-async function drag(app: AppPage, dx: number, dy: number): Promise<void> {
-  const before = await moves(app);
-  const box = (await app.page.locator('#map').boundingBox())!;
+export async function drag(app: AppPage, dx: number, dy: number, map = SHOWN_MAP): Promise<void> {
+  const before = await mapCount(app, 'moves', map);
+  const box = (await app.page.locator(map).boundingBox())!;
   const x = box.x + box.width / 2 - 3;
   const y = box.y + box.height / 2;
   await app.page.mouse.move(x, y);
@@ -59,15 +59,15 @@ async function drag(app: AppPage, dx: number, dy: number): Promise<void> {
   // A person's rest before letting go (not a wait for the app): without it the map glides on.
   await app.page.waitForTimeout(150);
   await app.page.mouse.up();
-  await movedSince(app, before);
+  await countAbove(app, 'moves', before, map);
 }
 
 /** The map of the shown screen (not of one on its way out). */
 const SHOWN_MAP = '#content_area #page:not([data-left]) #map';
-const mapCount = (app: AppPage, name: 'moves' | 'renders'): Promise<number> =>
-  app.page.evaluate(([sel, n]) => Number(document.querySelector<HTMLElement>(sel)?.dataset[n] ?? 0), [SHOWN_MAP, name] as const);
-const countAbove = (app: AppPage, name: 'moves' | 'renders', count: number): Promise<unknown> =>
-  app.page.waitForFunction(([sel, n, c]) => Number(document.querySelector<HTMLElement>(sel)?.dataset[n] ?? 0) > c, [SHOWN_MAP, name, count] as const);
+export const mapCount = (app: AppPage, name: 'moves' | 'renders', map = SHOWN_MAP): Promise<number> =>
+  app.page.evaluate(([sel, n]) => Number(document.querySelector<HTMLElement>(sel)?.dataset[n] ?? 0), [map, name] as const);
+export const countAbove = (app: AppPage, name: 'moves' | 'renders', count: number, map = SHOWN_MAP): Promise<unknown> =>
+  app.page.waitForFunction(([sel, n, c]) => Number(document.querySelector<HTMLElement>(sel)?.dataset[n] ?? 0) > c, [map, name, count] as const);
 /** How many moves the shown map has finished. */
 export const moves = (app: AppPage): Promise<number> => mapCount(app, 'moves');
 /** Waits until the shown map has finished a move after the `count`th. */

@@ -199,10 +199,3 @@ export function registrationForm(app: AppPage) {
       }) as Promise<SmallMapState | null>,
   };
 }
-
-/** The map control's answer, as the control raises it on the control layer when it closes. */
-export async function mapControlAnswers(app: AppPage, answer: unknown): Promise<void> {
-  await app.page.evaluate((answer) => {
-    document.getElementById('control')!.dispatchEvent(new CustomEvent('controlResult', { detail: answer }));
-  }, answer);
-}

@@ -27,6 +27,7 @@ import { createGeometryIcon } from './geometry';
 import { groupNumber, startsCollapsed } from './groups';
 import { openFieldLink } from './links';
 import { COMMENT_FIELD, collectFieldValues, isRequiredFilled, type CollectedFieldData, type InputState } from './values';
+import { fileCollection, markSoundRecorded, markVideoAttached, showFieldPhoto } from '../../controls/media-fields';
 
 /** The greatest length of a registration name. */
 export const REGNAME_MAXLENGTH = TEXT_LIMITS.registrationName;
@@ -74,7 +75,8 @@ const KIND_CLASS: Readonly<Record<string, string>> = {
 
 /** Kinds whose rows react to taps in every mode: always, or only while the field can be changed. */
 const TAPPED_ALWAYS = new Set<string>([FIELD_TYPE.group, FIELD_TYPE.map, FIELD_TYPE.link]);
-const TAPPED_UNLESS_READ_ONLY = new Set<string>([FIELD_TYPE.photo, FIELD_TYPE.sound]);
+// A video too: an opened registration's stored video plays on a tap in the view mode.
+const TAPPED_UNLESS_READ_ONLY = new Set<string>([FIELD_TYPE.photo, FIELD_TYPE.sound, FIELD_TYPE.video]);
 
 /** The kind whose rows never take the read-only look: a group header has nothing to change. */
 const READ_ONLY_EXEMPT = FIELD_TYPE.group;
@@ -197,9 +199,7 @@ export function validateRequiredFields(_values?: unknown): boolean {
   return list.querySelectorAll('.field_marker').length === list.querySelectorAll('.field_marker.filled').length;
 }
 
-function files() {
-  return Array.isArray(draft().files) ? draft().files! : [];
-}
+const files = fileCollection;
 
 /** Sets a required field's marker filled or not; `collected` saves collecting again for each field. */
 export function markRequiredFields(field: FieldDefinition, collected?: CollectedFieldData): void {
@@ -316,19 +316,14 @@ export function setDefaultValue(field: FieldDefinition, mode: number): void {
   const input = document.getElementById(fieldInputId(field)) as HTMLInputElement | null;
   const attachment = loadedAttachment(field, mode);
   if (attachment) {
-    draft().files = [...files(), attachment];
-    const row = document.getElementById(fieldRowId(field));
-    const image = row?.querySelector<HTMLImageElement>('img.thumbnail');
-    if (image && field.field_type === FIELD_TYPE.photo) image.src = `${attachment.file_path}?${Date.now()}`;
-    if (row && field.field_type === FIELD_TYPE.sound) {
-      // The row tells that the registration has a recording.
-      const none = row.querySelector<HTMLElement>('.sound_state_none');
-      const recorded = row.querySelector<HTMLElement>('.sound_state_recorded');
-      if (none) none.hidden = true;
-      if (recorded) recorded.hidden = false;
-      row.classList.add('recorded');
-    }
+    // Into the draft's own list, which the controls add to and the send uploads from.
+    files().push(attachment);
+    if (field.field_type === FIELD_TYPE.photo) void showFieldPhoto(field, attachment.file_path, { fresh: true });
+    // The row tells that the registration has a recording.
+    if (field.field_type === FIELD_TYPE.sound) markSoundRecorded(field);
   }
+  // A stored video is played from where it is stored; it has no record, so it is never uploaded again.
+  if (mode !== app.REG_MODE_CREATE && field.field_type === FIELD_TYPE.video && text(field[FIELD_EXTRA.filePath]) !== '') markVideoAttached(field);
   if (!input) return;
   const remembered = mode === app.REG_MODE_CREATE ? loadRemembered(field) : null;
   const write = startWrite(field, mode, remembered, { draft: draft() });
@@ -478,18 +473,21 @@ function kindElements(field: FieldDefinition, row: HTMLElement): void {
       return;
     }
     case FIELD_TYPE.video: {
-      const state = el('span', 'video_state');
-      state.id = `video_state_${field.id}`;
-      row.append(titleElement(field, inputId, 'span'), sourceButtons(field), state);
+      // The picture that tells a video is attached, shown by the video control.
+      const picture = el('img', 'video_picture');
+      picture.id = `video_state_${field.id}`;
+      picture.alt = '';
+      picture.hidden = true;
+      row.append(titleElement(field, inputId, 'span'), sourceButtons(field), picture);
       return;
     }
     case FIELD_TYPE.sound: {
       const open = el('button', 'field_line');
       open.type = 'button';
       open.append(titleElement(field, inputId, 'span'));
-      const none = el('span', 'sound_state_none');
+      const none = el('span', 'sound_state_none', app.T('No recording'));
       none.id = `sound_none_${field.id}`;
-      const recorded = el('span', 'sound_state_recorded');
+      const recorded = el('span', 'sound_state_recorded', app.T('Recording attached'));
       recorded.id = `sound_recorded_${field.id}`;
       recorded.hidden = true;
       row.append(open, none, recorded);

@@ -14,9 +14,10 @@ import type BaseLayer from 'ol/layer/Base';
 import { app, str, type ScreenGlobals } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
-import { fieldInputId } from '../../../app/field-dom';
+import { fieldInputId, writeFieldValue } from '../../../app/field-dom';
 import { screenOwner } from '../../../app/owner';
 import { platform } from '../../../platform';
+import { MAP_ANSWER, answerListener } from '../../maps/answers';
 import { formatText } from '../../../libs/string';
 import { FIELD_EXTRA, RECORD_MEMBERS, type FieldDefinition } from '../../../libs/protocol';
 import {
@@ -162,17 +163,11 @@ function offlineAlert(): void {
   platform.dialogs.alert(str('lblSwitchToOnlineModeAndUseTheMap'), null, str('titleYouCanNotuseMapInOfflineMode'), str('btnOk'));
 }
 
-/** The form's one listener of the map control's answers. */
-let answerListener: EventListener | null = null;
-
-/** Listens for the map control's answer; an earlier listener of the form is replaced. */
-function listenForAnswer(handle: (answer: unknown) => void): void {
-  const layer = document.getElementById('control');
-  if (!layer) return;
-  if (answerListener) layer.removeEventListener('controlResult', answerListener);
-  answerListener = (ev: Event) => handle((ev as CustomEvent).detail);
-  layer.addEventListener('controlResult', answerListener);
-}
+// The form's listeners of the map control's answers, one per answer: a geometry row listens to
+// the geometry, the small map to the position, each in place of its own earlier listener.
+const listenForGeometry = answerListener(MAP_ANSWER.geometry);
+const listenForPosition = answerListener(MAP_ANSWER.position);
+const controlLayer = () => document.getElementById('control');
 
 function withSubcategory(globals: ScreenGlobals): Record<string, unknown> {
   const mapField = (globals.mapField as Record<string, unknown> | undefined) ?? {};
@@ -191,8 +186,9 @@ export function handleGeometryField(globals: ScreenGlobals, field: FieldDefiniti
     position = location ? (locationPosition(location) as Position | null) : fix ? { ...fix, pos_type: app.POSITION_TYPE_GPS } : null;
   }
   const input = document.getElementById(fieldInputId(field)) as HTMLInputElement | null;
-  listenForAnswer((answer) => {
-    if (typeof answer === 'string' && answer !== '' && input) input.value = answer;
+  listenForGeometry(controlLayer(), (answer) => {
+    // The form's own write: the required marker and the calculations follow the new value.
+    if (typeof answer === 'string' && answer !== '' && input) writeFieldValue(input, answer);
     if (state) addGeometryFieldsToSmallMap(globals, mode);
   });
   if (app.offlineMode) {
@@ -246,7 +242,7 @@ function onMapTap(globals: ScreenGlobals): void {
     return;
   }
   if (!app.globalDebounce()) return;
-  listenForAnswer((answer) => {
+  listenForPosition(controlLayer(), (answer) => {
     const stored = readBaseLayerChoice();
     if (stored !== globals.currMapMode) {
       switchBaseLayer(stored);

@@ -2,7 +2,7 @@
 // the field values, and which required fields are still unfilled.
 import { FIELD_TYPE } from '../../../app/field-types';
 import type { FieldValue, FileAttachment } from '../../../app/draft';
-import type { FieldDefinition } from '../../../libs/protocol';
+import { FIELD_EXTRA, type FieldDefinition } from '../../../libs/protocol';
 import { decimalText } from './calculations';
 
 /** The comment row that the edit and view modes add: its input yields the comment, not a value. */
@@ -91,12 +91,23 @@ export function normalisedLabel(label: unknown): string {
   return typeof label === 'string' ? label.trim() : '';
 }
 
-/** Whether a required field has a value among the collected values or a file among the attachments. */
+/** The kinds whose value is a file of the registration's file list. */
+const FILE_KINDS = new Set<string>([FIELD_TYPE.photo, FIELD_TYPE.sound, FIELD_TYPE.video]);
+
+/**
+ * Whether a required field is filled: a photo, sound or video field when the file list holds a
+ * file of its own (found by its field id, since a video's record carries no label), or when the
+ * opened registration has one stored; any other field when a collected value of its label is
+ * not empty.
+ */
 export function isRequiredFilled(field: FieldDefinition, values: readonly FieldValue[], files: readonly FileAttachment[]): boolean {
+  if (FILE_KINDS.has(field.field_type)) {
+    const stored = field[FIELD_EXTRA.filePath];
+    return files.some((f) => f && f.field_id === field.id && String(f.file_path ?? '') !== '') || (typeof stored === 'string' && stored !== '');
+  }
   const label = normalisedLabel(field.label);
   if (label === '') return false;
-  const fromFiles = files.some((f) => normalisedLabel(f.label) === label && String(f.file_name ?? '') !== '');
-  return fromFiles || values.some((v) => normalisedLabel(v.label) === label && String(v.field_value ?? '') !== '');
+  return values.some((v) => normalisedLabel(v.label) === label && String(v.field_value ?? '') !== '');
 }
 
 /**

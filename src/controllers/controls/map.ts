@@ -1,0 +1,624 @@
+// The map control: the full-screen map that the registration form opens from its small map (to
+// fix the registration's position under the crosshair or on the device fix) and from a geometry
+// row (to draw the field's point, line or polygon vertex by vertex at the crosshair). It answers
+// the form by the two answers of the control layer (maps/answers): the position by
+// `controlResult`, the geometry by `geometryResult`.
+//
+// Built from the map modules: the base layers and the zoom rule (maps/base), the moves under the
+// crosshair and the address line (maps/crosshair), the drawing (maps/drawing), the form's
+// geometries on the map (maps/vectors), the origin crosshair and the scale line (maps/overlays)
+// and the address search (maps/address-search). The custom layers of a subcategory plug into
+// `loadMapLayers` and the menu's layer section.
+//
+// Its life is the control's owner: the control's requests, its timers (the start, the event
+// binding, the address lookup after a move, the scale line) and its back-key handler end when it
+// leaves, through `leave`, which every way out takes: the answers, then the control layer's
+// leaving steps (app/control-layer), which close the layer and give the form its menu and back
+// key again. The position is worked out whole before it is written, so an error
+// leaves the draft's position as it was, tells the user and answers nothing. The control takes
+// the back key from its opening, not only once its buttons are bound, so a back press while the
+// map loads still leaves it through its own steps.
+import '../../layout/map-control.css';
+import type OlMap from 'ol/Map';
+import View from 'ol/View';
+import DragPan from 'ol/interaction/DragPan';
+import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
+import KeyboardPan from 'ol/interaction/KeyboardPan';
+import KeyboardZoom from 'ol/interaction/KeyboardZoom';
+import type Geometry from 'ol/geom/Geometry';
+import { app, str, type ScreenGlobals } from '../../app';
+import { bindTap, byId, isDisplayed, show } from '../../app/dom';
+import { draft } from '../../app/draft';
+import type { MoreMenuItem } from '../../app/menu';
+import { helpMenuItem, openControl, type OpenControl } from '../../app/control-layer';
+import type { Owner } from '../../app/owner';
+import { platform } from '../../platform';
+import { FIELD_EXTRA, type FieldDefinition } from '../../libs/protocol';
+import { isSet } from '../../libs/values';
+import { writeGeometry, type GeometryEntry } from '../pro/fields/geometry';
+import {
+  BASE_LAYER_NAMES,
+  MAP_PROJECTION,
+  MIN_ZOOM,
+  RuledPinchZoom,
+  baseLayerToggleItem,
+  centreOn,
+  createMap,
+  kinetic,
+  markBaseLayer,
+  placeCrosshair,
+  readBaseLayerChoice,
+  resolutionsTo,
+  showBaseLayer,
+  toMap,
+  whenLayers,
+  wholeZoom,
+  wmsBaseLayer,
+  type BaseLayerChoice,
+  type Degrees,
+} from '../maps/base';
+import { createAddressSearch, type AddressSearch } from '../maps/address-search';
+import { geometryDrawn, nothingChosen, positionChosen, raiseAnswers, type MapAnswers } from '../maps/answers';
+import { addressLine, crosshairCoordinate, crosshairPixel, trackCrosshair, type CrosshairTracker, type PositionMembers } from '../maps/crosshair';
+import { GeometrySketch, SketchLayer, geometryKind } from '../maps/drawing';
+import { ownedLife, type ScreenLife } from '../maps/lifetime';
+import { addOriginMark, controlScaleLine, type ControlScaleLine, type OriginCrosshair } from '../maps/overlays';
+import { addGeometryFieldsToMap, fieldLook } from '../maps/vectors';
+
+/** The control's base layers have this many zoom levels; the zoom rule of its view follows them. */
+export const CONTROL_ZOOM_LEVELS = 25;
+const START_POSITION_MS = 100;
+const EVENT_BINDING_MS = 250;
+/** After the centre button, the position watcher writes the accuracy line again. */
+const ACCURACY_LINE_BACK_MS = 150;
+const SEARCH_PANEL_DELAY_MS = 100;
+/** The address line's distance below the top of the map. */
+const ADDRESS_LINE_TOP = 44;
+
+/** A custom layer definition of a subcategory, as far as the control's set-up handles it. */
+export interface MapLayerDefinitionLike {
+  id: number | string;
+  enabled?: unknown;
+  [member: string]: unknown;
+}
+
+interface Extra {
+  geometries?: GeometryEntry[] | null;
+  geometryField?: FieldDefinition | null;
+  geometryValue?: string | null;
+}
+
+type Position = Partial<PositionMembers> & { [member: string]: unknown };
+
+const hasCoordinates = (p: unknown): p is Degrees & Position =>
+  !!p && typeof p === 'object' && Number.isFinite(Number((p as Position).latitude)) && Number.isFinite(Number((p as Position).longitude)) &&
+  (p as Position).latitude !== null && (p as Position).longitude !== null;
+
+/** The geometry mode's state; `field` null outside it. */
+interface GeometryMode {
+  field: FieldDefinition;
+  sketch: GeometrySketch;
+  layer: SketchLayer;
+  /** The field's geometry text when the mode began, null when it had none. */
+  textAtStart: string | null;
+}
+
+/** One opening of the control. */
+interface Opening {
+  /** The control layer's steps: shown, the menu, the back key, leaving. */
+  steps: OpenControl;
+  owner: Owner;
+  life: ScreenLife;
+  root: HTMLElement;
+  map: OlMap;
+  mapElement: HTMLElement;
+  tracker: CrosshairTracker;
+  search: AddressSearch;
+  scaleLine: ControlScaleLine;
+  regMode: number;
+  subCatId: unknown;
+  position: Position | null;
+  geometry: GeometryMode | null;
+  origin: OriginCrosshair | null;
+  mapMode: BaseLayerChoice;
+  used_default_location: boolean;
+  left: boolean;
+}
+
+export default function install(globals: ScreenGlobals): void {
+  let opening: Opening | null = null;
+
+  const layer = () => byId('control');
+  const element = <T extends HTMLElement = HTMLElement>(o: Opening, id: string) => o.steps.element<T>(id);
+
+  // ---- leaving ----
+
+  /** Every way out: the answers, then the layer's leaving steps (the form's menu and back key back). */
+  function leave(o: Opening, answers: MapAnswers): void {
+    if (o.left || !o.steps.open) return;
+    o.left = true;
+    o.search.hideSearch();
+    raiseAnswers(layer(), answers);
+    o.steps.leave();
+  }
+
+  const cancel = (o: Opening) => leave(o, nothingChosen(o.geometry !== null, o.geometry?.textAtStart ?? null));
+
+  /** The back key: an open menu or search panel closes, else the control is left as by Cancel. */
+  function onBack(o: Opening): void {
+    if (app.pauseHWBack) return;
+    if (isDisplayed(byId('common_more_menu'))) {
+      app.hideCommonMoreMenu();
+      return;
+    }
+    if (isDisplayed(element(o, 'mapsearch'))) {
+      o.search.hideSearch();
+      return;
+    }
+    // The tap guard closes behind it, so a second press does not take the form a step back.
+    app.globalDebounce();
+    cancel(o);
+  }
+
+  /** What ends with the control, however it ends. */
+  function ending(o: Opening): void {
+    o.owner.onEnd(() => {
+      // The position watcher writes the accuracy of the next fix again.
+      app.positionViaMap = false;
+      o.map.setTarget(undefined);
+      o.map.dispose();
+      if (opening === o) {
+        opening = null;
+        globals.map = null;
+      }
+    });
+  }
+
+  // ---- position ----
+
+  /** The start: the draft's position (create mode) or the registration's, else the default place. */
+  function startStep(o: Opening): void {
+    const d = draft();
+    let start: Position | null = null;
+    let zoom = app.DEFAULT_ZOOMLEVEL;
+    if (o.regMode === app.REG_MODE_CREATE) {
+      if (hasCoordinates(d.position)) {
+        start = d.position as Position;
+        if (isSet(start.zoom)) zoom = Number(start.zoom);
+      }
+    } else if (hasCoordinates(o.position)) {
+      start = o.position;
+    } else if (hasCoordinates(d.position)) {
+      // A geometry row outside the create mode passes no position: the small map stored it.
+      start = d.position as Position;
+    }
+    let at: Degrees;
+    if (start) {
+      at = { longitude: Number(start.longitude), latitude: Number(start.latitude) };
+    } else {
+      at = { ...app.LOCATION_DEFAULT };
+      zoom = app.DEFAULT_NOPOSITION_ZOOMLEVEL;
+      o.used_default_location = true;
+      platform.dialogs.alert(str('lblCouldNotDetermineYourPositionPleaseCheckYourLocationPreferences'), null, app.T('There was an error'), str('btnOk'));
+    }
+    if (!o.used_default_location) o.tracker.lookUpAddress(at);
+    try {
+      addOriginCrosshair(o, toMap(at.longitude, at.latitude));
+      centreOn(o.map.getView(), at.longitude, at.latitude, zoom);
+    } catch (error) {
+      app.log('Could not centre the map', error);
+    }
+  }
+
+  function accuracyLine(o: Opening, key: string): void {
+    const lineEl = element(o, 'map_accuracy');
+    if (lineEl) lineEl.textContent = str(key);
+  }
+
+  function onCentreButton(o: Opening): void {
+    o.tracker.centreOnDevice();
+    accuracyLine(o, 'lblPrecisionNA');
+    o.life.timeout(() => {
+      app.positionViaMap = false;
+    }, ACCURACY_LINE_BACK_MS);
+  }
+
+  /**
+   * Writes the chosen position into the draft: the device fix while the map stands where the
+   * centre button put it, the crosshair's point after any other move; with neither the members
+   * stay as they are (an empty record is made when the draft has none). Worked out whole first:
+   * false, and the draft untouched, when the map cannot tell its position.
+   */
+  function getMapPosition(o: Opening): boolean {
+    let members: PositionMembers | null;
+    try {
+      members = o.tracker.record();
+    } catch (error) {
+      app.log('The position could not be taken from the map', error);
+      return false;
+    }
+    const d = draft();
+    const own = d.position && typeof d.position === 'object' ? d.position : {};
+    d.position = (members ? { ...own, ...members } : { ...own }) as typeof d.position;
+    return true;
+  }
+
+  function onOk(o: Opening): void {
+    // The tap guard: a second tap must not reach the form once the control has closed.
+    if (!app.globalDebounce()) return;
+    if (o.geometry) {
+      geometryModeFinalize(o);
+      return;
+    }
+    const zoom = wholeZoom(o.map.getView());
+    if (zoom === null || zoom < app.MINIMUM_ZOOMLEVEL) {
+      platform.dialogs.alert(str('lblYouNeedToZoomFurtherInToGiveMorePrecisePosition'), null, str('titleZoomInCloser'), str('btnOk'));
+      return;
+    }
+    if (getMapPosition(o)) leave(o, positionChosen());
+    else platform.dialogs.alert(app.T('The position could not be taken from the map. Please try again.'), null, app.T('There was an error'), str('btnOk'));
+  }
+
+  // ---- origin crosshair and scale line ----
+
+  function addOriginCrosshair(o: Opening, position: number[]): void {
+    if (o.regMode === app.REG_MODE_CREATE) return;
+    o.origin = addOriginMark(o.map, position, o.mapMode);
+  }
+
+  function resetToOriginPosition(o: Opening): void {
+    if (!o.origin) return;
+    o.map.getView().setCenter([...o.origin.position]);
+  }
+
+  // ---- layers and menu ----
+
+  function addDTKMapLayer(o: Opening, visible: boolean): void {
+    o.map.addLayer(wmsBaseLayer('topographic', visible, resolutionsTo(CONTROL_ZOOM_LEVELS)));
+  }
+
+  function addSatteliteLayer(o: Opening, visible: boolean): void {
+    o.map.addLayer(wmsBaseLayer('aerial', visible, resolutionsTo(CONTROL_ZOOM_LEVELS)));
+  }
+
+  /** Applies a base-layer choice: the layer, the crosshair's colour, the origin and the scale line. */
+  function useBaseLayer(o: Opening, choice: BaseLayerChoice): void {
+    o.mapMode = choice;
+    markBaseLayer(o.root, choice);
+    showBaseLayer(o.map, choice === 1 ? BASE_LAYER_NAMES.aerial : BASE_LAYER_NAMES.topographic, [BASE_LAYER_NAMES.topographic, BASE_LAYER_NAMES.aerial]);
+    o.origin?.setColour(choice);
+    o.scaleLine.setColour(choice);
+    o.scaleLine.safeUpdate();
+  }
+
+  /**
+   * The subcategory's custom layer definitions, handed to `done` (possibly later). The custom
+   * WMS and WFS layers are not drawn by this control yet: it hands on none.
+   */
+  function loadMapLayers(_o: Opening, done: (definitions: MapLayerDefinitionLike[]) => void): void {
+    done([]);
+  }
+
+  /** The stored visibility of the custom layers, or null when none is stored. */
+  function loadMapLayersState(): Record<string, boolean> | null {
+    const stored = app.getFromLS(app.LS_MAP_LAYERS_STATES);
+    if (stored === null || stored === undefined) return null;
+    try {
+      const states = typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
+      return states && typeof states === 'object' ? (states as Record<string, boolean>) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Binds Cancel and the search panel's close button and builds the more-menu: help, the address
+   * search and the base-layer toggle, then a layer section with one item per custom layer.
+   */
+  function setBtnEvents(o: Opening, layerItems: MoreMenuItem[] = []): void {
+    bindTap(element(o, 'btn_cancel'), () => {
+      if (app.globalDebounce()) cancel(o);
+    });
+    bindTap(element(o, 'mapsearch_btnclose'), () => o.search.hideSearch());
+    const items: MoreMenuItem[] = [
+      helpMenuItem(),
+      { text: str('lblSearchAddress'), iconclass: 'icon_search', onClick: () => o.life.timeout(() => o.search.showSearch(), SEARCH_PANEL_DELAY_MS) },
+      baseLayerToggleItem((choice) => useBaseLayer(o, choice)),
+    ];
+    if (layerItems.length > 0) o.steps.installMenu(items, str('lblLayers'), layerItems);
+    else o.steps.installMenu(items);
+  }
+
+  /**
+   * The custom layers of the definitions, their feature selection and the menu with a layer
+   * section; until the custom layers are drawn, the menu has its main items only.
+   */
+  function addCustomLayers(o: Opening, _definitions: MapLayerDefinitionLike[]): void {
+    setBtnEvents(o, []);
+  }
+
+  /** The base layers, the custom layers and the form's geometries. */
+  function addMapLayers(o: Opening, geometries: GeometryEntry[] | null): void {
+    o.mapMode = readBaseLayerChoice();
+    addDTKMapLayer(o, o.mapMode === 0);
+    addSatteliteLayer(o, o.mapMode === 1);
+    loadMapLayers(o, (definitions) => {
+      if (o.owner.alive) addCustomLayers(o, definitions);
+    });
+    if (geometries) addGeometryFieldsToMap(o.map, geometries, o.geometry !== null);
+  }
+
+  // ---- geometry mode ----
+
+  function initGeometryMode(o: Opening, field: FieldDefinition, textAtStart: string | null): void {
+    const sketch = new GeometrySketch(geometryKind(field[FIELD_EXTRA.geometryType]));
+    const sketchLayer = new SketchLayer(sketch, fieldLook(field, false));
+    sketchLayer.addTo(o.map);
+    o.geometry = { field, sketch, layer: sketchLayer, textAtStart: textAtStart === '' ? null : textAtStart };
+    const tools: Array<[string, string, () => void]> = [
+      ['btn_geometry_add_vertex', app.T('Add a point at the crosshair'), () => geometryModeAddVertex(o)],
+      ['btn_geometry_undo_vertex', app.T('Undo the last point'), () => geometryModeUndoVertex(o)],
+      ['btn_geometry_delete', app.T('Delete the drawing'), () => geometryModeDeleteGeometry(o)],
+    ];
+    for (const [id, name, act] of tools) {
+      const button = element(o, id);
+      if (!button) continue;
+      button.setAttribute('aria-label', name);
+      button.hidden = false;
+      bindTap(button, act);
+    }
+    o.root.dataset.geometryMode = 'true';
+  }
+
+  function drawn(o: Opening): void {
+    o.geometry?.layer.refresh();
+    if (o.geometry) o.root.dataset.vertices = String(o.geometry.sketch.placed);
+  }
+
+  function geometryModeAddVertex(o: Opening): void {
+    if (!o.geometry) return;
+    try {
+      o.geometry.sketch.add(crosshairCoordinate(o.map, o.mapElement, false));
+    } catch (error) {
+      app.log('No crosshair position', error);
+    }
+    drawn(o);
+  }
+
+  function geometryModeUndoVertex(o: Opening): void {
+    o.geometry?.sketch.undo();
+    drawn(o);
+  }
+
+  function geometryModeDeleteGeometry(o: Opening): void {
+    o.geometry?.sketch.clear();
+    drawn(o);
+  }
+
+  function geometryModeFinalize(o: Opening): void {
+    const mode = o.geometry;
+    if (!mode) return;
+    const geometry = mode.sketch.geometry();
+    if (!geometry) {
+      cancel(o);
+      return;
+    }
+    if (mode.textAtStart === null) {
+      updateGeometryField(o, geometry);
+      return;
+    }
+    platform.dialogs.confirm(
+      str('lblWarningWillOverwriteExistingGeometryText'),
+      o.owner.bind((button: number) => {
+        if (button === 2) updateGeometryField(o, geometry);
+        else cancel(o);
+      }),
+      str('lblWarningWillOverwriteExistingGeometryTitle'),
+      [str('btnCancel'), str('btnOk')],
+    );
+  }
+
+  /** Writes the geometry back as text in degrees and closes. */
+  function updateGeometryField(o: Opening, geometry: Geometry): void {
+    let text: string;
+    try {
+      text = writeGeometry(geometry, MAP_PROJECTION);
+    } catch (error) {
+      app.log('The geometry could not be written', error);
+      cancel(o);
+      return;
+    }
+    leave(o, geometryDrawn(text));
+  }
+
+  // ---- the event binding (250 ms after the map is ready) ----
+
+  function bindEvents(o: Opening): void {
+    o.steps.idle();
+    if (o.regMode !== app.REG_MODE_CREATE) {
+      const reset = element(o, 'btn_center_pos_to_registration');
+      if (reset) {
+        reset.hidden = false;
+        reset.setAttribute('aria-label', app.T("Back to the registration's position"));
+        bindTap(reset, () => resetToOriginPosition(o));
+      }
+    }
+    bindTap(element(o, 'btn_centerpos'), () => onCentreButton(o));
+    o.tracker.listen();
+    bindTap(element(o, 'btn_ok'), () => onOk(o));
+    const hint = element(o, 'mapinfo');
+    if (hint) {
+      hint.style.display = 'block';
+      hint.style.opacity = '1';
+    }
+    // The small map names no field: the control's heading is then the map's.
+    const title = element(o, 'ctitle');
+    if (title && !title.textContent) title.textContent = app.T('Map');
+    o.root.dataset.ready = 'true';
+  }
+
+  // ---- entry ----
+
+  function controlInit(mapField: unknown, regMode: unknown, position: unknown, extra: unknown): void {
+    const steps = openControl();
+    if (!steps) return;
+    const root = steps.element('control_map');
+    const mapElement = steps.element('map');
+    if (!root || !mapElement) return;
+    const owner = steps.owner;
+    const life = ownedLife(owner);
+    const more = (extra && typeof extra === 'object' ? extra : {}) as Extra;
+    const mode = Number(regMode);
+    const inside = <T extends HTMLElement = HTMLElement>(id: string) => steps.element<T>(id);
+
+    // 1. Busy while the map loads.
+    steps.busy(str('lblLoadingMap'));
+
+    // 2. Layout from the page metrics: the map reaches from the top to the bottom buttons.
+    const lineEl = inside('mapaddress');
+    show(lineEl);
+    mapElement.style.height = `${app.CONTENT_AREA_HEIGHT + app.TOPBAR_HEIGHT}px`;
+    mapElement.setAttribute('aria-label', app.T('Map'));
+    const panelWidth = app.WIDTH - 2 * app.DEFAULT_MARGIN;
+    const panel = inside('mapsearch');
+    if (panel) panel.style.width = `${panelWidth}px`;
+    const field = inside('mapsearch_field');
+    if (field) {
+      field.style.width = `${panelWidth - (40 + 2 * 5)}px`;
+      field.setAttribute('aria-label', str('lblSearchStreetName'));
+    }
+    inside('mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
+    inside('btn_centerpos')?.setAttribute('aria-label', app.T('My position'));
+    const addresses = addressLine(lineEl, inside('mapaddress_text'), ADDRESS_LINE_TOP);
+    addresses.hide(true);
+
+    // 3. The buttons by mode, then the layer shown.
+    const ok = inside('btn_ok');
+    const cancelButton = inside('btn_cancel');
+    if (mode === app.REG_MODE_VIEW) {
+      if (ok) ok.hidden = true;
+      if (cancelButton) cancelButton.textContent = str('btnClose');
+      cancelButton?.parentElement?.classList.add('single');
+    }
+    steps.show();
+
+    // 4, 5, 7. The map with its zoom rule, kinetic drag-panning, the pinch that marks the map as
+    // moving, and the scale line.
+    const view = new View({
+      projection: MAP_PROJECTION,
+      resolutions: resolutionsTo(CONTROL_ZOOM_LEVELS),
+      zoom: app.DEFAULT_ZOOMLEVEL,
+      minZoom: MIN_ZOOM,
+      maxZoom: CONTROL_ZOOM_LEVELS - 1,
+      constrainResolution: true,
+    });
+    let tracker: CrosshairTracker | null = null;
+    const interactions = [
+      new DragPan({ kinetic: kinetic() }),
+      new RuledPinchZoom(() => tracker?.pinchStarted()),
+      new MouseWheelZoom(),
+      new KeyboardPan(),
+      new KeyboardZoom(),
+    ];
+    const map = createMap(mapElement, view, interactions);
+    const scaleLine = controlScaleLine(life, () => map);
+    map.addControl(scaleLine.control);
+    // Five events refresh it: the map's move end and size, the view's zoom and centre, the layers.
+    map.on('moveend', () => scaleLine.safeUpdate());
+    map.on('change:size', () => scaleLine.safeUpdate());
+    view.on('change:resolution', () => scaleLine.safeUpdate());
+    view.on('change:center', () => scaleLine.safeUpdate());
+    map.getLayers().on('change:length', () => scaleLine.safeUpdate());
+
+    const o: Opening = {
+      steps,
+      owner,
+      life,
+      root,
+      map,
+      mapElement,
+      tracker: (tracker = trackCrosshair({
+        map,
+        mapElement,
+        life,
+        owner,
+        line: addresses,
+        hint: inside('mapinfo'),
+        onMoveStart: () => {
+          app.positionViaMap = true;
+          accuracyLine(o, 'lblPositionViaMap');
+        },
+      })),
+      search: createAddressSearch({ life, owner, centre: (x, y, zoom) => centreOn(view, x, y, zoom) }),
+      scaleLine,
+      regMode: mode,
+      subCatId: mapField && typeof mapField === 'object' ? (mapField as Record<string, unknown>)[FIELD_EXTRA.subcategoryId] : undefined,
+      position: hasCoordinates(position) ? { ...(position as Position) } : null,
+      geometry: null,
+      origin: null,
+      mapMode: 0,
+      used_default_location: false,
+      left: false,
+    };
+    opening = o;
+    globals.map = map;
+    ending(o);
+    steps.takeBackKey(() => onBack(o));
+
+    // 6. The geometry mode, when a geometry field opened the control.
+    if (more.geometryField) initGeometryMode(o, more.geometryField, typeof more.geometryValue === 'string' ? more.geometryValue : null);
+
+    // 8. Once the map is ready: the start position, then the event binding.
+    whenLayers(map, mapElement, 2, () => {
+      life.timeout(() => startStep(o), START_POSITION_MS);
+      life.timeout(() => bindEvents(o), EVENT_BINDING_MS);
+    });
+    // 10, 11. The layers, and the colours of the base-layer choice.
+    addMapLayers(o, Array.isArray(more.geometries) ? more.geometries : null);
+    useBaseLayer(o, o.mapMode);
+
+    // 13. The map's width and the crosshair in its middle.
+    mapElement.style.width = `${app.WIDTH}px`;
+    map.updateSize();
+    placeCrosshair(inside('crosshair'), mapElement);
+  }
+
+  // The names of the control, for the form and the core; each acts on the open control.
+  const withOpening =
+    <A extends unknown[], R>(fn: (o: Opening, ...args: A) => R, otherwise: R) =>
+    (...args: A): R =>
+      opening ? fn(opening, ...args) : otherwise;
+
+  Object.assign(globals, {
+    controlInit,
+    addOriginCrosshair: withOpening((o, position: number[]) => addOriginCrosshair(o, position), undefined),
+    setOriginCrosshairColor: withOpening((o, choice: BaseLayerChoice) => o.origin?.setColour(choice), undefined),
+    resetToOriginPosition: withOpening(resetToOriginPosition, undefined),
+    safeUpdateScaleLine: withOpening((o) => o.scaleLine.safeUpdate(), undefined),
+    setScaleLineColor: withOpening((o, choice: BaseLayerChoice) => o.scaleLine.setColour(choice), undefined),
+    getMapCrosshairPixelCoordinate: withOpening((o) => crosshairPixel(o.mapElement), null),
+    getMapCrosshairCoordinate: withOpening((o, geographic: boolean) => crosshairCoordinate(o.map, o.mapElement, !!geographic), null),
+    getMapPosition: withOpening(getMapPosition, false),
+    loadMapLayersState,
+    loadMapLayers: withOpening(loadMapLayers, undefined),
+    addMapLayers: withOpening(addMapLayers, undefined),
+    addDTKMapLayer: withOpening(addDTKMapLayer, undefined),
+    addSatteliteLayer: withOpening(addSatteliteLayer, undefined),
+    addOsmLayer: withOpening((o, visible: boolean, done?: () => void) => {
+      addDTKMapLayer(o, visible);
+      done?.();
+    }, undefined),
+    setBtnEvents: withOpening((o) => setBtnEvents(o), undefined),
+    addGeometryFieldsToMap: withOpening((o, entries: unknown) => addGeometryFieldsToMap(o.map, entries, o.geometry !== null), undefined),
+    initGeometryMode: withOpening(initGeometryMode, undefined),
+    geometryModeAddVertex: withOpening(geometryModeAddVertex, undefined),
+    geometryModeUndoVertex: withOpening(geometryModeUndoVertex, undefined),
+    geometryModeDeleteGeometry: withOpening(geometryModeDeleteGeometry, undefined),
+    geometryModeFinalize: withOpening(geometryModeFinalize, undefined),
+    updateGeometryField: withOpening(updateGeometryField, undefined),
+    showSearch: withOpening((o) => o.search.showSearch(), undefined),
+    hideSearch: withOpening((o) => o.search.hideSearch(), undefined),
+    addressSearch: withOpening((o, text: string) => o.search.addressSearch(text), undefined),
+    _centerMap: withOpening((o, x: number, y: number) => o.search.centerMap(x, y), undefined),
+  });
+}
