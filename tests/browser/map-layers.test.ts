@@ -65,6 +65,7 @@ describe('the layer section and the layers', () => {
     await map.openFromSmallMap();
     expect(await layers.sectionTitle()).toBe('Layers');
     expect(await layers.section()).toEqual(SECTION);
+    expect(await layers.checkMenu()).toEqual({ findings: [], markers: [] });
     // The map holds a layer per enabled definition, in the server's order, all hidden at first.
     expect(await layers.onMap()).toEqual([
       { name: 'Hydrants', id: LAYER_IDS.hydrants, visible: false },

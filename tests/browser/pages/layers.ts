@@ -2,7 +2,7 @@
 // layers on its map, the attributes of a tapped feature) and the service lookup control; and the
 // traffic of the page to the map and layer services, with the headers it carried.
 import type { Locator, Request } from 'playwright-core';
-import type { AppPage } from '../harness';
+import { injectAxe, type AppPage } from '../harness';
 
 const settle = (app: AppPage) => app.tapGuardOpen();
 const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -72,6 +72,20 @@ export function mapLayers(app: AppPage) {
       const text = (await title.count()) > 0 ? await title.textContent() : null;
       await app.call('hideCommonMoreMenu');
       return text;
+    },
+    /** Serious and critical axe findings in the open menu with its layer section, and {key} markers. */
+    async checkMenu(): Promise<{ findings: string[]; markers: string[] }> {
+      await openMenu();
+      await injectAxe(page);
+      const findings = await page.evaluate(async () => {
+        type Finding = { id: string; impact: string | null; nodes: Array<{ target: string[] }> };
+        const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Finding[] }> } }).axe;
+        const { violations } = await axe.run({ include: ['#common_more_menu'] }, { resultTypes: ['violations'] });
+        return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      });
+      const markers = ((await menu.innerText()).match(/\{[A-Za-z]\w*\}/g) ?? []) as string[];
+      await app.call('hideCommonMoreMenu');
+      return { findings, markers };
     },
     /** Elements inside the menu's items other than their own (an icon, a text, a swatch). */
     strayElements: () => sectionItems.evaluateAll((items) => items.flatMap((el) => [...el.querySelectorAll('.common_more_menu_item_text *')].map((x) => x.tagName))),
