@@ -22,6 +22,8 @@
 //   - the registration list on the 4× slower CPU: from the list's tap to 500 rows shown, as a
 //     ratio to the same rows' JSON parse plus one layout of them; scrolling through 1,200 rows
 //     without a task of 50 ms or more; and a scroll end's store writes, against one frame
+//   - the registration list's map face on the 4× slower CPU: from the switch to the map to its
+//     last point rendered, with the list's 1,200 registrations
 //   - the photo control's Save: from the tap on a 1360 × 768 drawing to its file stored, as a
 //     ratio to encoding the same canvas alone
 import { gzipSync } from 'node:zlib';
@@ -36,6 +38,7 @@ import { FIRST_SCREEN_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
 import { listBench } from './list';
+import { listMapBench } from './list-map';
 import { drawingBench } from './drawing';
 import { tapToControl } from './mapcontrol';
 
@@ -46,7 +49,17 @@ const PHONE = { width: 360, height: 640 };
 const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983 };
 const NETWORK = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 };
 /** Bounds the figures must keep. */
-const LIMITS = { firstScreenRatio: 1.5, tapToMapMs: 1200, scalingRatio: 1.2, fileLookupRatio: 2, listTapRatio: 3, longTaskMs: 50, drawingSaveRatio: 1.5, mapControlRatio: 1.2 };
+const LIMITS = {
+  firstScreenRatio: 1.5,
+  tapToMapMs: 1200,
+  scalingRatio: 1.2,
+  fileLookupRatio: 2,
+  listTapRatio: 3,
+  longTaskMs: 50,
+  mapPointsMs: 300,
+  drawingSaveRatio: 1.5,
+  mapControlRatio: 1.2,
+};
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
 function gzipBytesOf(url: string, origin: string): number {
@@ -474,6 +487,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `  store writes of one scroll end: ${list.scrollEndWriteMs.toFixed(2)} ms; ratio to one frame ${(list.scrollEndWriteMs / FRAME_MS).toFixed(3)} ${verdict(list.scrollEndWriteMs < FRAME_MS, 'one frame')}`,
+    );
+    const listMap = await listMapBench(browser, standIn, base, RUNS);
+    const listMapMs = median(listMap.runsMs.slice(1));
+    console.log(`Registration list's map face (CPU ${NETWORK.cpuSlowdown}× slower; median of ${listMap.runsMs.length - 1} switches after the first)`);
+    console.log(
+      `  from the switch to the last of ${listMap.points} points rendered: ${listMapMs.toFixed(0)} ms ${verdict(listMapMs <= LIMITS.mapPointsMs, `${LIMITS.mapPointsMs} ms`)}; the first switch, loading the map's code too: ${listMap.runsMs[0].toFixed(0)} ms`,
     );
     const drawing = await drawingBench(browser, base);
     const saveRatio = drawing.saveMs / drawing.encodeMs;

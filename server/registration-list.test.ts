@@ -136,7 +136,6 @@ describe('the registrations list', () => {
     ['with a sort that is not JSON', [...pageOf(1), [Q.sort, '[{']] as Pairs],
     ['with a search on a property that is not searched', [...pageOf(1), [Q.search, JSON.stringify([{ operator: 'like', value: 'x', property: 'comment' }])]] as Pairs],
     ['with an id that is not digits', [...pageOf(1), [Q.id, '12a']] as Pairs],
-    ["with the filter panel's conditions, not served yet", [...pageOf(1), [Q.filter, '[]'], [Q.combination, 'or']] as Pairs],
   ])('refuses a request %s', async (_name, pairs) => {
     expect((await get(registrationListPath(PRO), pairs)).statusCode).toBe(400);
   });

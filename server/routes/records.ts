@@ -275,10 +275,10 @@ function applyProRecord(ctx: RouteContext, id: number, user: StandInUser, record
   return null;
 }
 
-export function applyOwnedMembers(ctx: RouteContext, kind: RecordKind, id: number, record: Json): void {
+export function applyOwnedMembers(ctx: RouteContext, kind: RecordKind, id: number, record: Json, userId: number): void {
   const { details } = ctx;
   const modified = record[M.modified];
-  const change: Partial<Details> = { modified: isText(modified) ? modified : nowStamp() };
+  const change: Partial<Details> = { modified: isText(modified) ? modified : nowStamp(), modified_by: userId };
   if (M.responsibleUserId in record) change.responsible_user_id = asId(record[M.responsibleUserId]);
   if (kind === 'citizen') {
     if (given(record[M.statusId])) change.status_id = Number(record[M.statusId]);
@@ -310,7 +310,7 @@ export function answerRecordUpdate(ctx: RouteContext, request: FastifyRequest, r
     void reply.code(refused.status).send(errorBody(refused.message));
     return true;
   }
-  applyOwnedMembers(ctx, 'pro', id, (checked as { record: Json }).record);
+  applyOwnedMembers(ctx, 'pro', id, (checked as { record: Json }).record, user.id);
   void reply.send(proRecord(ctx, id));
   return true;
 }

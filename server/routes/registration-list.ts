@@ -4,8 +4,7 @@
 //
 // A professional user sees the registrations of their companies (a registration the app sent
 // belongs to its sender's company); the citizen reports are those received by one of them, or by
-// no company. The filter panel's conditions are not served yet: a request with them is refused
-// rather than answered unfiltered.
+// no company. The filter panel's conditions narrow the list as list-filters.ts reads them.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -33,6 +32,7 @@ import type { QueryValues, StandInUser } from '../store';
 import { distanceM } from '../store/pro-config';
 import { RegistrationListing, type ListingRow } from '../store/registration-list';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { readFilter, type FilterFacts, type ListFilter } from './list-filters';
 
 type Kind = 'pro' | 'citizen';
 type Refusal = { refused: string };
@@ -41,6 +41,7 @@ type Refusal = { refused: string };
 interface Entry {
   record: RegistrationListRecord;
   createdMs: number;
+  facts: FilterFacts;
 }
 
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
@@ -104,17 +105,17 @@ interface ListRequest {
   sort: ListSortOrder;
   id: { value: string; operator: string } | null;
   search: FilterCondition[];
+  filter: ListFilter | null;
   from: { latitude: number; longitude: number } | null;
 }
 
-function readRequest(query: QueryValues): ListRequest | Refusal {
+function readRequest(query: QueryValues, dataMode: number): ListRequest | Refusal {
   const [page, start, limit] = [first(query[Q.page]), first(query[Q.start]), first(query[Q.limit])];
   if (!page || !start || !limit || !WHOLE.test(page) || !WHOLE.test(start) || !WHOLE.test(limit) || Number(page) < 1 || Number(limit) < 1) {
     return { refused: `${Q.page} (from 1), ${Q.start} and ${Q.limit} (from 1) must be whole numbers` };
   }
-  if (first(query[Q.filter]) !== undefined || first(query[Q.combination]) !== undefined) {
-    return { refused: `${Q.filter} and ${Q.combination} are not served by the stand-in yet` };
-  }
+  const filter = readFilter(first(query[Q.filter]), first(query[Q.combination]), dataMode);
+  if (refused(filter)) return { refused: `${Q.filter}: ${filter.refused}` };
   const sort = readSort(first(query[Q.sort]));
   if (refused(sort)) return sort;
   const search = readSearch(first(query[Q.search]));
@@ -131,6 +132,7 @@ function readRequest(query: QueryValues): ListRequest | Refusal {
     sort,
     id: idValue === undefined ? null : { value: idValue, operator: idOperator },
     search,
+    filter,
     from: lat !== null && lon !== null ? { latitude: lat, longitude: lon } : null,
   };
 }
@@ -138,9 +140,10 @@ function readRequest(query: QueryValues): ListRequest | Refusal {
 /** The matching entries in the order asked for. */
 function ordered(entries: Entry[], request: ListRequest): Entry[] {
   const searching = request.id !== null || request.search.length > 0;
+  const filtered = request.filter === null ? entries : entries.filter((e) => request.filter!.matches(e.facts));
   const found = !searching
-    ? entries
-    : entries.filter(
+    ? filtered
+    : filtered.filter(
         (e) =>
           (request.id !== null && matches(request.id.operator, request.id.value, String(e.record.id))) ||
           request.search.some((c) => matches(c.operator, String(c.value), searchedValue(e.record, c.property))),
@@ -192,22 +195,32 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
       .map((row) => {
         const r = row.record;
         const location = locations.get(Number(r[K.locationId])) ?? null;
+        const regType = numberOrNull(r[K.registrationType]) ?? 0;
+        const statusId = numberOrNull(r[K.statusId]) ?? STATUS_NEW;
+        const categoryId = numberOrNull(r[K.categoryId]);
+        const values = r[K.data];
+        // A placeholder stays unfinished until its form has been sent with values.
+        const unfinished = r[K.placeholder] === true && !(Array.isArray(values) && values.length > 0);
+        const people = { created_by: row.userId, modified_by: row.modifiedBy, responsible_user_id: row.responsibleUserId };
         return {
           createdMs: row.created,
+          facts: { ...people, reg_type: regType, unfinished, status_id: statusId, created: row.created, category_id: categoryId },
           record: {
             id: row.id,
-            reg_type: numberOrNull(r[K.registrationType]) ?? 0,
+            reg_type: regType,
             name: text(r[K.name]),
             created: stamp(row.created),
-            category_id: numberOrNull(r[K.categoryId]),
+            category_id: categoryId,
             subcategory_id: numberOrNull(r[K.subcategoryId]),
-            status_id: numberOrNull(r[K.statusId]) ?? STATUS_NEW,
+            status_id: statusId,
             location,
             address: row.address,
             address_lead: location ? location.name : null,
             responsible_user_name: row.responsibleUserId === null ? null : (names.get(row.responsibleUserId) ?? null),
             latitude: numberOrNull(r[POSITION_KEYS.latitude]),
             longitude: numberOrNull(r[POSITION_KEYS.longitude]),
+            ...people,
+            unfinished,
             total_count: 0,
           },
         };
@@ -223,16 +236,20 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
         const f = row.record;
         const created = Date.parse(text(f.timestamp));
         const createdMs = Number.isFinite(created) ? created : row.created;
+        const statusId = row.statusId ?? STATUS_NEW;
+        const typeId = numberOrNull(f.type_id);
+        const people = { created_by: null, modified_by: row.modifiedBy, responsible_user_id: row.responsibleUserId };
         return {
           createdMs,
+          facts: { ...people, reg_type: 0, unfinished: false, status_id: statusId, created: createdMs, type_id: typeId },
           record: {
             id: row.id,
             reg_type: 0,
             name: '',
             created: stamp(createdMs),
-            category_id: numberOrNull(f.type_id),
+            category_id: typeId,
             subcategory_id: null,
-            status_id: row.statusId ?? STATUS_NEW,
+            status_id: statusId,
             location: null,
             address: row.address,
             address_lead: null,
@@ -240,6 +257,8 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
             latitude: numberOrNull(f.latitude),
             longitude: numberOrNull(f.longitude),
             right_id: RIGHTS.publicRegistrations,
+            ...people,
+            unfinished: false,
             total_count: 0,
           },
         };
@@ -271,7 +290,7 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
     app.get(servicePath(registrationListPath(dataMode)), async (request, reply) => {
       const user = loggedIn(request, reply);
       if (!user) return reply;
-      const asked = readRequest(request.query as QueryValues);
+      const asked = readRequest(request.query as QueryValues, dataMode);
       if (refused(asked)) return reply.code(400).send(errorBody(asked.refused));
       const found = ordered(kind === 'pro' ? proEntries(user) : citizenEntries(user), asked);
       const answer: RegistrationListRecord[] = found.slice(asked.start, asked.start + asked.limit).map((e) => ({ ...e.record, total_count: found.length }));

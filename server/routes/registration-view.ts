@@ -157,7 +157,7 @@ export default function registerRegistrationView(app: FastifyInstance, ctx: Rout
       if (editsReport(checked.record, current) && !mayEdit(user, current)) {
         return reply.code(403).send(errorBody('the user may not edit citizen reports'));
       }
-      applyOwnedMembers(ctx, 'citizen', id, checked.record);
+      applyOwnedMembers(ctx, 'citizen', id, checked.record, user.id);
       return reply.send(citizenRecord(ctx, id));
     },
   });

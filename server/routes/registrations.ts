@@ -158,6 +158,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       const registration = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now(), kept);
       if (!registration) return unknown();
       if (checked.chain.length > 0) store.setRegistrationValues(id, withSentFiles(store.registrationValues(id), uploadsOf(checked.chain)));
+      ctx.details.update('pro', id, { modified_by: user.id });
       return reply.send(answer(registration, checked.fileReference));
     },
   });

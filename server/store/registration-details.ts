@@ -1,7 +1,8 @@
 // What the server keeps about a registration or a citizen report beyond what the app sent (the
 // receiving company, the responsible user, the internal comment, the address line, the change
 // time; for a citizen report also its status and its comment after an edit), and the seeded
-// registrations and citizen reports that are there to be opened.
+// registrations and citizen reports that are there to be opened. The change time comes with the
+// user who made the change (none before the first), whom the list's filters ask for.
 //
 // The seeded ones live in tables of their own, so the stand-in's log of what the app sent
 // (registrations, uploads, citizen reports) starts empty. A seeded registration moves into the
@@ -25,6 +26,8 @@ export interface Details {
   internal_comment: string;
   address: string;
   modified: string | null;
+  /** The user who changed the registration last (an edit, an assignment); null before any change. */
+  modified_by: number | null;
   /** Citizen reports only: the status; professional registrations keep theirs in the record. */
   status_id: number | null;
   /** Citizen reports only: the comment after an edit; null keeps the one sent with the report. */
@@ -45,6 +48,7 @@ CREATE TABLE IF NOT EXISTS registration_details (
   internal_comment TEXT NOT NULL DEFAULT '',
   address TEXT NOT NULL DEFAULT '',
   modified TEXT,
+  modified_by INTEGER,
   status_id INTEGER,
   comment TEXT,
   PRIMARY KEY (kind, id)
@@ -70,12 +74,13 @@ const EMPTY: Details = {
   internal_comment: '',
   address: '',
   modified: null,
+  modified_by: null,
   status_id: null,
   comment: null,
 };
 
 type DetailsRow = Details & { kind: RecordKind; id: number };
-type DetailsValues = [RecordKind, number, number | null, number | null, string, string, string | null, number | null, string | null];
+type DetailsValues = [RecordKind, number, number | null, number | null, string, string, string | null, number | null, number | null, string | null];
 interface SeededRow {
   id: number;
   user_id: number;
@@ -87,11 +92,11 @@ function prepare(db: Database.Database) {
   return {
     details: db.prepare<[RecordKind, number], DetailsRow>('SELECT * FROM registration_details WHERE kind = ? AND id = ?'),
     putDetails: db.prepare<DetailsValues>(
-      `INSERT INTO registration_details (kind, id, company_id, responsible_user_id, internal_comment, address, modified, status_id, comment)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO registration_details (kind, id, company_id, responsible_user_id, internal_comment, address, modified, modified_by, status_id, comment)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (kind, id) DO UPDATE SET company_id = excluded.company_id, responsible_user_id = excluded.responsible_user_id,
          internal_comment = excluded.internal_comment, address = excluded.address, modified = excluded.modified,
-         status_id = excluded.status_id, comment = excluded.comment`,
+         modified_by = excluded.modified_by, status_id = excluded.status_id, comment = excluded.comment`,
     ),
     dropDetails: db.prepare<[RecordKind, number]>('DELETE FROM registration_details WHERE kind = ? AND id = ?'),
     seeded: db.prepare<[RecordKind, number], SeededRow>('SELECT id, user_id, created, record FROM seeded_registrations WHERE kind = ? AND id = ?'),
@@ -135,7 +140,7 @@ export class RegistrationDetails {
   /** Changes the given members. */
   update(kind: RecordKind, id: number, change: Partial<Details>): Details {
     const d = { ...this.get(kind, id), ...change };
-    this.stmt.putDetails.run(kind, id, d.company_id, d.responsible_user_id, d.internal_comment, d.address, d.modified, d.status_id, d.comment);
+    this.stmt.putDetails.run(kind, id, d.company_id, d.responsible_user_id, d.internal_comment, d.address, d.modified, d.modified_by, d.status_id, d.comment);
     return d;
   }
 

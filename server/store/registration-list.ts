@@ -16,6 +16,8 @@ export interface ListingRow {
   record: Record<string, unknown>;
   companyId: number | null;
   responsibleUserId: number | null;
+  /** The user who changed it last; null before any change. */
+  modifiedBy: number | null;
   address: string;
   /** Citizen reports: the status an edit gave; null keeps the first. */
   statusId: number | null;
@@ -28,11 +30,12 @@ interface Row {
   record: string;
   company_id: number | null;
   responsible_user_id: number | null;
+  modified_by: number | null;
   address: string | null;
   status_id: number | null;
 }
 
-const DETAILS = 'd.company_id, d.responsible_user_id, d.address, d.status_id';
+const DETAILS = 'd.company_id, d.responsible_user_id, d.modified_by, d.address, d.status_id';
 
 export class RegistrationListing {
   private readonly pro: Database.Statement<[], Row>;
@@ -75,6 +78,7 @@ function toListingRow(row: Row): ListingRow {
     record: JSON.parse(row.record) as Record<string, unknown>,
     companyId: row.company_id,
     responsibleUserId: row.responsible_user_id,
+    modifiedBy: row.modified_by,
     address: row.address ?? '',
     statusId: row.status_id,
   };

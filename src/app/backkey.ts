@@ -27,7 +27,7 @@ export function onHWBack(): void {
     endControl();
     return;
   }
-  if (isVisible(byId('filter_panel')) && typeof globals.hideFiltering === 'function') {
+  if (isVisible(byId('incidentFiltering')) && typeof globals.hideFiltering === 'function') {
     globals.hideFiltering(true);
     return;
   }

@@ -970,7 +970,8 @@ export const REGISTRATION_MEMBER_KINDS = {
 // parameters of LIST_QUERY. The first three are always sent (start = limit × (page − 1)); the
 // others as the list needs them:
 //   sort                  the JSON text of a one-element list holding a ListSortOrder
-//   filter, filter_combination   the filter panel's conditions and how they combine
+//   filter, filter_combination   the filter panel's conditions and how they combine (FILTER_*
+//                         below)
 //   id, id_operator       a search text of digits alone, matched against the registration's id
 //   search                the JSON text of one FilterCondition per SEARCH_PROPERTIES member, each
 //                         with the search text and LIKE_OPERATOR
@@ -1044,6 +1045,46 @@ export const EXACT_OPERATOR = 'eq';
 /** The registration properties a search text is looked for in. */
 export const SEARCH_PROPERTIES = ['name', 'address', 'responsible_user_name'] as const;
 
+// The filter panel's conditions: the filter parameter is the JSON text of a list whose every
+// element is one FilterCondition or a list of them. A registration matches when it matches every
+// element; a list element by the combination parameter: FILTER_CONJUNCTION all of its
+// conditions, FILTER_DISJUNCTION (also an empty combination) any one of them. Conditions:
+//   FILTER_OPERATORS.in    the property's value is one of the list `value` (numbers or their
+//                          digits, or true for a flag)
+//   FILTER_OPERATORS.gt    the date property lies after the date text `value`, M/D/YYYY without
+//                          leading zeros: from the start of that day (UTC) on
+// on a property of FILTER_PROPERTIES (the category property of citizen reports is their type,
+// FILTER_PROPERTIES.type). Any other operator, property or value is refused with 400.
+export const FILTER_OPERATORS = { in: 'in', gt: 'gt' } as const;
+
+/** All conditions of a list element must hold: the unfinished-components preset's combination. */
+export const FILTER_CONJUNCTION = 'and';
+/** Any one condition of a list element must hold: every other preset's combination. */
+export const FILTER_DISJUNCTION = 'or';
+
+export const FILTER_PROPERTIES = {
+  /** The user who made the registration. */
+  creator: 'created_by',
+  /** The user who changed it last; none before its first change. */
+  modifier: 'modified_by',
+  responsible: 'responsible_user_id',
+  regType: 'reg_type',
+  /** A component registered as a placeholder whose form has not been filled in yet. */
+  unfinished: 'unfinished',
+  status: 'status_id',
+  /** The period switches' date: when the registration was made. */
+  period: 'created',
+  /** The category of a professional registration. */
+  category: 'category_id',
+  /** The type of a citizen report. */
+  type: 'type_id',
+} as const;
+
+/** The category property the filter panel's categories use in a data mode. */
+export function filterCategoryProperty(dataMode: unknown): string {
+  return Number(dataMode) === DATA_MODE.pro ? FILTER_PROPERTIES.category : FILTER_PROPERTIES.type;
+}
+
 /** A registration's location as the list gives it. */
 export interface ListLocation {
   id: number;
@@ -1070,6 +1111,12 @@ export interface RegistrationListRecord extends RegistrationRecord {
   responsible_user_name: string | null;
   latitude: number | null;
   longitude: number | null;
+  /** What the filter conditions look at: its maker, its last changer (null before a change), its responsible user. */
+  created_by?: number | null;
+  modified_by?: number | null;
+  responsible_user_id?: number | null;
+  /** A component placeholder whose form is not filled in yet. */
+  unfinished?: boolean;
   /** How many registrations match the request, the same in every record of an answer. */
   total_count: number;
   /** Citizen reports: the right a user needs to edit them. */

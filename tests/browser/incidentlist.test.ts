@@ -422,7 +422,7 @@ describe('the look of the list', () => {
     expect(await list.rows.count()).toBeGreaterThan(0);
     const inProgress = list.rows.filter({ has: app.page.locator('.incident_status', { hasText: 'In progress' }) }).first();
     expect(await inProgress.locator('.incident_marker').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(239, 108, 0)');
-    expect(await list.menuTexts()).toEqual(['Back to start', 'Help', 'Turn on high contrast', SYNC_ITEM]);
+    expect(await list.menuTexts()).toEqual(['Back to start', 'Help', 'Turn on high contrast', 'Map view', 'Filters', SYNC_ITEM]);
     expect(await checkScreen(app)).toEqual({ screen: 'incidentlist', findings: [], markers: [] });
     await app.page.screenshot({ path: 'test-results/incidentlist.png' });
     await list.openOffline('draft 1');
@@ -440,7 +440,7 @@ describe('the look of the list', () => {
     await list.loaded(61);
     expect(await list.title()).toBe('Public registrations');
     expect(await list.offlineRows.count()).toBe(0);
-    expect(await list.menuTexts()).toEqual(['Back to start', 'Help', 'Turn on high contrast']);
+    expect(await list.menuTexts()).toEqual(['Back to start', 'Help', 'Turn on high contrast', 'Map view', 'Filters']);
     await list.open((await list.ids())[0]);
     expect(await registrationForm(app).title()).toMatch(/^\d+: (Pothole|Broken street light|Water leak|Fallen tree)$/);
     expect(app.pageErrors()).toEqual([]);

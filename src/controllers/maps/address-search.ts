@@ -44,14 +44,19 @@ export interface AddressSearchOptions {
   owner: Owner;
   /** Moves the map; may throw for a point the map refuses. */
   centre: (longitude: number, latitude: number, zoom: number) => void;
+  /** The element that holds the search's elements (the page when absent). */
+  root?: HTMLElement;
+  /** Where the focus goes when the panel closes (the element `map` when absent). */
+  mapElement?: HTMLElement | null;
 }
 
-export function createAddressSearch({ life, owner, centre }: AddressSearchOptions): AddressSearch {
-  const panel = byId('mapsearch');
-  const field = byId<HTMLInputElement>('mapsearch_field');
-  const layer = byId('disablelayerSearch');
-  const list = byId('mapsearch_list');
-  const inner = byId('mapsearch_list_inner');
+export function createAddressSearch({ life, owner, centre, root, mapElement }: AddressSearchOptions): AddressSearch {
+  const find = <T extends HTMLElement = HTMLElement>(id: string): T | null => (root ? root.querySelector<T>(`#${id}`) : byId<T>(id));
+  const panel = find('mapsearch');
+  const field = find<HTMLInputElement>('mapsearch_field');
+  const layer = find('disablelayerSearch');
+  const list = find('mapsearch_list');
+  const inner = find('mapsearch_list_inner');
   let performingSearch = false;
   /** The newest text given while a search was under way. */
   let waiting: string | null = null;
@@ -72,7 +77,7 @@ export function createAddressSearch({ life, owner, centre }: AddressSearchOption
   function showSearch(): void {
     waiting = null;
     if (field) field.value = '';
-    const info = byId('mapinfo');
+    const info = find('mapinfo');
     if (info) info.style.opacity = '0';
     show(panel);
     showDimmed(layer);
@@ -86,7 +91,7 @@ export function createAddressSearch({ life, owner, centre }: AddressSearchOption
     // A keyboard user goes on from the map, not from the top of the page.
     const hadFocus = !!panel && panel.contains(document.activeElement);
     field?.blur();
-    if (hadFocus) byId('map')?.focus({ preventScroll: true });
+    if (hadFocus) (mapElement ?? find('map'))?.focus({ preventScroll: true });
     hide(panel);
     hide(layer);
     hide(list);

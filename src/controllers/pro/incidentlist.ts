@@ -6,16 +6,19 @@
 // (loading.ts), the rows (rows.ts), the offline rows (offline.ts), the tab bar (sorting.ts) and
 // the scrolling (scrolling.ts).
 //
-// The filter panel and the map face plug in through the screen's globals: `initIncidentMap` and
-// `showMap` (the map), `hideFiltering`, `showFiltering` and `resetAllFilters` (the filters), and the
-// filter states in `filters`, whose entries every request carries.
+// The filter panel (incidentlist/filter-panel.ts) lies over both faces; the filter states of the
+// two data modes live in the registry's `filters` for the app's run, and every request carries
+// the one in force. The map face (incidentlist/map-face.ts, with the map library) is loaded only
+// when the user first switches to it, or when the list opens on it; from then on every load
+// draws its records there too.
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import type { MoreMenuItem } from '../../app/menu';
 import { screenOwner } from '../../app/owner';
 import { DATA_MODE, RECORD_MEMBERS as M, type RegistrationListRecord, type RegistrationRecord } from '../../libs/protocol';
 import { nameMenuButton, showContent } from '../frame';
-import { itemsAlreadOnList, loadCategories, loadData, loadMore, loadStatusses, updateListInfo, type FilterState } from './incidentlist/loading';
+import { itemsAlreadOnList, loadCategories, loadData, loadMore, loadStatusses, updateListInfo } from './incidentlist/loading';
+import { filterPanel, filterStates, prepareUnfinishedComponents, type FilterPanel } from './incidentlist/filter-panel';
 import { deleteOfflineRegistration, handleOfflineIncidentActionDialog, offlineRowCount, offlineRows, syncOfflineQueue } from './incidentlist/offline';
 import { categoryName, formatAdressForList, rowContext } from './incidentlist/rows';
 import { initScroll } from './incidentlist/scrolling';
@@ -27,6 +30,7 @@ import {
   readStoredState,
   storePosition,
   storeRecords,
+  storeState,
   type ListScreen,
 } from './incidentlist/state';
 import '../../layout/wizard.css';
@@ -44,12 +48,13 @@ export interface IncidentListParams {
 const TOP_RELOAD_PAUSE_MS = 1000;
 /** How long the floating load-more button stays. */
 const LOAD_MORE_SHOWN_MS = 5000;
-
-const emptyFilterState = (): FilterState => ({ filtering: [], filters: {}, filterPresetSelection: null, filtersHTML: null });
+/** The map face's search panel opens this long after its menu item. */
+const SEARCH_PANEL_DELAY_MS = 100;
 
 export default function install(globals: ScreenGlobals): void {
   // The screen of this module load; a new one at every opening.
   let screen: ListScreen | null = null;
+  let filtering: FilterPanel | null = null;
   let loadMoreShown = 0;
 
   const hideLoadMore = () => {
@@ -106,8 +111,21 @@ export default function install(globals: ScreenGlobals): void {
       if (s.barOffline) updateListInfo(s, offlineRowCount());
     });
 
-  const openRegistration = (s: ListScreen, record: RegistrationListRecord) => {
-    app.showView('fields', { mode: app.REG_MODE_VIEW, dataMode: s.state.dataMode, incident: record, categoryName: categoryName(record, rowContext(s.state)) });
+  const openRegistration = (s: ListScreen, record: RegistrationListRecord, name = categoryName(record, rowContext(s.state))) => {
+    app.showView('fields', { mode: app.REG_MODE_VIEW, dataMode: s.state.dataMode, incident: record, categoryName: name });
+  };
+
+  /** Switches between the list (0) and the map (1), closing the filter panel first. */
+  const switchFace = (s: ListScreen, listMode: number) => {
+    if (filtering?.shown) filtering.hideFiltering();
+    s.state.listMode = listMode;
+    storeState(s.state);
+    refreshView(s);
+  };
+
+  const toggleFiltering = () => {
+    if (filtering?.shown) filtering.hideFiltering();
+    else filtering?.showFiltering();
   };
 
   const getMenuItems = (s: ListScreen): MoreMenuItem[] => {
@@ -120,10 +138,66 @@ export default function install(globals: ScreenGlobals): void {
         },
       },
       { text: str('lblInfo'), iconclass: 'icon_help', onClick: () => app.showInfo(true, 'incidentlist') },
-      app.getHighContrastMenuItem(),
     ];
+    const filters: MoreMenuItem = { text: str('lblSwitchToFiltersView'), iconclass: 'icon_filter', onClick: toggleFiltering };
+    if (s.state.listMode === 1) {
+      items.push({ text: str('lblSwitchToListView'), iconclass: 'icon_list', onClick: () => switchFace(s, 0) }, filters, {
+        text: str('lblSearchAddress'),
+        iconclass: 'icon_search',
+        onClick: () => s.owner.timeout(() => s.mapFace?.showSearch(), SEARCH_PANEL_DELAY_MS),
+      });
+      if (s.mapFace) items.push(s.mapFace.baseLayerItem());
+      return items;
+    }
+    items.push(app.getHighContrastMenuItem(), { text: str('lblSwitchToMapView'), iconclass: 'icon_map_view', onClick: () => switchFace(s, 1) }, filters);
     if (s.state.dataMode === DATA_MODE.pro) items.push({ text: str('lblOfflineSyncAll'), iconclass: 'icon_offline', onClick: () => syncAll(s) });
     return items;
+  };
+
+  /** The map face's module, once loaded; the list loads without it. */
+  let mapFaceModule: Promise<typeof import('./incidentlist/map-face') | null> | null = null;
+
+  /** Makes the map face when the list shows the map and has none yet; then `done`. */
+  const initIncidentMap = (s: ListScreen, done: () => void) => {
+    if (s.mapFace || s.state.listMode !== 1) {
+      done();
+      return;
+    }
+    app.setLoader(true, str('lblLoadingMap'));
+    mapFaceModule ??= import('./incidentlist/map-face').catch((error: unknown) => {
+      app.warn('The map could not be loaded', error);
+      mapFaceModule = null;
+      return null;
+    });
+    void mapFaceModule.then((module) => {
+      if (!s.owner.alive) return;
+      app.setLoader(false);
+      if (!s.mapFace && module) {
+        s.mapFace = module.createMapFace(s, { open: (record, name) => openRegistration(s, record, name) });
+        globals.map = s.mapFace?.map;
+        // The records a load has shown; before the first load has, that load draws its own.
+        if (s.mapFace && s.presented) s.mapFace.populateMap(s.state.records, false);
+      }
+      // Without the map the list stays in view.
+      if (!s.mapFace) {
+        s.state.listMode = 0;
+        storeState(s.state);
+      }
+      app.initCommonMoreMenu(getMenuItems(s));
+      nameMenuButton();
+      done();
+    });
+  };
+
+  const showMap = (s: ListScreen, show: boolean) => {
+    const onMap = show && s.mapFace !== null;
+    const list = byId('incidentlist_face');
+    const map = byId('incidentmapContent');
+    // The list stays laid out under the map (taking 1,200 rows out of the layout costs more than the map).
+    list?.classList.toggle('under_map', onMap);
+    list?.toggleAttribute('inert', onMap);
+    if (map) map.hidden = !onMap;
+    s.mapFace?.show(onMap);
   };
 
   const refreshView = (s: ListScreen, options: { success?: () => void } = {}) => {
@@ -132,19 +206,13 @@ export default function install(globals: ScreenGlobals): void {
     const ready = () => {
       if (!s.owner.alive) return;
       showContent();
-      const showMap = globals.showMap as ((show: boolean) => void) | undefined;
-      showMap?.(s.state.listMode === 1);
+      showMap(s, s.state.listMode === 1);
       options.success?.();
     };
-    const initIncidentMap = globals.initIncidentMap as ((done: () => void) => void) | undefined;
-    if (initIncidentMap) initIncidentMap(ready);
-    else ready();
+    initIncidentMap(s, ready);
     bindTap(byId('btn_close_list'), () => {
       if (!app.globalDebounce()) return;
-      if (s.unfinishedComponentsMode) {
-        s.unfinishedComponentsMode = false;
-        (globals.resetAllFilters as (() => void) | undefined)?.();
-      }
+      if (s.unfinishedComponentsMode) filtering?.resetAllFilters();
       app.reset();
     });
   };
@@ -185,13 +253,17 @@ export default function install(globals: ScreenGlobals): void {
       unfinishedComponentsMode: false,
       pending: { statuses: null, categories: null },
       barOffline: false,
+      presented: false,
+      mapFace: null,
     };
     screen = s;
-    if (!globals.filters) globals.filters = { [DATA_MODE.citizen]: emptyFilterState(), [DATA_MODE.pro]: emptyFilterState() };
+    filterStates(s);
+    filtering = filterPanel(s, { refresh: () => refreshView(s), reload: () => loadData(s) });
     if (params.uc) {
       // The unfinished components: always asked for, over whatever is stored.
       s.state.dataMode = DATA_MODE.pro;
       s.unfinishedComponentsMode = true;
+      prepareUnfinishedComponents(s);
     } else if (params.reset) {
       clearStoredState();
       s.state.dataMode = params.regular ? DATA_MODE.citizen : DATA_MODE.pro;
@@ -232,6 +304,16 @@ export default function install(globals: ScreenGlobals): void {
   globals.categoriesArrayToObject = categoriesArrayToObject;
   globals.formatAdressForList = formatAdressForList;
   globals.showSorting = (show: boolean) => screen && showSorting(screen, show);
+  globals.showFiltering = () => filtering?.showFiltering();
+  globals.hideFiltering = () => filtering?.hideFiltering();
+  globals.resetAllFilters = () => filtering?.resetAllFilters();
+  globals.showAdvancedFiltering = (show: boolean) => filtering?.showAdvancedFiltering(show);
+  globals.initIncidentMap = (done: () => void) => (screen ? initIncidentMap(screen, done) : done());
+  globals.showMap = (show: boolean) => screen && showMap(screen, show);
+  globals.populateMap = (options: { data?: RegistrationListRecord[]; append?: boolean } = {}) => screen?.mapFace?.populateMap(options.data ?? [], !!options.append);
+  globals.zoomToRegistrations = (records: RegistrationListRecord[]) => screen?.mapFace?.zoomToRegistrations(records);
+  globals.showSearch = () => screen?.mapFace?.showSearch();
+  globals.hideSearch = () => screen?.mapFace?.hideSearch();
   /** The list's own back key: from the list, back to the start screen. */
   globals.HWPageHandler = (step: number, fallback: () => void) => {
     if (step === -1) app.reset();

@@ -250,6 +250,8 @@ async function present(screen: ListScreen, n: number, presented: Presented): Pro
     if (stale(screen, n)) return;
     if (page !== undefined) commit(state, data, append, page);
     buildOfflineOnly(screen, append);
+    screen.presented = true;
+    screen.mapFace?.populateMap(data, append);
     updateListInfo(screen, offlineRowCount());
     app.setLoader(false);
     return;
@@ -264,6 +266,8 @@ async function present(screen: ListScreen, n: number, presented: Presented): Pro
   }
   if (page !== undefined) commit(state, data, append, page);
   buildRows(screen, data, append);
+  screen.presented = true;
+  screen.mapFace?.populateMap(data, append);
   updateListInfo(screen);
   app.setLoader(false);
   if (restore && state.listYPosition < 0) moveListTo(-state.listYPosition);

@@ -12,6 +12,7 @@ import { app } from '../../../app';
 import type { Owner } from '../../../app/owner';
 import type { ScreenGlobals } from '../../../app/registry';
 import type { ListCategory, ListSortOrder, RegistrationListRecord, RegistrationStatus } from '../../../libs/protocol';
+import type { MapFace } from './map-face';
 
 /** The page size of the registrations request. */
 export const DEFAULT_PAGE_LIMIT = 500;
@@ -74,6 +75,10 @@ export interface ListScreen {
   pending: { statuses: Promise<boolean> | null; categories: Promise<boolean> | null };
   /** Whether the information bar shows its offline form. */
   barOffline: boolean;
+  /** A load has shown its records (and a map face made later draws them). */
+  presented: boolean;
+  /** The map face, once the user has switched to it: every load draws its records there too. */
+  mapFace: MapFace | null;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
