@@ -51,6 +51,7 @@ import {
   type UploadEntry,
 } from './store';
 import type { StoredFieldValue } from './store/registrations';
+import { LAYER_ROOT, layerDefinitions } from './fixtures/layers';
 
 export type { Fault, FaultOptions } from './faults';
 export type { BoundsSetting, BuildConfigOverride, EulaFixture, ReportsSetting, ReverseSetting } from './fixtures';
@@ -108,6 +109,9 @@ export interface StandInFixtures {
   setProStartup(setting: ProStartupSetting): void;
   /** The locations flag of every company's configuration; the fixture's value (on) at reset. */
   setLocationsAvailable(on: boolean): void;
+  /** While on, the protected layer services refuse every credential, as after a change of their
+   * password; off at reset. */
+  refuseLayerCredentials(on: boolean): void;
 }
 
 export interface StandInControl {
@@ -171,8 +175,9 @@ function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
+/** The services, the build configuration and the custom layers' services are logged. */
 function isLogged(path: string): boolean {
-  return path.startsWith(SERVICE_ROOT) || path === BUILD_CONF_ROUTE;
+  return path.startsWith(SERVICE_ROOT) || path === BUILD_CONF_ROUTE || path.startsWith(LAYER_ROOT);
 }
 
 function addressOf(info: AddressInfo): string {
@@ -207,6 +212,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   let onlineFlag: boolean | 'missing' = true;
   let reportsSetting: ReportsSetting = 'default';
   let reverseSetting: ReverseSetting = 'default';
+  let layerCredentialsRefused = false;
   let listening: string | null = null;
 
   const app = Fastify({
@@ -316,7 +322,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     storedUpload: (reference) => store.upload(reference),
     clock,
   });
-  registerSecurityHeaders(app, options.policySources ?? appPolicySources());
+  // The custom layers the stand-in's subcategories name are allowed beside the given sources.
+  const policy = options.policySources ?? appPolicySources();
+  registerSecurityHeaders(app, { ...policy, layers: [...(policy.layers ?? []), ...layerDefinitions().map((d) => d.url)] });
   // After the idempotency hook has kept the answer: the request was handled, the answer is lost.
   app.addHook('onSend', async (request, reply, payload) => {
     if (answersToDrop.delete(request)) reply.raw.destroy();
@@ -340,6 +348,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     proConfig,
     details,
     proStartupSetting: () => proStartupSetting,
+    layerCredentialsRefused: () => layerCredentialsRefused,
     clock,
     logBody: (request, body) => {
       const id = logIds.get(request);
@@ -403,6 +412,9 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
         proStartupSetting = checkProStartupSetting(setting);
       },
       setLocationsAvailable: (on) => proConfig.setLocationsAvailable(on === true),
+      refuseLayerCredentials: (on) => {
+        layerCredentialsRefused = on === true;
+      },
     },
     sessions: () => store.sessions(),
     authorizedUser: (header) => authorizedUser(store, header),
@@ -432,6 +444,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       onlineFlag = true;
       reportsSetting = 'default';
       reverseSetting = 'default';
+      layerCredentialsRefused = false;
     },
   };
 

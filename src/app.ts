@@ -27,6 +27,7 @@ import * as camera from './app/camera';
 import * as permissions from './app/permissions';
 import * as email from './app/email';
 import * as send from './app/send';
+import * as authenticate from './app/authenticate';
 
 const services = {
   bindEvents: startup.bindEvents,
@@ -75,6 +76,7 @@ const services = {
   doAjaxSetup: session.doAjaxSetup,
   checkSession: session.checkSession,
   reAuthenticate: session.reAuthenticate,
+  authenticateURL: authenticate.authenticateURL,
   showLogin: session.showLogin,
   showLogout: session.showLogout,
   logout: session.logout,

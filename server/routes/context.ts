@@ -37,6 +37,8 @@ export interface RouteContext {
   details: RegistrationDetails;
   /** The test switch of the professional startup service. */
   proStartupSetting(): ProStartupSetting;
+  /** The test switch under which the protected layer services refuse every credential. */
+  layerCredentialsRefused(): boolean;
   /** The stand-in's time. */
   clock: Clock;
 }

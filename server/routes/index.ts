@@ -9,6 +9,7 @@ import registerBuildConf from './build-conf';
 import registerComponents from './components';
 import type { RouteContext } from './context';
 import registerEula from './eula';
+import registerLayers from './layers';
 import registerLocationData from './location-data';
 import registerLogin from './login';
 import registerMaps from './maps';
@@ -47,6 +48,7 @@ const ROUTE_GROUPS: readonly RegisterRoutes[] = [
   registerProStartup,
   registerReportUpload,
   registerMaps,
+  registerLayers,
   registerUnknownService,
   registerStatic,
 ];

@@ -1,5 +1,6 @@
 // The HTTP client every service request goes through, with the default request settings
-// (authorisation header and the handler of 401 answers) that doAjaxSetup installs.
+// (authorisation header and the handler of 401 answers) that doAjaxSetup installs. The defaults
+// are asked with each request's address, so they can keep to the server's own requests.
 import type { Owner } from './owner';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -35,10 +36,16 @@ export class RequestError extends Error {
 }
 
 export interface RequestDefaults {
-  /** Headers added to every request, asked afresh for each one. */
-  headers: () => Record<string, string>;
+  /** Headers added to a request, asked afresh for each one with its address. */
+  headers: (url: string) => Record<string, string>;
   /** Called with the address of every request answered by a status, before its own handling. */
   onStatus: (status: number, url: string) => void;
+}
+
+/** The address relative addresses are read against: the page's, or outside a page (the unit
+ * tests) a stand-in base. */
+export function pageBase(): string {
+  return typeof document !== 'undefined' && document.baseURI ? document.baseURI : 'http://app.invalid/';
 }
 
 let defaults: RequestDefaults = { headers: () => ({}), onStatus: () => undefined };
@@ -48,7 +55,7 @@ export function installRequestDefaults(next: Partial<RequestDefaults>): void {
 }
 
 export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
-  const headers: Record<string, string> = { ...defaults.headers(), ...opts.headers };
+  const headers: Record<string, string> = { ...defaults.headers(opts.url), ...opts.headers };
   let body: BodyInit | undefined;
   if (opts.body !== undefined) {
     if (typeof opts.body === 'string' || opts.body instanceof FormData || opts.body instanceof Blob) body = opts.body;

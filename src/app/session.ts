@@ -10,7 +10,7 @@
 // at start, and a renewal that finds no secrets opens the login box.
 import { app } from './core';
 import { platform } from '../platform';
-import { ajax, installRequestDefaults, type RequestError } from './http';
+import { ajax, installRequestDefaults, pageBase, type RequestError } from './http';
 import { bindTap, byId, hide, showDimmed, show } from './dom';
 import { str } from './resources';
 import type { LoginAnswer, LoginLists, LoginRequest, LoginUser, RenewalAnswer, RenewalRequest } from '../libs/protocol';
@@ -102,17 +102,35 @@ export function currentAuthorization(): string | null {
   return platform.secure.get(SECRET.authorization);
 }
 
+/**
+ * Whether an address is one of the server's services: it lies below SERVER_URL (both resolved
+ * against the page, so "/ruv/x" and "http://host/ruv/x" agree). Map and layer services, even on
+ * the server's own host, are not: they never get the login's header, and their 401 is theirs.
+ */
+export function isServerAddress(url: string): boolean {
+  try {
+    const base = pageBase();
+    const server = new URL(app.SERVER_URL, base);
+    const address = new URL(url, base);
+    return address.origin === server.origin && address.pathname.startsWith(server.pathname);
+  } catch {
+    return false;
+  }
+}
+
 export function doAjaxSetup(): void {
   installRequestDefaults({
-    // Read afresh for every request, so a header never outlives its login.
-    headers: (): Record<string, string> => {
-      const authorization = currentAuthorization();
+    // Read afresh for every request, so a header never outlives its login; and only for the
+    // server's own services, so no other address ever learns it.
+    headers: (url): Record<string, string> => {
+      const authorization = isServerAddress(url) ? currentAuthorization() : null;
       return authorization ? { Authorization: authorization } : {};
     },
     onStatus(status, url) {
       // The login service's own refusals and the online test's never start a renewal:
-      // the renewal itself asks both, and must not set itself off again.
-      if (status === 401 && url !== loginUrl() && url !== onlineUrl()) app.reAuthenticate();
+      // the renewal itself asks both, and must not set itself off again. A 401 from any other
+      // address (a map or layer service) is about that service's own credentials, not the login.
+      if (status === 401 && isServerAddress(url) && url !== loginUrl() && url !== onlineUrl()) app.reAuthenticate();
     },
   });
 }

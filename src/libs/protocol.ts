@@ -533,6 +533,10 @@ export const FIELD_EXTRA = {
   notificationKey: 'notification_key',
   /** Notification of the ad hoc kind: the suggested recipients, e-mail addresses separated by ";". */
   notificationRecipients: 'notification_recipients',
+  /** Service lookup: the `id` of the MapLayerDefinition of the field's subcategory whose WFS it searches. */
+  serviceLayerId: 'service_layer_id',
+  /** Service lookup: the feature attribute whose value the field takes. */
+  serviceAttribute: 'service_attribute',
   /** Photo and video: the source the form hands to the control, 0 none, 1 camera, 2 gallery. */
   photoSource: 'photo_source',
   /** Photo and sound of a loaded registration: the stored file's address. */
@@ -1154,3 +1158,47 @@ export const MEDIA_FIELD_EXTRA = {
 /** The source choices of FIELD_EXTRA.photoSource: none given (photo: show or ask), camera, gallery. */
 export const MEDIA_SOURCE = { none: 0, camera: 1, gallery: 2 } as const;
 // ---- end of media fields ----
+// ---- Custom map layers of a subcategory ----
+
+// Layer definitions (PRO_MAP_LAYERS_SUFFIX): GET with the one parameter MAP_LAYERS_QUERY, from a
+// logged-in user; the answer is the subcategory's list of MapLayerDefinition (empty for a
+// subcategory without layers). In the create mode the subcategory record carries the same list
+// in its `map_layers` member, so the map needs no request there.
+export const PRO_MAP_LAYERS_SUFFIX = { SUFFIX_URL_PRO_MAP_LAYERS_SERVICE: 'pro/maplayers' } as const;
+export const MAP_LAYERS_QUERY = { subcategoryId: 'subcategory_id' } as const;
+
+/** The kinds of custom layer (`layer_type`). */
+export const MAP_LAYER_TYPE = { wfs: 1, wms: 2 } as const;
+
+/**
+ * One custom layer of a subcategory. `url` is the service's address, absolute or relative to
+ * SERVER_URL. A WFS is asked for `feature_type` with GetFeature as GeoJSON (WFS_GEOJSON), in the
+ * system "EPSG:" + `srs_code`, with a BBOX in that system; `wfs_option`, when given, is the
+ * prefix under which the type stands in `feature_namespace`. A protected service takes HTTP
+ * basic authentication with `auth_user` and `auth_password`, which never leave this record.
+ */
+export interface MapLayerDefinition {
+  id: number;
+  enabled: ServerFlag;
+  layer_type: number;
+  title: string;
+  url: string;
+  version: string;
+  srs_code: string | number;
+  feature_type?: string | null;
+  geometry_name?: string | null;
+  feature_namespace?: string | null;
+  wfs_option?: string | null;
+  wms_layers?: string | null;
+  requires_auth?: ServerFlag | null;
+  auth_user?: string | null;
+  auth_password?: string | null;
+  [member: string]: unknown;
+}
+
+/** The authority prefix of a layer's `srs_code`. */
+export const LAYER_SRS_AUTHORITY = 'EPSG:';
+
+/** The GetFeature output format the app asks a WFS for. */
+export const WFS_GEOJSON = 'application/json';
+// ---- end of custom map layers ----

@@ -619,7 +619,7 @@ describe('the control files', () => {
       for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)) out[meta.dataset.control!] = meta.content.split(' ');
       return out;
     }, CONTROL_FILES_META);
-    expect(Object.keys(listed).sort()).toEqual(['component', 'location', 'map', 'notification', 'photo', 'picklist', 'sound', 'video']);
+    expect(Object.keys(listed).sort()).toEqual(['component', 'location', 'map', 'notification', 'photo', 'picklist', 'service', 'sound', 'video']);
     // The files of the controls this form's fields open.
     const all = [...new Set(['component', 'location', 'notification', 'picklist'].flatMap((name) => listed[name]))];
     await expect

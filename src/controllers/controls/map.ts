@@ -7,8 +7,8 @@
 // Built from the map modules: the base layers and the zoom rule (maps/base), the moves under the
 // crosshair and the address line (maps/crosshair), the drawing (maps/drawing), the form's
 // geometries on the map (maps/vectors), the origin crosshair and the scale line (maps/overlays)
-// and the address search (maps/address-search). The custom layers of a subcategory plug into
-// `loadMapLayers` and the menu's layer section.
+// and the address search (maps/address-search), the subcategory's custom layers with the menu's
+// layer section (maps/layers) and the attributes of a tapped feature (maps/attributes).
 //
 // Its life is the control's owner: the control's requests, its timers (the start, the event
 // binding, the address lookup after a move, the scale line) and its back-key handler end when it
@@ -64,6 +64,8 @@ import { GeometrySketch, SketchLayer, geometryKind } from '../maps/drawing';
 import { ownedLife, type ScreenLife } from '../maps/lifetime';
 import { addOriginMark, controlScaleLine, type ControlScaleLine, type OriginCrosshair } from '../maps/overlays';
 import { addGeometryFieldsToMap, fieldLook } from '../maps/vectors';
+import { addCustomLayers as buildCustomLayers, loadMapLayers as loadLayerDefinitions, loadMapLayersState, saveMapLayersState, type LayerDefinition } from '../maps/layers';
+import { attributesView, findMatchingNearestServices, type AttributesView } from '../maps/attributes';
 
 /** The control's base layers have this many zoom levels; the zoom rule of its view follows them. */
 export const CONTROL_ZOOM_LEVELS = 25;
@@ -74,13 +76,6 @@ const ACCURACY_LINE_BACK_MS = 150;
 const SEARCH_PANEL_DELAY_MS = 100;
 /** The address line's distance below the top of the map. */
 const ADDRESS_LINE_TOP = 44;
-
-/** A custom layer definition of a subcategory, as far as the control's set-up handles it. */
-export interface MapLayerDefinitionLike {
-  id: number | string;
-  enabled?: unknown;
-  [member: string]: unknown;
-}
 
 interface Extra {
   geometries?: GeometryEntry[] | null;
@@ -123,6 +118,8 @@ interface Opening {
   mapMode: BaseLayerChoice;
   used_default_location: boolean;
   left: boolean;
+  /** The attributes of a tapped feature, over the map. */
+  attributes: AttributesView | null;
 }
 
 export default function install(globals: ScreenGlobals): void {
@@ -147,6 +144,10 @@ export default function install(globals: ScreenGlobals): void {
   /** The back key: an open menu or search panel closes, else the control is left as by Cancel. */
   function onBack(o: Opening): void {
     if (app.pauseHWBack) return;
+    if (o.attributes?.isOpen()) {
+      o.attributes.close();
+      return;
+    }
     if (isDisplayed(byId('common_more_menu'))) {
       app.hideCommonMoreMenu();
       return;
@@ -291,31 +292,16 @@ export default function install(globals: ScreenGlobals): void {
     o.scaleLine.safeUpdate();
   }
 
-  /**
-   * The subcategory's custom layer definitions, handed to `done` (possibly later). The custom
-   * WMS and WFS layers are not drawn by this control yet: it hands on none.
-   */
-  function loadMapLayers(_o: Opening, done: (definitions: MapLayerDefinitionLike[]) => void): void {
-    done([]);
-  }
-
-  /** The stored visibility of the custom layers, or null when none is stored. */
-  function loadMapLayersState(): Record<string, boolean> | null {
-    const stored = app.getFromLS(app.LS_MAP_LAYERS_STATES);
-    if (stored === null || stored === undefined) return null;
-    try {
-      const states = typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
-      return states && typeof states === 'object' ? (states as Record<string, boolean>) : null;
-    } catch {
-      return null;
-    }
+  /** The subcategory's custom layer definitions, handed to `done` (possibly later). */
+  function loadMapLayers(o: Opening, done: (definitions: LayerDefinition[]) => void): void {
+    loadLayerDefinitions(o.regMode, o.subCatId, o.owner, { busy: (text) => o.steps.busy(text), idle: () => o.steps.idle() }, done);
   }
 
   /**
    * Binds Cancel and the search panel's close button and builds the more-menu: help, the address
    * search and the base-layer toggle, then a layer section with one item per custom layer.
    */
-  function setBtnEvents(o: Opening, layerItems: MoreMenuItem[] = []): void {
+  function setBtnEvents(o: Opening, layerItems: MoreMenuItem[] = [], section = layerItems.length > 0): void {
     bindTap(element(o, 'btn_cancel'), () => {
       if (app.globalDebounce()) cancel(o);
     });
@@ -325,16 +311,24 @@ export default function install(globals: ScreenGlobals): void {
       { text: str('lblSearchAddress'), iconclass: 'icon_search', onClick: () => o.life.timeout(() => o.search.showSearch(), SEARCH_PANEL_DELAY_MS) },
       baseLayerToggleItem((choice) => useBaseLayer(o, choice)),
     ];
-    if (layerItems.length > 0) o.steps.installMenu(items, str('lblLayers'), layerItems);
+    if (section) o.steps.installMenu(items, str('lblLayers'), layerItems);
     else o.steps.installMenu(items);
   }
 
   /**
    * The custom layers of the definitions, their feature selection and the menu with a layer
-   * section; until the custom layers are drawn, the menu has its main items only.
+   * section (WMS layers first, then WFS layers with their style's colour).
    */
-  function addCustomLayers(o: Opening, _definitions: MapLayerDefinitionLike[]): void {
-    setBtnEvents(o, []);
+  function addCustomLayers(o: Opening, definitions: LayerDefinition[]): void {
+    const host = {
+      map: o.map,
+      owner: o.owner,
+      moving: () => o.tracker.panningZooming,
+      openAttributes: (featureType: string, id: unknown, attributes: Record<string, unknown>) => o.attributes?.open(featureType, id, attributes),
+    };
+    void buildCustomLayers(host, definitions).then((layers) => {
+      if (o.owner.alive) setBtnEvents(o, layers.items, layers.section);
+    });
   }
 
   /** The base layers, the custom layers and the form's geometries. */
@@ -559,7 +553,10 @@ export default function install(globals: ScreenGlobals): void {
       mapMode: 0,
       used_default_location: false,
       left: false,
+      attributes: null,
     };
+    const attributeElement = inside('attr_view_control');
+    o.attributes = attributeElement ? attributesView(attributeElement, owner) : null;
     opening = o;
     globals.map = map;
     ending(o);
@@ -600,6 +597,10 @@ export default function install(globals: ScreenGlobals): void {
     getMapCrosshairCoordinate: withOpening((o, geographic: boolean) => crosshairCoordinate(o.map, o.mapElement, !!geographic), null),
     getMapPosition: withOpening(getMapPosition, false),
     loadMapLayersState,
+    saveMapLayersState: withOpening((o) => saveMapLayersState(o.map), undefined),
+    handleAttributesView: withOpening((o, featureType: string, id: unknown, attributes: Record<string, unknown>) => o.attributes?.open(featureType, id, attributes), undefined),
+    closeAttributesView: withOpening((o) => o.attributes?.close(), undefined),
+    findMatchingNearestServices,
     loadMapLayers: withOpening(loadMapLayers, undefined),
     addMapLayers: withOpening(addMapLayers, undefined),
     addDTKMapLayer: withOpening(addDTKMapLayer, undefined),

@@ -12,6 +12,7 @@
 import { $config, app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import { ajax } from '../../app/http';
+import { withoutLayerCredentials } from '../../app/authenticate';
 import { screenOwner, type Owner } from '../../app/owner';
 import type { MoreMenuItem } from '../../app/menu';
 import { SESSION_NAMES, loginRecord } from '../../app/session';
@@ -99,7 +100,7 @@ function applyAnswer(text: string, owner: Owner): void {
     app.locations_available = answer.locations_available === true;
     app.companyProLogo = typeof answer.company_logo === 'string' ? answer.company_logo : null;
     setCompanyProLogo(app.companyProLogo);
-    if (Array.isArray(answer.offline_configuration)) app.saveToLS(SESSION_NAMES.offlineConfiguration, answer.offline_configuration);
+    if (Array.isArray(answer.offline_configuration)) app.saveToLS(SESSION_NAMES.offlineConfiguration, withoutLayerCredentials(answer.offline_configuration));
   } else if (answer.error === true) {
     platform.dialogs.alert(app.T('The server has no configuration for your user. Please contact your administrator.'), owner.bind(() => app.setLoader(false)), app.T('There was an error'), str('btnOk'));
   } else {

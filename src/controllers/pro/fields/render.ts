@@ -631,6 +631,9 @@ function onControlAnswer(field: FieldDefinition, input: HTMLInputElement): void 
     case FIELD_TYPE.date:
       setDateFieldHtmlValue(input);
       break;
+    case FIELD_TYPE.service:
+      setComboboxHtmlValue(input);
+      break;
     case FIELD_TYPE.picklist:
     case FIELD_TYPE.multiPicklist:
       setComboboxHtmlValue(input);
