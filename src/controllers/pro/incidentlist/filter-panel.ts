@@ -195,14 +195,14 @@ function build(screen: ListScreen, state: FilterState, content: HTMLElement, sta
   presets.setAttribute('aria-labelledby', presetsTitle.id);
   presets.append(presetsTitle);
   const buttons = new Map<PresetId, { button: HTMLButtonElement; tap: () => void }>();
-  for (const spec of presetsOf(dataMode, user)) {
-    const button = element('button', 'filter_preset', spec.phrase ? app.T(MODIFIED_BY_ME) : str(spec.label));
+  for (const definition of presetsOf(dataMode, user)) {
+    const button = element('button', 'filter_preset', definition.phrase ? app.T(MODIFIED_BY_ME) : str(definition.label));
     button.type = 'button';
-    button.id = spec.id;
+    button.id = definition.id;
     button.setAttribute('aria-pressed', 'false');
-    const tap = () => steps.presetClickHandler(button, spec.conditions, spec.combination);
+    const tap = () => steps.presetClickHandler(button, definition.conditions, definition.combination);
     button.addEventListener('click', tap);
-    buttons.set(spec.id, { button, tap });
+    buttons.set(definition.id, { button, tap });
     presets.append(button);
   }
   if (state.filterPresetSelection === null) state.filterPresetSelection = -1;
@@ -210,8 +210,8 @@ function build(screen: ListScreen, state: FilterState, content: HTMLElement, sta
   content.append(top, presets);
 
   const categories = filterCategories(dataMode, screen.state.categories, (a, b) => a.localeCompare(b, app.languageTag));
-  for (const spec of groupsOf(dataMode, user, new Date(), statuses, categories)) {
-    const group = addFilter(state, spec, (item) => (item.key ? str(item.name) : item.name));
+  for (const definition of groupsOf(dataMode, user, new Date(), statuses, categories)) {
+    const group = addFilter(state, definition, (item) => (item.key ? str(item.name) : item.name));
     const section = steps.addFilterHTML(group);
     // A new panel shows the presets first.
     section.hidden = true;

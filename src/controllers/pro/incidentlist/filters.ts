@@ -201,16 +201,16 @@ export function groupsOf(
 }
 
 /** Makes a group with one switch (off) per item and stores it under its ref. */
-export function addFilter(state: FilterState, spec: GroupSpec, labelOf: (item: GroupSpec['items'][number]) => string): FilterGroup {
+export function addFilter(state: FilterState, definition: GroupSpec, labelOf: (item: GroupSpec['items'][number]) => string): FilterGroup {
   const group: FilterGroup = {
-    title: spec.title,
-    filter: spec.condition,
-    ref: spec.ref,
-    switches: spec.items.map((item, i) => ({ label: labelOf(item), value: item.id, id: i, state: false, ref: spec.ref })),
-    group: spec.group,
-    exclusive: spec.exclusive,
+    title: definition.title,
+    filter: definition.condition,
+    ref: definition.ref,
+    switches: definition.items.map((item, i) => ({ label: labelOf(item), value: item.id, id: i, state: false, ref: definition.ref })),
+    group: definition.group,
+    exclusive: definition.exclusive,
   };
-  state.filters[spec.ref] = group;
+  state.filters[definition.ref] = group;
   return group;
 }
 
