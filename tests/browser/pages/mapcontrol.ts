@@ -2,7 +2,8 @@
 // geometry row, dragged, pinched and zoomed under the crosshair, the centre button, OK and Cancel,
 // the drawing tools, the address search and the base-layer toggle; and what it shows and answers.
 import type { Locator } from 'playwright-core';
-import { injectAxe, type AppPage } from '../harness';
+import type { AppPage } from '../harness';
+import { controlLayer } from './controls';
 import { countAbove, drag, mapCount } from './maps';
 
 const ROOT = '#control #control_map';
@@ -168,22 +169,7 @@ export function mapControl(app: AppPage) {
     },
     answers: () => page.evaluate(() => [...((window as unknown as { __mapAnswers?: Array<[string, unknown]> }).__mapAnswers ?? [])]) as Promise<RaisedAnswers>,
     /** Serious and critical axe findings inside the control, and {key} markers left in its texts. */
-    async check(): Promise<{ findings: string[]; markers: string[] }> {
-      await injectAxe(page);
-      const findings = await page.evaluate(async () => {
-        type Finding = { id: string; impact: string | null; nodes: Array<{ target: string[] }> };
-        const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Finding[] }> } }).axe;
-        const { violations } = await axe.run({ include: ['#control'] }, { resultTypes: ['violations'] });
-        return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      });
-      const markers = await page.evaluate(() => {
-        const area = document.getElementById('control')!;
-        const texts = [area.innerText];
-        for (const el of area.querySelectorAll('*')) for (const name of ['placeholder', 'alt', 'aria-label', 'title']) texts.push(el.getAttribute(name) ?? '');
-        return texts.flatMap((t) => t.match(/\{[A-Za-z]\w*\}/g) ?? []);
-      });
-      return { findings, markers };
-    },
+    check: () => controlLayer(app).check(),
   };
   return control;
 }
