@@ -3,6 +3,8 @@ import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { preloadFirstScreens, type ScreenFiles } from './build/preload.ts';
 import { precompress } from './build/precompress.ts';
+import { playerPage } from './build/player-page.ts';
+import { firstScreenImages } from './build/first-screen-images.ts';
 import { PRO_VIEWS, VIEWS, screenFolder } from './src/app/steps.ts';
 import { FALLBACK_LANGUAGE, catalogueFile } from './src/conf/pack.ts';
 import { BUILD_CONF_PATH } from './src/libs/protocol.ts';
@@ -36,6 +38,9 @@ const screen = (mode: number, name: string): ScreenFiles => ({
   page: `views/${screenFolder(mode)}${name}.html`,
   module: `controllers/${screenFolder(mode)}${name}.ts`,
 });
+
+/** The first screen of each mode, bundled with the page shell's script. */
+const FIRST_SCREENS = [screen(0, VIEWS[0]), screen(1, PRO_VIEWS[0])];
 
 /** The field controls the build has (a page and a module each), by module name. */
 function fieldControls(): Record<string, ScreenFiles> {
@@ -81,31 +86,34 @@ export default defineConfig({
     sourcemap: true,
     // The menus' icons are small masks painted in the text colour: they travel inside the style
     // sheet, so no screen waits for them (a mask is fetched in CORS mode, which an image preload
-    // would not match). Every other file keeps its own address.
+    // would not match). Every other file keeps its own address, but the first screens' images,
+    // which travel inside their script (see firstScreenImages and the `?inline` imports).
     assetsInlineLimit: (file: string) => /[\\/]layout[\\/]images[\\/]icons[\\/][^\\/]+\.svg$/.test(file),
-    // The app's page shell, and the player page its file opener opens in a window of its own.
-    rollupOptions: { input: { index: resolve(root, 'index.html'), player: resolve(root, 'player.html') } },
+    // The app's page shell; the player page, which its file opener opens in a window of its
+    // own, is built apart (see playerPage).
+    rollupOptions: { input: { index: resolve(root, 'index.html') } },
   },
   plugins: [
     contentPolicyMeta(),
+    firstScreenImages(root, FIRST_SCREENS.map((s) => s.page)),
     copyRuntimeFiles(),
     preloadFirstScreens({
       root,
-      firstScreens: [screen(0, VIEWS[0]), screen(1, PRO_VIEWS[0])],
-      // The pack and catalogue of the fallback language, read on every start.
-      modules: [`conf/conf-${FALLBACK_LANGUAGE}.ts`],
-      fetches: [BUILD_CONF_PATH, catalogueFile(FALLBACK_LANGUAGE)],
+      firstScreens: FIRST_SCREENS,
+      fetches: [BUILD_CONF_PATH],
       // The citizen's camera leads from the start straight to the position map.
       nextScreens: { 0: VIEWS.slice(1, 3).map((n) => screen(0, n)), 1: PRO_VIEWS.slice(1, 3).map((n) => screen(1, n)) },
-      // Every other pack, with its catalogue, asked for on a device of its language only.
+      // Every pack, with its catalogue, asked for on a device of its language only.
       languages: Object.fromEntries(
         readdirSync(resolve(root, 'conf'))
           .map((f) => /^conf-([a-z]+)\.ts$/.exec(f)?.[1])
-          .filter((language): language is string => language !== undefined && language !== FALLBACK_LANGUAGE)
+          .filter((language): language is string => language !== undefined)
           .map((language) => [language, { module: `conf/conf-${language}.ts`, fetches: [catalogueFile(language)] }]),
       ),
+      fallbackLanguage: FALLBACK_LANGUAGE,
       controls: fieldControls(),
     }),
+    playerPage({ page: 'player.html', plugins: () => [contentPolicyMeta()] }),
     precompress(),
   ],
 });

@@ -2,9 +2,12 @@
 // emulated phone network (150 ms round trip, 1.6 Mbps down, 750 kbps up) and a 4× slower CPU,
 // with an empty cache and the terms accepted on an earlier run:
 //   - script and style (gzip) loaded before the first screen shows, against the budget
-//   - requests, bytes on the wire and time until the first screen, the time as a ratio to its
-//     limit: four round trips (the page; its files; the terms; the bounds) plus the bytes at the
-//     emulated bandwidth; and any file the page did not announce in its preload links
+//   - the first screen of each mode, for a returning user (the start screen) and on a first run
+//     (the terms box): the requests before it, at most six files after the page (one round on
+//     the six connections a browser opens to a server); the bytes on the wire; the time as a
+//     ratio to its limit: the round trips the start truly needs (the page; its files; the terms;
+//     for a returning user the bounds) plus the bytes at the emulated bandwidth; and any file the
+//     page did not announce in its preload links
 //   - the same first screen on a Danish phone, within the same bound, with its pack and
 //     catalogue asked for while the page's script is still on its way
 //   - from the chosen photo to the position map's canvas, against a bare page's load on the same
@@ -34,7 +37,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { createStandIn, DEMO_LOGIN, type StandIn } from '../server/standin';
 import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX } from '../src/libs/protocol';
 import { launchChromium } from '../tests/browser/chromium';
-import { FIRST_SCREEN_MARK } from '../src/app/timing';
+import { FIRST_SCREEN_MARK, TERMS_BOX_MARK } from '../src/app/timing';
 import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
 import { listBench } from './list';
@@ -47,11 +50,15 @@ const BUDGET_GZIP_BYTES = 100 * 1024;
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const PHONE = { width: 360, height: 640 };
 const COPENHAGEN = { latitude: 55.7162, longitude: 12.4324983 };
+/** Outside the citizen service's area: the professional start is the first screen. */
+const ANDORRA = { latitude: 42.545517, longitude: 1.583569 };
 const NETWORK = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000, cpuSlowdown: 4 };
 /** Bounds the figures must keep. */
 const LIMITS = {
-  firstScreenRatio: 1.5,
-  tapToMapMs: 1200,
+  firstScreenRatio: 1.2,
+  /** Files fetched after the page before its first screen: one round on six connections. */
+  firstScreenFiles: 6,
+  tapToMapMs: 600,
   scalingRatio: 1.2,
   fileLookupRatio: 2,
   listTapRatio: 3,
@@ -112,20 +119,42 @@ async function emulatedPage(context: BrowserContext): Promise<{ page: Page; cdp:
   return { page, cdp, wire: { bytes: () => bytes, sent: () => [...sent] } };
 }
 
-async function appContext(browser: Browser, locale = 'en-GB'): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, geolocation: COPENHAGEN, locale });
+/** A start-up the bench measures: on whose phone, where, and whether the terms were accepted before. */
+interface StartCase {
+  label: string;
+  locale: string;
+  position: { latitude: number; longitude: number };
+  /** No terms accepted yet: the terms box is the first screen. */
+  firstRun: boolean;
+}
+
+const START_CASES: StartCase[] = [
+  { label: 'citizen, returning user (start screen)', locale: 'en-GB', position: COPENHAGEN, firstRun: false },
+  { label: 'citizen, first run (terms box)', locale: 'en-GB', position: COPENHAGEN, firstRun: true },
+  { label: 'professional, returning user (start screen)', locale: 'en-GB', position: ANDORRA, firstRun: false },
+  { label: 'professional, first run (terms box)', locale: 'en-GB', position: ANDORRA, firstRun: true },
+];
+const DANISH: StartCase = { label: 'citizen on a Danish phone, returning user (start screen)', locale: 'da-DK', position: COPENHAGEN, firstRun: false };
+
+/** The round trips a start truly needs: the page, its files, the terms and, past the terms, the bounds. */
+const roundTripsOf = (c: StartCase) => (c.firstRun ? 3 : 4);
+
+async function appContext(browser: Browser, locale = 'en-GB', position = COPENHAGEN, firstRun = false): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 3, geolocation: position, locale });
   await context.grantPermissions(['geolocation']);
   // The terms were accepted on an earlier run, so the first screen follows at once.
-  await context.addInitScript(() => localStorage.setItem('zuvo', JSON.stringify({ eula_version: 1 })));
+  if (!firstRun) await context.addInitScript(() => localStorage.setItem('zuvo', JSON.stringify({ eula_version: 1 })));
   return context;
 }
 
 interface ColdStart {
   ms: number;
   wireBytes: number;
-  requests: number;
+  /** The requests before the first screen, after the page: the app's files and the services. */
+  files: Array<{ path: string; start: number; end: number }>;
+  services: Array<{ path: string; start: number; end: number }>;
   scriptStyleGzip: number;
-  files: string[];
+  scriptsAndStyles: string[];
   /** Files of the app loaded before the first screen that no preload link announced. */
   late: string[];
   /** When (ms after the page was asked for) the language's pack and catalogue were asked for. */
@@ -135,28 +164,29 @@ interface ColdStart {
 }
 
 /**
- * Waits for the page's first-screen mark without putting work on its main thread: the test
- * driver's selector engine, evaluated in the page on its first use, would otherwise take its
- * turn among the start-up's own steps (some 50 ms of the slowed CPU) and be measured with them.
+ * Waits for a mark of the page without putting work on its main thread: the test driver's
+ * selector engine, evaluated in the page on its first use, would otherwise take its turn among
+ * the start-up's own steps (some 50 ms of the slowed CPU) and be measured with them.
  */
-async function firstScreenShown(cdp: CDPSession): Promise<void> {
-  const expression = `performance.getEntriesByName(${JSON.stringify(FIRST_SCREEN_MARK)}).length > 0`;
+async function markSet(cdp: CDPSession, mark: string): Promise<void> {
+  const expression = `performance.getEntriesByName(${JSON.stringify(mark)}).length > 0`;
   const until = Date.now() + 30_000;
   while (Date.now() < until) {
     const { result } = (await cdp.send('Runtime.evaluate', { expression, returnByValue: true })) as { result: { value?: unknown } };
     if (result.value === true) return;
     await new Promise((next) => setTimeout(next, 50));
   }
-  throw new Error('The first screen was not shown within 30 s');
+  throw new Error(`The page did not set its mark ${mark} within 30 s`);
 }
 
-async function coldStart(browser: Browser, base: string, locale = 'en-GB'): Promise<ColdStart> {
-  const context = await appContext(browser, locale);
-  const language = locale.split('-')[0];
+async function coldStart(browser: Browser, base: string, start: StartCase): Promise<ColdStart> {
+  const context = await appContext(browser, start.locale, start.position, start.firstRun);
+  const language = start.locale.split('-')[0];
   const { page, cdp } = await emulatedPage(context);
+  const mark = start.firstRun ? TERMS_BOX_MARK : FIRST_SCREEN_MARK;
   await page.goto(base, { waitUntil: 'commit' });
-  await firstScreenShown(cdp);
-  await page.locator(START_SCREEN).waitFor({ state: 'visible' });
+  await markSet(cdp, mark);
+  await page.locator(start.firstRun ? '#eulabox' : START_SCREEN).waitFor({ state: 'visible' });
   // The page's own clock and resource timing: a busy page answers the test driver late.
   const seen = await page.evaluate((mark) => {
     const at = performance.getEntriesByName(mark)[0]?.startTime ?? NaN;
@@ -170,17 +200,20 @@ async function coldStart(browser: Browser, base: string, locale = 'en-GB'): Prom
       resources: resources.map((r) => ({ url: r.name, type: r.initiatorType, announced: announced.includes(r.name), start: r.startTime, end: r.responseEnd })),
       script: document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '',
     };
-  }, FIRST_SCREEN_MARK);
+  }, mark);
   await context.close();
   const origin = new URL(base).origin;
-  const own = seen.resources.filter((r) => new URL(r.url).origin === origin && !new URL(r.url).pathname.includes('/ruv/'));
+  const isService = (url: string) => new URL(url).origin !== origin || new URL(url).pathname.includes('/ruv/');
+  const own = seen.resources.filter((r) => !isService(r.url));
   const scriptsAndStyles = own.filter((r) => /\.(js|css)$/.test(new URL(r.url).pathname));
+  const listed = (r: (typeof seen.resources)[number]) => ({ path: new URL(r.url).pathname + new URL(r.url).search, start: Math.round(r.start), end: Math.round(r.end) });
   return {
     ms: Math.round(seen.at),
     wireBytes: seen.bytes,
-    requests: seen.resources.length + 1,
+    files: own.map(listed),
+    services: seen.resources.filter((r) => isService(r.url)).map(listed),
     scriptStyleGzip: scriptsAndStyles.reduce((sum, r) => sum + gzipBytesOf(r.url, origin), 0),
-    files: scriptsAndStyles.map((r) => new URL(r.url).pathname),
+    scriptsAndStyles: scriptsAndStyles.map((r) => new URL(r.url).pathname),
     late: own.filter((r) => !r.announced).map((r) => new URL(r.url).pathname),
     languageAskedMs: {
       pack: Math.round(own.find((r) => new RegExp(`/assets/conf-${language}-[^/]+\\.js$`).test(r.url))?.start ?? NaN),
@@ -188,6 +221,30 @@ async function coldStart(browser: Browser, base: string, locale = 'en-GB'): Prom
     },
     scriptArrivedMs: Math.round(own.find((r) => r.url === seen.script)?.end ?? NaN),
   };
+}
+
+/** Seven cold starts of a case: the median time and bytes, the limit and the ratio to it. */
+async function startCase(browser: Browser, base: string, start: StartCase): Promise<{ runs: ColdStart[]; ms: number; limitMs: number; ratio: number }> {
+  const runs: ColdStart[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, base, start));
+  const ms = median(runs.map((r) => r.ms));
+  const limitMs = roundTripsOf(start) * NETWORK.rttMs + (median(runs.map((r) => r.wireBytes)) * 8 * 1000) / NETWORK.downBitsPerSecond;
+  return { runs, ms, limitMs, ratio: ms / limitMs };
+}
+
+/** Prints a case: its requests (of its first run), its files' count and its time against the limit. */
+function reportStart(start: StartCase, measured: Awaited<ReturnType<typeof startCase>>): void {
+  const [first] = measured.runs;
+  console.log(`  ${start.label}`);
+  console.log(`    requests after the page before it (ms after the page was asked for, start → end):`);
+  for (const r of first.files) console.log(`      ${String(r.start).padStart(5)} → ${String(r.end).padStart(5)}  ${r.path}`);
+  for (const r of first.services) console.log(`      ${String(r.start).padStart(5)} → ${String(r.end).padStart(5)}  ${r.path}  (service)`);
+  console.log(`    files after the page: ${first.files.length} ${verdict(first.files.length <= LIMITS.firstScreenFiles, String(LIMITS.firstScreenFiles))}; services: ${first.services.length}; files found late (not announced by the page): ${first.late.length ? first.late.join(', ') : 'none'}`);
+  if (first.late.length) process.exitCode = 1;
+  console.log(`    bytes on the wire: ${kb(median(measured.runs.map((r) => r.wireBytes)))}`);
+  console.log(
+    `    time to it: ${measured.ms} ms (median of ${measured.runs.length}; runs ${measured.runs.map((r) => r.ms).join(', ')}); limit (${roundTripsOf(start)} round trips + bytes at the bandwidth): ${measured.limitMs.toFixed(0)} ms; ratio ${measured.ratio.toFixed(2)} ${verdict(measured.ratio <= LIMITS.firstScreenRatio, String(LIMITS.firstScreenRatio))}`,
+  );
 }
 
 /** A stand-in serving the page shell with its style sheets and nothing else: no script, no preloads. */
@@ -403,36 +460,26 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     console.log(`Emulated network: ${NETWORK.rttMs} ms round trip, ${NETWORK.downBitsPerSecond / 1e6} Mbps down, ${NETWORK.upBitsPerSecond / 1e3} kbps up; CPU ${NETWORK.cpuSlowdown}× slower; median of ${RUNS} cold runs`);
-    const starts: ColdStart[] = [];
     const bareMs: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      starts.push(await coldStart(browser, base));
-      bareMs.push(await bareShell(browser, bareBase));
-    }
-    const first = starts[0];
-    const startMs = median(starts.map((s) => s.ms));
-    const wireBytes = median(starts.map((s) => s.wireBytes));
-    const limitMs = 4 * NETWORK.rttMs + (wireBytes * 8 * 1000) / NETWORK.downBitsPerSecond;
+    for (let i = 0; i < RUNS; i++) bareMs.push(await bareShell(browser, bareBase));
     const bareMedian = median(bareMs);
     console.log('Cold start to the first screen');
+    const cases: Array<Awaited<ReturnType<typeof startCase>>> = [];
+    for (const start of START_CASES) cases.push(await startCase(browser, base, start));
+    const first = cases[0].runs[0];
     console.log(`  script and style before the first screen: ${kb(first.scriptStyleGzip)} gzip (budget ${BUDGET_GZIP_BYTES / 1024} KB) ${first.scriptStyleGzip <= BUDGET_GZIP_BYTES ? 'within budget' : 'OVER BUDGET'}`);
     if (first.scriptStyleGzip > BUDGET_GZIP_BYTES) process.exitCode = 1;
-    for (const f of first.files) console.log(`    ${f}`);
-    console.log(`  requests until the first screen: ${first.requests}; bytes on the wire: ${kb(wireBytes)}`);
-    console.log(`  files found late (not announced by the page): ${first.late.length ? first.late.join(', ') : 'none'}`);
-    console.log(`  time to the first screen: ${startMs} ms; limit (4 round trips + bytes at the bandwidth): ${limitMs.toFixed(0)} ms; ratio ${(startMs / limitMs).toFixed(2)} ${verdict(startMs / limitMs <= LIMITS.firstScreenRatio, String(LIMITS.firstScreenRatio))}`);
-    console.log(`  bare page of the same shell: ${bareMedian} ms; ratio ${(startMs / bareMedian).toFixed(1)}`);
-    const danish: ColdStart[] = [];
-    for (let i = 0; i < RUNS; i++) danish.push(await coldStart(browser, base, 'da-DK'));
-    const daMs = median(danish.map((s) => s.ms));
-    const daLimitMs = 4 * NETWORK.rttMs + (median(danish.map((s) => s.wireBytes)) * 8 * 1000) / NETWORK.downBitsPerSecond;
-    const asked = { pack: median(danish.map((s) => s.languageAskedMs.pack)), catalogue: median(danish.map((s) => s.languageAskedMs.catalogue)), script: median(danish.map((s) => s.scriptArrivedMs)) };
-    const english = { pack: median(starts.map((s) => s.languageAskedMs.pack)), catalogue: median(starts.map((s) => s.languageAskedMs.catalogue)) };
+    for (const f of first.scriptsAndStyles) console.log(`    ${f}`);
+    START_CASES.forEach((start, i) => reportStart(start, cases[i]));
+    console.log(`  bare page of the same shell: ${bareMedian} ms; ratio of the citizen's start screen to it ${(cases[0].ms / bareMedian).toFixed(1)}`);
+    const danish = await startCase(browser, base, DANISH);
+    const asked = { pack: median(danish.runs.map((s) => s.languageAskedMs.pack)), catalogue: median(danish.runs.map((s) => s.languageAskedMs.catalogue)), script: median(danish.runs.map((s) => s.scriptArrivedMs)) };
+    const english = { pack: median(cases[0].runs.map((s) => s.languageAskedMs.pack)), catalogue: median(cases[0].runs.map((s) => s.languageAskedMs.catalogue)) };
     console.log('Cold start to the first screen on a Danish phone');
-    console.log(`  requests until the first screen: ${danish[0].requests}; bytes on the wire: ${kb(median(danish.map((s) => s.wireBytes)))}; files found late: ${danish[0].late.length ? danish[0].late.join(', ') : 'none'}`);
-    if (danish[0].late.length) process.exitCode = 1;
-    console.log(`  Danish pack and catalogue asked for at ${asked.pack} and ${asked.catalogue} ms (the English ones on an English phone at ${english.pack} and ${english.catalogue} ms); the page's script arrived at ${asked.script} ms ${verdict(Math.max(asked.pack, asked.catalogue) < asked.script, "the script's arrival")}`);
-    console.log(`  time to the first screen: ${daMs} ms; limit: ${daLimitMs.toFixed(0)} ms; ratio ${(daMs / daLimitMs).toFixed(2)} ${verdict(daMs / daLimitMs <= LIMITS.firstScreenRatio, String(LIMITS.firstScreenRatio))}`);
+    reportStart(DANISH, danish);
+    console.log(`    Danish pack and catalogue asked for at ${asked.pack} and ${asked.catalogue} ms (the English ones on an English phone at ${english.pack} and ${english.catalogue} ms); the page's script arrived at ${asked.script} ms ${verdict(Math.max(asked.pack, asked.catalogue) < asked.script, "the script's arrival")}`);
+    // BENCH_START_ONLY=1 ends the bench here: the start-up's figures alone.
+    if (process.env.BENCH_START_ONLY) return;
     const photoFile = resolve(import.meta.dirname, '../tests/browser/fixtures/photo.jpg');
     const maps: TapToMap[] = [];
     for (let i = 0; i < RUNS; i++) maps.push(await tapToMap(browser, base, photoFile));

@@ -3,10 +3,11 @@
 // hand-kept file names), and the list of files of the screens that follow, which the app fetches
 // at low priority once its first screen waits for the user.
 //
-// The fallback language's pack and catalogue are among those links. The other languages' are
-// asked for by a small script of their own at the head of the page: it reads the device's
-// language as the app will, and adds the links of that language's pack and catalogue while the
-// page's script is still on its way. An English start fetches that script alone, not the files.
+// The device's language is known only on the device: its pack and catalogue are asked for by a
+// small script of their own at the head of the page, which reads the language as the app will
+// and adds the links of that language's pack and catalogue (the fallback language's, for a
+// language the app has no pack of) while the page's script is still on its way. So a start
+// fetches one language's files, whichever it is.
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { Rolldown } from 'vite';
 
@@ -16,6 +17,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { CONTROL_FILES_META, IMAGE_FILE, NEXT_STEPS_META } from '../src/app/steps.ts';
+import { carriedInside, pageImages } from './first-screen-images.ts';
 
 /** A screen by its page and module, relative to the source root. */
 export interface ScreenFiles {
@@ -28,14 +30,14 @@ export interface PreloadOptions {
   root: string;
   /** The first screen of each mode. */
   firstScreens: ScreenFiles[];
-  /** Further modules the start loads at once (the fallback texts-and-settings pack). */
-  modules: string[];
-  /** Files the start reads with fetch, relative to the page (copied as they are). */
+  /** Files the start reads with fetch whatever the language, relative to the page (copied as they are). */
   fetches: string[];
   /** By mode: the screens that follow the first one. */
   nextScreens: Record<number, ScreenFiles[]>;
-  /** By language other than the fallback: its pack module and the files it reads with fetch. */
-  languages?: Record<string, { module: string; fetches: string[] }>;
+  /** By language: its pack module and the files it reads with fetch. */
+  languages: Record<string, { module: string; fetches: string[] }>;
+  /** The language whose files a device of any other language gets. */
+  fallbackLanguage: string;
   /** By module name: the field controls, fetched ahead once a form that opens them is drawn. */
   controls?: Record<string, ScreenFiles>;
 }
@@ -72,12 +74,6 @@ function screenChunks(root: string, bundle: OutputBundle, screens: ScreenFiles[]
 }
 
 
-/** Images a page names by a relative address (copied files, not bundled). */
-function pageImages(root: string, page: string): string[] {
-  const markup = readFileSync(resolve(root, page), 'utf8');
-  return [...markup.matchAll(/<img\b[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]).filter((src) => !/^([a-z]+:|\/)/i.test(src));
-}
-
 /** The images that built chunks and their style sheets refer to. */
 function chunkImages(bundle: OutputBundle, files: Iterable<string>): string[] {
   const images = new Set<string>();
@@ -102,9 +98,9 @@ function moduleImages(root: string, bundle: OutputBundle, module: string): strin
     .map((f) => f.fileName);
 }
 
-function linkTag(href: string, file: string, scriptPriority?: 'low'): HtmlTagDescriptor {
+function linkTag(href: string, file: string): HtmlTagDescriptor {
   if (IMAGE_FILE.test(file)) return { tag: 'link', attrs: { rel: 'preload', as: 'image', href, fetchpriority: 'high' }, injectTo: 'head' };
-  if (file.endsWith('.js')) return { tag: 'link', attrs: { rel: 'modulepreload', href, ...(scriptPriority ? { fetchpriority: scriptPriority } : {}) }, injectTo: 'head' };
+  if (file.endsWith('.js')) return { tag: 'link', attrs: { rel: 'modulepreload', href }, injectTo: 'head' };
   // Style sheets of lazy chunks are put in with crossorigin; the preload must match them.
   if (file.endsWith('.css')) return { tag: 'link', attrs: { rel: 'preload', as: 'style', href, crossorigin: '' }, injectTo: 'head' };
   return { tag: 'link', attrs: { rel: 'preload', as: 'fetch', href, crossorigin: '' }, injectTo: 'head' };
@@ -127,13 +123,15 @@ function beforeScript(html: string, markup: string): string {
 /**
  * The script that asks for the files of the device's language: `files` maps a language to the
  * addresses of its files. It takes the language as the app does (the web view's language, else
- * the platform's first one, up to the first "-") and adds a preload link per file.
+ * the platform's first one, up to the first "-"), the fallback's for a language without files,
+ * and adds a preload link per file.
  */
-export function languageScript(files: Record<string, string[]>): string {
-  return `(function (files) {
+export function languageScript(files: Record<string, string[]>, fallback: string): string {
+  if (!Object.prototype.hasOwnProperty.call(files, fallback)) throw new Error(`No files of the fallback language ${fallback}`);
+  return `(function (files, fallback) {
   var nav = navigator;
   var language = (nav.language || (nav.languages && nav.languages[0]) || '').split('-')[0];
-  if (!Object.prototype.hasOwnProperty.call(files, language)) return;
+  if (!Object.prototype.hasOwnProperty.call(files, language)) language = fallback;
   files[language].forEach(function (href) {
     var link = document.createElement('link');
     if (/\\.js$/.test(href)) link.rel = 'modulepreload';
@@ -145,7 +143,7 @@ export function languageScript(files: Record<string, string[]>): string {
     link.href = href;
     document.head.appendChild(link);
   });
-})(${JSON.stringify(files)});
+})(${JSON.stringify(files)}, ${JSON.stringify(fallback)});
 `;
 }
 
@@ -159,10 +157,10 @@ function atHead(html: string, markup: string): string {
 }
 
 /** The script's tag, first in the head (after the charset and the content policy): async, so
- * nothing waits for it, and left at the low priority of such scripts, so it takes no turn from
- * the files an English start needs. */
+ * nothing waits for it, and at high priority (not the low one of such scripts), as the start
+ * needs the files it names as much as the page's own script. */
 function languageScriptTag(href: string): string {
-  return `<script async src="${escapeAttribute(href)}"></script>`;
+  return `<script async fetchpriority="high" src="${escapeAttribute(href)}"></script>`;
 }
 
 export function preloadFirstScreens(options: PreloadOptions): Plugin {
@@ -187,23 +185,22 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        // Only the app's page shell starts the first screens (not the player page beside it).
         if (!bundle || !ctx.chunk || !ctx.path.endsWith('/index.html')) return [];
         const entry = filesOf(bundle, ctx.chunk, new Set());
-        // In the order they are needed, as a browser has few connections to a server: the pack and
-        // the files read at once, then the first screens (shown after the terms and the bounds).
-        const early = new Set<string>();
-        for (const id of options.modules) filesOf(bundle, chunkOf(bundle, resolve(options.root, id)), early);
-        for (const f of entry) early.delete(f);
-        const first = screenChunks(options.root, bundle, options.firstScreens, new Set([...entry, ...early]));
-        // Only the images the first screens show: each SVG image is parsed on the main thread as it
-        // arrives, so one fetched for nothing (the menu's, a later screen's) costs the start-up.
-        const images = new Set(options.firstScreens.flatMap((s) => [...pageImages(options.root, s.page), ...moduleImages(options.root, bundle, s.module)]));
-        // The first screens' modules are run only once the terms and the bounds are settled, two
-        // round trips after the pack: they yield to the pack and catalogue of another language,
-        // which the language script asks for a round trip after these links.
-        const tags = [...early, ...options.fetches, ...first].map((f) => linkTag(base + f, f, first.has(f) ? 'low' : undefined));
-        const loaded = new Set([...entry, ...early, ...first, ...images]);
+        // The first screens travel in the page's own script; any file of theirs that does not is
+        // announced here, after the files every start reads (the pack is the language script's).
+        const first = screenChunks(options.root, bundle, options.firstScreens, entry);
+        // Only the images the first screens show (those not carried inside their files): each SVG
+        // image is parsed on the main thread as it arrives, so one fetched for nothing (the
+        // menu's, a later screen's) costs the start-up.
+        const images = new Set(
+          options.firstScreens.flatMap((s) => [
+            ...pageImages(options.root, s.page).filter((src) => !carriedInside(resolve(options.root, src))),
+            ...moduleImages(options.root, bundle, s.module),
+          ]),
+        );
+        const tags = [...options.fetches, ...first].map((f) => linkTag(base + f, f));
+        const loaded = new Set([...entry, ...first, ...images]);
         for (const [mode, screens] of Object.entries(options.nextScreens)) {
           const next = screenChunks(options.root, bundle, screens, loaded);
           // With the images their style sheets and modules draw (the map's crosshair).
@@ -218,19 +215,16 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
         // Ahead of the page's script: the first screens' images, small files that arrive, and are
         // parsed, while the script (the largest file) is still on its way, not amid its work.
         const ahead = [...images].map((f) => linkTag(base + f, f));
-        let languageTag = '';
-        if (options.languages && Object.keys(options.languages).length > 0) {
-          const files: Record<string, string[]> = {};
-          for (const [language, { module, fetches }] of Object.entries(options.languages)) {
-            const own = filesOf(bundle, chunkOf(bundle, resolve(options.root, module)), new Set());
-            for (const f of [...entry, ...early]) own.delete(f);
-            files[language] = [...own, ...fetches].map((f) => base + f);
-          }
-          const source = languageScript(files);
-          const fileName = `assets/language-files-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
-          languageFile = { fileName, source };
-          languageTag = languageScriptTag(base + fileName);
+        const files: Record<string, string[]> = {};
+        for (const [language, { module, fetches }] of Object.entries(options.languages)) {
+          const own = filesOf(bundle, chunkOf(bundle, resolve(options.root, module)), new Set());
+          for (const f of entry) own.delete(f);
+          files[language] = [...own, ...fetches].map((f) => base + f);
         }
+        const source = languageScript(files, options.fallbackLanguage);
+        const fileName = `assets/language-files-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+        languageFile = { fileName, source };
+        const languageTag = languageScriptTag(base + fileName);
         return { html: atHead(beforeScript(html, ahead.map(markupOf).join('\n    ')), languageTag), tags };
       },
     },

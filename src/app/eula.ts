@@ -6,36 +6,50 @@ import { $config, str } from './resources';
 import { isServerFlagSet } from './availability';
 import { createScroller } from '../libs/scroller';
 import { EULA_QUERY, queryString, type EulaAnswer } from '../libs/protocol';
+import { TERMS_BOX_MARK } from './timing';
 
-export function checkEULA(continuation: () => void): void {
-  app.setLoader(true, str('lblCheckingForNewConditions'));
+/** Asks the terms service, for the terms version the user accepted last (0 on a first run); null
+ * when it could not be asked. */
+export function requestTerms(): Promise<EulaAnswer | null> {
   const stored = app.getFromLS(app.LS_KEY_EULA_VERSION);
-  const firstRun = stored === null;
   const url =
     app.SERVER_URL +
     app.SUFFIX_URL_EULA_SERVICE +
     queryString([
       [EULA_QUERY.platform, app.getPlatformName()],
-      [EULA_QUERY.version, firstRun ? 0 : String(stored)],
+      [EULA_QUERY.version, stored === null ? 0 : String(stored)],
       [EULA_QUERY.language, app.languageTag],
     ]);
-  const showPackTerms = () => app.showEULA(true, $config.settings.default_eula_version, '', continuation);
-  ajax<EulaAnswer>(
-    { url },
-    (answer) => {
-      app.setLoader(false);
-      if (answer && isServerFlagSet(answer.status)) {
-        if (isServerFlagSet(answer.new_eula)) app.showEULA(true, answer.version, typeof answer.text === 'string' ? answer.text : '', continuation);
-        else continuation();
-      } else if (firstRun) showPackTerms();
-      else continuation();
-    },
-    () => {
-      app.setLoader(false);
-      if (firstRun) showPackTerms();
-      else continuation();
-    },
+  return new Promise((settled) =>
+    ajax<EulaAnswer>(
+      { url },
+      (answer) => settled(answer),
+      () => settled(null),
+    ),
   );
+}
+
+/** The start-up's terms request, sent before the texts are in, for the next terms check to take up. */
+let ahead: Promise<EulaAnswer | null> | null = null;
+
+export function askForTermsAhead(outcome: Promise<EulaAnswer | null>): void {
+  ahead = outcome;
+}
+
+export function checkEULA(continuation: () => void): void {
+  app.setLoader(true, str('lblCheckingForNewConditions'));
+  const firstRun = app.getFromLS(app.LS_KEY_EULA_VERSION) === null;
+  const outcome = ahead ?? requestTerms();
+  ahead = null;
+  const showPackTerms = () => app.showEULA(true, $config.settings.default_eula_version, '', continuation);
+  void outcome.then((answer) => {
+    app.setLoader(false);
+    if (answer && isServerFlagSet(answer.status)) {
+      if (isServerFlagSet(answer.new_eula)) app.showEULA(true, answer.version, typeof answer.text === 'string' ? answer.text : '', continuation);
+      else continuation();
+    } else if (firstRun) showPackTerms();
+    else continuation();
+  });
 }
 
 export function showEULA(showBox: boolean, version: unknown, text: string, continuation: () => void): void {
@@ -50,6 +64,7 @@ export function showEULA(showBox: boolean, version: unknown, text: string, conti
   if (showBox) {
     showDimmed(layer);
     show(box);
+    performance.mark(TERMS_BOX_MARK);
   } else {
     hide(box);
   }

@@ -3,7 +3,7 @@
 // our own style sheets.
 import { app } from './core';
 import { byId, hide, isDisplayed, showDimmed } from './dom';
-import makerLogo from '../layout/images/maker-logo.svg?url';
+import makerLogo from '../layout/images/maker-logo.svg?inline';
 
 export interface MoreMenuItem {
   text: string;

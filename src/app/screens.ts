@@ -7,9 +7,24 @@ import { adjustPageForPlatform } from './layout';
 import { SESSION_NAMES } from './session';
 import { screenFolder } from './steps';
 import { beginScreen } from './owner';
+import { startImageAddress } from './start-images';
 
-const pages = import.meta.glob('../views/**/*.html', { query: '?raw', import: 'default' }) as Record<string, () => Promise<string>>;
-const modules = import.meta.glob(['../controllers/**/*.ts', '!../controllers/**/*.test.ts']) as Record<string, () => Promise<ScreenModule>>;
+// The first screen of each mode travels with the page's own script: it is shown on every start,
+// so fetching it apart would only add a round of requests before it. Every other screen and
+// control is a chunk of its own, fetched when it is first needed (or ahead, see prefetch).
+const firstPages = import.meta.glob(['../views/start.html', '../views/pro/start.html'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+const firstModules = import.meta.glob(['../controllers/start.ts', '../controllers/pro/start.ts'], { eager: true }) as Record<string, ScreenModule>;
+const laterPages = import.meta.glob(['../views/**/*.html', '!../views/start.html', '!../views/pro/start.html'], { query: '?raw', import: 'default' }) as Record<string, () => Promise<string>>;
+// (The screens' frame is no screen: the first screens bring it with them.)
+const laterModules = import.meta.glob(['../controllers/**/*.ts', '!../controllers/**/*.test.ts', '!../controllers/start.ts', '!../controllers/pro/start.ts', '!../controllers/frame.ts']) as Record<
+  string,
+  () => Promise<ScreenModule>
+>;
+
+const present = <T>(table: Record<string, T>): Record<string, () => Promise<T>> => Object.fromEntries(Object.entries(table).map(([path, value]) => [path, () => Promise.resolve(value)]));
+const pages = { ...laterPages, ...present(firstPages) };
+const modules = { ...laterModules, ...present(firstModules) };
+
 
 /** Prefix of the step indicator's dots: dot k belongs to step k + 2. */
 const DOT_PREFIX = 'progress_dot_';
@@ -240,7 +255,7 @@ export function setTopBar(showBar: boolean): void {
 
 /** Starts fetching an image the next screen shows, announced in the page head once. */
 function announceImage(href: string | undefined): void {
-  if (!href) return;
+  if (!href || href.startsWith('data:')) return;
   const url = new URL(href, document.baseURI).href;
   const known = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].some((l) => l.href === url);
   if (known) return;
@@ -257,15 +272,15 @@ export function showFirstView(): void {
   const list = activeList();
   app.progress = 0;
   // The professional start's background depends on the screen's size, so no build step can name
-  // it: it is fetched beside the screen's page and module instead of after them.
-  if (app.MODE === app.MODE_PRO) announceImage(app.findClosestLogo($config.settings.pro_logos_fullscreen, app.physical_width, app.physical_height));
+  // it: one the script does not carry is fetched beside the screen's page and module.
+  if (app.MODE === app.MODE_PRO) announceImage(startImageAddress(app.findClosestLogo($config.settings.pro_logos_fullscreen, app.physical_width, app.physical_height)));
   app.showView(list[0]);
   app.movesForward = false;
 
   const regular = app.MODE === 0;
   const logos = regular ? $config.settings.pro_logos_fullscreen : $config.settings.zave_logos_fullscreen;
   const offset = regular ? app.WIDTH : -app.WIDTH;
-  const src = app.findClosestLogo(logos, app.physical_width, app.physical_height);
+  const src = startImageAddress(app.findClosestLogo(logos, app.physical_width, app.physical_height));
   const preview = byId('preview');
   if (preview) {
     preview.style.backgroundImage = src ? `url(${JSON.stringify(src)})` : 'none';

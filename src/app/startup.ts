@@ -11,6 +11,7 @@ import { cancelPageTouchMove } from './touch';
 import { prefetchNextSteps } from './prefetch';
 import { prepareFirstScreen, screenShown } from './screens';
 import { FIRST_SCREEN_MARK } from './timing';
+import { askForTermsAhead, requestTerms } from './eula';
 
 /** Type name of the position event. */
 export const POSITION_EVENT = 'zuvo:gpstick';
@@ -25,14 +26,18 @@ export function onDeviceReady(): void {
   app.platformGeolocation = platform.geolocation;
   app.log('Device ready');
   app.startGPSWatcher();
-  app.applyBuildConfig();
+  const configured = app.applyBuildConfig();
+  // The stored login is settled and the requests' defaults are in place before the first request.
+  app.checkSession();
+  app.doAjaxSetup();
   app.initLocalization(() => {
     app.localizePage();
     app.correctLayout();
-    app.checkSession();
-    app.doAjaxSetup();
     app.checkEULA(() => app.init());
   });
+  // The terms are asked for once the server's address is read, while the texts still load:
+  // their answer is taken up once the texts are in, by the terms check above.
+  askForTermsAhead(configured.then(() => requestTerms()));
 }
 
 /** The build configuration's keys, the member each one sets and the type it must have. */
@@ -68,22 +73,29 @@ function applyMapAddresses(conf: Record<string, unknown>): void {
   if (Array.isArray(tiles) && tiles.length > 0 && tiles.every(isTileTemplate)) app.FEATURE_LINK_TILE_URLS = [...tiles];
 }
 
-export function applyBuildConfig(): void {
-  ajax<Record<string, unknown>>(
-    { url: app.BUILD_CONF_PATH },
-    (conf) => {
-      if (!conf || typeof conf !== 'object') return;
-      // A key that is missing or of the wrong type keeps the core's own value.
-      for (const [key, member, type] of BUILD_CONFIG_KEYS) {
-        const value = conf[key];
-        if (typeof value !== type) continue;
-        if (key === 'SERVER_URL' && !(value as string).endsWith('/')) continue;
-        (app as unknown as Record<string, unknown>)[member] = value;
-      }
-      applyMapAddresses(conf);
-      app.log('Build configuration', conf);
-    },
-    (error) => app.log('Build configuration not read', error.message),
+/** Reads the build configuration; settles once it has been applied, or could not be read. */
+export function applyBuildConfig(): Promise<void> {
+  return new Promise((settled) =>
+    ajax<Record<string, unknown>>(
+      { url: app.BUILD_CONF_PATH },
+      (conf) => {
+        settled();
+        if (!conf || typeof conf !== 'object') return;
+        // A key that is missing or of the wrong type keeps the core's own value.
+        for (const [key, member, type] of BUILD_CONFIG_KEYS) {
+          const value = conf[key];
+          if (typeof value !== type) continue;
+          if (key === 'SERVER_URL' && !(value as string).endsWith('/')) continue;
+          (app as unknown as Record<string, unknown>)[member] = value;
+        }
+        applyMapAddresses(conf);
+        app.log('Build configuration', conf);
+      },
+      (error) => {
+        settled();
+        app.log('Build configuration not read', error.message);
+      },
+    ),
   );
 }
 

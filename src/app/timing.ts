@@ -3,3 +3,6 @@
 
 /** Set when the first screen has been started. */
 export const FIRST_SCREEN_MARK = 'first-screen';
+
+/** Set when the terms box has been shown (a first run's first screen). */
+export const TERMS_BOX_MARK = 'terms-box';

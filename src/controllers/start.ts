@@ -14,6 +14,7 @@ import { platform, type CameraOptions } from '../platform';
 import { STARTUP_QUERY, queryString, type Company, type StartupAnswer } from '../libs/protocol';
 import { accountItem, infoItem, nameMenuButton, receiverLogo, safeImageUrl, setTypeContactFields, showContent, showsLogo } from './frame';
 import { hint } from '../app/hint';
+import { startImageAddress } from '../app/start-images';
 
 /** Wait before the startup request, so that a first fix can arrive. */
 const STARTUP_DELAY_MS = 1500;
@@ -86,7 +87,7 @@ function showFrontImage(src: string | null): void {
 
 function showDefaultFrontImage(): void {
   // The pack's own images; its paths are the app's, not the server's.
-  showFrontImage(app.findClosestLogo($config.settings.zave_logos_fullscreen, app.physical_width, app.physical_height) ?? null);
+  showFrontImage(startImageAddress(app.findClosestLogo($config.settings.zave_logos_fullscreen, app.physical_width, app.physical_height)) ?? null);
 }
 
 function emptyLogoList(): HTMLElement | null {

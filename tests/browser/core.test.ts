@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { ANDORRA, COPENHAGEN, openApp, type AppPage } from './harness';
 import { chooser, locationsScreen, proStartScreen } from './pages/pro';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
+import { packImage } from './pages/images';
 import { FEATURE_LINK_TILE_PROBE, FEATURE_LINK_TILE_URLS } from '../../src/libs/protocol';
 import { mapServiceAddresses } from '../../server/routes/maps';
 
@@ -201,7 +202,8 @@ describe('page metrics and the mode preview', () => {
       const s = document.getElementById('preview')!.style;
       return { image: s.backgroundImage, size: s.backgroundSize, left: s.left };
     });
-    expect(preview).toEqual({ image: 'url("layout/images/logos_pro/start_1080x1920.svg")', size: '360px 640px', left: '360px' });
+    // The pack's picture for the screen's size, carried inside the page's script.
+    expect(preview).toEqual({ image: `url(${JSON.stringify(packImage('logos_pro/start_1080x1920.svg'))})`, size: '360px 640px', left: '360px' });
     const image = await app.page.request.get(`${environment().base}layout/images/logos_pro/start_1080x1920.svg`);
     expect(image.status()).toBe(200);
     await app.close();
@@ -211,7 +213,7 @@ describe('page metrics and the mode preview', () => {
     const app = await started({ position: ANDORRA }, ACCEPTED, 'pro');
     const left = await app.page.evaluate(() => document.getElementById('preview')!.style.left);
     expect(left).toBe('-360px');
-    expect(await app.page.evaluate(() => document.getElementById('preview')!.style.backgroundImage)).toContain('logos_ruv');
+    expect(await app.page.evaluate(() => document.getElementById('preview')!.style.backgroundImage)).toBe(`url(${JSON.stringify(packImage('logos_ruv/start_1080x1920.svg'))})`);
     await app.close();
   });
 });

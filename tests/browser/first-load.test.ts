@@ -1,14 +1,14 @@
 // The built page as a phone loads it on its own device services: every file of the first screen
 // announced by the page shell (none found late, none fetched twice), a first screen that does not
 // shift once shown, and the steps after it fetched ahead so the map needs no network.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, COPENHAGEN, openApp, type AppPage } from './harness';
 import { ACCEPTED, useEnvironment } from './setup';
 import { startScreen } from './pages/wizard';
 import { FIRST_SCREEN_MARK } from '../../src/app/timing';
-import { NEXT_STEPS_META } from '../../src/app/steps';
+import { IMAGE_FILE, NEXT_STEPS_META } from '../../src/app/steps';
 
 const environment = useEnvironment();
 const DIST = resolve(import.meta.dirname, '../../dist');
@@ -63,6 +63,11 @@ describe('the first screen of the built page', () => {
     const loaded = await loadedBeforeFirstScreen(app);
     expect(loaded.map((f) => f.url)).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/conf-en-.*\.js$/), '/conf/en.json', expect.stringMatching(/\.css$/)]));
     expect(loaded.filter((f) => !f.announced)).toEqual([]);
+    // One round of requests after the page, on the six connections a browser opens to a server:
+    // the language script, the page's script and style, the build configuration, the pack and the
+    // catalogue. The first screens' images travel inside the script.
+    expect(loaded.length, loaded.map((f) => f.url).join(' ')).toBeLessThanOrEqual(6);
+    expect(loaded.filter((f) => IMAGE_FILE.test(f.url))).toEqual([]);
     // A preload that did not match its use would be fetched a second time.
     const urls = loaded.map((f) => f.url);
     expect(urls.filter((u, i) => urls.indexOf(u) !== i)).toEqual([]);
@@ -81,14 +86,15 @@ describe('the first screen of the built page', () => {
 });
 
 describe('the page shell', () => {
-  it("announces the first screens' images ahead of its script, and no image that only a later screen shows", () => {
+  it("names no image: the first screens' images travel inside its script, and no image that only a later screen shows is fetched", () => {
     const html = readFileSync(resolve(DIST, 'index.html'), 'utf8');
-    const script = html.search(/<script\b[^>]*type="module"/);
-    const images = [...html.matchAll(/<link\b[^>]*\bas="image"[^>]*\bhref="([^"]+)"[^>]*>/g)].map((m) => ({ href: m[1], at: m.index }));
-    expect(images.map((i) => i.href)).toEqual(expect.arrayContaining(['./layout/images/camera.svg', expect.stringMatching(/maker-logo-.*\.svg$/)]));
-    expect(images.filter((i) => i.at > script)).toEqual([]);
-    // The position map's crosshair is named by the shell's style sheets, but no first screen shows it.
-    expect(images.filter((i) => i.href.includes('crosshair'))).toEqual([]);
+    expect([...html.matchAll(/<link\b[^>]*\bas="image"[^>]*>/g)].map((m) => m[0])).toEqual([]);
+    const script = /<script\b[^>]*type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1];
+    const code = readFileSync(resolve(DIST, script), 'utf8');
+    const data = readFileSync(resolve(import.meta.dirname, '../../src/layout/images/camera.svg')).toString('base64');
+    expect(code.includes(`data:image/svg+xml;base64,${data}`)).toBe(true);
+    // The maker's logo, imported by the menu and the professional start, is no file of its own.
+    expect(readdirSync(resolve(DIST, 'assets')).filter((f) => f.startsWith('maker-logo'))).toEqual([]);
   });
 });
 

@@ -162,13 +162,15 @@ describe("the files of the phone's language", () => {
   it.each([
     ['da-DK', 'da'],
     ['pl-PL', 'pl'],
-  ])('on a %s phone are asked for while the page script is on its way, announced by the page, each once', async (locale, lang) => {
+    ['en-GB', 'en'],
+    // No pack of its own: the English files, and no others.
+    ['de-DE', 'en'],
+  ])("on a %s phone are the %s pack and catalogue alone, asked for while the page script is on its way, announced by the page, each once", async (locale, lang) => {
     const { loaded, scriptArrived, lang: shown } = await coldStart(locale);
     expect(shown).toBe(lang);
-    const own = loaded.filter((f) => new RegExp(`^/(assets/conf-${lang}-[^/]+\\.js|conf/${lang}\\.json)$`).test(f.path));
-    expect(own.map((f) => f.path.endsWith('.json'))).toHaveLength(2);
-    expect(new Set(own.map((f) => f.path.endsWith('.json')))).toEqual(new Set([true, false]));
-    for (const f of own) {
+    const packs = loaded.filter((f) => /^\/(assets\/conf-[a-z]+-[^/]+\.js|conf\/[a-z]+\.json)$/.test(f.path) && !f.path.endsWith('/build-conf.json'));
+    expect(packs.map((f) => f.path.replace(/^(\/assets\/conf-[a-z]+)-.*\.js$/, '$1.js')).sort()).toEqual([`/assets/conf-${lang}.js`, `/conf/${lang}.json`]);
+    for (const f of packs) {
       expect(f.announced, f.path).toBe(true);
       expect(f.start, f.path).toBeLessThan(scriptArrived);
     }
@@ -176,16 +178,10 @@ describe("the files of the phone's language", () => {
     expect(paths.filter((p, i) => paths.indexOf(p) !== i)).toEqual([]);
   });
 
-  it('on an English phone are none but those of the English pack', async () => {
-    const { loaded, lang } = await coldStart('en-GB');
-    expect(lang).toBe('en');
-    expect(loaded.map((f) => f.path).filter((p) => /conf-(da|pl)-|\/(da|pl)\.json$/.test(p))).toEqual([]);
-  });
-
   it('are named by a small script that comes first in the page and holds nothing up', () => {
     const html = readFileSync(resolve(import.meta.dirname, '../../dist/index.html'), 'utf8');
     const first = /<script\b[^>]*>/.exec(html)![0];
-    expect(first).toMatch(/^<script async src="\.\/assets\/language-files-[^"]+\.js">$/);
+    expect(first).toMatch(/^<script async fetchpriority="high" src="\.\/assets\/language-files-[^"]+\.js">$/);
     expect(html.indexOf(first)).toBeLessThan(html.search(/<link\b[^>]*rel="(modulepreload|preload|stylesheet)"/));
   });
 });

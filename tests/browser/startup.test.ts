@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, COPENHAGEN, openApp } from './harness';
 import { ACCEPTED, useEnvironment } from './setup';
+import { BUILD_CONF_PATH, SERVICE_ROOT } from '../../src/libs/protocol';
 
 const environment = useEnvironment();
 
@@ -53,6 +54,25 @@ describe('end-user terms', () => {
   });
 });
 
+
+describe('the terms request', () => {
+  it('goes out only once the build configuration, which names the server, has been read, even after the texts are in', async () => {
+    const control = environment().standIn.control;
+    const conf = `/${BUILD_CONF_PATH}`;
+    control.fault(conf, { hold: true }, { times: 1 });
+    const app = await openApp(environment(), { platform: { position: COPENHAGEN } });
+    await app.load();
+    await expect.poll(() => control.held(conf)).toBe(1);
+    // The texts are in (the busy indicator says what it waits for), the configuration is not.
+    await expect.poll(() => app.page.locator('#loader_text').textContent()).not.toBe('');
+    expect(control.requests({ path: 'eula' })).toHaveLength(0);
+    control.release(conf);
+    await app.page.locator('#eulabox').waitFor({ state: 'visible' });
+    const sent = control.requests().map((r) => r.path);
+    expect(sent.indexOf(conf)).toBeLessThan(sent.indexOf(`${SERVICE_ROOT}eula`));
+    await app.close();
+  });
+});
 
 describe('what the terms service answers', () => {
   it.each([

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { STARTUP_QUERY } from '../../src/libs/protocol';
 import { COPENHAGEN, DEMO, openApp, startEnvironment, type AppPage, type Environment } from './harness';
 import { checkScreen } from './pages/checks';
+import { packImage } from './pages/images';
 import {
   answer,
   commentScreen,
@@ -429,7 +430,7 @@ describe('failures', () => {
     expect(control().requests({ path: 'startup' })).toHaveLength(position === null ? 0 : 2);
     await answer(app, 1);
     expect((await app.value<Array<{ id: number }>>('types')).map((t) => t.id)).toEqual(DEFAULT_TYPE_IDS);
-    expect(await startScreen(app).frontImage().getAttribute('src')).toMatch(/layout\/images\/logos_ruv\/start_\d+x\d+\.svg$/);
+    expect(await startScreen(app).frontImage().getAttribute('src')).toBe(packImage('logos_ruv/start_1080x1920.svg'));
     await app.close();
   });
 });
@@ -444,7 +445,8 @@ describe('start screen', () => {
     expect(await startScreen(app).logos().evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt))).toEqual(logos);
     const image = startScreen(app).frontImage();
     if (front === false) expect(await image.isVisible()).toBe(false);
-    else expect(await image.getAttribute('src')).toMatch(front === true ? /logos_ruv\/start_/ : /^data:image\/svg\+xml/);
+    else if (front === true) expect(await image.getAttribute('src')).toBe(packImage('logos_ruv/start_1080x1920.svg'));
+    else expect(await image.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
     await app.close();
   });
 

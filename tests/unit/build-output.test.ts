@@ -13,7 +13,7 @@ const out = mkdtempSync(join(tmpdir(), 'build-out-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 describe('a build with its own output folder', () => {
-  it('holds the build configuration, the catalogues, the images and a compressed copy of each text file, and warns of nothing', async () => {
+  it('holds the build configuration, the catalogues, the images, the player page and a compressed copy of each text file, and warns of nothing', async () => {
     const warnings: string[] = [];
     const logger = createLogger('warn');
     logger.warn = (message) => void warnings.push(message);
@@ -21,7 +21,8 @@ describe('a build with its own output folder', () => {
     await build({ configFile: resolve(import.meta.dirname, '../../vite.config.ts'), customLogger: logger, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
     expect(warnings).toEqual([]);
     for (const file of ['conf/build-conf.json', 'conf/en.json', 'layout/images/camera.svg']) expect(existsSync(join(out, file)), file).toBe(true);
-    for (const file of ['index.html', 'conf/en.json']) {
+    // The player page, built on its own, lands in the same folder before the copies are made.
+    for (const file of ['index.html', 'player.html', 'conf/en.json']) {
       const built = readFileSync(join(out, file));
       expect(brotliDecompressSync(readFileSync(join(out, `${file}.br`)))).toEqual(built);
       expect(gunzipSync(readFileSync(join(out, `${file}.gz`)))).toEqual(built);

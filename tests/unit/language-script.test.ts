@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { languageScript } from '../../build/preload';
 
-const FILES = { da: ['./assets/conf-da-1.js', './conf/da.json'], pl: ['./assets/conf-pl-2.js', './conf/pl.json'] };
+const FILES = { da: ['./assets/conf-da-1.js', './conf/da.json'], en: ['./assets/conf-en-3.js', './conf/en.json'], pl: ['./assets/conf-pl-2.js', './conf/pl.json'] };
 
 interface Link {
   rel: string;
@@ -16,7 +16,7 @@ interface Link {
 function run(language: string | undefined, languages: string[] = []): Link[] {
   const head: Link[] = [];
   const document = { createElement: () => ({ rel: '' }) as Link, head: { appendChild: (l: Link) => void head.push(l) } };
-  runInNewContext(languageScript(FILES), { navigator: { language, languages }, document });
+  runInNewContext(languageScript(FILES, 'en'), { navigator: { language, languages }, document });
   return head;
 }
 
@@ -25,16 +25,23 @@ describe('the language script', () => {
     ['da-DK', [], 'da'],
     ['da', [], 'da'],
     ['pl-PL', [], 'pl'],
+    ['en-GB', [], 'en'],
     ['', ['pl-PL', 'en-GB'], 'pl'],
     [undefined, ['da-DK'], 'da'],
-  ] as const)('on a browser speaking %s (%j) asks for the %s pack and catalogue', (language, languages, lang) => {
+    // A language without a pack, or not read as the app reads it, gets the fallback's files.
+    ['de-DE', [], 'en'],
+    ['da_DK', [], 'en'],
+    ['DA-dk', [], 'en'],
+    ['toString', [], 'en'],
+    ['', [], 'en'],
+  ] as const)('on a browser speaking %j (%j) asks for the %s pack and catalogue, and nothing else', (language, languages, lang) => {
     expect(run(language, [...languages])).toEqual([
       { rel: 'modulepreload', href: FILES[lang][0] },
       { rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: FILES[lang][1] },
     ]);
   });
 
-  it.each([['en-GB'], ['de-DE'], ['da_DK'], ['DA-dk'], ['toString'], ['']])('on a browser speaking %j asks for nothing', (language) => {
-    expect(run(language)).toEqual([]);
+  it('cannot be made without the fallback language', () => {
+    expect(() => languageScript({ da: FILES.da }, 'en')).toThrow(/fallback/);
   });
 });

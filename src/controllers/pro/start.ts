@@ -19,7 +19,8 @@ import { SESSION_NAMES, loginRecord } from '../../app/session';
 import { platform } from '../../platform';
 import { logoAddress } from '../../libs/image-data';
 import { PRO_STARTUP_QUERY, queryString, type OfflineConfiguration, type ProStartupAnswer, type ProStartupRequest } from '../../libs/protocol';
-import makerLogo from '../../layout/images/maker-logo.svg?url';
+import makerLogo from '../../layout/images/maker-logo.svg?inline';
+import { startImageAddress } from '../../app/start-images';
 import { accountItem, infoItem, isLoggedIn, nameMenuButton, showContent } from '../frame';
 import '../../layout/wizard.css';
 import '../../layout/pro-screens.css';
@@ -153,7 +154,7 @@ function layOut(): void {
     page.style.height = `${app.HEIGHT}px`;
   }
   const background = byId<HTMLImageElement>('pro_start_background');
-  const src = app.findClosestLogo($config.settings.pro_logos_fullscreen, app.physical_width, app.physical_height);
+  const src = startImageAddress(app.findClosestLogo($config.settings.pro_logos_fullscreen, app.physical_width, app.physical_height));
   if (background && src) {
     background.style.width = `${app.WIDTH}px`;
     background.style.height = `${app.HEIGHT}px`;
