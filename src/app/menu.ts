@@ -3,6 +3,7 @@
 // our own style sheets.
 import { app } from './core';
 import { byId, hide, isDisplayed, showDimmed } from './dom';
+import { formatText } from '../libs/string';
 import makerLogo from '../layout/images/maker-logo.svg?inline';
 
 export interface MoreMenuItem {
@@ -83,7 +84,7 @@ export function initCommonMoreMenu(items: MoreMenuItem[], sectionTitle?: string 
   logo.alt = '';
   const version = document.createElement('div');
   version.id = 'common_more_menu_version';
-  version.textContent = `Version ${app.VERSION_NAME}`;
+  version.textContent = formatText(app.T('Version {0}'), app.VERSION_NAME);
   panel.append(logo, version);
 
   // The menu button of the screen's page and, while a field control is open above it, the

@@ -3,22 +3,22 @@
 // own, no {key}, no "undefined", the screen's (or control's) more-menu and help in the language
 // too, and no serious or critical accessibility finding. The table is the road through the app:
 // each row reaches its screen from where the row before it left the app, so a new screen is one
-// row at its place on the road.
+// row at its place on the road. The map, lookup and media controls and the list's filter panel
+// and map face walk roads of their own (controls-in-languages.test.ts).
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ANDORRA, COPENHAGEN, type AppPage, type Environment } from './harness';
+import { ANDORRA, COPENHAGEN } from './harness';
 import { startedApp, useEnvironment } from './setup';
-import { checkScreen } from './pages/checks';
-import { dialogFindings, languageFindings, PACKS, type Language } from './pages/language';
+import { dialogFindings, PACKS, type Language } from './pages/language';
+import { faults, listedRegistration, rowsSeen, walk, type Road, type ScreenRow } from './pages/road';
 import { commentScreen, contactsScreen, openDialog, answer, photoScreen, startScreen, summaryScreen, typeScreen, passMap } from './pages/wizard';
 import { featureLinkScreen, mapScreen } from './pages/maps';
 import { chooser, locationsScreen, proStartScreen } from './pages/pro';
 import { formScreen, proReceipt } from './pages/form';
-import { onStandIn, openAssignment, openRegistration, openStepScreen, registrationForm, statusScreen, type OpenedRegistration } from './pages/registration';
+import { openAssignment, openRegistration, openStepScreen, registrationForm, statusScreen } from './pages/registration';
 import { incidentList } from './pages/list';
 import { queueScreen } from './pages/queue';
 import { componentControl, controlLayer, locationControl, notificationControl, picklistControl } from './pages/controls';
-import { RECORD_MEMBERS as M, type RegistrationRecord } from '../../src/libs/protocol';
 
 const environment = useEnvironment();
 const PHOTO = resolve(import.meta.dirname, 'fixtures/photo.jpg');
@@ -27,36 +27,6 @@ const LOCALES: Record<Language, string> = { da: 'da-DK', pl: 'pl-PL' };
 const SERVER_TEXTS = ['Map'];
 /** Near Glostrup Town Hall, whose location has the components the component control lists. */
 const GLOSTRUP = { latitude: 55.6664, longitude: 12.4029, accuracy: 6 };
-
-interface Road {
-  env: Environment;
-  lang: Language;
-  strings: Record<string, string>;
-  /** The registration the professional rows open, once fetched. */
-  opened?: OpenedRegistration;
-}
-
-interface ScreenRow {
-  mode: 'regular' | 'pro';
-  name: string;
-  /** What the row shows of the screen, when the road passes it more than once. */
-  as?: string;
-  /** The field control open above the screen: its layer, menu and help are looked at. */
-  control?: string;
-  /** A part of the screen open over it (a chooser, a box) that covers its menu: the menu and
-   * help are looked at in the screen's own row. */
-  part?: boolean;
-  reach(app: AppPage, road: Road): Promise<void>;
-  /** Further checks of the screen in the language. */
-  check?(app: AppPage, road: Road): Promise<void>;
-}
-
-/** A registration as the list would give it, and as the view mode fetches it. */
-async function registration(road: Road, id: number): Promise<OpenedRegistration> {
-  const { record: full } = await onStandIn(road.env, 1, id);
-  const row: RegistrationRecord = { id: full.id, [M.kind]: full[M.kind], [M.categoryId]: full[M.categoryId], [M.subcategoryId]: full[M.subcategoryId], [M.statusId]: full[M.statusId], [M.responsibleUserId]: full[M.responsibleUserId] };
-  return { dataMode: 1, row, full };
-}
 
 const SCREENS: ScreenRow[] = [
   { mode: 'regular', name: 'start', reach: (app) => startScreen(app).ready() },
@@ -184,7 +154,7 @@ const SCREENS: ScreenRow[] = [
     name: 'fields',
     as: 'view',
     async reach(app, road) {
-      road.opened = await registration(road, 77);
+      road.opened = await listedRegistration(road, 77);
       await openRegistration(app, 1, road.opened.row, 'Technical services');
     },
   },
@@ -360,54 +330,15 @@ const SCREENS: ScreenRow[] = [
   },
 ];
 
-interface Seen {
-  screen: string;
-  findings: string[];
-  markers: string[];
-  english: string[];
-  broken: string[];
-}
-
-/** The screen, then its more-menu and its help, each looked at in the language. */
-async function look(app: AppPage, row: ScreenRow, lang: Language): Promise<Seen[]> {
-  const label = `${row.mode} ${row.name}${row.as ? ` (${row.as})` : ''}`;
-  const axe = row.control ? await controlLayer(app).check() : await checkScreen(app);
-  const seen: Seen[] = [{ screen: label, findings: axe.findings, markers: axe.markers, ...(await languageFindings(app, lang, SERVER_TEXTS)) }];
-  if (row.part) return seen;
-  const menuButton = app.page.locator(row.control ? '#control #btn_common_more_menu' : '#content_area #btn_common_more_menu');
-  if (await menuButton.isVisible()) {
-    await menuButton.click();
-    await app.page.locator('#common_more_menu').waitFor({ state: 'visible' });
-    seen.push({ screen: `${label}: menu`, findings: [], markers: [], ...(await languageFindings(app, lang, SERVER_TEXTS)) });
-    await app.call('hideCommonMoreMenu');
-    await app.tapGuardOpen();
-  }
-  // A control's help is its screen's, as its menu's help item shows it.
-  if (row.control) await app.call('showInfo', true);
-  else await app.call('showInfo', true, row.name);
-  await app.page.locator('#infobox').waitFor({ state: 'visible' });
-  const help = await app.page.locator('#infocontent').innerText();
-  seen.push({ screen: `${label}: help`, findings: [], markers: help.trim() === '' ? ['no help text'] : [], ...(await languageFindings(app, lang, SERVER_TEXTS)) });
-  await app.call('showInfo', false);
-  await app.page.locator('#infobox').waitFor({ state: 'hidden' });
-  return seen;
-}
-
 describe.each(['da', 'pl'] as const)('every screen in %s', (lang) => {
   it.each(['regular', 'pro'] as const)('of the %s mode speaks the language, has no key or "undefined" left and no serious accessibility finding', async (mode) => {
     const env = environment();
     const road: Road = { env, lang, strings: PACKS[lang].res.strings };
     const app = await startedApp(env, { platform: { position: mode === 'regular' ? COPENHAGEN : ANDORRA, language: LOCALES[lang] } }, mode);
-    const seen: Seen[] = [];
     const rows = SCREENS.filter((r) => r.mode === mode);
-    for (const row of rows) {
-      await row.reach(app, road);
-      await app.screen(row.name, row.mode);
-      await row.check?.(app, road);
-      seen.push(...(await look(app, row, lang)));
-    }
-    expect(seen.map((s) => s.screen).filter((s) => !s.includes(':'))).toHaveLength(rows.length);
-    expect(seen.filter((s) => s.findings.length + s.markers.length + s.english.length + s.broken.length > 0)).toEqual([]);
+    const seen = await walk(app, road, rows, SERVER_TEXTS);
+    expect(rowsSeen(seen)).toHaveLength(rows.length);
+    expect(faults(seen)).toEqual([]);
     const dialogs = dialogFindings(await app.dialogs(), lang);
     expect(dialogs).toEqual({ english: [], broken: [], empty: [] });
     expect(app.pageErrors()).toEqual([]);

@@ -405,12 +405,11 @@ describe('the phrase catalogues', () => {
     for (const lang of ['da', 'pl'] as const) {
       expect(Object.keys(catalogues[lang]).filter((p) => !own.has(p)), lang).toEqual(further);
     }
+    // The words that read the same: "Menu" in all three languages, "Version" in Danish too.
+    const alike: Record<string, Array<'da' | 'pl'>> = { Menu: ['da', 'pl'], 'Version {0}': ['da'] };
     for (const phrase of further) {
       expect(catalogues.en[phrase], phrase).toBe(phrase);
-      // "Menu" is the word in all three languages.
-      if (phrase === 'Menu') continue;
-      expect(catalogues.da[phrase], phrase).not.toBe(phrase);
-      expect(catalogues.pl[phrase], phrase).not.toBe(phrase);
+      for (const lang of ['da', 'pl'] as const) if (!alike[phrase]?.includes(lang)) expect(catalogues[lang][phrase], `${lang}: ${phrase}`).not.toBe(phrase);
     }
   });
 

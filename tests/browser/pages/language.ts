@@ -25,13 +25,33 @@ function packTexts(pack: Pack): string[] {
   return [...Object.values(pack.res.strings), ...[...Object.values(screens.regular), ...Object.values(screens.pro)].map((e) => e.title)];
 }
 
-/** The English texts a screen in `lang` must not show, and the texts of `lang` that read the same. */
-function textsOf(lang: Language): { english: string[]; own: string[] } {
+/** A text's placeholders ({0}, {1}, …), each standing for any value. */
+const PLACEHOLDER = /\{\d+\}/;
+
+/** A formatted text as a pattern of the whole shown text, its values left open. */
+function pattern(text: string): string {
+  return `^${text
+    .split(/\{\d+\}/)
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('.+?')}$`;
+}
+
+/** The English texts a screen in `lang` must not show, and the texts of `lang` that read the same;
+ * a formatted text also as the pattern of it filled in (an English one only where its own words
+ * tell it apart: a word of four letters or more). */
+function textsOf(lang: Language): { english: string[]; own: string[]; englishFormats: string[]; ownFormats: string[] } {
   const own = new Set([...packTexts(PACKS[lang]), ...Object.values(catalogue(lang))].map((t) => t.trim()));
   // The Polish catalogue lacks one phrase on purpose: it shows as the English phrase.
   if (lang === 'pl') for (const phrase of Object.keys(catalogue('en')).filter((p) => !(p in catalogue('pl')))) own.add(phrase);
   const english = new Set([...packTexts(en), ...Object.values(catalogue('en')), ...Object.keys(catalogue('en'))].map((t) => t.trim()));
-  return { english: [...english].filter((t) => t !== '' && !own.has(t)), own: [...own] };
+  const foreign = [...english].filter((t) => t !== '' && !own.has(t));
+  const worded = (t: string) => /\p{L}{4,}/u.test(t.replace(new RegExp(PLACEHOLDER, 'g'), ' '));
+  return {
+    english: foreign,
+    own: [...own],
+    englishFormats: foreign.filter((t) => PLACEHOLDER.test(t) && worded(t)).map(pattern),
+    ownFormats: [...own].filter((t) => PLACEHOLDER.test(t)).map(pattern),
+  };
 }
 
 export interface LanguageFindings {
@@ -44,10 +64,10 @@ export interface LanguageFindings {
 /** The English and broken texts on the page as it is shown now; `server` are texts the server's
  * data brings along (names and labels), which are no texts of the app. */
 export async function languageFindings(app: AppPage, lang: Language, server: string[] = []): Promise<LanguageFindings> {
-  const { english, own } = textsOf(lang);
+  const { english, own, englishFormats, ownFormats } = textsOf(lang);
   own.push(...server);
   return app.page.evaluate(
-    ({ english, own }) => {
+    ({ english, own, englishFormats, ownFormats }) => {
       const texts = document.body.innerText.split('\n');
       for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
         if (el.closest('[hidden]') || getComputedStyle(el).display === 'none') continue;
@@ -55,13 +75,17 @@ export async function languageFindings(app: AppPage, lang: Language, server: str
       }
       const shown = texts.map((t) => t.trim()).filter((t) => t !== '');
       const ownTexts = new Set(own);
+      const ownFilled = ownFormats.map((p) => new RegExp(p, 'su'));
+      const englishFilled = englishFormats.map((p) => new RegExp(p, 'su'));
       // Longer English texts are also looked for inside a shown text (a label with a value
       // after it); short ones only as the whole text, since names and values may hold them.
       const long = english.filter((t) => t.length >= 12 && t.includes(' ') && !own.some((o) => o.includes(t)));
       const found = new Set<string>();
       for (const t of shown) {
-        if (ownTexts.has(t)) continue;
+        if (ownTexts.has(t) || ownFilled.some((p) => p.test(t))) continue;
+        const filled = englishFilled.find((p) => p.test(t));
         if (english.includes(t)) found.add(t);
+        else if (filled) found.add(`${t} (of /${filled.source}/)`);
         else for (const e of long) if (t.includes(e)) found.add(`${e} (in "${t}")`);
       }
       return {
@@ -69,16 +93,18 @@ export async function languageFindings(app: AppPage, lang: Language, server: str
         broken: shown.filter((t) => /undefined|\{[A-Za-z]\w*\}/.test(t)),
       };
     },
-    { english, own },
+    { english, own, englishFormats, ownFormats },
   );
 }
 
 /** The same look at every dialog the app has shown, from its title to its buttons. */
 export function dialogFindings(dialogs: DialogSnapshot[], lang: Language): LanguageFindings & { empty: DialogSnapshot[] } {
-  const { english } = textsOf(lang);
+  const { english, englishFormats, ownFormats } = textsOf(lang);
+  const own = ownFormats.map((p) => new RegExp(p, 'su'));
+  const filled = englishFormats.map((p) => new RegExp(p, 'su'));
   const texts = dialogs.flatMap((d) => [d.title, d.message, ...d.buttons]).map((t) => t.trim()).filter((t) => t !== '');
   return {
-    english: texts.filter((t) => english.includes(t)),
+    english: texts.filter((t) => english.includes(t) || (filled.some((p) => p.test(t)) && !own.some((p) => p.test(t)))),
     broken: texts.filter((t) => /undefined|\{[A-Za-z]\w*\}/.test(t)),
     // A dialog says something: a title or a message.
     empty: dialogs.filter((d) => d.title.trim() === '' && d.message.trim() === ''),

@@ -170,9 +170,9 @@ export function filterPanel(app: AppPage) {
   };
   const api = {
     panel,
-    /** Opens the panel from the menu and waits until it is filled. */
-    async open() {
-      await openMenuItem(app, /^Filters$/);
+    /** Opens the panel from the menu (its item named `item`) and waits until it is filled. */
+    async open(item: string | RegExp = /^Filters$/) {
+      await openMenuItem(app, item);
       await panel.waitFor({ state: 'visible' });
       await panel.locator('#filterViewLink').waitFor();
       await busyGone();
@@ -256,9 +256,9 @@ export function listMap(app: AppPage) {
     renders: () => count('renders'),
     /** Waits until the map has finished a move after the `n`th. */
     movedSince: (n: number) => page.waitForFunction((c) => Number(document.getElementById('incidentmap')?.dataset.moves ?? 0) > c, n),
-    /** Switches from the list to the map through the menu and waits until it shows its points. */
-    async show() {
-      await openMenuItem(app, /^Map view$/);
+    /** Switches from the list to the map through the menu (its item named `item`) and waits until it shows its points. */
+    async show(item: string | RegExp = /^Map view$/) {
+      await openMenuItem(app, item);
       await content.waitFor({ state: 'visible' });
       await page.waitForFunction(() => Number(document.getElementById('incidentmap')?.dataset.moves ?? 0) > 0);
       await page.locator('#loader').waitFor({ state: 'hidden' });
@@ -399,9 +399,9 @@ export function listMap(app: AppPage) {
       await page.locator('#btn_centerlist').click();
       await api.movedSince(before);
     },
-    /** Opens the address search from the menu and types the text, one key at a time. */
-    async search(text: string) {
-      await openMenuItem(app, /^Search for an address$/);
+    /** Opens the address search from the menu (its item named `item`) and types the text, one key at a time. */
+    async search(text: string, item: string | RegExp = /^Search for an address$/) {
+      await openMenuItem(app, item);
       await page.locator('#mapsearch_field:focus').waitFor();
       await page.keyboard.type(text, { delay: 30 });
     },

@@ -126,9 +126,9 @@ export function mapControl(app: AppPage) {
     },
     waitForAddress: (text: string) => page.locator(`${ROOT} #mapaddress[data-shown="true"] #mapaddress_text`, { hasText: text }).waitFor(),
     accuracy: () => inControl('map_accuracy').innerText(),
-    /** Opens the search panel from the menu and types the text, one key at a time. */
-    async search(text: string): Promise<void> {
-      await openMenuItem('Search for an address');
+    /** Opens the search panel from the menu (its item named `item`) and types the text, one key at a time. */
+    async search(text: string, item: string | RegExp = 'Search for an address'): Promise<void> {
+      await openMenuItem(item);
       await page.locator(`${ROOT} #mapsearch_field:focus`).waitFor();
       await page.keyboard.type(text, { delay: 30 });
     },
