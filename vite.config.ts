@@ -86,8 +86,8 @@ export default defineConfig({
     sourcemap: true,
     // The menus' icons are small masks painted in the text colour: they travel inside the style
     // sheet, so no screen waits for them (a mask is fetched in CORS mode, which an image preload
-    // would not match). Every other file keeps its own address, but the first screens' images,
-    // which travel inside their script (see firstScreenImages and the `?inline` imports).
+    // would not match). Every other file keeps its own address; the first screens' images travel
+    // inside their script by other means (firstScreenImages and the `?inline` imports).
     assetsInlineLimit: (file: string) => /[\\/]layout[\\/]images[\\/]icons[\\/][^\\/]+\.svg$/.test(file),
     // The app's page shell; the player page, which its file opener opens in a window of its
     // own, is built apart (see playerPage).
