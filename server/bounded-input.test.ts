@@ -2,11 +2,9 @@
 // refuses a larger one before keeping anything, no field is cut to fit, the log keeps only the
 // start of a large body, and a refused multipart body does not hold up its connection.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { Agent, request, type IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FILE_UPLOAD,
   REGISTRATION_CREATE_METHOD,
@@ -16,9 +14,9 @@ import {
   SERVICE_SUFFIX,
   TEXT_LIMITS,
 } from '../src/libs/protocol';
-import { createStandIn, DEMO_LOGIN, type StandIn } from './standin';
+import { DEMO_LOGIN, type StandIn } from './standin';
 import { LOG_BODY_MAX, LOG_BODY_PREFIX } from './store';
-import { logInTo, mediaBytes, multipart } from './test-standin';
+import { logInTo, mediaBytes, multipart, useStandInOnDisk } from './test-standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
@@ -26,26 +24,18 @@ const REGISTRATIONS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERV
 const REPORT_UPLOAD_PATH = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE;
 const MB = 1024 * 1024;
 
-let tmp: string;
+const onDisk = useStandInOnDisk('bounds');
 let dbFile: string;
 let s: StandIn;
 let base: string;
 let demo: string;
 
 beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'standin-bounds-'));
-  mkdirSync(join(tmp, 'dist'));
-  writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-  dbFile = join(tmp, 'standin.sqlite');
-  s = await createStandIn({ distDir: join(tmp, 'dist'), dbFile });
-  base = await s.listen(0);
-});
-afterAll(async () => {
-  await s.close();
-  rmSync(tmp, { recursive: true, force: true });
+  base = await onDisk.standIn().listen(0);
 });
 beforeEach(async () => {
-  s.control.reset();
+  s = onDisk.standIn();
+  dbFile = onDisk.dbFile();
   demo = await logInTo(s, DEMO_LOGIN);
 });
 

@@ -2,10 +2,10 @@
 // shape: none of them may stand in clear in the database, however the login was written.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   FILE_UPLOAD,
   REGISTRATION_CREATE_METHOD,
@@ -17,7 +17,7 @@ import {
   type RenewalAnswer,
 } from '../src/libs/protocol';
 import { createStandIn, DEMO_LOGIN, type StandIn } from './standin';
-import { mediaBytes, multipart } from './test-standin';
+import { mediaBytes, multipart, useStandInOnDisk } from './test-standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
@@ -25,22 +25,14 @@ const REGISTRATIONS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERV
 const PASSWORD = DEMO_LOGIN.password;
 const digest = (value: string) => `sha256:${createHash('sha256').update(value).digest('hex')}`;
 
-let tmp: string;
+const onDisk = useStandInOnDisk('secrets');
 let dbFile: string;
 let s: StandIn;
 
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'standin-secrets-'));
-  mkdirSync(join(tmp, 'dist'));
-  writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-  dbFile = join(tmp, 'standin.sqlite');
-  s = await createStandIn({ distDir: join(tmp, 'dist'), dbFile });
+beforeEach(() => {
+  s = onDisk.standIn();
+  dbFile = onDisk.dbFile();
 });
-afterAll(async () => {
-  await s.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
-beforeEach(() => s.control.reset());
 
 const send = (url: string, type: string, payload: string | Buffer, headers: Record<string, string> = {}) =>
   s.app.inject({ method: 'POST', url, headers: { 'content-type': type, ...headers }, payload });

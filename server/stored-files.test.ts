@@ -2,34 +2,21 @@
 // media controls are taken, and a stored file goes out in a form no browser runs, found by its
 // reference without reading the other uploads.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX, type FileUploadAnswer } from '../src/libs/protocol';
-import { CLERK_LOGIN, createStandIn, DEMO_LOGIN, type StandIn } from './standin';
-import { logInTo, mediaBytes, multipart } from './test-standin';
+import { CLERK_LOGIN, DEMO_LOGIN, type StandIn } from './standin';
+import { logInTo, mediaBytes, multipart, useStandInOnDisk } from './test-standin';
 
 const FILES = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE;
 
-let tmp: string;
+const onDisk = useStandInOnDisk('files');
 let dbFile: string;
 let s: StandIn;
 let demo: string;
 
-beforeAll(async () => {
-  tmp = mkdtempSync(join(tmpdir(), 'standin-files-'));
-  mkdirSync(join(tmp, 'dist'));
-  writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-  dbFile = join(tmp, 'standin.sqlite');
-  s = await createStandIn({ distDir: join(tmp, 'dist'), dbFile });
-});
-afterAll(async () => {
-  await s.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
 beforeEach(async () => {
-  s.control.reset();
+  s = onDisk.standIn();
+  dbFile = onDisk.dbFile();
   demo = await logInTo(s, DEMO_LOGIN);
 });
 

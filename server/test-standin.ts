@@ -9,20 +9,31 @@ import { createStandIn, type StandIn, type StandInOptions } from './standin';
 import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX, type LoginAnswer } from '../src/libs/protocol';
 
 export function useStandIn(name: string, options: Omit<StandInOptions, 'distDir'> = {}): () => StandIn {
+  return temporaryStandIn(name, options, false).standIn;
+}
+
+/** The same, with its database in a file of the temporary folder, for tests that read the file. */
+export function useStandInOnDisk(name: string): { standIn: () => StandIn; dbFile: () => string } {
+  return temporaryStandIn(name, {}, true);
+}
+
+function temporaryStandIn(name: string, options: Omit<StandInOptions, 'distDir'>, onDisk: boolean): { standIn: () => StandIn; dbFile: () => string } {
   let tmp: string;
+  let dbFile = '';
   let standIn: StandIn | undefined;
   beforeAll(async () => {
     tmp = mkdtempSync(join(tmpdir(), `standin-${name}-`));
     mkdirSync(join(tmp, 'dist'), { recursive: true });
     writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><title></title>');
-    standIn = await createStandIn({ ...options, distDir: join(tmp, 'dist') });
+    if (onDisk) dbFile = join(tmp, 'standin.sqlite');
+    standIn = await createStandIn({ ...options, ...(onDisk ? { dbFile } : {}), distDir: join(tmp, 'dist') });
   });
   afterAll(async () => {
     await standIn?.close();
     rmSync(tmp, { recursive: true, force: true });
   });
   beforeEach(() => standIn!.control.reset());
-  return () => standIn!;
+  return { standIn: () => standIn!, dbFile: () => dbFile };
 }
 
 /** Logs in through the login service (not remembered) and gives the authorisation value. */

@@ -79,17 +79,21 @@ export function applyBuildConfig(): Promise<void> {
     ajax<Record<string, unknown>>(
       { url: app.BUILD_CONF_PATH },
       (conf) => {
-        settled();
-        if (!conf || typeof conf !== 'object') return;
-        // A key that is missing or of the wrong type keeps the core's own value.
-        for (const [key, member, type] of BUILD_CONFIG_KEYS) {
-          const value = conf[key];
-          if (typeof value !== type) continue;
-          if (key === 'SERVER_URL' && !(value as string).endsWith('/')) continue;
-          (app as unknown as Record<string, unknown>)[member] = value;
+        try {
+          if (!conf || typeof conf !== 'object') return;
+          // A key that is missing or of the wrong type keeps the core's own value.
+          for (const [key, member, type] of BUILD_CONFIG_KEYS) {
+            const value = conf[key];
+            if (typeof value !== type) continue;
+            if (key === 'SERVER_URL' && !(value as string).endsWith('/')) continue;
+            (app as unknown as Record<string, unknown>)[member] = value;
+          }
+          applyMapAddresses(conf);
+          app.log('Build configuration', conf);
+        } finally {
+          // The start-up's first request waits for this, whatever the configuration held.
+          settled();
         }
-        applyMapAddresses(conf);
-        app.log('Build configuration', conf);
       },
       (error) => {
         settled();

@@ -323,15 +323,6 @@ export default function install(globals: ScreenGlobals): void {
     show(line);
     mapElement.style.height = `${app.TOPBAR_HEIGHT + app.CONTENT_AREA_HEIGHT}px`;
     mapElement.setAttribute('aria-label', app.T('Map'));
-    const panelWidth = app.WIDTH - 2 * app.DEFAULT_MARGIN;
-    const panel = byId('mapsearch');
-    if (panel) panel.style.width = `${panelWidth}px`;
-    const field = byId('mapsearch_field');
-    if (field) {
-      field.style.width = `${panelWidth - 50}px`;
-      field.setAttribute('aria-label', str('lblSearchStreetName'));
-    }
-    byId('mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
     byId('btn_centerpos')?.setAttribute('aria-label', app.T('My position'));
     const addresses = addressLine(line, el.addressText(), ADDRESS_LINE_TOP);
     addresses.hide(true);

@@ -21,6 +21,7 @@ import {
   type LoginAnswer,
   type RegistrationListRecord,
 } from '../../src/libs/protocol';
+import { fillStore } from './pages/storage';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
@@ -46,22 +47,6 @@ async function openList(app: AppPage, rows = 500) {
 /** The answer to the next registrations request whose address holds `text`. */
 function answerWith(app: AppPage, text: string): Promise<Response> {
   return app.page.waitForResponse((r) => r.url().includes(registrationListPath(1)) && decodeURIComponent(r.url()).includes(text));
-}
-
-/** Fills the page's key-value store until it takes not one more character. */
-async function fillStore(app: AppPage): Promise<void> {
-  await app.page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    let i = 0;
-    while (chunk.length > 0) {
-      try {
-        localStorage.setItem(`filler${i}`, chunk);
-        i++;
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
 }
 
 describe('paging', () => {
@@ -238,9 +223,7 @@ describe('the way back from a registration', () => {
     const form = registrationForm(app);
     expect(await form.title()).toBe(`${chosen.id}: Pothole`);
     await form.menu('Edit');
-    await app.screen('statuses', 'pro');
-    const statuses = statusScreen(app);
-    await statuses.rows.first().waitFor();
+    const statuses = await statusScreen(app).ready();
     await app.tapGuardOpen();
     await statuses.choose('Waiting for parts');
     await form.ready();

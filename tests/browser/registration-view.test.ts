@@ -260,9 +260,7 @@ describe('records the user may not change or see', () => {
       const a = (window as unknown as { appUnderTest: { showView(n: string, p: object): void } }).appUnderTest;
       a.showView('fields', { mode: 2, editStep: 1, dataMode: 0, incident: row, categoryName: 'Streetlight' });
     }, row);
-    await app.screen('statuses', 'pro');
-    const statuses = statusScreen(app);
-    await statuses.rows.first().waitFor();
+    const statuses = await statusScreen(app).ready();
     await settle(app);
     await statuses.choose('Done');
     await form.ready();
@@ -311,9 +309,7 @@ describe('the edit of an opened registration', () => {
     await openRegistration(app, 1, await listRow(1, 77), 'Technical services');
     const form = registrationForm(app);
     await form.menu('Edit');
-    await app.screen('statuses', 'pro');
-    const statuses = statusScreen(app);
-    await statuses.rows.first().waitFor();
+    const statuses = await statusScreen(app).ready();
     expect(await statuses.current()).toEqual(['In progress']);
 
     // The back key on the status chooser returns to the view without a dialog.
@@ -324,8 +320,7 @@ describe('the edit of an opened registration', () => {
     expect(await app.dialogs()).toEqual([]);
 
     await form.menu('Edit');
-    await app.screen('statuses', 'pro');
-    await statuses.rows.first().waitFor();
+    await statuses.ready();
     await settle(app);
     await statuses.choose('Waiting for parts');
     await form.ready();
@@ -371,9 +366,7 @@ describe('the edit of an opened registration', () => {
     await openRegistration(app, 1, await listRow(1, 77), 'Technical services');
     const form = registrationForm(app);
     await form.menu('Edit');
-    await app.screen('statuses', 'pro');
-    const statuses = statusScreen(app);
-    await statuses.rows.first().waitFor();
+    const statuses = await statusScreen(app).ready();
     await settle(app);
     await statuses.choose('In progress');
     await form.ready();
@@ -411,9 +404,7 @@ describe('the edit of an opened registration', () => {
     await openRegistration(app, 1, await listRow(1, 77), 'Technical services');
     const form = registrationForm(app);
     await form.menu('Edit');
-    await app.screen('statuses', 'pro');
-    const statuses = statusScreen(app);
-    await statuses.rows.first().waitFor();
+    const statuses = await statusScreen(app).ready();
     await settle(app);
     await statuses.choose('Waiting for parts');
     await form.ready();
@@ -469,9 +460,7 @@ describe('the edit of an opened registration', () => {
     expect(await form.title()).toBe('501: Streetlight');
     expect(await form.menuTexts()).toEqual(['Back to start', 'Help', expect.any(String), 'Edit', 'Assign']);
     await form.menu('Edit');
-    await app.screen('statuses', 'pro');
-    const statuses = statusScreen(app);
-    await statuses.rows.first().waitFor();
+    const statuses = await statusScreen(app).ready();
     await settle(app);
     await statuses.choose('In progress');
     await form.ready();
@@ -482,15 +471,13 @@ describe('the edit of an opened registration', () => {
     await expect.poll(async () => (await app.dialogs()).map((d) => d.message)).toEqual(['Your changes will be cancelled. Do you want to continue?']);
     await settle(app);
     await app.press(1);
-    await app.screen('statuses', 'pro');
-    await statuses.rows.first().waitFor();
+    await statuses.ready();
     await settle(app);
     await app.fire('backbutton');
     await form.ready();
     expect(await form.title()).toBe('501: Streetlight');
     await form.menu('Edit');
-    await app.screen('statuses', 'pro');
-    await statuses.rows.first().waitFor();
+    await statuses.ready();
     await settle(app);
     await statuses.choose('In progress');
     await form.ready();

@@ -6,6 +6,7 @@ import { startedApp, useEnvironment } from './setup';
 import { mapScreen } from './pages/maps';
 import { commentScreen, contactsScreen, openDialog, answer, passFeatureLink, startScreen, summaryScreen, typeScreen, receiptScreen } from './pages/wizard';
 import { queueScreen } from './pages/queue';
+import { fillStore } from './pages/storage';
 
 const environment = useEnvironment();
 const PHOTO = resolve(import.meta.dirname, 'fixtures/photo.jpg');
@@ -39,22 +40,6 @@ async function reportToReceipt(app: AppPage): Promise<void> {
   await summaryScreen(app).send();
   await app.screen('reciept', 'regular');
   expect(await receiptScreen(app).thanks()).not.toBe('');
-}
-
-/** Fills the page's key-value store until it takes not one more character. */
-async function fillStore(app: AppPage): Promise<void> {
-  await app.page.evaluate(() => {
-    let chunk = 'x'.repeat(1 << 20);
-    let i = 0;
-    while (chunk.length > 0) {
-      try {
-        localStorage.setItem(`filler${i}`, chunk);
-        i++;
-      } catch {
-        chunk = chunk.slice(0, chunk.length >> 1);
-      }
-    }
-  });
 }
 
 describe('under the strict content policy', () => {

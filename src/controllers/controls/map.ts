@@ -473,15 +473,6 @@ export default function install(globals: ScreenGlobals): void {
     show(lineEl);
     mapElement.style.height = `${app.CONTENT_AREA_HEIGHT + app.TOPBAR_HEIGHT}px`;
     mapElement.setAttribute('aria-label', app.T('Map'));
-    const panelWidth = app.WIDTH - 2 * app.DEFAULT_MARGIN;
-    const panel = inside('mapsearch');
-    if (panel) panel.style.width = `${panelWidth}px`;
-    const field = inside('mapsearch_field');
-    if (field) {
-      field.style.width = `${panelWidth - (40 + 2 * 5)}px`;
-      field.setAttribute('aria-label', str('lblSearchStreetName'));
-    }
-    inside('mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
     inside('btn_centerpos')?.setAttribute('aria-label', app.T('My position'));
     const addresses = addressLine(lineEl, inside('mapaddress_text'), ADDRESS_LINE_TOP);
     addresses.hide(true);

@@ -3,7 +3,7 @@
 // the map on the place that is tapped. At most one request is under way; the text typed
 // meanwhile is searched once its answer is in, when it differs from the text that was searched,
 // and that answer is then dropped: the list only ever shows the answer to the newest text.
-import { app } from '../../app';
+import { app, str } from '../../app';
 import { bindTap, byId, hide, show, showDimmed } from '../../app/dom';
 import { ajax } from '../../app/http';
 import type { Owner } from '../../app/owner';
@@ -11,6 +11,9 @@ import type { Scroller } from '../../libs/scroller';
 import { ADDRESS_SEARCH_PATH, type AddressSearchResult } from '../../libs/protocol';
 import { listScroller } from '../frame';
 import type { ScreenLife } from './lifetime';
+
+/** The room the panel's close button takes beside the field (its width and margins), in px. */
+const CLOSE_BUTTON_ROOM = 40 + 2 * 5;
 
 /** Fewer characters than this start no search. */
 export const MIN_SEARCH_LENGTH = 3;
@@ -57,6 +60,14 @@ export function createAddressSearch({ life, owner, centre, root, mapElement }: A
   const layer = find('disablelayerSearch');
   const list = find('mapsearch_list');
   const inner = find('mapsearch_list_inner');
+  // The panel within the page's margins, its field beside the close button, both named.
+  const panelWidth = app.WIDTH - 2 * app.DEFAULT_MARGIN;
+  if (panel) panel.style.width = `${panelWidth}px`;
+  if (field) {
+    field.style.width = `${panelWidth - CLOSE_BUTTON_ROOM}px`;
+    field.setAttribute('aria-label', str('lblSearchStreetName'));
+  }
+  find('mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
   let performingSearch = false;
   /** The newest text given while a search was under way. */
   let waiting: string | null = null;

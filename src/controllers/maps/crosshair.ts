@@ -17,15 +17,8 @@ import type { ScreenLife } from './lifetime';
 export const ADDRESS_LOOKUP_DELAY_MS = 2000;
 
 /** The members of a `RegistrationPosition` that accepting a map position writes. */
-export interface PositionMembers {
+export interface PositionMembers extends Coordinates {
   pos_type: number;
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  altitude: number | null;
-  altitudeAccuracy: number | null;
-  heading: number | null;
-  speed: number | null;
   /** The zoom at which a map position was chosen; null for a device fix. */
   zoom: number | null;
 }

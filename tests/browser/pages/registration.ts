@@ -72,14 +72,21 @@ export const stepIncident = (app: AppPage) => app.page.evaluate(() => (window as
 
 export function statusScreen(app: AppPage) {
   const rows = app.page.locator('#statuseslist .chooser_row');
-  return {
+  const screen = {
     rows,
+    /** The screen shown with its statuses listed. */
+    async ready() {
+      await app.screen('statuses', 'pro');
+      await rows.first().waitFor();
+      return screen;
+    },
     labels: () => rows.allTextContents(),
     current: () => app.page.locator('#statuseslist .chooser_row[aria-current="true"]').allTextContents(),
     choose: (label: string) => rows.filter({ hasText: label }).click(),
     next: () => app.page.locator('#btn_next').click(),
     back: () => app.page.locator('#btn_prev').click(),
   };
+  return screen;
 }
 
 export function internalCommentScreen(app: AppPage) {

@@ -26,7 +26,7 @@ import DragPan from 'ol/interaction/DragPan';
 import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
 import KeyboardPan from 'ol/interaction/KeyboardPan';
 import KeyboardZoom from 'ol/interaction/KeyboardZoom';
-import { app, str } from '../../../app';
+import { app } from '../../../app';
 import { bindTap, byId } from '../../../app/dom';
 import type { MoreMenuItem } from '../../../app/menu';
 import { cssColour } from '../../../libs/colour';
@@ -125,19 +125,9 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
   let selected: Feature | null = null;
   let mapMode: BaseLayerChoice = readBaseLayerChoice();
 
-  // Layout: the search panel within the page's margins.
-  const panelWidth = app.WIDTH - 2 * app.DEFAULT_MARGIN;
+  // Layout: the search panel within the page's margins (its size is the search's own).
   const panel = byId('mapsearch');
-  if (panel) {
-    panel.style.left = `${app.DEFAULT_MARGIN}px`;
-    panel.style.width = `${panelWidth}px`;
-  }
-  const field = byId('mapsearch_field');
-  if (field) {
-    field.style.width = `${panelWidth - 40 - 2 * 5}px`;
-    field.setAttribute('aria-label', str('lblSearchStreetName'));
-  }
-  byId('mapsearch_btnclose')?.setAttribute('aria-label', str('btnClose'));
+  if (panel) panel.style.left = `${app.DEFAULT_MARGIN}px`;
   byId('btn_centerpos')?.setAttribute('aria-label', app.T('My position'));
   byId('btn_centerlist')?.setAttribute('aria-label', app.T('Show all registrations on the map'));
   mapElement.setAttribute('aria-label', app.T('Map'));
