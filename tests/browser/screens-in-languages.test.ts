@@ -205,6 +205,12 @@ const SCREENS: ScreenRow[] = [
       await incidentList(app).loaded(500);
       expect(await incidentList(app).offlineRows.count()).toBe(2);
     },
+    async check(app, road) {
+      // The sort button shows its whole label, the longest language's too.
+      const sort = app.page.locator('#selectorIncidentSorting');
+      expect(await sort.innerText()).toContain(road.strings.lblIncidentsSortNew);
+      expect(await sort.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight)).toBe(true);
+    },
   },
   {
     mode: 'pro',
