@@ -83,7 +83,9 @@ export default defineConfig({
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // The maps are built for whoever debugs a build; the files do not point at them, and the
+    // stand-in does not serve them (they hold the whole source).
+    sourcemap: 'hidden',
     // The menus' icons are small masks painted in the text colour: they travel inside the style
     // sheet, so no screen waits for them (a mask is fetched in CORS mode, which an image preload
     // would not match). Every other file keeps its own address; the first screens' images travel

@@ -13,6 +13,7 @@ import {
   type LoginAnswer,
 } from '../src/libs/protocol';
 import { DEMO_LOGIN } from './standin';
+import { LAYER_SERVICE_PATHS, LAYER_USER, layerPassword } from './fixtures/layers';
 import { mediaBytes, multipart, useStandIn } from './test-standin';
 
 const LOGIN = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
@@ -44,6 +45,7 @@ describe('service answers', () => {
     const uploaded = await standIn().app.inject({ method: 'POST', url: FILES, headers: { authorization, 'content-type': photo.contentType }, payload: photo.payload });
     const reference = uploaded.json<FileUploadAnswer>().file_reference;
     standIn().control.fault('online', { status: 503 }, { times: 1 });
+    const layerAuth = { authorization: `Basic ${Buffer.from(`${LAYER_USER}:${layerPassword()}`).toString('base64')}` };
     const answers: Array<[string, () => Promise<{ statusCode: number; headers: Record<string, unknown> }>]> = [
       ['a login', async () => post(LOGIN, { username: DEMO_LOGIN.username, password: DEMO_LOGIN.password, remember: true, environment: 2, app_version: '7300' })],
       ['a renewal', async () => post(LOGIN, { series: login.series, token: login.token, environment: 2 })],
@@ -55,10 +57,15 @@ describe('service answers', () => {
       ['a refusal without a login', async () => get(`${SERVICE_ROOT}pro/registration/77`)],
       ['a body that is not JSON', async () => standIn().app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: '{' })],
       ['an unknown service', async () => get(`${SERVICE_ROOT}nothing-here`)],
+      ['the protected features', async () => get(`${LAYER_SERVICE_PATHS.secureWfs}?SERVICE=WFS&VERSION=2.0.0&REQUEST=GetFeature&TYPENAMES=valves&OUTPUTFORMAT=application/json`, layerAuth)],
+      ['the protected features\' capabilities', async () => get(LAYER_SERVICE_PATHS.secureWfs, layerAuth)],
+      ['the protected features refused', async () => get(LAYER_SERVICE_PATHS.secureWfs)],
+      ['the protected map refused', async () => get(`${LAYER_SERVICE_PATHS.secureWms}?SERVICE=WMS&REQUEST=GetCapabilities`)],
     ];
     for (const [name, answer] of answers) {
       const res = await answer();
       expect(res.headers['cache-control'], `${name} (${res.statusCode})`).toBe('no-store');
+      if (name.startsWith('the protected features') && !name.endsWith('refused')) expect(res.statusCode, name).toBe(200);
     }
     // The app's own files keep their caching.
     expect((await get('/')).headers['cache-control']).toBe('no-cache');

@@ -6,6 +6,7 @@ import { DATE_DEFAULT_TODAY, FIELD_EXTRA, MEDIA_FIELD_EXTRA } from '../src/libs/
 import { parseExpression, references } from '../src/controllers/pro/fields/calculations';
 import { HISTORIC_READINGS, PRO_FORM_SUBCATEGORIES } from './fixtures/pro-forms';
 import { COMPONENTS } from './fixtures/components';
+import { layerDefinitionsOf } from './fixtures/layers';
 
 const all = PRO_FORM_SUBCATEGORIES.flatMap((s) => s.fields.map((f) => ({ sub: s, f })));
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -41,10 +42,21 @@ describe('the professional forms', () => {
     expect(members.length).toBeGreaterThan(1);
     expect(members.some(({ f }) => f.ignore_field_grouping === true)).toBe(true);
     const defaulted = new Set(all.filter(({ f }) => isSet(f.default_value)).map(({ f }) => f.field_type));
-    for (const kind of ['text', 'number', 'textarea', 'date', 'picklist', 'multipicklist', 'location', 'component', 'link', 'service', 'geometry']) {
+    for (const kind of ['text', 'number', 'textarea', 'date', 'picklist', 'multipicklist', 'location', 'component', 'link', 'geometry']) {
       expect(defaulted, kind).toContain(kind);
     }
     expect(has((f) => f.field_type === FIELD_TYPE.date && f.default_value === DATE_DEFAULT_TODAY)).toBe(true);
+  });
+
+  it('have service lookups that each name an attribute of a feature layer of their own subcategory', () => {
+    const lookups = all.filter(({ f }) => f.field_type === FIELD_TYPE.service);
+    expect(lookups.length).toBeGreaterThan(0);
+    for (const { sub, f } of lookups) {
+      const layer = layerDefinitionsOf(sub.id).find((l) => String(l.id) === String(f[FIELD_EXTRA.serviceLayerId]));
+      expect(layer, `${sub.name}: ${f.label}`).toBeDefined();
+      expect(layer!.feature_type, `${sub.name}: ${f.label}`).toBeTruthy();
+      expect(String(f[FIELD_EXTRA.serviceAttribute] ?? ''), `${sub.name}: ${f.label}`).not.toBe('');
+    }
   });
 
   it('give every field an id of its own and every label once per form', () => {

@@ -13,6 +13,8 @@ import {
   queryString,
 } from '../src/libs/protocol';
 import { createStandIn, type StandIn } from './standin';
+import danish from '../src/conf/conf-da';
+import polish from '../src/conf/conf-pl';
 import { mapServiceAddresses } from './routes/maps';
 
 const BOUNDS = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_CHECK_BOUNDS;
@@ -135,6 +137,20 @@ describe('end-user terms', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toMatchObject(expected);
     if (expected.new_eula) expect(res.json().text).toMatch(/\n\n/);
+  });
+
+  it.each([
+    ['da', 'Android', danish.config.settings.default_eula_text_android],
+    ['da', 'iOS', danish.config.settings.default_eula_text_ios],
+    ['pl', 'Android', polish.config.settings.default_eula_text_android],
+    ['pl', 'iOS', polish.config.settings.default_eula_text_ios],
+    ['en', 'iOS', null],
+    ['de', 'Android', null],
+  ])('gives a device in %s on %s the terms in its language', async (language, platform, text) => {
+    const seeded = (await get(eulaUrl(0))).json();
+    const res = (await get(EULA + queryString([[EULA_QUERY.platform, platform], [EULA_QUERY.version, 0], [EULA_QUERY.language, language]]))).json();
+    expect(res).toStrictEqual({ ...seeded, text: text ?? seeded.text });
+    expect(danish.config.settings.default_eula_text_android).not.toBe(seeded.text);
   });
 
   it('answers the set terms below their version only', async () => {

@@ -22,6 +22,7 @@ beforeAll(async () => {
   const lines = Array.from({ length: 400 }, (_, i) => `export const v${i} = ${JSON.stringify(String.fromCharCode(160 + (i % 90)))}; // ø æ å ${i}`);
   writeFileSync(join(dist, ASSET), lines.join('\n'));
   writeFileSync(join(dist, STYLE), Array.from({ length: 200 }, (_, i) => `.c${i} { margin: ${i}px; }`).join('\n'));
+  writeFileSync(join(dist, `${ASSET}.map`), JSON.stringify({ version: 3, sources: ['src/app/secret-ish.ts'], sourcesContent: ['export {}'] }));
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Zuvo</title>${'<div class="shell"></div>'.repeat(100)}`);
   compressFiles(dist);
   s = await createStandIn({ distDir: dist });
@@ -62,5 +63,10 @@ describe('compressed app files', () => {
   it.each(['br', 'gzip', undefined])('keeps hashed files for a year and never caches the page shell (Accept-Encoding %s)', async (accept) => {
     expect((await get(ASSET, accept)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
     for (const url of ['/', '/index.html']) expect((await get(url, accept)).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('does not serve the source maps the build leaves beside its files', async () => {
+    for (const accept of ['br', undefined]) expect((await get(`${ASSET}.map`, accept)).statusCode).toBe(404);
+    expect((await get(ASSET)).statusCode).toBe(200);
   });
 });

@@ -4,6 +4,8 @@ import proj4 from 'proj4';
 import { PROJECTION_DEFS } from '../src/libs/projection-defs';
 import { BUILD_CONF_PATH, SERVICE_ROOT, SERVICE_SUFFIX, STARTUP_QUERY, queryString, type StartupAnswer } from '../src/libs/protocol';
 import { MAX_IMAGE_SIDE } from './maps/wms';
+import { GEOGRAPHIC_CRS, SUPPORTED_CRS } from './maps/render';
+import { LAYER_SERVICE_PATHS, LAYER_USER, layerPassword } from './fixtures/layers';
 import { useStandIn } from './test-standin';
 
 proj4.defs('EPSG:25832', PROJECTION_DEFS['EPSG:25832']);
@@ -167,8 +169,71 @@ describe('refused requests', () => {
     expect(res.body).toContain('&#60;b&#62;x&#60;/b&#62;');
   });
 
-  it('answers 404 for an unknown service', async () => {
-    expect((await wms('roads', getMap('topographic', 'EPSG:3857'))).statusCode).toBe(404);
+  it.each(['roads', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])('answers 404 for the unknown service %s', async (name) => {
+    expect((await wms(name, getMap('topographic', 'EPSG:3857'))).statusCode).toBe(404);
+  });
+});
+
+describe('requests at the edges of what a service draws', () => {
+  const GEOGRAPHIC: readonly string[] = GEOGRAPHIC_CRS;
+  /** Copenhagen's town hall in the system, and a box of `size` units around it. */
+  const tinyBox = (crs: string, size: number): string => {
+    const [x, y] = GEOGRAPHIC.includes(crs) ? [12.56903, 55.67568] : proj4('EPSG:4326', crs, [12.56903, 55.67568]);
+    return [x, y, x + size, y + size].join(',');
+  };
+  const isImage = (body: Buffer) => body.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47])) || body.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]));
+  const services: Array<[string, string, string]> = [
+    ['topo', 'topographic', 'image/png'],
+    ['orto', 'orthophoto', 'image/jpeg'],
+    ['network', 'water_mains,hydrants,lamp_posts', 'image/png'],
+  ];
+  const side = String(MAX_IMAGE_SIDE);
+  const cases: Array<[string, string, Params, Record<string, string>?]> = [
+    ...services.flatMap(([service, layers, format]) =>
+      SUPPORTED_CRS.map((crs): [string, string, Params] => [
+        `a speck at ${side} px, ${service} in ${crs}`,
+        service,
+        { ...getMap(layers, 'EPSG:3857'), SRS: crs, BBOX: tinyBox(crs, GEOGRAPHIC.includes(crs) ? 1e-8 : 0.001), WIDTH: side, HEIGHT: side, FORMAT: format, TRANSPARENT: 'TRUE' },
+      ]),
+    ),
+    ['a 1 m box at 1500 px (1.3.0)', 'topo', getMap('topographic', 'EPSG:3857', { VERSION: '1.3.0', SRS: '', CRS: 'EPSG:3857', BBOX: '1400000,7490000,1400001,7490001', WIDTH: 1500, HEIGHT: 1500 })],
+    ['a box of 1e300 units', 'topo', getMap('topographic', 'EPSG:3857', { BBOX: '-1e300,-1e300,1e300,1e300', WIDTH: side, HEIGHT: side })],
+    ['a box of 1e300 units of aerial photo in the national grid', 'orto', getMap('orthophoto', 'EPSG:25832', { BBOX: '-1e300,-1e300,1e300,1e300', WIDTH: side, HEIGHT: side })],
+    ['the whole world at full size', 'orto', getMap('orthophoto', 'EPSG:4326', { BBOX: '-180,-90,180,90', WIDTH: side, HEIGHT: side })],
+    ['a box far outside the national zone', 'topo', getMap('topographic', 'EPSG:25832', { BBOX: '-9e9,-9e9,-8e9,-8e9', WIDTH: side, HEIGHT: side })],
+    ['a width of 0', 'topo', getMap('topographic', 'EPSG:3857', { WIDTH: 0 })],
+    ['a negative height', 'topo', getMap('topographic', 'EPSG:3857', { HEIGHT: -5 })],
+    ['a size of NaN', 'topo', getMap('topographic', 'EPSG:3857', { WIDTH: 'NaN' })],
+    ['a box of NaN', 'topo', getMap('topographic', 'EPSG:3857', { BBOX: 'NaN,NaN,NaN,NaN' })],
+    ['a box of Infinity', 'topo', getMap('topographic', 'EPSG:3857', { BBOX: '-Infinity,0,Infinity,1' })],
+    ['a fractional size', 'topo', getMap('topographic', 'EPSG:3857', { WIDTH: '1.5' })],
+    ['a zero-sized box', 'topo', getMap('topographic', 'EPSG:3857', { BBOX: '1400000,7490000,1400000,7490000' })],
+    ['the protected network at a millimetre', LAYER_SERVICE_PATHS.secureWms, getMap('water_mains,hydrants,lamp_posts', 'EPSG:25832', { BBOX: tinyBox('EPSG:25832', 0.001), WIDTH: side, HEIGHT: side, TRANSPARENT: 'TRUE' }), { authorization: `Basic ${Buffer.from(`${LAYER_USER}:${layerPassword()}`).toString('base64')}` }],
+  ];
+
+  it.each(cases)('answers %s with an image or a refusal, and the next request after it', async (_name, service, params, headers = {}) => {
+    const path = service.startsWith('/') ? service : `/maps/wms/${service}`;
+    const res = await standIn().app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, headers });
+    if (res.statusCode === 200) expect(isImage(res.rawPayload)).toBe(true);
+    else expect(res.statusCode).toBeGreaterThanOrEqual(400), expect(res.statusCode).toBeLessThan(500);
+    expect((await wms('topo', getMap('topographic', 'EPSG:3857', { WIDTH: 64, HEIGHT: 64 }))).statusCode).toBe(200);
+  });
+
+  it('draws what is in view of a tiny box: the land under a millimetre of Copenhagen is land, not sea', async () => {
+    const crs = 'EPSG:25832';
+    const res = await wms('topo', getMap('topographic', crs, { BBOX: tinyBox(crs, 1), WIDTH: 1500, HEIGHT: 1500 }));
+    const png = decode(res.rawPayload);
+    const middle = ((750 * png.width + 750) * 4);
+    const land = decode((await wms('topo', getMap('topographic', crs))).rawPayload);
+    expect(Array.from(png.data.subarray(middle, middle + 4)).join(',')).toBe(colourAt(land, crs, LAND));
+  });
+
+  it('serves the deepest tiles at the edges of the world', async () => {
+    for (const path of ['a/18/0/0.png', 'b/18/262143/262143.png', 'c/18/140211/82033.png']) {
+      const res = await standIn().app.inject({ method: 'GET', url: `/maps/tiles/${path}` });
+      expect(res.statusCode, path).toBe(200);
+      expect(isImage(res.rawPayload)).toBe(true);
+    }
   });
 });
 

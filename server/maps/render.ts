@@ -99,18 +99,157 @@ function degreeBox(request: MapImageRequest, pad: number): AreaBox {
 
 const fmt = (n: number): string => (Math.round(n * 10) / 10).toString();
 
-/** Path data of a ring in pixels, skipping points that fall on the pixel before. */
-function ringPath(coords: ArrayLike<number>, toPx: (lon: number, lat: number) => Point): string {
+/** How far beyond the image's edges shapes are kept, in pixels: wider than any stroke, so a
+ * clipped edge never shows. */
+const CLIP_MARGIN = 16;
+/** How far beyond the edges a point's symbol and label are still drawn, in pixels. */
+const POINT_MARGIN = 256;
+
+/**
+ * The request's pixel space. Every shape is clipped to the image and a small margin before it
+ * goes into the SVG: a very small box on a large image puts the land's far coasts some 10¹¹
+ * pixels away, and the rasteriser aborts the process on such coordinates.
+ */
+interface PixelSpace {
+  toPx(lon: number, lat: number): Point;
+  /** Path data of a closed ring of lon/lat pairs, clipped to the image. */
+  ring(coords: ArrayLike<number>): string;
+  /** Path data of a polyline of lon/lat points, clipped to the image. */
+  line(points: ReadonlyArray<readonly [number, number]>): string;
+  /** The pixel of a point that is near enough the image to be drawn, else null. */
+  point(lon: number, lat: number): Point | null;
+  /** A box of pixels cut to the image (x0, y0, x1, y1), or null when none of it is near. */
+  box(x0: number, y0: number, x1: number, y1: number): [number, number, number, number] | null;
+}
+
+interface ClipBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+const finite = ([x, y]: Point) => Number.isFinite(x) && Number.isFinite(y);
+
+/** Sutherland–Hodgman: the ring cut to the box, one edge of the box at a time. */
+export function clipRing(points: readonly Point[], box: ClipBox): Point[] {
+  const edges: Array<[(p: Point) => boolean, (a: Point, b: Point) => Point]> = [
+    [(p) => p[0] >= box.x0, (a, b) => [box.x0, a[1] + ((b[1] - a[1]) * (box.x0 - a[0])) / (b[0] - a[0])]],
+    [(p) => p[0] <= box.x1, (a, b) => [box.x1, a[1] + ((b[1] - a[1]) * (box.x1 - a[0])) / (b[0] - a[0])]],
+    [(p) => p[1] >= box.y0, (a, b) => [a[0] + ((b[0] - a[0]) * (box.y0 - a[1])) / (b[1] - a[1]), box.y0]],
+    [(p) => p[1] <= box.y1, (a, b) => [a[0] + ((b[0] - a[0]) * (box.y1 - a[1])) / (b[1] - a[1]), box.y1]],
+  ];
+  let out: Point[] = points.slice();
+  for (const [inside, cross] of edges) {
+    if (out.length === 0) break;
+    const input = out;
+    out = [];
+    for (let i = 0; i < input.length; i++) {
+      const current = input[i];
+      const previous = input[(i + input.length - 1) % input.length];
+      if (inside(current)) {
+        if (!inside(previous)) out.push(cross(previous, current));
+        out.push(current);
+      } else if (inside(previous)) {
+        out.push(cross(previous, current));
+      }
+    }
+  }
+  return out;
+}
+
+/** Liang–Barsky: the parts of a polyline inside the box, each a run of points. */
+export function clipLine(points: readonly Point[], box: ClipBox): Point[][] {
+  const runs: Point[][] = [];
+  let run: Point[] = [];
+  const close = () => {
+    if (run.length > 1) runs.push(run);
+    run = [];
+  };
+  for (let i = 1; i < points.length; i++) {
+    const [a, b] = [points[i - 1], points[i]];
+    if (!finite(a) || !finite(b)) {
+      close();
+      continue;
+    }
+    const dx = b[0] - a[0];
+    const dy = b[1] - a[1];
+    let t0 = 0;
+    let t1 = 1;
+    let visible = true;
+    for (const [p, q] of [
+      [-dx, a[0] - box.x0],
+      [dx, box.x1 - a[0]],
+      [-dy, a[1] - box.y0],
+      [dy, box.y1 - a[1]],
+    ]) {
+      if (p === 0) {
+        if (q < 0) visible = false;
+      } else {
+        const t = q / p;
+        if (p < 0) t0 = Math.max(t0, t);
+        else t1 = Math.min(t1, t);
+      }
+    }
+    if (!visible || t0 > t1) {
+      close();
+      continue;
+    }
+    const start: Point = [a[0] + t0 * dx, a[1] + t0 * dy];
+    const end: Point = [a[0] + t1 * dx, a[1] + t1 * dy];
+    if (run.length === 0 || t0 > 0) {
+      close();
+      run.push(start);
+    }
+    run.push(end);
+    if (t1 < 1) close();
+  }
+  close();
+  return runs;
+}
+
+/** Path data of pixel points, skipping points that fall on the pixel before. */
+function pathData(points: readonly Point[], closed: boolean): string {
   let d = '';
   let last = '';
-  for (let i = 0; i < coords.length; i += 2) {
-    const [x, y] = toPx(coords[i], coords[i + 1]);
+  for (const [x, y] of points) {
     const p = `${fmt(x)} ${fmt(y)}`;
     if (p === last) continue;
     d += (d === '' ? 'M' : 'L') + p;
     last = p;
   }
-  return d === '' ? '' : d + 'Z';
+  return d === '' ? '' : closed ? d + 'Z' : d;
+}
+
+function pixelSpace(request: MapImageRequest): PixelSpace {
+  const toPx = pixelMapper(request);
+  const clip: ClipBox = { x0: -CLIP_MARGIN, y0: -CLIP_MARGIN, x1: request.width + CLIP_MARGIN, y1: request.height + CLIP_MARGIN };
+  return {
+    toPx,
+    ring(coords) {
+      const points: Point[] = [];
+      for (let i = 0; i + 1 < coords.length; i += 2) {
+        const p = toPx(coords[i], coords[i + 1]);
+        if (finite(p)) points.push(p);
+      }
+      const clipped = clipRing(points, clip);
+      return clipped.length < 3 ? '' : pathData(clipped, true);
+    },
+    line(points) {
+      return clipLine(points.map(([lon, lat]) => toPx(lon, lat)), clip)
+        .map((run) => pathData(run, false))
+        .join('');
+    },
+    point(lon, lat) {
+      const [x, y] = toPx(lon, lat);
+      const near = x >= -POINT_MARGIN && y >= -POINT_MARGIN && x <= request.width + POINT_MARGIN && y <= request.height + POINT_MARGIN;
+      return near ? [x, y] : null;
+    },
+    box(x0, y0, x1, y1) {
+      const cut: [number, number, number, number] = [Math.max(x0, clip.x0), Math.max(y0, clip.y0), Math.min(x1, clip.x1), Math.min(y1, clip.y1)];
+      return cut.every(Number.isFinite) && cut[0] < cut[2] && cut[1] < cut[3] ? cut : null;
+    },
+  };
 }
 
 // ---- land ----
@@ -140,14 +279,14 @@ const overlaps = (a: AreaBox, b: AreaBox) => a.west <= b.east && a.east >= b.wes
 
 /** The land in view: the polygons' outlines (one subpath each, filled by the non-zero rule, so
  * neighbouring polygons that overlap stay land) and, apart, their holes (lakes). */
-function landPaths(view: AreaBox, toPx: (lon: number, lat: number) => Point): { land: string; lakes: string } {
+function landPaths(view: AreaBox, px: PixelSpace): { land: string; lakes: string } {
   let land = '';
   let lakes = '';
   for (const polygon of indexedLand()) {
     if (!overlaps(polygon.box, view)) continue;
     polygon.rings.forEach((ring, i) => {
-      if (i === 0) land += ringPath(ring, toPx);
-      else lakes += ringPath(ring, toPx);
+      if (i === 0) land += px.ring(ring);
+      else lakes += px.ring(ring);
     });
   }
   return { land, lakes };
@@ -163,6 +302,10 @@ interface Grid {
 }
 
 function nationalGrid(request: MapImageRequest, view: AreaBox): Grid {
+  // A box that has no place on the earth (none of its edge converts to degrees) has no grid.
+  if (![view.west, view.south, view.east, view.north].every(Number.isFinite)) {
+    return { resolution: Infinity, cells: () => ({ eastings: [], northings: [], toDegrees: (e, n) => [e, n] }) };
+  }
   const toNational = proj4('EPSG:4326', NATIONAL_CRS).forward;
   const toDegrees = (e: number, n: number) => proj4(NATIONAL_CRS, 'EPSG:4326').forward([e, n]) as Point;
   const midLat = (view.south + view.north) / 2;
@@ -184,6 +327,8 @@ function nationalGrid(request: MapImageRequest, view: AreaBox): Grid {
     cells(step) {
       const range = (lo: number, hi: number) => {
         const out: number[] = [];
+        // A box the national grid cannot hold (far outside its zone, or endless) has no lines.
+        if (!Number.isFinite(lo) || !Number.isFinite(hi) || (hi - lo) / step > MAX_GRID_LINES) return out;
         for (let v = Math.floor(lo / step) * step; v <= hi + step; v += step) out.push(v);
         return out;
       };
@@ -196,6 +341,8 @@ function nationalGrid(request: MapImageRequest, view: AreaBox): Grid {
 const stepFor = (resolution: number, px: number, steps: number[]) => steps.find((s) => s / resolution >= px) ?? steps[steps.length - 1];
 const GRID_STEPS = [50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 50000, 100000];
 const FIELD_STEPS = [10, 20, 40, 80, 160, 320, 640, 1280, 2560, 5120, 10240, 20480];
+/** The most lines of one direction a grid is laid out with. */
+const MAX_GRID_LINES = 5000;
 /** How far beyond the image objects are looked for, as a share of its size (labels cross the edge). */
 const VIEW_PAD = 0.25;
 
@@ -218,10 +365,10 @@ function cellHash(i: number, j: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
-function topographic(request: MapImageRequest, data: MapData, toPx: (lon: number, lat: number) => Point, view: AreaBox): string {
+function topographic(request: MapImageRequest, data: MapData, px: PixelSpace, view: AreaBox): string {
   const parts: string[] = [];
   if (!request.transparent) parts.push(`<rect width="100%" height="100%" fill="${TOPO.water}"/>`);
-  const { land, lakes } = landPaths(view, toPx);
+  const { land, lakes } = landPaths(view, px);
   if (land) parts.push(`<path d="${land}" fill="${TOPO.land}" stroke="${TOPO.coast}" stroke-width="1"/>`);
   if (lakes) parts.push(`<path d="${lakes}" fill="${TOPO.water}" stroke="${TOPO.coast}" stroke-width="1"/>`);
 
@@ -231,7 +378,7 @@ function topographic(request: MapImageRequest, data: MapData, toPx: (lon: number
   if (eastings.length + northings.length < 200) {
     let d = '';
     const line = (points: Point[]) => {
-      d += points.map(([lon, lat], k) => (k === 0 ? 'M' : 'L') + toPx(lon, lat).map(fmt).join(' ')).join('');
+      d += px.line(points);
     };
     const [n0, n1] = [northings[0], northings[northings.length - 1]];
     const [e0, e1] = [eastings[0], eastings[eastings.length - 1]];
@@ -248,11 +395,11 @@ function topographic(request: MapImageRequest, data: MapData, toPx: (lon: number
     for (let k = 1; k <= 8; k++) edge.push(east, north - ((north - south) * k) / 8);
     for (let k = 1; k <= 8; k++) edge.push(east - ((east - west) * k) / 8, south);
     for (let k = 1; k < 8; k++) edge.push(west, south + ((north - south) * k) / 8);
-    parts.push(`<path d="${ringPath(edge, toPx)}" fill="none" stroke="${TOPO.area}" stroke-width="2" stroke-dasharray="8 5" stroke-opacity="0.8"/>`);
+    parts.push(`<path d="${px.ring(edge)}" fill="none" stroke="${TOPO.area}" stroke-width="2" stroke-dasharray="8 5" stroke-opacity="0.8"/>`);
     if (resolution > 8 && resolution < 600) {
-      const [x, y] = toPx((west + east) / 2, (south + north) / 2);
+      const at = px.point((west + east) / 2, (south + north) / 2);
       const name = area.name.charAt(0).toUpperCase() + area.name.slice(1);
-      parts.push(label(x - name.length * 4.5, y, name, 15, 'bold'));
+      if (at) parts.push(label(at[0] - name.length * 4.5, at[1], name, 15, 'bold'));
     }
   }
 
@@ -264,13 +411,17 @@ function topographic(request: MapImageRequest, data: MapData, toPx: (lon: number
       towns.set(key, { lon: t.lon + a.lon, lat: t.lat + a.lat, n: t.n + 1 });
     }
     for (const [name, t] of towns) {
-      const [x, y] = toPx(t.lon / t.n, t.lat / t.n);
+      const at = px.point(t.lon / t.n, t.lat / t.n);
+      if (!at) continue;
+      const [x, y] = at;
       parts.push(`<circle cx="${fmt(x)}" cy="${fmt(y)}" r="3" fill="${TOPO.text}"/>`, label(x + 6, y + 4, name, 12));
     }
   }
   if (resolution < 12) {
     for (const a of data.addresses) {
-      const [x, y] = toPx(a.lon, a.lat);
+      const at = px.point(a.lon, a.lat);
+      if (!at) continue;
+      const [x, y] = at;
       parts.push(`<circle cx="${fmt(x)}" cy="${fmt(y)}" r="4" fill="${TOPO.address}" stroke="#ffffff" stroke-width="1.5"/>`);
       const text = `${a.street} ${a.streetno}`.trim();
       if (text !== '') parts.push(label(x + 7, y - 6, text, 12));
@@ -279,10 +430,10 @@ function topographic(request: MapImageRequest, data: MapData, toPx: (lon: number
   return parts.join('');
 }
 
-function orthophoto(request: MapImageRequest, data: MapData, toPx: (lon: number, lat: number) => Point, view: AreaBox): string {
+function orthophoto(request: MapImageRequest, data: MapData, px: PixelSpace, view: AreaBox): string {
   const parts: string[] = [];
   if (!request.transparent) parts.push(`<rect width="100%" height="100%" fill="${AERIAL.water}"/>`);
-  const { land, lakes } = landPaths(view, toPx);
+  const { land, lakes } = landPaths(view, px);
   if (!land) return parts.join('');
   const grid = nationalGrid(request, view);
   const step = stepFor(grid.resolution, 18, FIELD_STEPS);
@@ -293,7 +444,7 @@ function orthophoto(request: MapImageRequest, data: MapData, toPx: (lon: number,
       for (const n of northings) {
         const h = cellHash(Math.round(e / step), Math.round(n / step));
         const ring = [toDegrees(e, n), toDegrees(e + step, n), toDegrees(e + step, n + step), toDegrees(e, n + step)].flat();
-        fields.push(`<path d="${ringPath(ring, toPx)}" fill="${AERIAL.fields[h % AERIAL.fields.length]}"/>`);
+        fields.push(`<path d="${px.ring(ring)}" fill="${AERIAL.fields[h % AERIAL.fields.length]}"/>`);
       }
     }
   }
@@ -308,25 +459,29 @@ function orthophoto(request: MapImageRequest, data: MapData, toPx: (lon: number,
     // Roofs of about 16 × 11 m at the addresses.
     const half = [8 / grid.resolution, 5.5 / grid.resolution];
     for (const a of data.addresses) {
-      const [x, y] = toPx(a.lon, a.lat);
-      parts.push(`<rect x="${fmt(x - half[0])}" y="${fmt(y - half[1])}" width="${fmt(2 * half[0])}" height="${fmt(2 * half[1])}" fill="${AERIAL.roof}" stroke="#5a3a2e" stroke-width="1"/>`);
+      const [x, y] = px.toPx(a.lon, a.lat);
+      const roof = px.box(x - half[0], y - half[1], x + half[0], y + half[1]);
+      if (roof) parts.push(`<rect x="${fmt(roof[0])}" y="${fmt(roof[1])}" width="${fmt(roof[2] - roof[0])}" height="${fmt(roof[3] - roof[1])}" fill="${AERIAL.roof}" stroke="#5a3a2e" stroke-width="1"/>`);
     }
   }
   return parts.join('');
 }
 
-function overlay(layer: OverlayLayer, filter: Filter | null, toPx: (lon: number, lat: number) => Point): string {
+function overlay(layer: OverlayLayer, filter: Filter | null, px: PixelSpace): string {
   const parts: string[] = [];
   for (const f of overlayFeatures()[layer]) {
     if (filter && !filter(f.attributes)) continue;
     if (f.kind === 'line') {
-      const d = f.line.map(([lon, lat], k) => (k === 0 ? 'M' : 'L') + toPx(lon, lat).map(fmt).join(' ')).join('');
+      const d = px.line(f.line);
+      if (d === '') continue;
       parts.push(
         `<path d="${d}" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round" stroke-opacity="0.8"/>`,
         `<path d="${d}" fill="none" stroke="#1565c0" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
       );
     } else {
-      const [x, y] = toPx(f.point[0], f.point[1]);
+      const at = px.point(f.point[0], f.point[1]);
+      if (!at) continue;
+      const [x, y] = at;
       parts.push(
         layer === 'hydrants'
           ? `<circle cx="${fmt(x)}" cy="${fmt(y)}" r="6" fill="#d32f2f" stroke="#ffffff" stroke-width="2"/>`
@@ -339,14 +494,14 @@ function overlay(layer: OverlayLayer, filter: Filter | null, toPx: (lon: number,
 
 /** The SVG of a request. */
 export function mapSvg(request: MapImageRequest, data: MapData): string {
-  const toPx = pixelMapper(request);
+  const px = pixelSpace(request);
   const view = degreeBox(request, VIEW_PAD);
   const body: string[] = [];
   if (!request.transparent && !(BASE_LAYERS as readonly string[]).includes(request.layers[0])) body.push('<rect width="100%" height="100%" fill="#ffffff"/>');
   request.layers.forEach((layer, i) => {
-    if (layer === 'topographic') body.push(topographic(request, data, toPx, view));
-    else if (layer === 'orthophoto') body.push(orthophoto(request, data, toPx, view));
-    else body.push(overlay(layer, request.filters[i] ?? null, toPx));
+    if (layer === 'topographic') body.push(topographic(request, data, px, view));
+    else if (layer === 'orthophoto') body.push(orthophoto(request, data, px, view));
+    else body.push(overlay(layer, request.filters[i] ?? null, px));
   });
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${request.width}" height="${request.height}" viewBox="0 0 ${request.width} ${request.height}" font-family="${FONT.family}">${body.join('')}</svg>`;
 }

@@ -1,10 +1,31 @@
-// End-user terms: tells whether there are terms newer than the version the device accepted.
+// End-user terms: tells whether there are terms newer than the version the device accepted, in
+// the device's language: the seeded terms are English; a Danish or Polish device gets the terms
+// text its language's pack carries for its platform, as a server keeps one text per language.
 
 import type { FastifyInstance } from 'fastify';
 import { EULA_QUERY, SERVICE_SUFFIX, type EulaAnswer } from '../../src/libs/protocol';
 import type { QueryValues } from '../store';
 import type { EulaFixture } from '../fixtures';
 import { servicePath, type RouteContext } from './context';
+import danish from '../../src/conf/conf-da';
+import polish from '../../src/conf/conf-pl';
+
+const TRANSLATED: ReadonlyMap<string, { ios: string; android: string }> = new Map(
+  (
+    [
+      ['da', danish],
+      ['pl', polish],
+    ] as const
+  ).map(([language, pack]) => [language, { ios: pack.config.settings.default_eula_text_ios, android: pack.config.settings.default_eula_text_android }]),
+);
+
+/** The terms text for the request's language and platform, or null for the seeded one. */
+function translatedText(query: QueryValues): string | null {
+  const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v) ?? '';
+  const texts = TRANSLATED.get(first(query[EULA_QUERY.language]).toLowerCase().split(/[-_]/)[0]);
+  if (!texts) return null;
+  return first(query[EULA_QUERY.platform]).toLowerCase() === 'ios' ? texts.ios : texts.android;
+}
 
 /** The accepted version as sent; missing or not a number counts as 0 (nothing accepted). */
 export function readVersion(value: string | string[] | undefined): number {
@@ -19,9 +40,10 @@ export default function registerEula(app: FastifyInstance, ctx: RouteContext): v
     const accepted = readVersion(query[EULA_QUERY.version]);
     const current = ctx.store.getFixture('eula');
     // Terms newer than the accepted ones get the fixture as it is; otherwise there is nothing new.
+    const translated = translatedText(query);
     const answer: EulaFixture | EulaAnswer =
       accepted < Number(current.version)
-        ? current
+        ? { ...current, text: translated !== null && current.text !== '' ? translated : current.text }
         : { status: true, new_eula: false, version: current.version, text: '' };
     return reply.send(answer);
   });

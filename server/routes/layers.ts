@@ -37,7 +37,7 @@ function carriesLayerCredentials(request: FastifyRequest, refused: boolean): boo
 }
 
 function refuse(reply: FastifyReply): FastifyReply {
-  return reply.code(401).header('www-authenticate', REALM).type('text/plain; charset=utf-8').send('the layer credentials are required');
+  return reply.code(401).header('cache-control', 'no-store').header('www-authenticate', REALM).type('text/plain; charset=utf-8').send('the layer credentials are required');
 }
 
 export default function registerLayers(app: FastifyInstance, ctx: RouteContext): void {
@@ -51,6 +51,8 @@ export default function registerLayers(app: FastifyInstance, ctx: RouteContext):
   const serveWfs = (path: string, service: WfsService, secured: boolean) =>
     app.get(path, async (request, reply) => {
       if (secured && !carriesLayerCredentials(request, ctx.layerCredentialsRefused())) return refuse(reply);
+      // What needed the layer credentials is for the one who gave them: no cache keeps it.
+      if (secured) reply.header('cache-control', 'no-store');
       const params = wfsParams(request.query as QueryValues);
       let version: WfsVersion = '2.0.0';
       try {

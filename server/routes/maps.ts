@@ -61,7 +61,8 @@ export default function registerMaps(app: FastifyInstance, ctx: RouteContext): v
   const sendImage = (reply: FastifyReply, image: MapImage) => reply.header('cache-control', IMAGE_CACHE_CONTROL).type(image.contentType).send(image.body);
 
   app.get<{ Params: { service: string } }>(`${WMS_ROOT}:service`, async (request, reply) => {
-    const service = WMS_SERVICES[request.params.service];
+    // Looked up by own names only: a name such as "constructor" is no service.
+    const service = Object.hasOwn(WMS_SERVICES, request.params.service) ? WMS_SERVICES[request.params.service] : undefined;
     if (!service) return reply.code(404).type('text/plain').send('no such map service');
     const params = normalizeQuery(request.query as WmsQuery);
     let version: WmsVersion = '1.3.0';

@@ -1,7 +1,7 @@
 // The built app itself, from the dist folder only. Path checks (no "..", no encoded separators,
 // nothing outside the root, no dotfiles) are those of @fastify/static. The build leaves a Brotli
 // and a gzip copy beside each text file; the one the request's Accept-Encoding prefers is sent
-// (with Vary: Accept-Encoding), else the file as it is.
+// (with Vary: Accept-Encoding), else the file as it is. Source maps are not served.
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -24,6 +24,8 @@ export default async function registerStatic(app: FastifyInstance, ctx: RouteCon
     cacheControl: false,
     dotfiles: 'ignore',
     preCompressed: true,
+    // The build's source maps stay with the build: they are not part of the app.
+    allowedPath: (pathName) => !pathName.endsWith('.map'),
     setHeaders(reply, path) {
       reply.header('cache-control', cacheControlFor(relative(ctx.distDir, path)));
     },
