@@ -215,7 +215,7 @@ describe('requests at the edges of what a service draws', () => {
     const path = service.startsWith('/') ? service : `/maps/wms/${service}`;
     const res = await standIn().app.inject({ method: 'GET', url: `${path}?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`, headers });
     if (res.statusCode === 200) expect(isImage(res.rawPayload)).toBe(true);
-    else expect(res.statusCode).toBeGreaterThanOrEqual(400), expect(res.statusCode).toBeLessThan(500);
+    else expect([Math.floor(res.statusCode / 100), res.statusCode]).toEqual([4, res.statusCode]);
     expect((await wms('topo', getMap('topographic', 'EPSG:3857', { WIDTH: 64, HEIGHT: 64 }))).statusCode).toBe(200);
   });
 
