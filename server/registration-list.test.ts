@@ -169,7 +169,7 @@ describe('the registrations list', () => {
       headers: { authorization: demo, 'content-type': 'application/json' },
       payload: JSON.stringify([{ [K.id]: 1500, [K.statusId]: 4, [K.categoryId]: 10, [K.subcategoryId]: 101, [K.creationDate]: '2026-01-01T00:00:00Z', [K.data]: [], [K.fileReference]: '' }]),
     });
-    expect(changed.statusCode).toBe(200);
+    expect(changed.statusCode, changed.body).toBe(200);
     const every = await all(PRO);
     expect(every).toHaveLength(1201);
     expect(every.filter((r) => r.id === 1500)).toEqual([expect.objectContaining({ status_id: 4 })]);
