@@ -5,6 +5,7 @@ import {
   LIST_SORT_ORDERS,
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
+  REPORT_UPLOAD,
   SEARCH_PROPERTIES,
   SERVICE_ROOT,
   SERVICE_SUFFIX,
@@ -22,7 +23,8 @@ import {
 import { distanceM } from './store/pro-config';
 import { LIST_COUNT, LIST_FIRST_ID, listCitizenReports, listRegistrations } from './fixtures/registration-list';
 import { DEMO_LOGIN } from './standin';
-import { logInTo, useStandIn } from './test-standin';
+import { UTILITY_LOGIN } from './demo-users';
+import { logInTo, mediaBytes, multipart, useStandIn } from './test-standin';
 
 const standIn = useStandIn('registration-list');
 let demo: string;
@@ -187,6 +189,23 @@ describe('the public registrations', () => {
     expect(reports.every((r) => ids.has(r.category_id!))).toBe(true);
     const opened = (await get(registrationPath(CITIZEN, reports[0].id))).json<RegistrationRecord>();
     expect(opened[M.statusId]).toBe(reports[0].status_id);
+  });
+
+  it('lists a citizen report sent through the app for the company that received it alone', async () => {
+    const fields = Object.fromEntries(REPORT_UPLOAD.fields.map((name) => [name, '']));
+    const report = await multipart(
+      { ...fields, type_id: '11', timestamp: '2026-03-06T07:08:09Z', longitude: '12.5683', latitude: '55.6761', comment: 'Sent from the app' },
+      [{ bytes: mediaBytes(2000), filename: REPORT_UPLOAD.fileName, type: REPORT_UPLOAD.mimeType, part: REPORT_UPLOAD.filePart }],
+    );
+    const sent = await standIn().app.inject({ method: 'POST', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE, headers: { 'content-type': report.contentType }, payload: report.payload });
+    expect(sent.statusCode, sent.body).toBe(200);
+    const { id } = sent.json<{ id: number }>();
+    const received = await all(CITIZEN);
+    expect(received.find((r) => r.id === id)).toMatchObject({ category_id: 11, created: '2026-03-06T07:08:09Z', total_count: 62 });
+    const utility = await logInTo(standIn(), UTILITY_LOGIN);
+    const others = (await get(registrationListPath(CITIZEN), pageOf(1), utility)).json<RegistrationListRecord[]>();
+    expect(others.map((r) => r.id)).not.toContain(id);
+    expect(others.every((r) => !received.some((mine) => mine.id === r.id))).toBe(true);
   });
 });
 
