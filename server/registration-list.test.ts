@@ -20,10 +20,13 @@ import {
   type RegistrationRecord,
   type RegistrationStatus,
 } from '../src/libs/protocol';
-import { distanceM } from './store/pro-config';
 import { LIST_COUNT, LIST_FIRST_ID, listCitizenReports, listRegistrations } from './fixtures/registration-list';
 import { DEMO_LOGIN } from './standin';
-import { UTILITY_LOGIN } from './demo-users';
+import { DEMO_USERS, UTILITY_LOGIN } from './demo-users';
+import { Store } from './store';
+import { ProConfigStore, distanceM } from './store/pro-config';
+import { RegistrationDetails } from './store/registration-details';
+import { LIST_COLUMNS, LIST_FUNCTIONS, RegistrationListing, textMatches, type ListPageQuery } from './store/registration-list';
 import { logInTo, mediaBytes, multipart, useStandIn } from './test-standin';
 
 const standIn = useStandIn('registration-list');
@@ -228,6 +231,49 @@ describe('the categories and statuses of the list', () => {
       const statuses = (await get(statusesPath(dataMode))).json<RegistrationStatus[]>();
       expect(statuses.length).toBeGreaterThan(2);
       for (const s of statuses) expect(s.colour, s.label).toMatch(/^#[0-9a-f]{6}$/);
+    }
+  });
+});
+
+describe("the list's cost", () => {
+  it("reads the rows of the asker's company alone, however many another company holds", () => {
+    const store = new Store(':memory:');
+    try {
+      const db = store.database;
+      new ProConfigStore(db);
+      new RegistrationDetails(db);
+      store.seedUsers(DEMO_USERS.map(({ user }) => ({ user, password: { salt: Buffer.alloc(16), hash: Buffer.alloc(32) } })));
+      const listing = new RegistrationListing(db);
+      const [demoUser, utilityUser] = [DEMO_USERS[0].user, DEMO_USERS.find((u) => u.login === UTILITY_LOGIN)!.user];
+      db.transaction(() => {
+        for (let i = 0; i < 30; i++) store.createRegistration(demoUser.id, { [K.name]: `Mine ${i}`, [K.categoryId]: 10 }, [], 1000 + i);
+        for (let i = 0; i < 3000; i++) store.createRegistration(utilityUser.id, { [K.name]: `Mine too ${i}`, [K.categoryId]: 10 }, [], 1000 + i);
+      })();
+      let compared = 0;
+      db.function(LIST_FUNCTIONS.matches, { deterministic: true }, (exact: unknown, wanted: unknown, actual: unknown) => {
+        compared++;
+        return textMatches(exact === 1, String(wanted), String(actual)) ? 1 : 0;
+      });
+      const query = (where: ListPageQuery['where']): ListPageQuery => ({
+        kind: 'pro',
+        companies: demoUser.companies,
+        where,
+        order: { sql: `${LIST_COLUMNS.created} DESC, ${LIST_COLUMNS.id} DESC`, params: [] },
+        start: 0,
+        limit: 500,
+      });
+      const searched = query([{ sql: `${LIST_FUNCTIONS.matches}(0, ?, ${LIST_COLUMNS.name})`, params: ['mine'] }]);
+      const { rows, total } = listing.page(searched);
+      expect([rows.length, total]).toEqual([30, 30]);
+      expect(rows[0].name).toBe('Mine 29');
+      // The count and the page each compare the company's 30 names, none of the other 3,000.
+      expect(compared).toBe(60);
+      for (const plan of [listing.plan(searched), listing.plan(query([]))]) {
+        expect(plan.some((line) => /^SEARCH l USING (COVERING )?INDEX registration_listing_company \(kind=\? AND company_id=\?\)/.test(line)), plan.join('; ')).toBe(true);
+        expect(plan.filter((line) => /^SCAN/.test(line))).toEqual([]);
+      }
+    } finally {
+      store.close();
     }
   });
 });
