@@ -235,16 +235,49 @@ describe('the categories and statuses of the list', () => {
   });
 });
 
-describe("the list's cost", () => {
+/** A store with the tables the list reads and the demo users, without the list's own table yet. */
+function storeWithUsers(file = ':memory:'): Store {
+  const store = new Store(file);
+  new ProConfigStore(store.database);
+  new RegistrationDetails(store.database);
+  store.seedUsers(DEMO_USERS.map(({ user }) => ({ user, password: { salt: Buffer.alloc(16), hash: Buffer.alloc(32) } })));
+  return store;
+}
+
+const [demoUser, utilityUser] = [DEMO_USERS[0].user, DEMO_USERS.find((u) => u.login === UTILITY_LOGIN)!.user];
+
+const newestPage = (where: ListPageQuery['where'] = [], companies = demoUser.companies): ListPageQuery => ({
+  kind: 'pro',
+  companies,
+  where,
+  order: { sql: `${LIST_COLUMNS.created} DESC, ${LIST_COLUMNS.id} DESC`, params: [] },
+  start: 0,
+  limit: 500,
+});
+
+describe("the list's own table", () => {
+  it('takes the registrations written before it was made, and follows every change after', () => {
+    const store = storeWithUsers();
+    try {
+      const kept = store.createRegistration(demoUser.id, { [K.name]: 'From an earlier stand-in' }, [], 1000);
+      const listing = new RegistrationListing(store.database);
+      expect(listing.page(newestPage()).rows.map((r) => r.name)).toEqual(['From an earlier stand-in']);
+      store.updateRegistration(kept.id, demoUser.id, { [K.name]: 'Renamed' }, [], 2000);
+      const other = store.createRegistration(utilityUser.id, { [K.name]: 'Utility' }, [], 3000);
+      expect(listing.page(newestPage()).rows.map((r) => r.name)).toEqual(['Renamed']);
+      expect(listing.page(newestPage([], utilityUser.companies)).rows.map((r) => r.id)).toEqual([other.id]);
+      store.deleteRegistration(kept.id);
+      expect(listing.page(newestPage())).toEqual({ rows: [], total: 0 });
+    } finally {
+      store.close();
+    }
+  });
+
   it("reads the rows of the asker's company alone, however many another company holds", () => {
-    const store = new Store(':memory:');
+    const store = storeWithUsers();
     try {
       const db = store.database;
-      new ProConfigStore(db);
-      new RegistrationDetails(db);
-      store.seedUsers(DEMO_USERS.map(({ user }) => ({ user, password: { salt: Buffer.alloc(16), hash: Buffer.alloc(32) } })));
       const listing = new RegistrationListing(db);
-      const [demoUser, utilityUser] = [DEMO_USERS[0].user, DEMO_USERS.find((u) => u.login === UTILITY_LOGIN)!.user];
       db.transaction(() => {
         for (let i = 0; i < 30; i++) store.createRegistration(demoUser.id, { [K.name]: `Mine ${i}`, [K.categoryId]: 10 }, [], 1000 + i);
         for (let i = 0; i < 3000; i++) store.createRegistration(utilityUser.id, { [K.name]: `Mine too ${i}`, [K.categoryId]: 10 }, [], 1000 + i);
@@ -254,21 +287,13 @@ describe("the list's cost", () => {
         compared++;
         return textMatches(exact === 1, String(wanted), String(actual)) ? 1 : 0;
       });
-      const query = (where: ListPageQuery['where']): ListPageQuery => ({
-        kind: 'pro',
-        companies: demoUser.companies,
-        where,
-        order: { sql: `${LIST_COLUMNS.created} DESC, ${LIST_COLUMNS.id} DESC`, params: [] },
-        start: 0,
-        limit: 500,
-      });
-      const searched = query([{ sql: `${LIST_FUNCTIONS.matches}(0, ?, ${LIST_COLUMNS.name})`, params: ['mine'] }]);
+      const searched = newestPage([{ sql: `${LIST_FUNCTIONS.matches}(0, ?, ${LIST_COLUMNS.name})`, params: ['mine'] }]);
       const { rows, total } = listing.page(searched);
       expect([rows.length, total]).toEqual([30, 30]);
       expect(rows[0].name).toBe('Mine 29');
       // The count and the page each compare the company's 30 names, none of the other 3,000.
       expect(compared).toBe(60);
-      for (const plan of [listing.plan(searched), listing.plan(query([]))]) {
+      for (const plan of [listing.plan(searched), listing.plan(newestPage())]) {
         expect(plan.some((line) => /^SEARCH l USING (COVERING )?INDEX registration_listing_company \(kind=\? AND company_id=\?\)/.test(line)), plan.join('; ')).toBe(true);
         expect(plan.filter((line) => /^SCAN/.test(line))).toEqual([]);
       }
