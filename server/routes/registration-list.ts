@@ -27,18 +27,13 @@ import {
 } from '../../src/libs/protocol';
 import { DEFAULT_MARKER, LIST_CATEGORY_LOOK } from '../fixtures/registration-list';
 import type { QueryValues, StandInUser } from '../store';
-import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
+import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, numberOrNull, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
 import { errorBody, servicePath, type RouteContext } from './context';
 import { readFilter } from './list-filters';
 
 type Refusal = { refused: string };
 
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
-const numberOrNull = (v: unknown): number | null => {
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
 const stamp = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 const WHOLE = /^(0|[1-9]\d{0,8})$/;
 

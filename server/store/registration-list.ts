@@ -193,7 +193,8 @@ type Facts = [
 const DETAILS = 'd.responsible_user_id, d.modified_by, d.address, d.status_id';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const numberOrNull = (v: unknown): number | null => {
+/** A number sent as a number or its text; null for none, an empty text or what is no number. */
+export const numberOrNull = (v: unknown): number | null => {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
