@@ -13,7 +13,7 @@ import { FIELD_TYPE } from '../src/app/field-types';
 import { LIST_QUERY as Q, REGISTRATION_KEYS as K, SERVICE_ROOT, SERVICE_SUFFIX, queryString, registrationListPath } from '../src/libs/protocol';
 
 export const OTHER_COMPANY_HELD = 30_000;
-const RUNS = 21;
+const RUNS = 41;
 
 export interface ListServiceBench {
   /** A page of 500 with no other company's registrations held, ms (median). */
@@ -74,6 +74,8 @@ export async function listServiceBench(): Promise<ListServiceBench> {
           other.createRegistration(utility.id, record, [], Date.UTC(2026, 0, 1) + i * 60_000);
         }
       })();
+      // As SQLite's own checkpoint would after so large a write: the pages leave the write-ahead log.
+      other.database.pragma('wal_checkpoint(TRUNCATE)');
     } finally {
       other.close();
     }
