@@ -19,6 +19,8 @@
 //     serving a static file of the same size
 //   - the stand-in's time to answer a stored file's request with 100 MB of uploads held, as a
 //     ratio to the same request with 1 MB held
+//   - the stand-in's time to answer a page of 500 registrations with 30,000 of another company
+//     held, as a ratio to the same with none (BENCH_LIST_SERVICE_ONLY=1: this figure alone)
 //   - the registration form's recalculation of 200 calculation fields, against one frame
 //   - the registration form in the page: a form of 200 fields rendered, and one input's change
 //     recalculating every calculation, each as a ratio to rendering an empty form
@@ -42,6 +44,7 @@ import { FRAME_MS, calculationBench } from './calculations';
 import { formBench } from './form';
 import { listBench } from './list';
 import { listMapBench } from './list-map';
+import { listServiceBench, reportListService } from './list-service';
 import { drawingBench } from './drawing';
 import { tapToControl } from './mapcontrol';
 
@@ -61,6 +64,7 @@ const LIMITS = {
   tapToMapMs: 600,
   scalingRatio: 1.2,
   fileLookupRatio: 2,
+  listServiceRatio: 1.5,
   listTapRatio: 3,
   longTaskMs: 50,
   mapPointsMs: 300,
@@ -453,6 +457,10 @@ async function fileLookup(): Promise<{ smallMs: number; largeMs: number }> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_LIST_SERVICE_ONLY) {
+    reportListService(await listServiceBench(), LIMITS.listServiceRatio, verdict);
+    return;
+  }
   const standIn = await createStandIn({ distDir: DIST });
   const base = await standIn.listen(0);
   const bare = await bareShellServer();
@@ -514,6 +522,7 @@ async function main(): Promise<void> {
     console.log(
       `  with 100 MB of uploads held: ${lookup.largeMs.toFixed(2)} ms; with 1 MB held: ${lookup.smallMs.toFixed(2)} ms; ratio ${lookupRatio.toFixed(2)} ${verdict(lookupRatio <= LIMITS.fileLookupRatio, String(LIMITS.fileLookupRatio))}`,
     );
+    reportListService(await listServiceBench(), LIMITS.listServiceRatio, verdict);
     const calc = calculationBench();
     console.log('Registration form: 200 calculation fields worked out after one input changed');
     console.log(`  ${calc.medianMs.toFixed(2)} ms (median of 50; the first run, reading the expressions, ${calc.firstMs.toFixed(1)} ms); ratio to one frame ${(calc.medianMs / FRAME_MS).toFixed(3)}`);

@@ -13,6 +13,7 @@ import {
   LIST_QUERY as Q,
   REGISTRATION_KEYS as K,
   SERVICE_ROOT,
+  SERVICE_SUFFIX,
   queryString,
   registrationListPath,
   registrationPath,
@@ -89,6 +90,20 @@ describe('the filter conditions', () => {
     expect(new Set(found.map((r) => r.total_count))).toEqual(new Set([expected.length]));
   });
 
+  it('lists a placeholder the component control has just registered among my unfinished components, as a component', async () => {
+    const placeholder = { [K.name]: '--', [K.creationDate]: '2026-03-01T10:00:00Z', [K.categoryId]: 4, [K.subcategoryId]: 41, [K.locationId]: 9003, [K.data]: [], [K.placeholder]: true };
+    const created = await standIn().app.inject({
+      method: 'POST',
+      url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE,
+      headers: { authorization: demo, 'content-type': 'application/json' },
+      payload: JSON.stringify([placeholder]),
+    });
+    expect(created.statusCode, created.body).toBe(200);
+    const { id } = created.json<{ id: number }>();
+    const unfinished = await all(PRO, filtered([[isIn(P.creator, ME), isIn(P.regType, 2), isIn(P.unfinished, true)]], AND));
+    expect(unfinished.find((r) => r.id === id)).toMatchObject({ name: '--', reg_type: 2, unfinished: true, created_by: ME });
+  });
+
   it('names the user who changed a registration last, and a placeholder sent with its form is finished', async () => {
     const mine = await all(PRO, filtered([[isIn(P.creator, ME), isIn(P.regType, 2), isIn(P.unfinished, true)]], AND));
     const placeholder = mine[0];
@@ -121,6 +136,11 @@ describe('the filter conditions', () => {
     ['an unknown combination', PRO, [isIn(P.status, 1)], 'xor'],
     ["the citizen reports' type in the professional list", PRO, [isIn(P.type, 11)], OR],
     ['a category or maker of the citizen reports', CITIZEN, [isIn(P.category, 11)], OR],
+    ['a null condition', PRO, [null], OR],
+    ['null for the filter', PRO, null, OR],
+    ['a filter that is not a list', PRO, isIn(P.status, 1), OR],
+    ['a null condition inside a list', PRO, [[isIn(P.status, 1), null]], OR],
+    ['a bad condition inside a list', PRO, [[isIn(P.status, 1), isIn(P.status, 'one')]], AND],
   ] as const)('refuses a filter with %s', async (_name, dataMode, elements, combination) => {
     const res = await get(dataMode, [[Q.page, 1], [Q.start, 0], [Q.limit, 500], ...filtered(elements as unknown as Element[], combination)]);
     expect(res.statusCode).toBe(400);

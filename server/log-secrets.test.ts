@@ -39,6 +39,8 @@ const send = (url: string, type: string, payload: string | Buffer, headers: Reco
 
 /** Every text the database holds, row by row, table by table (blobs as their bytes' text). */
 function databaseTexts(only?: string): Map<string, string> {
+  // The log is written after the answers: reading it writes what waits.
+  s.control.requests();
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
     const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((t) => t.name);

@@ -5,6 +5,7 @@ import {
   LIST_SORT_ORDERS,
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
+  REPORT_UPLOAD,
   SEARCH_PROPERTIES,
   SERVICE_ROOT,
   SERVICE_SUFFIX,
@@ -19,10 +20,14 @@ import {
   type RegistrationRecord,
   type RegistrationStatus,
 } from '../src/libs/protocol';
-import { distanceM } from './store/pro-config';
 import { LIST_COUNT, LIST_FIRST_ID, listCitizenReports, listRegistrations } from './fixtures/registration-list';
 import { DEMO_LOGIN } from './standin';
-import { logInTo, useStandIn } from './test-standin';
+import { DEMO_USERS, UTILITY_LOGIN } from './demo-users';
+import { Store } from './store';
+import { ProConfigStore, distanceM } from './store/pro-config';
+import { RegistrationDetails } from './store/registration-details';
+import { LIST_COLUMNS, LIST_FUNCTIONS, RegistrationListing, textMatches, type ListPageQuery } from './store/registration-list';
+import { logInTo, mediaBytes, multipart, useStandIn } from './test-standin';
 
 const standIn = useStandIn('registration-list');
 let demo: string;
@@ -169,7 +174,7 @@ describe('the registrations list', () => {
       headers: { authorization: demo, 'content-type': 'application/json' },
       payload: JSON.stringify([{ [K.id]: 1500, [K.statusId]: 4, [K.categoryId]: 10, [K.subcategoryId]: 101, [K.creationDate]: '2026-01-01T00:00:00Z', [K.data]: [], [K.fileReference]: '' }]),
     });
-    expect(changed.statusCode).toBe(200);
+    expect(changed.statusCode, changed.body).toBe(200);
     const every = await all(PRO);
     expect(every).toHaveLength(1201);
     expect(every.filter((r) => r.id === 1500)).toEqual([expect.objectContaining({ status_id: 4 })]);
@@ -187,6 +192,23 @@ describe('the public registrations', () => {
     expect(reports.every((r) => ids.has(r.category_id!))).toBe(true);
     const opened = (await get(registrationPath(CITIZEN, reports[0].id))).json<RegistrationRecord>();
     expect(opened[M.statusId]).toBe(reports[0].status_id);
+  });
+
+  it('lists a citizen report sent through the app for the company that received it alone', async () => {
+    const fields = Object.fromEntries(REPORT_UPLOAD.fields.map((name) => [name, '']));
+    const report = await multipart(
+      { ...fields, type_id: '11', timestamp: '2026-03-06T07:08:09Z', longitude: '12.5683', latitude: '55.6761', comment: 'Sent from the app' },
+      [{ bytes: mediaBytes(2000), filename: REPORT_UPLOAD.fileName, type: REPORT_UPLOAD.mimeType, part: REPORT_UPLOAD.filePart }],
+    );
+    const sent = await standIn().app.inject({ method: 'POST', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE, headers: { 'content-type': report.contentType }, payload: report.payload });
+    expect(sent.statusCode, sent.body).toBe(200);
+    const { id } = sent.json<{ id: number }>();
+    const received = await all(CITIZEN);
+    expect(received.find((r) => r.id === id)).toMatchObject({ category_id: 11, created: '2026-03-06T07:08:09Z', total_count: 62 });
+    const utility = await logInTo(standIn(), UTILITY_LOGIN);
+    const others = (await get(registrationListPath(CITIZEN), pageOf(1), utility)).json<RegistrationListRecord[]>();
+    expect(others.map((r) => r.id)).not.toContain(id);
+    expect(others.every((r) => !received.some((mine) => mine.id === r.id))).toBe(true);
   });
 });
 
@@ -209,6 +231,74 @@ describe('the categories and statuses of the list', () => {
       const statuses = (await get(statusesPath(dataMode))).json<RegistrationStatus[]>();
       expect(statuses.length).toBeGreaterThan(2);
       for (const s of statuses) expect(s.colour, s.label).toMatch(/^#[0-9a-f]{6}$/);
+    }
+  });
+});
+
+/** A store with the tables the list reads and the demo users, without the list's own table yet. */
+function storeWithUsers(file = ':memory:'): Store {
+  const store = new Store(file);
+  new ProConfigStore(store.database);
+  new RegistrationDetails(store.database);
+  store.seedUsers(DEMO_USERS.map(({ user }) => ({ user, password: { salt: Buffer.alloc(16), hash: Buffer.alloc(32) } })));
+  return store;
+}
+
+const [demoUser, utilityUser] = [DEMO_USERS[0].user, DEMO_USERS.find((u) => u.login === UTILITY_LOGIN)!.user];
+
+const newestPage = (where: ListPageQuery['where'] = [], companies = demoUser.companies): ListPageQuery => ({
+  kind: 'pro',
+  companies,
+  where,
+  order: { sql: `${LIST_COLUMNS.created} DESC, ${LIST_COLUMNS.id} DESC`, params: [] },
+  start: 0,
+  limit: 500,
+});
+
+describe("the list's own table", () => {
+  it('takes the registrations written before it was made, and follows every change after', () => {
+    const store = storeWithUsers();
+    try {
+      const kept = store.createRegistration(demoUser.id, { [K.name]: 'From an earlier stand-in' }, [], 1000);
+      const listing = new RegistrationListing(store.database);
+      expect(listing.page(newestPage()).rows.map((r) => r.name)).toEqual(['From an earlier stand-in']);
+      store.updateRegistration(kept.id, demoUser.id, { [K.name]: 'Renamed' }, [], 2000);
+      const other = store.createRegistration(utilityUser.id, { [K.name]: 'Utility' }, [], 3000);
+      expect(listing.page(newestPage()).rows.map((r) => r.name)).toEqual(['Renamed']);
+      expect(listing.page(newestPage([], utilityUser.companies)).rows.map((r) => r.id)).toEqual([other.id]);
+      store.deleteRegistration(kept.id);
+      expect(listing.page(newestPage())).toEqual({ rows: [], total: 0 });
+    } finally {
+      store.close();
+    }
+  });
+
+  it("reads the rows of the asker's company alone, however many another company holds", () => {
+    const store = storeWithUsers();
+    try {
+      const db = store.database;
+      const listing = new RegistrationListing(db);
+      db.transaction(() => {
+        for (let i = 0; i < 30; i++) store.createRegistration(demoUser.id, { [K.name]: `Mine ${i}`, [K.categoryId]: 10 }, [], 1000 + i);
+        for (let i = 0; i < 3000; i++) store.createRegistration(utilityUser.id, { [K.name]: `Mine too ${i}`, [K.categoryId]: 10 }, [], 1000 + i);
+      })();
+      let compared = 0;
+      db.function(LIST_FUNCTIONS.matches, { deterministic: true }, (exact: unknown, wanted: unknown, actual: unknown) => {
+        compared++;
+        return textMatches(exact === 1, String(wanted), String(actual)) ? 1 : 0;
+      });
+      const searched = newestPage([{ sql: `${LIST_FUNCTIONS.matches}(0, ?, ${LIST_COLUMNS.name})`, params: ['mine'] }]);
+      const { rows, total } = listing.page(searched);
+      expect([rows.length, total]).toEqual([30, 30]);
+      expect(rows[0].name).toBe('Mine 29');
+      // The count and the page each compare the company's 30 names, none of the other 3,000.
+      expect(compared).toBe(60);
+      for (const plan of [listing.plan(searched), listing.plan(newestPage())]) {
+        expect(plan.some((line) => /^SEARCH l USING (COVERING )?INDEX registration_listing_company \(kind=\? AND company_id=\?\)/.test(line)), plan.join('; ')).toBe(true);
+        expect(plan.filter((line) => /^SCAN/.test(line))).toEqual([]);
+      }
+    } finally {
+      store.close();
     }
   });
 });

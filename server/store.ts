@@ -227,6 +227,8 @@ export class Store {
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    if (!this.db.open) return;
+    this.log.flush();
+    this.db.close();
   }
 }

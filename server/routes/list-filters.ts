@@ -1,9 +1,10 @@
 // The filter panel's conditions as the registrations list takes them: the filter parameter read
-// and checked (a list whose every element is one condition or a list of them), and a
-// registration's facts matched against it. Every element must hold; the conditions of a list
-// element all of them with the conjunction, any one of them with the disjunction or an empty
-// combination. Whatever the app could not have meant (an unknown operator or property, a date
-// that is no date, a property the data mode has not) is refused rather than read as "no filter".
+// and checked (a list whose every element is one condition or a list of them), and turned into
+// SQL on the list's columns with its values as placeholders. Every element must hold; the
+// conditions of a list element all of them with the conjunction, any one of them with the
+// disjunction or an empty combination. Whatever the app could not have meant (an unknown operator
+// or property, a date that is no date, a property the data mode has not) is refused rather than
+// read as "no filter".
 
 import {
   DATA_MODE,
@@ -13,30 +14,22 @@ import {
   FILTER_PROPERTIES as P,
   type FilterCondition,
 } from '../../src/libs/protocol';
+import { LIST_COLUMNS, type SqlPart } from '../store/registration-list';
 
 export type Refusal = { refused: string };
 
-/** What the conditions look at, by the property names of FILTER_PROPERTIES. */
-export interface FilterFacts {
-  created_by: number | null;
-  modified_by: number | null;
-  responsible_user_id: number | null;
-  reg_type: number;
-  unfinished: boolean;
-  status_id: number | null;
-  /** When the registration was made, ms since the epoch. */
-  created: number;
-  /** Professional registrations: the category; citizen reports: the type. */
-  category_id?: number | null;
-  type_id?: number | null;
-}
-
-type Check = (facts: FilterFacts) => boolean;
-
-/** A filter read from a request: null when the request has none. */
-export interface ListFilter {
-  matches: Check;
-}
+/** The column of each property a condition may name (a citizen report's type is its category). */
+const COLUMNS: Readonly<Record<string, string>> = {
+  [P.creator]: LIST_COLUMNS.created_by,
+  [P.modifier]: LIST_COLUMNS.modified_by,
+  [P.responsible]: LIST_COLUMNS.responsible_user_id,
+  [P.regType]: LIST_COLUMNS.reg_type,
+  [P.unfinished]: LIST_COLUMNS.unfinished,
+  [P.status]: LIST_COLUMNS.status_id,
+  [P.period]: LIST_COLUMNS.created,
+  [P.category]: LIST_COLUMNS.category_id,
+  [P.type]: LIST_COLUMNS.category_id,
+};
 
 /** The properties each data mode's conditions may name. */
 const PROPERTIES: Readonly<Record<number, ReadonlySet<string>>> = {
@@ -61,34 +54,37 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 const refused = (v: unknown): v is Refusal => isRecord(v) && 'refused' in v;
 
 /** A value of an "in" list: a whole number, its digits, or a flag. */
-const inValue = (v: unknown): string | null => {
-  if (typeof v === 'boolean') return String(v);
-  if (typeof v === 'number' && Number.isInteger(v)) return String(v);
-  if (typeof v === 'string' && /^\d{1,12}$/.test(v)) return String(Number(v));
+const inValue = (v: unknown): number | boolean | null => {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'string' && /^\d{1,12}$/.test(v)) return Number(v);
   return null;
 };
 
-function readCondition(raw: unknown, allowed: ReadonlySet<string>): Check | Refusal {
+const FALSE: SqlPart = { sql: '0', params: [] };
+const TRUE: SqlPart = { sql: '1', params: [] };
+
+function readCondition(raw: unknown, allowed: ReadonlySet<string>): SqlPart | Refusal {
   const c = raw as Partial<FilterCondition> | null;
   if (!isRecord(c) || typeof c.property !== 'string' || !allowed.has(c.property)) {
     return { refused: `a condition must be { operator, value, property } with a property of ${[...allowed].join(', ')}` };
   }
-  const property = c.property as keyof FilterFacts;
+  const { property } = c;
+  const column = COLUMNS[property];
   if (c.operator === FILTER_OPERATORS.in) {
     if (property === P.period) return { refused: `${P.period} takes the operator ${FILTER_OPERATORS.gt}` };
     const values = Array.isArray(c.value) ? c.value.map(inValue) : null;
     if (!values || values.some((v) => v === null)) return { refused: `the value of ${FILTER_OPERATORS.in} is a list of whole numbers or flags` };
-    const wanted = new Set(values);
-    return (facts) => {
-      const actual = facts[property];
-      return actual !== null && actual !== undefined && wanted.has(String(actual));
-    };
+    // A flag matches the flag alone, a number the numbers alone.
+    const flag = property === P.unfinished;
+    const wanted = [...new Set(values.filter((v) => typeof v === (flag ? 'boolean' : 'number')).map(Number))];
+    return wanted.length === 0 ? FALSE : { sql: `${column} IN (${wanted.map(() => '?').join(', ')})`, params: wanted };
   }
   if (c.operator === FILTER_OPERATORS.gt) {
     if (property !== P.period) return { refused: `${FILTER_OPERATORS.gt} is taken on ${P.period} alone` };
     const from = typeof c.value === 'string' ? periodStart(c.value) : null;
     if (from === null) return { refused: `the value of ${FILTER_OPERATORS.gt} is a date M/D/YYYY` };
-    return (facts) => facts.created >= from;
+    return { sql: `${column} >= ?`, params: [from] };
   }
   return { refused: `a condition's operator is ${FILTER_OPERATORS.in} or ${FILTER_OPERATORS.gt}` };
 }
@@ -97,7 +93,7 @@ function readCondition(raw: unknown, allowed: ReadonlySet<string>): Check | Refu
  * The filter of a request's filter and combination parameters, for a data mode: null without a
  * filter parameter.
  */
-export function readFilter(filterText: string | undefined, combination: string | undefined, dataMode: number): ListFilter | null | Refusal {
+export function readFilter(filterText: string | undefined, combination: string | undefined, dataMode: number): SqlPart | null | Refusal {
   const mode = combination ?? '';
   if (mode !== '' && mode !== FILTER_DISJUNCTION && mode !== FILTER_CONJUNCTION) {
     return { refused: `the combination is ${FILTER_DISJUNCTION}, ${FILTER_CONJUNCTION} or empty` };
@@ -111,23 +107,28 @@ export function readFilter(filterText: string | undefined, combination: string |
   }
   if (!Array.isArray(parsed)) return { refused: 'the filter is a list of conditions and lists of conditions' };
   const allowed = PROPERTIES[dataMode] ?? new Set<string>();
-  const all = mode === FILTER_CONJUNCTION;
-  const elements: Check[] = [];
+  const joiner = mode === FILTER_CONJUNCTION ? ' AND ' : ' OR ';
+  const elements: SqlPart[] = [];
   for (const element of parsed) {
     if (Array.isArray(element)) {
       if (element.length === 0) return { refused: 'a list of conditions in the filter is not empty' };
-      const checks: Check[] = [];
+      const checks: SqlPart[] = [];
       for (const raw of element) {
         const check = readCondition(raw, allowed);
         if (refused(check)) return check;
         checks.push(check);
       }
-      elements.push(all ? (facts) => checks.every((c) => c(facts)) : (facts) => checks.some((c) => c(facts)));
+      elements.push(joined(checks, joiner));
     } else {
       const check = readCondition(element, allowed);
       if (refused(check)) return check;
       elements.push(check);
     }
   }
-  return { matches: (facts) => elements.every((e) => e(facts)) };
+  return elements.length === 0 ? TRUE : joined(elements, ' AND ');
+}
+
+/** The parts, each in parentheses, joined by AND or OR. */
+function joined(parts: readonly SqlPart[], joiner: string): SqlPart {
+  return { sql: parts.map((p) => `(${p.sql})`).join(joiner), params: parts.flatMap((p) => p.params) };
 }

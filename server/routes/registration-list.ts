@@ -3,8 +3,10 @@
 // statuses with their colours are answered by the statuses service (registration-view.ts).
 //
 // A professional user sees the registrations of their companies (a registration the app sent
-// belongs to its sender's company); the citizen reports are those received by one of them, or by
-// no company. The filter panel's conditions narrow the list as list-filters.ts reads them.
+// belongs to its sender's company); the citizen reports are those received by one of them. The
+// request is read here into SQL on the list's own table (store/registration-list.ts), the
+// filter panel's conditions as list-filters.ts reads them: the companies, the filter, the search,
+// the order and the page are all in the query.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -14,43 +16,24 @@ import {
   LIST_PAGE_LIMIT,
   LIST_QUERY as Q,
   LIST_SORT_ORDERS,
-  POSITION_KEYS,
-  REGISTRATION_KEYS as K,
   RIGHTS,
   SEARCH_PROPERTIES,
   categoryListPath,
   registrationListPath,
   type FilterCondition,
   type ListCategory,
-  type ListLocation,
   type ListSortOrder,
   type RegistrationListRecord,
 } from '../../src/libs/protocol';
 import { DEFAULT_MARKER, LIST_CATEGORY_LOOK } from '../fixtures/registration-list';
-import { STATUS_NEW } from '../fixtures/registrations';
 import type { QueryValues, StandInUser } from '../store';
-import { distanceM } from '../store/pro-config';
-import { RegistrationListing, type ListingRow } from '../store/registration-list';
+import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, numberOrNull, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { readFilter, type FilterFacts, type ListFilter } from './list-filters';
+import { readFilter } from './list-filters';
 
-type Kind = 'pro' | 'citizen';
 type Refusal = { refused: string };
 
-/** A list record (its total still 0), with what sorting needs. */
-interface Entry {
-  record: RegistrationListRecord;
-  createdMs: number;
-  facts: FilterFacts;
-}
-
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const numberOrNull = (v: unknown): number | null => {
-  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
-};
 const stamp = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 const WHOLE = /^(0|[1-9]\d{0,8})$/;
 
@@ -90,13 +73,41 @@ function readSearch(value: string | undefined): FilterCondition[] | Refusal {
   return parsed as FilterCondition[];
 }
 
-function matches(operator: string, wanted: string, actual: string): boolean {
-  return operator === EXACT_OPERATOR ? actual === wanted : actual.toLowerCase().includes(wanted.toLowerCase());
+/** The column (or expression of columns) each search property reads. */
+const SEARCHED_TEXT: Readonly<Record<(typeof SEARCH_PROPERTIES)[number], string>> = {
+  name: C.name,
+  // The registration's own address line, then its location's.
+  address: `${C.address} || char(10) || COALESCE(${C.location_address}, '')`,
+  responsible_user_name: `COALESCE(${C.responsible_user_name}, '')`,
+};
+
+/** The search: the id, or any one of the search conditions. */
+function searchPart(request: ListRequest): SqlPart | null {
+  const parts: SqlPart[] = [];
+  if (request.id) {
+    const exact = request.id.operator === EXACT_OPERATOR;
+    parts.push({ sql: exact ? `CAST(${C.id} AS TEXT) = ?` : `instr(CAST(${C.id} AS TEXT), ?) > 0`, params: [request.id.value] });
+  }
+  for (const c of request.search) {
+    const column = SEARCHED_TEXT[c.property as keyof typeof SEARCHED_TEXT];
+    parts.push({ sql: `${LIST_FUNCTIONS.matches}(?, ?, ${column})`, params: [c.operator === EXACT_OPERATOR ? 1 : 0, String(c.value)] });
+  }
+  if (parts.length === 0) return null;
+  return { sql: parts.map((p) => `(${p.sql})`).join(' OR '), params: parts.flatMap((p) => p.params) };
 }
 
-function searchedValue(record: RegistrationListRecord, property: string): string {
-  if (property === 'address') return `${record.address}\n${record.location?.address ?? ''}`;
-  return text(record[property]);
+/** The order asked for; ties newest first, and last by id, so that pages never overlap. */
+function orderPart(request: ListRequest): SqlPart {
+  const direction = request.sort.direction === 'ASC' ? 'ASC' : 'DESC';
+  const newestFirst = `${C.created} DESC, ${C.id} DESC`;
+  if (request.sort.property === 'distance') {
+    // Without a position (the registration's or the asker's) a registration comes last.
+    const from = request.from;
+    const distance = `${LIST_FUNCTIONS.distance}(?, ?, ${C.latitude}, ${C.longitude})`;
+    return { sql: `${distance} IS NULL, ${distance} ${direction}, ${newestFirst}`, params: [from?.latitude ?? null, from?.longitude ?? null, from?.latitude ?? null, from?.longitude ?? null] };
+  }
+  if (request.sort.property === 'reg_type') return { sql: `${C.reg_type} ${direction}, ${newestFirst}`, params: [] };
+  return { sql: `${C.created} ${direction}, ${C.id} ${direction}`, params: [] };
 }
 
 interface ListRequest {
@@ -105,7 +116,7 @@ interface ListRequest {
   sort: ListSortOrder;
   id: { value: string; operator: string } | null;
   search: FilterCondition[];
-  filter: ListFilter | null;
+  filter: SqlPart | null;
   from: { latitude: number; longitude: number } | null;
 }
 
@@ -137,40 +148,6 @@ function readRequest(query: QueryValues, dataMode: number): ListRequest | Refusa
   };
 }
 
-/** The matching entries in the order asked for. */
-function ordered(entries: Entry[], request: ListRequest): Entry[] {
-  const searching = request.id !== null || request.search.length > 0;
-  const filtered = request.filter === null ? entries : entries.filter((e) => request.filter!.matches(e.facts));
-  const found = !searching
-    ? filtered
-    : filtered.filter(
-        (e) =>
-          (request.id !== null && matches(request.id.operator, request.id.value, String(e.record.id))) ||
-          request.search.some((c) => matches(c.operator, String(c.value), searchedValue(e.record, c.property))),
-      );
-  const sign = request.sort.direction === 'ASC' ? 1 : -1;
-  const newestFirst = (a: Entry, b: Entry) => b.createdMs - a.createdMs || b.record.id - a.record.id;
-  const distance = (e: Entry) => {
-    const { latitude, longitude } = e.record;
-    return request.from && latitude !== null && longitude !== null ? distanceM(request.from.latitude, request.from.longitude, latitude, longitude) : null;
-  };
-  let compare: (a: Entry, b: Entry) => number;
-  if (request.sort.property === 'distance') {
-    const known = new Map(found.map((e) => [e, distance(e)]));
-    // Without a position (the registration's or the asker's) a registration comes last.
-    compare = (a, b) => {
-      const [da, db] = [known.get(a) ?? null, known.get(b) ?? null];
-      if (da === null || db === null) return da === db ? newestFirst(a, b) : da === null ? 1 : -1;
-      return sign * (da - db) || newestFirst(a, b);
-    };
-  } else if (request.sort.property === 'reg_type') {
-    compare = (a, b) => sign * (a.record.reg_type - b.record.reg_type) || newestFirst(a, b);
-  } else {
-    compare = (a, b) => sign * (a.createdMs - b.createdMs) || sign * (a.record.id - b.record.id);
-  }
-  return [...found].sort(compare);
-}
-
 export default function registerRegistrationList(app: FastifyInstance, ctx: RouteContext): void {
   const listing = new RegistrationListing(ctx.store.database);
 
@@ -180,89 +157,30 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
     return user;
   };
 
-  const userNames = () => new Map(ctx.store.users().map((u) => [u.id, u.name]));
-
-  const proEntries = (user: StandInUser): Entry[] => {
-    const names = userNames();
-    const companyOf = (row: ListingRow) => row.companyId ?? ctx.store.userById(row.userId)?.companies[0] ?? null;
-    const locations = new Map<number, ListLocation>();
-    for (const company of user.companies) {
-      for (const l of ctx.proConfig.locationsNear(company, null, Number.MAX_SAFE_INTEGER)) locations.set(l.id, { id: l.id, name: l.label, address: l.description });
-    }
-    return listing
-      .registrations()
-      .filter((row) => user.companies.includes(companyOf(row) ?? -1))
-      .map((row) => {
-        const r = row.record;
-        const location = locations.get(Number(r[K.locationId])) ?? null;
-        const regType = numberOrNull(r[K.registrationType]) ?? 0;
-        const statusId = numberOrNull(r[K.statusId]) ?? STATUS_NEW;
-        const categoryId = numberOrNull(r[K.categoryId]);
-        const values = r[K.data];
-        // A placeholder stays unfinished until its form has been sent with values.
-        const unfinished = r[K.placeholder] === true && !(Array.isArray(values) && values.length > 0);
-        const people = { created_by: row.userId, modified_by: row.modifiedBy, responsible_user_id: row.responsibleUserId };
-        return {
-          createdMs: row.created,
-          facts: { ...people, reg_type: regType, unfinished, status_id: statusId, created: row.created, category_id: categoryId },
-          record: {
-            id: row.id,
-            reg_type: regType,
-            name: text(r[K.name]),
-            created: stamp(row.created),
-            category_id: categoryId,
-            subcategory_id: numberOrNull(r[K.subcategoryId]),
-            status_id: statusId,
-            location,
-            address: row.address,
-            address_lead: location ? location.name : null,
-            responsible_user_name: row.responsibleUserId === null ? null : (names.get(row.responsibleUserId) ?? null),
-            latitude: numberOrNull(r[POSITION_KEYS.latitude]),
-            longitude: numberOrNull(r[POSITION_KEYS.longitude]),
-            ...people,
-            unfinished,
-            total_count: 0,
-          },
-        };
-      });
-  };
-
-  const citizenEntries = (user: StandInUser): Entry[] => {
-    const names = userNames();
-    return listing
-      .citizenReports()
-      .filter((row) => row.companyId === null || user.companies.includes(row.companyId))
-      .map((row) => {
-        const f = row.record;
-        const created = Date.parse(text(f.timestamp));
-        const createdMs = Number.isFinite(created) ? created : row.created;
-        const statusId = row.statusId ?? STATUS_NEW;
-        const typeId = numberOrNull(f.type_id);
-        const people = { created_by: null, modified_by: row.modifiedBy, responsible_user_id: row.responsibleUserId };
-        return {
-          createdMs,
-          facts: { ...people, reg_type: 0, unfinished: false, status_id: statusId, created: createdMs, type_id: typeId },
-          record: {
-            id: row.id,
-            reg_type: 0,
-            name: '',
-            created: stamp(createdMs),
-            category_id: typeId,
-            subcategory_id: null,
-            status_id: statusId,
-            location: null,
-            address: row.address,
-            address_lead: null,
-            responsible_user_name: row.responsibleUserId === null ? null : (names.get(row.responsibleUserId) ?? null),
-            latitude: numberOrNull(f.latitude),
-            longitude: numberOrNull(f.longitude),
-            right_id: RIGHTS.publicRegistrations,
-            ...people,
-            unfinished: false,
-            total_count: 0,
-          },
-        };
-      });
+  /** A row as the list gives it: a professional registration, or a citizen report with the right to edit it. */
+  const toRecord = (kind: ListKind, row: ListedRow, total: number): RegistrationListRecord => {
+    const location = row.location_id === null ? null : { id: row.location_id, name: row.location_name ?? '', address: row.location_address ?? '' };
+    return {
+      id: row.id,
+      reg_type: row.reg_type,
+      name: row.name,
+      created: stamp(row.created),
+      category_id: row.category_id,
+      subcategory_id: row.subcategory_id,
+      status_id: row.status_id,
+      location,
+      address: row.address,
+      address_lead: location ? location.name : null,
+      responsible_user_name: row.responsible_user_name,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      ...(kind === 'citizen' ? { right_id: RIGHTS.publicRegistrations } : {}),
+      created_by: row.created_by,
+      modified_by: row.modified_by,
+      responsible_user_id: row.responsible_user_id,
+      unfinished: row.unfinished === 1,
+      total_count: total,
+    };
   };
 
   const proCategories = (user: StandInUser): ListCategory[] => {
@@ -284,7 +202,7 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
     return [...seen.values()];
   };
 
-  for (const kind of ['pro', 'citizen'] as Kind[]) {
+  for (const kind of ['pro', 'citizen'] as ListKind[]) {
     const dataMode = kind === 'pro' ? DATA_MODE.pro : DATA_MODE.citizen;
 
     app.get(servicePath(registrationListPath(dataMode)), async (request, reply) => {
@@ -292,9 +210,16 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
       if (!user) return reply;
       const asked = readRequest(request.query as QueryValues, dataMode);
       if (refused(asked)) return reply.code(400).send(errorBody(asked.refused));
-      const found = ordered(kind === 'pro' ? proEntries(user) : citizenEntries(user), asked);
-      const answer: RegistrationListRecord[] = found.slice(asked.start, asked.start + asked.limit).map((e) => ({ ...e.record, total_count: found.length }));
-      return reply.send(answer);
+      const search = searchPart(asked);
+      const { rows, total } = listing.page({
+        kind,
+        companies: user.companies,
+        where: [asked.filter, search].filter((part) => part !== null),
+        order: orderPart(asked),
+        start: asked.start,
+        limit: asked.limit,
+      });
+      return reply.send(rows.map((row) => toRecord(kind, row, total)));
     });
 
     app.get(servicePath(categoryListPath(dataMode)), async (request, reply) => {

@@ -2,6 +2,11 @@
 // faults the tests set, seeded from the defaults. All statements are prepared once with
 // placeholders.
 //
+// A request is logged off its answer's path: its entry is made (redacted) on arrival and kept in
+// memory, and the entries waiting are written in one transaction once the event loop has done
+// what it had to do (and at once whenever the log is read, cleared or closed), so that many
+// requests at a time cost one write between them rather than one each.
+//
 // The log never keeps a secret in clear, whatever shape the request has: members are told by
 // their name at any depth and in any case (a password is dropped; a token, series, Authorization,
 // report handle or file reference kept as its digest), in JSON, in text that only looks like JSON
@@ -82,8 +87,12 @@ CREATE TABLE IF NOT EXISTS fixture (
 
 function prepare(db: Database.Database) {
   return {
-    insertLog: db.prepare<[string, string, string, string | null, number]>(
-      'INSERT INTO request_log (method, path, query, authorization, at) VALUES (?, ?, ?, ?, ?)',
+    insertLog: db.prepare<[number, string, string, string, string | null, number, string, string | null, number | null, string | null]>(
+      `INSERT INTO request_log (id, method, path, query, authorization, at, body_kind, body, body_bytes, body_digest)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    lastId: db.prepare<[], { id: number | null }>(
+      "SELECT max(coalesce((SELECT seq FROM sqlite_sequence WHERE name = 'request_log'), 0), coalesce((SELECT max(id) FROM request_log), 0)) AS id",
     ),
     setLogBody: db.prepare<[string, string | null, number | null, string | null, number]>(
       'UPDATE request_log SET body_kind = ?, body = ?, body_bytes = ?, body_digest = ? WHERE id = ?',
@@ -98,8 +107,25 @@ function prepare(db: Database.Database) {
   };
 }
 
+/** A logged request not written yet, as it will be written. */
+interface PendingEntry {
+  id: number;
+  method: string;
+  path: string;
+  query: string;
+  authorization: string | null;
+  at: number;
+  body: KeptBody;
+}
+
 export class RequestLog {
   private readonly stmt: ReturnType<typeof prepare>;
+  /** The entries not written yet, by id in arrival order. */
+  private readonly pending = new Map<number, PendingEntry>();
+  /** Bodies of entries already written, not written yet themselves. */
+  private readonly pendingBodies = new Map<number, KeptBody>();
+  private lastId: number;
+  private flushing: NodeJS.Immediate | null = null;
 
   /** Whether opening the database redacted entries an earlier stand-in kept (its file then
    * wants compacting, so the old texts leave its free pages). */
@@ -112,7 +138,35 @@ export class RequestLog {
     const earlier = !columns.some((c) => c.name === 'body_digest');
     if (earlier) db.exec('ALTER TABLE request_log ADD COLUMN body_bytes INTEGER; ALTER TABLE request_log ADD COLUMN body_digest TEXT');
     this.stmt = prepare(db);
+    this.lastId = this.stmt.lastId.get()?.id ?? 0;
     this.redactedEarlier = earlier && this.redactEarlier();
+  }
+
+  /** Writes the entries and bodies waiting, in one transaction. */
+  flush(): void {
+    if (this.flushing) clearImmediate(this.flushing);
+    this.flushing = null;
+    if (this.pending.size === 0 && this.pendingBodies.size === 0) return;
+    const entries = [...this.pending.values()];
+    const bodies = [...this.pendingBodies];
+    this.pending.clear();
+    this.pendingBodies.clear();
+    this.db.transaction(() => {
+      for (const e of entries) {
+        const body = e.body.kind === 'none' ? null : e.body;
+        this.stmt.insertLog.run(e.id, e.method, e.path, e.query, e.authorization, e.at, body?.kind ?? 'none', body?.text ?? null, body?.cut?.bytes ?? null, body?.cut?.digest ?? null);
+      }
+      for (const [id, body] of bodies) {
+        if (body.kind !== 'none') this.stmt.setLogBody.run(body.kind, body.text, body.cut?.bytes ?? null, body.cut?.digest ?? null, id);
+      }
+    })();
+  }
+
+  private flushSoon(): void {
+    this.flushing ??= setImmediate(() => {
+      this.flushing = null;
+      if (this.db.open) this.flush();
+    });
   }
 
   /** Keeps the entries of an earlier stand-in as this one would have; true when any changed. */
@@ -141,25 +195,33 @@ export class RequestLog {
   /** Records a request on arrival and gives its id; the body follows with setBody once parsed.
    * The path and query are kept with their secrets redacted (see redactQuery). */
   logRequest(entry: { method: string; path: string; query: QueryValues; authorization: string | null; at: number }): number {
+    const id = ++this.lastId;
     const query = JSON.stringify(redactQuery(entry.query));
-    const info = this.stmt.insertLog.run(entry.method, digestReferences(entry.path), query, entry.authorization, entry.at);
-    return Number(info.lastInsertRowid);
+    this.pending.set(id, { id, method: entry.method, path: digestReferences(entry.path), query, authorization: entry.authorization, at: entry.at, body: { kind: 'none' } });
+    this.flushSoon();
+    return id;
   }
 
   /** Keeps the body of a logged request, its secrets redacted (see redactBody) and cut when it is large. */
   setBody(id: number, sent: LoggedBody): void {
     const body = keptBody(sent);
     if (body.kind === 'none') return;
-    this.stmt.setLogBody.run(body.kind, body.text, body.cut?.bytes ?? null, body.cut?.digest ?? null, id);
+    const entry = this.pending.get(id);
+    if (entry) entry.body = body;
+    else this.pendingBodies.set(id, body);
+    this.flushSoon();
   }
 
   /** The log in arrival order, optionally only one path's entries. */
   requests(path?: string): RequestLogEntry[] {
+    this.flush();
     const rows = path === undefined ? this.stmt.allLog.all() : this.stmt.logByPath.all(path);
     return rows.map(toEntry);
   }
 
   clearRequests(): void {
+    this.pending.clear();
+    this.pendingBodies.clear();
     this.stmt.clearLog.run();
   }
 
