@@ -19,18 +19,30 @@ export function createTransfer(files: FileStore, makeRequest: RequestMaker = () 
       xhr.open(options.httpMethod ?? 'POST', url);
       // The request object writes the multipart type with its boundary itself.
       for (const [name, value] of Object.entries(options.headers ?? {})) if (name.toLowerCase() !== 'content-type') xhr.setRequestHeader(name, value);
-      xhr.timeout = limitMs;
+      // The limit runs on the page's own timer, as every other request's does.
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        xhr.abort();
+      }, limitMs);
+      const end = (outcome: Outcome) => {
+        clearTimeout(timer);
+        resolve(outcome);
+      };
       const progress = options.onProgress;
       if (progress) xhr.upload.onprogress = (e) => e.lengthComputable && progress(e.loaded, e.total);
       xhr.onload = () => {
         const body = typeof xhr.responseText === 'string' ? xhr.responseText : '';
-        if (xhr.status >= 200 && xhr.status < 300) resolve({ ok: true, result: { responseCode: xhr.status, response: body } });
-        else resolve({ ok: false, failure: { http_status: xhr.status, body, message: `HTTP ${xhr.status}${xhr.statusText ? ` ${xhr.statusText}` : ''}` } });
+        if (xhr.status >= 200 && xhr.status < 300) end({ ok: true, result: { responseCode: xhr.status, response: body } });
+        else end({ ok: false, failure: { http_status: xhr.status, body, message: `HTTP ${xhr.status}${xhr.statusText ? ` ${xhr.statusText}` : ''}` } });
       };
-      xhr.onerror = () => resolve(noAnswer('Network error'));
-      xhr.onabort = () => resolve(noAnswer('The upload was stopped'));
-      xhr.ontimeout = () => resolve(noAnswer(`No answer within ${Math.round(limitMs / 1000)} s`));
-      xhr.send(form);
+      xhr.onerror = () => end(noAnswer('Network error'));
+      xhr.onabort = () => end(noAnswer(timedOut ? `No answer within ${Math.round(limitMs / 1000)} s` : 'The upload was stopped'));
+      try {
+        xhr.send(form);
+      } catch (e) {
+        end(noAnswer(e instanceof Error ? e.message : String(e)));
+      }
     });
   }
 
