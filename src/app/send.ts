@@ -151,15 +151,20 @@ export function uploadingText(name: string, index: number, count: number, progre
   return parts.join(' ');
 }
 
-/** Tells the user of a failed request of the chain; after a 401 only once the login is settled. */
+/** Tells the user of a failed request of the chain, the busy indicator put away first; after a
+ * 401 only once the login is settled, the busy indicator covering the screen until then. */
 function tellWhenSettled(status: number, tell: Done): void {
-  if (status !== 401) {
+  const told = () => {
+    app.setLoader(false);
     tell();
+  };
+  if (status !== 401) {
+    told();
     return;
   }
   // Joins the renewal the answer already started, or starts one.
   app.reAuthenticate();
-  afterRenewal(tell);
+  afterRenewal(told);
 }
 
 function uploadParams(draft: RegistrationDraft, file: FileAttachment, previous: string): Record<string, string> {
@@ -189,7 +194,6 @@ export function uploadProFile(
   let ended = false;
   const failed = (status: number, body?: string) => {
     ended = true;
-    app.setLoader(false);
     tellWhenSettled(status, () => reportFailure(sendFailure(status, body), again, failure));
   };
   if (!file) {
@@ -262,7 +266,6 @@ export function sendProIncident(draft: RegistrationDraft, fileReference: string,
   const update = isFilled(draft.id);
   const base = app.SERVER_URL + app.SUFFIX_URL_PRO_INCIDENT_SERVICE;
   const failed = (why: SendFailure, status = 0) => {
-    app.setLoader(false);
     tellWhenSettled(status, () => reportFailure(why, () => app.sendProIncident(draft, fileReference, success, failure, mode), failure));
   };
   ajax<unknown>(

@@ -302,11 +302,12 @@ describe('a 401 while the login is renewed', () => {
     retryButton = 2;
     const { sending, retried } = arrange();
     await flush();
+    // Meanwhile the busy indicator keeps the screen covered: no second send can start.
     expect(dialogs).toEqual([]);
-    expect(busy).toBe(false);
+    expect(busy).toBe(true);
     registrationAnswer = () => Response.json({ id: 41 });
     settle();
-    expect(dialogs.map((d) => d.kind)).toEqual(['confirm']);
+    expect(dialogs).toEqual([{ kind: 'confirm', message: expect.stringContaining('network'), busy: false }]);
     retried();
     await vi.waitFor(() => expect(sending.outcome()).toBe('sent'));
     // Each repeat carries the key of the request it repeats.
