@@ -2,11 +2,10 @@
 // way: the user is asked to try again at a request's time limit, the retry sends everything once,
 // the busy text of an upload shows how far it is, and a lost renewal answer costs no login.
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { openApp, type AppPage } from './harness';
+import { COPENHAGEN, openApp, type AppPage } from './harness';
 import { ACCEPTED, useEnvironment } from './setup';
 import { answer, openDialog } from './pages/wizard';
 import { queueScreen } from './pages/queue';
-import { COPENHAGEN } from './harness';
 import { SERVICE_SUFFIX } from '../../src/libs/protocol';
 
 const environment = useEnvironment();
@@ -17,22 +16,27 @@ const REGISTRATION = SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE;
 const LOGIN = SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE;
 const RETRY = /Press YES to try again/i;
 
-/** The app logged in with a remembered login, its clock one the walk can move on. */
-async function loggedIn(): Promise<AppPage> {
+/** The app logged in with a remembered login, its clock one the walk can move on, and draft `d`
+ * with `files` files in its offline queue. */
+async function queued(d: number, files: number): Promise<{ app: AppPage; q: ReturnType<typeof queueScreen> }> {
   const app = await openApp(environment(), { storage: ACCEPTED, platform: { position: COPENHAGEN } });
+  // Closed also when the walk fails, so nothing of it reaches the next one.
+  onTestFinished(() => app.close());
   await app.page.clock.install();
   await app.load();
   await app.screen('start');
   await app.login({ remember: true });
-  // Closed also when the walk fails, so nothing of it reaches the next one.
-  onTestFinished(() => app.close());
-  return app;
+  const q = queueScreen(app);
+  await q.queue(d, files);
+  return { app, q };
 }
 
-/** Each draft was registered once, with its files. */
-function registeredOnce(names: string[], files: number): void {
-  expect(control().registrations().map((r) => r.record.REG_NAME)).toEqual(names);
+/** Draft `d` was registered once, with its files, it left the queue, and the page threw nothing. */
+async function deliveredOnce(app: AppPage, q: ReturnType<typeof queueScreen>, d: number, files: number): Promise<void> {
+  expect(control().registrations().map((r) => r.record.REG_NAME)).toEqual([`draft ${d}`]);
   expect(control().uploads()).toHaveLength(files);
+  expect(await q.entries()).toEqual([]);
+  expect(app.pageErrors()).toEqual([]);
 }
 
 const busyText = (app: AppPage) => app.page.locator('#loader_text').textContent();
@@ -49,9 +53,7 @@ describe('a request that gets no answer', () => {
     ['an upload', UPLOAD],
     ['the registration', REGISTRATION],
   ])('ends %s in the retry question at its time limit, and Yes sends it once', async (_name, path) => {
-    const app = await loggedIn();
-    const q = queueScreen(app);
-    await q.queue(1, 1);
+    const { app, q } = await queued(1, 1);
     control().fault(path, { hold: true }, { times: 1 });
     const run = q.sync();
     await expect.poll(() => control().held(path)).toBe(1);
@@ -64,15 +66,11 @@ describe('a request that gets no answer', () => {
     await expect.poll(() => control().heldGivenUp(path)).toBe(1);
     await answer(app, 2);
     await run;
-    registeredOnce(['draft 1'], 1);
-    expect(await q.entries()).toEqual([]);
-    expect(app.pageErrors()).toEqual([]);
+    await deliveredOnce(app, q, 1, 1);
   });
 
   it('shows which of several files goes up', async () => {
-    const app = await loggedIn();
-    const q = queueScreen(app);
-    await q.queue(2, 2);
+    const { app, q } = await queued(2, 2);
     control().fault(UPLOAD, { hold: true }, { times: 2 });
     const run = q.sync();
     await expect.poll(() => busyText(app)).toBe('Uploading d2-f0.jpg… (file 1 of 2) 100 % sent');
@@ -80,15 +78,13 @@ describe('a request that gets no answer', () => {
     await expect.poll(() => busyText(app)).toBe('Uploading d2-f1.jpg… (file 2 of 2) 100 % sent');
     control().release(UPLOAD);
     await run;
-    registeredOnce(['draft 2'], 2);
+    await deliveredOnce(app, q, 2, 2);
   });
 });
 
 describe('a 401 on the way', () => {
   it('keeps the user logged in when the renewal answer is lost, asks only after the renewal, and sends the registration', async () => {
-    const app = await loggedIn();
-    const q = queueScreen(app);
-    await q.queue(3, 1);
+    const { app, q } = await queued(3, 1);
     const [session] = control().sessions();
     control().fault(REGISTRATION, { status: 401, body: { error: 'the login has run out' } }, { times: 1 });
     control().fault(LOGIN, { dropAnswer: true }, { times: 1 });
@@ -103,16 +99,12 @@ describe('a 401 on the way', () => {
     expect(control().sessions()).toEqual([session]);
     await answer(app, 2);
     await run;
-    registeredOnce(['draft 3'], 1);
+    await deliveredOnce(app, q, 3, 1);
     expect(await app.page.locator('#loginbox').isVisible()).toBe(false);
-    expect(await q.entries()).toEqual([]);
-    expect(app.pageErrors()).toEqual([]);
   });
 
   it('asks to try again only once the login box is done with, when the renewal is refused', async () => {
-    const app = await loggedIn();
-    const q = queueScreen(app);
-    await q.queue(4, 0);
+    const { app, q } = await queued(4, 0);
     control().fixtures.refuseRenewal(true);
     control().fault(REGISTRATION, { status: 401 }, { times: 1 });
     const run = q.sync();
@@ -128,6 +120,6 @@ describe('a 401 on the way', () => {
     expect(asked).toMatchObject({ kind: 'confirm', message: expect.stringMatching(RETRY) });
     await answer(app, 2);
     await run;
-    registeredOnce(['draft 4'], 0);
+    await deliveredOnce(app, q, 4, 0);
   });
 });
