@@ -235,6 +235,24 @@ describe('secrets at rest', () => {
     for (const secret of secrets) for (const bytes of files) expect(bytes.includes(secret)).toBe(false);
   });
 
+  it('keeps a session of a database file made before renewals could be repeated, and renews it', async () => {
+    const file = join(tmp, 'before-repeats', 'standin.sqlite');
+    const first = await createStandIn({ distDir: dist, dbFile: file });
+    const login = await logIn({}, first);
+    await first.close();
+    const old = new Database(file);
+    old.exec('ALTER TABLE sessions DROP COLUMN renewed_at; ALTER TABLE sessions DROP COLUMN repeat_answer;');
+    old.close();
+    const second = await createStandIn({ distDir: dist, dbFile: file });
+    try {
+      const renewed = await renew(login.series, login.token, second);
+      expect(renewed.statusCode).toBe(200);
+      expect((await renew(login.series, login.token, second)).json()).toEqual(renewed.json());
+    } finally {
+      await second.close();
+    }
+  });
+
   it('keeps the sessions across a restart on the same database file', async () => {
     const file = join(tmp, 'restart', 'standin.sqlite');
     const first = await createStandIn({ distDir: dist, dbFile: file });
@@ -272,10 +290,11 @@ describe('renewal', () => {
     expect(s.control.authorizedUser(again.authorization)).toEqual(DEMO_USER);
   });
 
-  it('ends the series when a token that a renewal replaced comes back: the login was copied', async () => {
+  it('ends the series when a token that a renewal replaced comes back once more than a lost answer explains: the login was copied', async () => {
     const login = await logIn();
     const other = await logIn();
     const renewed = (await renew(login.series, login.token)).json<RenewalAnswer>();
+    expect((await renew(login.series, login.token)).json<RenewalAnswer>()).toEqual(renewed);
     // Whoever sent the old token, neither holder goes on with this login.
     expect((await renew(login.series, login.token)).statusCode).toBe(401);
     expect((await renew(login.series, renewed.token)).statusCode).toBe(401);
@@ -409,6 +428,33 @@ describe('on the clock', () => {
       expect((await renew(login.series, renewed.token, t)).statusCode).toBe(401);
       expect(t.control.sessions()).toEqual([]);
       expect((await post(t, loginBody())).statusCode).toBe(200);
+    });
+
+    describe('a renewal repeated with the token it replaced, as after its answer was lost', () => {
+      it('gets the same new secrets within a minute, which keep working, and the series goes on', async () => {
+        const login = await logIn({}, t);
+        const renewed = (await renew(login.series, login.token, t)).json<RenewalAnswer>();
+        clock.advance(60_000);
+        const repeat = await renew(login.series, login.token, t);
+        expect(repeat.statusCode).toBe(200);
+        expect(repeat.json<RenewalAnswer>()).toStrictEqual(renewed);
+        expect((await startup(renewed.authorization)).statusCode).toBe(200);
+        const next = await renew(login.series, renewed.token, t);
+        expect(next.statusCode).toBe(200);
+        expect(next.json<RenewalAnswer>().token).not.toBe(renewed.token);
+      });
+
+      it.each([
+        ['more than a minute after the renewal', async () => clock.advance(60_001)],
+        ['a second time', async (login: LoginAnswer) => expect((await renew(login.series, login.token, t)).statusCode).toBe(200)],
+      ])('ends the series when it comes %s', async (_name, before) => {
+        const login = await logIn({}, t);
+        const renewed = (await renew(login.series, login.token, t)).json<RenewalAnswer>();
+        await before(login);
+        expect((await renew(login.series, login.token, t)).statusCode).toBe(401);
+        expect(t.control.sessions()).toEqual([]);
+        expect(t.control.authorizedUser(renewed.authorization)).toBeNull();
+      });
     });
 
     it('end a login that is not to be remembered after the same time, for good', async () => {

@@ -1,7 +1,9 @@
 // Password hashes and session secrets. A password is kept only as a salted scrypt hash, a token or
-// authorisation value only as its SHA-256 digest; the plain values never reach the database.
+// authorisation value only as its SHA-256 digest; the plain values never reach the database. What
+// must be given again to the holder of a secret is kept sealed with a key made from that secret, so
+// only its holder can open it.
 
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
@@ -49,4 +51,32 @@ export function sameDigest(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const SEAL_CIPHER = 'aes-256-gcm';
+const SEAL_IV_BYTES = 12;
+const SEAL_TAG_BYTES = 16;
+
+/** The sealing key of a secret: not its digest, which the database keeps beside the sealed text. */
+const sealKey = (secret: string): Buffer => createHash('sha256').update(`seal\n${secret}`, 'utf8').digest();
+
+/** `text` sealed so that only the holder of `secret` can open it (base64url text). */
+export function sealFor(secret: string, text: string): string {
+  const iv = randomBytes(SEAL_IV_BYTES);
+  const cipher = createCipheriv(SEAL_CIPHER, sealKey(secret), iv);
+  const sealed = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+/** The text `sealFor(secret, …)` sealed, or null when `secret` does not open it. */
+export function openWith(secret: string, sealed: string): string | null {
+  const bytes = Buffer.from(sealed, 'base64url');
+  if (bytes.length < SEAL_IV_BYTES + SEAL_TAG_BYTES) return null;
+  try {
+    const decipher = createDecipheriv(SEAL_CIPHER, sealKey(secret), bytes.subarray(0, SEAL_IV_BYTES));
+    decipher.setAuthTag(bytes.subarray(SEAL_IV_BYTES, SEAL_IV_BYTES + SEAL_TAG_BYTES));
+    return Buffer.concat([decipher.update(bytes.subarray(SEAL_IV_BYTES + SEAL_TAG_BYTES)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }

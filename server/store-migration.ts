@@ -6,7 +6,8 @@
 // - ids are never given twice: the registrations and citizen reports of a table that could hand
 //   out a deleted id again are moved, ids and all, into a table that cannot;
 // - a citizen report keeps its receiving company (a column of its own, empty for the old ones),
-//   and a registration's details the user who changed it last (empty for the old ones);
+//   and a registration's details the user who changed it last (empty for the old ones); a
+//   session the time and the sealed answer of its last renewal (empty for the old ones);
 // - kept answers of idempotency keys of the older form (without the digest of their body) are
 //   dropped: a repeat of one is taken as a new request.
 
@@ -65,6 +66,11 @@ export function addNewColumns(db: Database.Database): void {
   if (reports.length > 0 && !reports.includes('company_id')) db.exec('ALTER TABLE citizen_reports ADD COLUMN company_id INTEGER');
   const details = columnsOf(db, 'registration_details');
   if (details.length > 0 && !details.includes('modified_by')) db.exec('ALTER TABLE registration_details ADD COLUMN modified_by INTEGER');
+  const sessions = columnsOf(db, 'sessions');
+  if (sessions.length > 0 && !sessions.includes('repeat_answer')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN renewed_at INTEGER');
+    db.exec('ALTER TABLE sessions ADD COLUMN repeat_answer TEXT');
+  }
   const kept = columnsOf(db, 'idempotency_records');
   if (kept.length > 0 && !kept.includes('body_digest')) db.exec('DROP TABLE idempotency_records');
 }

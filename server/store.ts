@@ -25,7 +25,7 @@ import {
   type UploadLink,
 } from './store/pro-data';
 import { DIGEST_PREFIX, RequestLog, type LoggedBody, type QueryValues, type RequestLogEntry } from './store/request-log';
-import { UserSessions, type LoginFailures, type NewSession, type SessionInfo, type SessionToken, type StandInUser } from './store/users';
+import { UserSessions, type LoginFailures, type NewSession, type RenewedSession, type SessionInfo, type SessionToken, type StandInUser } from './store/users';
 
 /** How long a prepared report's handle opens it. */
 export const REPORT_HANDLE_TTL_MS = 60 * 60 * 1000;
@@ -120,8 +120,11 @@ export class Store {
   sessionToken(series: string): SessionToken | null {
     return this.people.sessionToken(series);
   }
-  renewSession(series: string, oldTokenHash: string, next: { tokenHash: string; authorizationHash: string; authorizationExpires: number }): boolean {
+  renewSession(series: string, oldTokenHash: string, next: RenewedSession): boolean {
     return this.people.renewSession(series, oldTokenHash, next);
+  }
+  spendRepeat(series: string): boolean {
+    return this.people.spendRepeat(series);
   }
   endSession(authorizationHash: string): boolean {
     return this.people.endSession(authorizationHash);

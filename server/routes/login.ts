@@ -7,8 +7,12 @@
 // issued; a remembered login renews it (a new token each time) until its series runs out,
 // SESSION_LIFETIME.seriesMs after the login; a login that is not to be remembered is never
 // renewed. A renewal that replays a token an earlier renewal replaced ends the series: two
-// holders of the same login mean it was copied, and its user must log in again. Wrong passwords
-// are held back and then refused for a while (login-throttle.ts).
+// holders of the same login mean it was copied, and its user must log in again. One exception: the
+// answer of a renewal can be lost on its way, and the app then renews again with the token it still
+// holds; so the token the last renewal replaced is taken once more within
+// SESSION_LIFETIME.renewalRepeatMs and answered with the same new secrets (kept for that, sealed
+// with the replaced token, until the repeat or the next renewal). Wrong passwords are held back and
+// then refused for a while (login-throttle.ts).
 
 import type { FastifyInstance } from 'fastify';
 import {
@@ -21,8 +25,8 @@ import {
   type RenewalRequest,
 } from '../../src/libs/protocol';
 import { LoginThrottle } from '../login-throttle';
-import { newSecret, sameDigest, sha256, verifyPassword } from '../secrets';
-import type { StandInUser, Store } from '../store';
+import { newSecret, openWith, sameDigest, sealFor, sha256, verifyPassword } from '../secrets';
+import type { SessionToken, StandInUser, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
 
 const BEARER = 'Bearer ';
@@ -32,6 +36,8 @@ export const SESSION_LIFETIME = {
   authorizationMs: 12 * 60 * 60 * 1000,
   /** A remembered login is renewed this long after the login, and no longer. */
   seriesMs: 30 * 24 * 60 * 60 * 1000,
+  /** How long after a renewal the token it replaced is taken for one repeat of it. */
+  renewalRepeatMs: 60 * 1000,
 } as const;
 
 type Members<T> = { [K in keyof T]?: unknown };
@@ -70,6 +76,18 @@ function issue() {
   const token = newSecret();
   const authorization = BEARER + newSecret();
   return { token, authorization, tokenHash: sha256(token), authorizationHash: sha256(authorization) };
+}
+
+/**
+ * The answer again for a repeat of the last renewal (its client sent the token that renewal
+ * replaced): once, within the grace period, before the series runs out; null otherwise.
+ */
+function repeatedRenewal(store: Store, series: string, token: string, session: SessionToken, now: number): RenewalAnswer | null {
+  if (session.repeatAnswer === null || session.renewedAt === null) return null;
+  if (now - session.renewedAt > SESSION_LIFETIME.renewalRepeatMs || session.seriesExpires <= now) return null;
+  const text = openWith(token, session.repeatAnswer);
+  if (text === null || !store.spendRepeat(series)) return null;
+  return JSON.parse(text) as RenewalAnswer;
 }
 
 export default function registerLogin(app: FastifyInstance, ctx: RouteContext): void {
@@ -129,20 +147,32 @@ export default function registerLogin(app: FastifyInstance, ctx: RouteContext): 
       const session = store.sessionToken(body.series);
       if (!session) return refused();
       const tokenHash = sha256(body.token);
+      const now = clock.now();
       if (!sameDigest(tokenHash, session.tokenHash)) {
-        if (session.previousTokenHash !== null && sameDigest(tokenHash, session.previousTokenHash)) store.endSeries(body.series);
+        if (session.previousTokenHash !== null && sameDigest(tokenHash, session.previousTokenHash)) {
+          const repeat = repeatedRenewal(store, body.series, body.token, session, now);
+          if (repeat) return reply.send(repeat);
+          store.endSeries(body.series);
+        }
         return refused();
       }
       if (!session.remember) return reply.code(401).send(errorBody('a login that is not to be remembered is not renewed'));
-      const now = clock.now();
       if (session.seriesExpires <= now) {
         store.endSeries(body.series);
         return refused();
       }
       const user = store.userById(session.userId);
+      if (!user) return refused();
       const secrets = issue();
-      if (!user || !store.renewSession(body.series, tokenHash, { ...secrets, authorizationExpires: now + SESSION_LIFETIME.authorizationMs })) return refused();
       const answer: RenewalAnswer = { authorization: secrets.authorization, token: secrets.token, lists: listsOf(user) };
+      const renewed = store.renewSession(body.series, tokenHash, {
+        tokenHash: secrets.tokenHash,
+        authorizationHash: secrets.authorizationHash,
+        authorizationExpires: now + SESSION_LIFETIME.authorizationMs,
+        renewedAt: now,
+        repeatAnswer: sealFor(body.token, JSON.stringify(answer)),
+      });
+      if (!renewed) return refused();
       return reply.send(answer);
     }
 

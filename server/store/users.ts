@@ -37,9 +37,24 @@ export interface SessionToken {
   tokenHash: string;
   /** The token the last renewal replaced; null before the first renewal. */
   previousTokenHash: string | null;
+  /** When the last renewal was made (ms since the epoch); null before the first one. */
+  renewedAt: number | null;
+  /** The last renewal's answer, sealed with the token it replaced, while a repeat of it may still
+   * be answered; null before the first renewal and once the repeat was answered. */
+  repeatAnswer: string | null;
   userId: number;
   remember: boolean;
   seriesExpires: number;
+}
+
+/** What a renewal writes into its session. */
+export interface RenewedSession {
+  tokenHash: string;
+  authorizationHash: string;
+  authorizationExpires: number;
+  renewedAt: number;
+  /** The renewal's answer sealed with the token it replaces. */
+  repeatAnswer: string;
 }
 
 /** The wrong passwords sent for one user name since its last right one. */
@@ -81,6 +96,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   series_hash TEXT PRIMARY KEY,
   token_hash TEXT NOT NULL,
   previous_token_hash TEXT,
+  renewed_at INTEGER,
+  repeat_answer TEXT,
   authorization_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   remember INTEGER NOT NULL CHECK (remember IN (0, 1)),
@@ -125,12 +142,22 @@ function prepare(db: Database.Database) {
     dropExpiredSessions: db.prepare<[number, number]>('DELETE FROM sessions WHERE authorization_expires <= ? AND series_expires <= ?'),
     sessionToken: db.prepare<
       [string],
-      { token_hash: string; previous_token_hash: string | null; user_id: number; remember: number; series_expires: number }
-    >('SELECT token_hash, previous_token_hash, user_id, remember, series_expires FROM sessions WHERE series_hash = ?'),
-    renewSession: db.prepare<[string, string, number, string, string]>(
-      `UPDATE sessions SET previous_token_hash = token_hash, token_hash = ?, authorization_hash = ?, authorization_expires = ?
+      {
+        token_hash: string;
+        previous_token_hash: string | null;
+        renewed_at: number | null;
+        repeat_answer: string | null;
+        user_id: number;
+        remember: number;
+        series_expires: number;
+      }
+    >('SELECT token_hash, previous_token_hash, renewed_at, repeat_answer, user_id, remember, series_expires FROM sessions WHERE series_hash = ?'),
+    renewSession: db.prepare<[string, string, number, number, string, string, string]>(
+      `UPDATE sessions SET previous_token_hash = token_hash, token_hash = ?, authorization_hash = ?, authorization_expires = ?,
+         renewed_at = ?, repeat_answer = ?
        WHERE series_hash = ? AND token_hash = ?`,
     ),
+    spendRepeat: db.prepare<[string]>('UPDATE sessions SET repeat_answer = NULL WHERE series_hash = ? AND repeat_answer IS NOT NULL'),
     endSession: db.prepare<[string]>('DELETE FROM sessions WHERE authorization_hash = ?'),
     endSeries: db.prepare<[string]>('DELETE FROM sessions WHERE series_hash = ?'),
     loginFailures: db.prepare<[string], { failures: number; last_failure: number; locked_until: number }>(
@@ -225,6 +252,8 @@ export class UserSessions {
       ? {
           tokenHash: row.token_hash,
           previousTokenHash: row.previous_token_hash,
+          renewedAt: row.renewed_at,
+          repeatAnswer: row.repeat_answer,
           userId: row.user_id,
           remember: row.remember === 1,
           seriesExpires: row.series_expires,
@@ -233,11 +262,19 @@ export class UserSessions {
   }
 
   /** Replaces a session's token and authorisation value, provided its token is still
-   * `oldTokenHash`; the old token is kept (as its digest) to tell a replay of it. */
-  renewSession(series: string, oldTokenHash: string, next: { tokenHash: string; authorizationHash: string; authorizationExpires: number }): boolean {
+   * `oldTokenHash`; the old token is kept (as its digest) to tell a replay of it, and the renewal's
+   * answer sealed with it, for one repeat. */
+  renewSession(series: string, oldTokenHash: string, next: RenewedSession): boolean {
     return (
-      this.stmt.renewSession.run(next.tokenHash, next.authorizationHash, next.authorizationExpires, sha256(series), oldTokenHash).changes === 1
+      this.stmt.renewSession.run(next.tokenHash, next.authorizationHash, next.authorizationExpires, next.renewedAt, next.repeatAnswer, sha256(series), oldTokenHash)
+        .changes === 1
     );
+  }
+
+  /** Takes the last renewal's answer out of the session for its one repeat; false when another
+   * request took it first (or there was none). */
+  spendRepeat(series: string): boolean {
+    return this.stmt.spendRepeat.run(sha256(series)).changes === 1;
   }
 
   /** Ends the session of that authorisation value; false when there was none. */

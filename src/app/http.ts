@@ -2,6 +2,7 @@
 // (authorisation header and the handler of 401 answers) that doAjaxSetup installs. The defaults
 // are asked with each request's address, so they can keep to the server's own requests.
 import type { Owner } from './owner';
+import { bodyBytes, requestTimeLimitMs } from '../libs/time-limits';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -14,6 +15,8 @@ export interface RequestOptions {
   /** How the answer is read; JSON by default. */
   dataType?: 'json' | 'text';
   headers?: Record<string, string>;
+  /** How long the request may take, its answer included; by default the time its body needs on a
+   * slow connection and a floor (libs/time-limits.ts). Every request has one. */
   timeoutMs?: number;
   /** The screen or control the request is made for: leaving it aborts the request, and neither
    * its answer nor its failure reaches the callbacks of `ajax`. */
@@ -56,7 +59,7 @@ export function installRequestDefaults(next: Partial<RequestDefaults>): void {
 
 export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   const headers: Record<string, string> = { ...defaults.headers(opts.url), ...opts.headers };
-  let body: BodyInit | undefined;
+  let body: string | FormData | Blob | undefined;
   if (opts.body !== undefined) {
     if (typeof opts.body === 'string' || opts.body instanceof FormData || opts.body instanceof Blob) body = opts.body;
     else body = JSON.stringify(opts.body);
@@ -71,7 +74,8 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
   // Only a request that the owner's leaving aborts counts as given up once it has been left.
   const abortedByLeaving = () => !!owner && !opts.outlivesOwner && !owner.alive;
   const controller = new AbortController();
-  const timer = opts.timeoutMs ? setTimeout(() => controller.abort(), opts.timeoutMs) : null;
+  const limit = opts.timeoutMs !== undefined && opts.timeoutMs > 0 ? opts.timeoutMs : requestTimeLimitMs(bodyBytes(body));
+  const timer = setTimeout(() => controller.abort(), limit);
   const leave = () => controller.abort();
   if (owner && !opts.outlivesOwner) owner.signal.addEventListener('abort', leave, { once: true });
   let answer: Response;
@@ -99,7 +103,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<T> {
       throw new RequestError(String(error), controller.signal.aborted ? 'timeout' : 'network', answer.status);
     }
   } finally {
-    if (timer) clearTimeout(timer);
+    clearTimeout(timer);
     owner?.signal.removeEventListener('abort', leave);
   }
   if (dataType === 'text') return text as T;

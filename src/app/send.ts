@@ -9,6 +9,12 @@
 //
 // The answer of a registration goes into the draft that was sent, never into another one: an
 // offline queue's entry sent while a form is open leaves the open draft as it was.
+//
+// Every request of the chain has a time limit fitting its size (libs/time-limits.ts): at the limit
+// it fails as one without an answer, and the user is asked to try again; the repeat carries the
+// same Idempotency-Key, so what the server already has is not taken twice. A request answered 401
+// asks only once the renewal of the login is settled, so the question never covers the login box
+// and a repeat carries the renewed login.
 import { app } from './core';
 import { platform } from '../platform';
 import { ajax } from './http';
@@ -16,7 +22,7 @@ import { str } from './resources';
 import { formatText } from '../libs/string';
 import { isFilled } from '../libs/values';
 import { randomUuid } from '../libs/uuid';
-import { currentAuthorization } from './session';
+import { afterRenewal, currentAuthorization } from './session';
 import type { FileAttachment, RegistrationDraft } from './draft';
 import {
   FILE_UPLOAD,
@@ -133,6 +139,34 @@ function reportFailure(why: SendFailure, retry: Done, failure: Failed | undefine
   platform.dialogs.alert(message, () => failure?.(why), app.T('There was an error'), str('btnOk'));
 }
 
+/** A byte count of a busy text, as a percentage of `total`: rounded down, so 100 only when all is sent. */
+const percent = (sent: number, total: number) => (total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 0);
+
+/** The busy text of the upload of file `index` of `count`: its name, its place among several, and
+ * how much of it has gone out once that is known. */
+export function uploadingText(name: string, index: number, count: number, progress?: { sent: number; total: number }): string {
+  const parts = [formatText(str('lblUploadingFile'), decodedName(name))];
+  if (count > 1) parts.push(formatText(app.T('(file {0} of {1})'), index + 1, count));
+  if (progress) parts.push(formatText(app.T('{0} % sent'), percent(progress.sent, progress.total)));
+  return parts.join(' ');
+}
+
+/** Tells the user of a failed request of the chain, the busy indicator put away first; after a
+ * 401 only once the login is settled, the busy indicator covering the screen until then. */
+function tellWhenSettled(status: number, tell: Done): void {
+  const told = () => {
+    app.setLoader(false);
+    tell();
+  };
+  if (status !== 401) {
+    told();
+    return;
+  }
+  // Joins the renewal the answer already started, or starts one.
+  app.reAuthenticate();
+  afterRenewal(told);
+}
+
 function uploadParams(draft: RegistrationDraft, file: FileAttachment, previous: string): Record<string, string> {
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(file)) {
@@ -152,13 +186,15 @@ export function uploadProFile(
   mode?: unknown,
   failure?: Failed,
 ): void {
-  const file = (draft.files ?? [])[index];
-  app.setLoader(true, formatText(str('lblUploadingFile'), decodedName(file?.file_name ?? '')));
+  const files = draft.files ?? [];
+  const file = files[index];
+  const name = file?.file_name ?? '';
+  app.setLoader(true, uploadingText(name, index, files.length));
   const again = () => app.uploadProFile(draft, index, previous, done, mode, failure);
+  let ended = false;
   const failed = (status: number, body?: string) => {
-    app.setLoader(false);
-    if (status === 401) app.reAuthenticate();
-    reportFailure(sendFailure(status, body), again, failure);
+    ended = true;
+    tellWhenSettled(status, () => reportFailure(sendFailure(status, body), again, failure));
   };
   if (!file) {
     failed(0);
@@ -176,6 +212,7 @@ export function uploadProFile(
         failed(result.responseCode);
         return;
       }
+      ended = true;
       app.setLoader(false);
       file[UPLOADED_REFERENCE] = reference;
       done(index + 1, reference);
@@ -188,6 +225,9 @@ export function uploadProFile(
       params: uploadParams(draft, file, previous),
       headers: { ...(authorization ? { Authorization: authorization } : {}), ...keyHeader(draft, `file-${index}`) },
       httpMethod: FILE_UPLOAD.method,
+      onProgress: (sent, total) => {
+        if (!ended) app.setLoaderText(uploadingText(name, index, files.length, { sent, total }));
+      },
     },
   );
 }
@@ -225,9 +265,8 @@ export function sendProIncident(draft: RegistrationDraft, fileReference: string,
   app.setLoader(true, str('lblSendingProHint'));
   const update = isFilled(draft.id);
   const base = app.SERVER_URL + app.SUFFIX_URL_PRO_INCIDENT_SERVICE;
-  const failed = (why: SendFailure) => {
-    app.setLoader(false);
-    reportFailure(why, () => app.sendProIncident(draft, fileReference, success, failure, mode), failure);
+  const failed = (why: SendFailure, status = 0) => {
+    tellWhenSettled(status, () => reportFailure(why, () => app.sendProIncident(draft, fileReference, success, failure, mode), failure));
   };
   ajax<unknown>(
     {
@@ -247,7 +286,7 @@ export function sendProIncident(draft: RegistrationDraft, fileReference: string,
       app.setLoader(false);
       success();
     },
-    (error) => failed(error.kind === 'status' ? sendFailure(error.status, error.body) : { kind: 'unavailable' }),
+    (error) => (error.kind === 'status' ? failed(sendFailure(error.status, error.body), error.status) : failed({ kind: 'unavailable' })),
   );
 }
 

@@ -151,6 +151,27 @@ export function checkSession(): void {
 // One renewal at a time: requests answered 401 while one runs wait for its outcome.
 let renewal: { success: Array<() => void>; failure: Array<() => void> } | null = null;
 
+/** Whether the login box is open. */
+let loginBoxOpen = false;
+
+/** What waits for the login to be settled (see afterRenewal). */
+const settledWaiters: Array<() => void> = [];
+
+/**
+ * Calls `then` once no renewal of the login is under way and the login box is closed: at once
+ * when that is so, else when the renewal has its outcome and the user is done with the box. A
+ * step that must ask the user after a 401 asks only then, so its question never covers the box.
+ */
+export function afterRenewal(then: () => void): void {
+  settledWaiters.push(then);
+  settleWaiters();
+}
+
+function settleWaiters(): void {
+  if (renewal || loginBoxOpen) return;
+  for (const then of settledWaiters.splice(0)) then();
+}
+
 export function reAuthenticate(success?: () => void, failure?: () => void): void {
   if (renewal) {
     if (success) renewal.success.push(success);
@@ -162,6 +183,7 @@ export function reAuthenticate(success?: () => void, failure?: () => void): void
   const finish = (outcome: 'success' | 'failure' | 'none') => {
     if (renewal === current) renewal = null;
     if (outcome !== 'none') for (const cb of current[outcome]) cb();
+    settleWaiters();
   };
   // A renewal that cannot be had asks for a login; a login there counts as the renewal. The
   // renewal is released once the box has its answer, so later 401s start afresh.
@@ -184,7 +206,12 @@ export function reAuthenticate(success?: () => void, failure?: () => void): void
         return;
       }
       const body: RenewalRequest = { series, token, environment: app.ENVIRONMENT };
-      ajax<unknown>(
+      // A renewal whose answer was lost on the way (no answer, or none in time) is sent once more
+      // with the same token, which the server takes again for a short while and answers with the
+      // same new secrets. Still without an answer, the login stays as it is, as offline: the next
+      // 401 tries again. Only a refusal, or an answer that is no renewal, asks for a login.
+      let repeated = false;
+      const renew = () => ajax<unknown>(
         { url: loginUrl(), method: 'POST', body },
         (answer) => {
           const stored = loginRecord();
@@ -207,8 +234,15 @@ export function reAuthenticate(success?: () => void, failure?: () => void): void
               finish('success');
             });
         },
-        askLogin,
+        (error) => {
+          if (error.kind !== 'network' && error.kind !== 'timeout') askLogin();
+          else if (!repeated) {
+            repeated = true;
+            renew();
+          } else finish('none');
+        },
       );
+      renew();
     },
     () => finish('none'),
   );
@@ -224,9 +258,11 @@ let loginClosed: (() => void) | undefined;
 function closeLoginBox(): void {
   hide(byId('disablelayer'));
   hide(byId('loginbox'));
+  loginBoxOpen = false;
   const closed = loginClosed;
   loginClosed = undefined;
   closed?.();
+  settleWaiters();
 }
 
 function openLoginBox(success?: () => void, failure?: () => void, cancelled?: () => void): void {
@@ -235,6 +271,7 @@ function openLoginBox(success?: () => void, failure?: () => void, cancelled?: ()
   const remember = byId<HTMLInputElement>('remember');
   showDimmed(byId('disablelayer'));
   show(byId('loginbox'));
+  loginBoxOpen = true;
   if (remember) remember.checked = false;
   if (username) username.value = '';
   if (password) password.value = '';

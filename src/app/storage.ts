@@ -16,9 +16,10 @@ function storeKey(store?: unknown): string {
   return typeof store === 'string' && store ? store : app.LS_KEY;
 }
 
-// A store whose text is not JSON was damaged outside the app. It is read as empty (so start-up
-// never stalls on it), and on the first write its text is moved aside under "<key>.damaged"
-// instead of being overwritten, so nothing that might still be recovered is lost.
+// A store whose text is not JSON, or JSON that is no record (a number, a list), was damaged
+// outside the app. It is read as empty (so start-up never stalls on it), and on the first write
+// its text is moved aside under "<key>.damaged" instead of being overwritten, so nothing that
+// might still be recovered is lost.
 function readStore(key: string): Record<string, unknown> | null {
   const text = platform.store.getItem(key);
   if (text === null || text === '') return null;

@@ -34,7 +34,7 @@ import { awayWhilePicking, createBrowserCamera, scalePicture } from './browser/c
 import { createPageDatePicker } from './browser/date-picker';
 import { fromLocalDay, localDay } from '../libs/local-day';
 import { createPageScanner } from './browser/scanner';
-import { createFetchTransfer } from './browser/transfer';
+import { createTransfer } from './browser/transfer';
 import { createBrowserMailComposer } from './browser/email';
 import { createBrowserCapture } from './browser/capture';
 import { createCanvasSaver } from './browser/canvas-saver';
@@ -391,7 +391,7 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
         later(() => success({ hasPermission: granted }));
       },
     },
-    transfer: createFetchTransfer(files, (...a) => win.fetch(...a)),
+    transfer: createTransfer(files, () => new (win as Window & typeof globalThis).XMLHttpRequest()),
     email: settings.browserMail ? { ...createBrowserMailComposer(files, win, { openAddress: (url) => void double.mailtoOpened.push(url) }), hasAccount: (answer) => later(() => answer(settings.mailAccount ?? true)) } : {
       requestPermission: (done) => later(done),
       hasAccount: (answer) => later(() => answer(settings.mailAccount ?? true)),

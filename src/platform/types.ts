@@ -172,6 +172,11 @@ export interface UploadOptions {
   params: Record<string, string>;
   headers: Record<string, string>;
   httpMethod?: 'POST' | 'PUT';
+  /** How long the upload may take, its answer included; by default the time the file needs on a
+   * slow connection and a floor (libs/time-limits.ts). At the limit the upload fails with status 0. */
+  timeoutMs?: number;
+  /** Told how many bytes of the request body have gone out, of how many, while it is sent. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface UploadResult {

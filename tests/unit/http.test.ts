@@ -74,6 +74,31 @@ describe('failures', () => {
     await expect(request({ url: '/down' })).rejects.toMatchObject({ kind: 'network', status: 0 });
   });
 
+  it.each([
+    ['a request without a body', undefined, 30_000],
+    ['a small JSON body', { a: 1 }, 30_001],
+    // 1 MB at a slow phone's 25 kB/s: 40 s more.
+    ['a body of 1 MB', new Blob([new Uint8Array(1_000_000)]), 70_000],
+  ])('fails %s that gets no answer as a timeout, at the limit its size gives', async (_name, body, limitMs) => {
+    vi.useFakeTimers();
+    try {
+      stubFetch(
+        (init) =>
+          new Promise<Response>((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
+      let outcome: unknown = 'pending';
+      request({ url: '/held', method: 'POST', body }).catch((e: unknown) => (outcome = e));
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatchObject({ kind: 'timeout', status: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fails on an answer that is not JSON where JSON is asked for, and gives the text where text is', async () => {
     stubFetch(() => new Response('<html>maintenance</html>', { status: 200 }));
     await expect(request({ url: '/x' })).rejects.toMatchObject({ kind: 'parse', status: 200 });

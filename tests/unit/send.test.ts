@@ -7,7 +7,7 @@ import type { SendFailure } from '../../src/app/send';
 import { forgetUnwrittenValues } from '../../src/app/storage';
 import { memoryPlatform } from './memory-platform';
 import { checkRequest, fetchRequest, requestChecker, type SentRequest } from './request-table';
-import { installPack } from '../../src/app/resources';
+import { installPack, str } from '../../src/app/resources';
 import pack from '../../src/conf/conf-en';
 
 installPack(pack);
@@ -227,6 +227,7 @@ describe('registration answers', () => {
   it.each([
     ['a 400 with the server message', () => Response.json({ error: 'DATA must be a list' }, { status: 400 }), { kind: 'refused', status: 400, message: 'DATA must be a list' }, 'The server refused the registration: DATA must be a list'],
     ['a 422 without one', () => new Response('<html>no</html>', { status: 422 }), { kind: 'refused', status: 422, message: null }, 'The server refused the registration.'],
+    ["a proxy's 403 whose JSON has no error member", () => Response.json({ message: 'Forbidden' }, { status: 403 }), { kind: 'refused', status: 403, message: null }, 'The server refused the registration.'],
   ] as const)('tells %s that the server refused it, without asking to try again', async (_name, answer, why, message) => {
     registrationAnswer = answer;
     const draft = base();
@@ -266,6 +267,86 @@ describe('registration answers', () => {
     expect(app.loadOfflineProQueue()).toEqual([]);
     expect(app.data).toBe(open);
     expect(open.server_answer).toEqual({ id: 5 });
+  });
+});
+
+describe('a 401 while the login is renewed', () => {
+  /** The renewal's online test, held until the test settles it as offline. */
+  function heldRenewal(): () => void {
+    let offline: (() => void) | undefined;
+    vi.spyOn(app, 'isOnline').mockImplementation((_online, off) => void (offline = off));
+    return () => {
+      expect(offline, 'a renewal was started').toBeDefined();
+      offline!();
+    };
+  }
+
+  it.each([
+    [
+      'an upload',
+      () => {
+        const sending = send(withFile());
+        uploads[0].fail({ http_status: 401, body: '', message: 'HTTP 401' });
+        return { sending, retried: () => uploads[1].answer(200, '{"file_reference":"f-1"}') };
+      },
+    ],
+    [
+      'the registration',
+      () => {
+        registrationAnswer = () => new Response('', { status: 401 });
+        return { sending: send(base()), retried: () => undefined };
+      },
+    ],
+  ])('asks to try again after %s answered 401 only once the renewal is settled, and the retry sends it once', async (_name, arrange) => {
+    const settle = heldRenewal();
+    retryButton = 2;
+    const { sending, retried } = arrange();
+    await flush();
+    // Meanwhile the busy indicator keeps the screen covered: no second send can start.
+    expect(dialogs).toEqual([]);
+    expect(busy).toBe(true);
+    registrationAnswer = () => Response.json({ id: 41 });
+    settle();
+    expect(dialogs).toEqual([{ kind: 'confirm', message: expect.stringContaining('network'), busy: false }]);
+    retried();
+    await vi.waitFor(() => expect(sending.outcome()).toBe('sent'));
+    // Each repeat carries the key of the request it repeats.
+    expect(new Set(keys()).size).toBe(1);
+  });
+});
+
+describe('the busy text of an upload', () => {
+  it('names the file, its place among several and how much of it has gone out', async () => {
+    const texts: string[] = [];
+    app.setLoader = (show: boolean, text?: string) => {
+      busy = show;
+      if (show && text !== undefined) texts.push(text);
+    };
+    vi.spyOn(app, 'setLoaderText').mockImplementation((text) => void texts.push(text));
+    send({ ...base(), files: [photo('a.jpg', 21), photo('Damage%20photo.jpg', 22)] });
+    uploads[0].answer(200, '{"file_reference":"f-0"}');
+    await flush();
+    uploads[1].options.onProgress?.(0, 3000);
+    uploads[1].options.onProgress?.(2999, 3000);
+    uploads[1].options.onProgress?.(3000, 3000);
+    expect(texts).toEqual([
+      'Uploading a.jpg… (file 1 of 2)',
+      'Uploading Damage photo.jpg… (file 2 of 2)',
+      'Uploading Damage photo.jpg… (file 2 of 2) 0 % sent',
+      'Uploading Damage photo.jpg… (file 2 of 2) 99 % sent',
+      'Uploading Damage photo.jpg… (file 2 of 2) 100 % sent',
+    ]);
+    uploads[1].answer(200, '{"file_reference":"f-1"}');
+    // A late progress report of a finished upload leaves the text of what follows.
+    uploads[1].options.onProgress?.(3000, 3000);
+    expect(texts.slice(5)).toEqual([str('lblSendingProHint')]);
+  });
+
+  it('of a single file has no count', () => {
+    const texts: string[] = [];
+    app.setLoader = (show: boolean, text?: string) => void (show && text !== undefined && texts.push(text));
+    send(withFile());
+    expect(texts).toEqual(['Uploading a.jpg…']);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../src/app';
 import { usePlatform } from '../../src/platform';
-import { currentAuthorization, loginRecord } from '../../src/app/session';
+import { afterRenewal, currentAuthorization, loginRecord } from '../../src/app/session';
 import { forgetUnwrittenValues } from '../../src/app/storage';
 import { installPack } from '../../src/app/resources';
 import { requestUsers } from '../../src/controllers/pro/registration-requests';
@@ -218,7 +218,6 @@ describe('a login in trouble', () => {
   });
 
   it.each([
-    ['no answer at all', 'fail'],
     ['an answer that is not JSON', new Response('<html>', { status: 200 })],
     ['an answer without a token', json({ authorization: 'Bearer X' })],
     ['a refusal', json({}, 401)],
@@ -243,6 +242,59 @@ describe('a login in trouble', () => {
     expect(server.renewals()).toHaveLength(2);
     expect(currentAuthorization()).toBe(RENEWED.authorization);
     expect(success).not.toHaveBeenCalled();
+  });
+
+  /** Renewals get no answer (the answer lost on the way) as often as `lost` says; logins are answered. */
+  const losing = (lost: number, then: Answer) => (sent: Sent) => (sent.body?.series === undefined ? json(ANSWER) : lost-- > 0 ? 'fail' : typeof then === 'function' ? then(sent) : then);
+
+  it('sends a renewal whose answer was lost once more with the same token, and takes that answer without a login box', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    server.set('pro/login', losing(1, json(RENEWED)));
+    await new Promise<void>((resolve) => app.reAuthenticate(resolve));
+    expect(server.renewals().map((r) => r.body)).toEqual([1, 2].map(() => ({ series: ANSWER.series, token: ANSWER.token, environment: 2 })));
+    expect(boxOpen()).toBe(false);
+    expect(currentAuthorization()).toBe(RENEWED.authorization);
+  });
+
+  it('keeps the login as it is when the renewal gets no answer twice, without a login box, and the next 401 renews afresh', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    server.set('pro/login', losing(2, json(RENEWED)));
+    const outcome = vi.fn();
+    app.reAuthenticate(outcome, outcome);
+    await new Promise<void>((resolve) => afterRenewal(resolve));
+    expect(server.renewals()).toHaveLength(2);
+    expect(boxOpen()).toBe(false);
+    expect(outcome).not.toHaveBeenCalled();
+    expect(currentAuthorization()).toBe(ANSWER.authorization);
+    expect(loginRecord()).toEqual({ user: ANSWER.user, data: ANSWER.data });
+
+    await new Promise<void>((resolve) => app.reAuthenticate(resolve));
+    expect(server.renewals()).toHaveLength(3);
+    expect(currentAuthorization()).toBe(RENEWED.authorization);
+  });
+
+  it('lets a step that waits for the login go on only once the renewal is settled and the login box closed', async () => {
+    const server = fakeServer({ 'pro/login': json(ANSWER), online: ONLINE });
+    await logIn(true);
+    const went: string[] = [];
+    afterRenewal(() => went.push('nothing under way'));
+    expect(went).toEqual(['nothing under way']);
+
+    server.set('pro/login', json({ error: 'the login cannot be renewed' }, 401));
+    app.reAuthenticate();
+    afterRenewal(() => went.push('after the box'));
+    await vi.waitFor(() => expect(boxOpen()).toBe(true));
+    // A wrong password in the box ends the renewal as failed, but the box stays for another try.
+    el('username').value = 'demo';
+    el('password').value = 'wrong';
+    el('login_btnlogin').click();
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(boxOpen()).toBe(true);
+    expect(went).toEqual(['nothing under way']);
+    cancelBox();
+    expect(went).toEqual(['nothing under way', 'after the box']);
   });
 
   it('renews once for 401s at the same time, and tells each caller', async () => {
@@ -378,6 +430,35 @@ describe('a login in trouble', () => {
     expect(app.MODE).toBe(0);
     expect(firstView).toHaveBeenCalledTimes(1);
     expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['Log out', 1, true],
+    ['Cancel', 2, false],
+    ['closing the question', 0, false],
+  ])('answered with %s, the logout question ends the login: %s', async (_label, button, ends) => {
+    const server = fakeServer({ 'pro/login': (sent) => (sent.method === 'DELETE' ? json({ ok: true }) : json(ANSWER)), online: ONLINE });
+    await logIn(true);
+    app.saveToLS('offline_configuration', JSON.stringify([{ id: 4 }]));
+    app.saveOfflineProIncident({ report: { reg_name: 'waiting' }, error: false });
+    vi.spyOn(app, 'showFirstView').mockImplementation(() => undefined);
+    app.MODE = 1;
+    const asked: string[][] = [];
+    m.platform.dialogs.confirm = (_message, callback, _title, buttons) => {
+      asked.push(buttons ?? []);
+      callback?.(button);
+    };
+    const done = vi.fn();
+    app.showLogout(done);
+    await vi.waitFor(() => expect(server.sent.filter((r) => r.method === 'DELETE')).toHaveLength(ends ? 1 : 0));
+    expect(asked).toEqual([['Log out', 'Cancel']]);
+    if (ends) await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    else expect(done).not.toHaveBeenCalled();
+    expect(loginRecord() !== null).toBe(!ends);
+    expect(currentAuthorization() !== null).toBe(!ends);
+    expect(app.getFromLS('offline_configuration') !== null).toBe(!ends);
+    expect(app.loadOfflineProQueue()).toHaveLength(ends ? 0 : 1);
+    expect(app.MODE).toBe(ends ? 0 : 1);
   });
 
   it('keeps everything on a logout the server did not answer, and says so', async () => {

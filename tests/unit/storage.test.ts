@@ -45,16 +45,24 @@ describe('named values in stores', () => {
     expect(app.getFromLS('v', false)).toBe('default');
   });
 
-  it('reads a damaged store as empty, moves its text aside on the next write, and keeps what is written then across a restart', () => {
-    items.set(app.LS_KEY, '{not json');
+  it.each([
+    ['text that is not JSON', '{not json'],
+    ['a number', '42'],
+    ['a list', '[1,{"mode":2}]'],
+    ['a text', '"mode"'],
+    ['null', 'null'],
+  ])('reads a store of %s as empty, moves its text aside on the next write, and keeps what is written then across a restart', (_name, damaged) => {
+    items.set(app.LS_KEY, damaged);
     expect(app.getFromLS('mode')).toBeNull();
+    expect(app.getFromLS('0')).toBeNull();
     expect(app.saveToLS('mode', 1)).toBe(true);
-    expect(items.get(`${app.LS_KEY}.damaged`)).toBe('{not json');
+    expect(items.get(`${app.LS_KEY}.damaged`)).toBe(damaged);
     expect(app.saveToLS('language', 'da')).toBe(true);
     // A restart: only what the device store holds is read.
     forgetUnwrittenValues();
+    expect(JSON.parse(items.get(app.LS_KEY)!)).toEqual({ mode: 1, language: 'da' });
     expect([app.getFromLS('mode'), app.getFromLS('language')]).toEqual([1, 'da']);
-    expect(items.get(`${app.LS_KEY}.damaged`)).toBe('{not json');
+    expect(items.get(`${app.LS_KEY}.damaged`)).toBe(damaged);
   });
 });
 

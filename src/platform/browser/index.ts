@@ -12,7 +12,7 @@ import { awayWhilePicking, createBrowserCamera } from './camera';
 import { createPageDatePicker } from './date-picker';
 import { createPageScanner } from './scanner';
 import { createBrowserPermissions } from './permissions';
-import { createFetchTransfer } from './transfer';
+import { createTransfer } from './transfer';
 import { createBrowserMailComposer } from './email';
 import { createBrowserBrowsers } from './browsers';
 import { createBrowserNavigation } from './navigation';
@@ -46,7 +46,7 @@ export function createBrowserPlatform(): Platform {
     datePicker: createPageDatePicker,
     scanner: createPageScanner,
     permissions: createBrowserPermissions,
-    transfer: () => createFetchTransfer(platform.files),
+    transfer: () => createTransfer(platform.files),
     email: () => createBrowserMailComposer(platform.files),
     browsers: createBrowserBrowsers,
     navigation: () => createBrowserNavigation(platform.browsers),
