@@ -73,8 +73,8 @@ function sendRegistration(body: unknown, id: number | string | null = null, auth
 }
 
 const newRecord = (fileReference: string, over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  [K.categoryId]: 3,
-  [K.subcategoryId]: 12,
+  [K.categoryId]: 10,
+  [K.subcategoryId]: 101,
   [K.creationDate]: '2024-05-02 10:11:12',
   [K.deviceModel]: 'Pixel 7',
   [K.devicePlatform]: 'Android',
@@ -452,7 +452,7 @@ describe('registration forms', () => {
   it('offers the reports of the registration\'s subcategory, and the page shows its values as text', async () => {
     const roads = await createRegistration(formRecord(await uploadAfter('')));
     const meters = await createRegistration(
-      newRecord('', { [K.subcategoryId]: 41, [K.data]: [{ label: 'Meter reading', field_value: '130', field_type: 'number', ordinal: 2 }] }),
+      newRecord('', { [K.categoryId]: 4, [K.subcategoryId]: 41, [K.data]: [{ label: 'Meter reading', field_value: '130', field_type: 'number', ordinal: 2 }] }),
     );
     const list = async (id: number) =>
       (await standIn().app.inject({ method: 'GET', url: REPORTS + queryString([[Q.registrationId, id], [Q.firstFlag, 'false'], [Q.secondFlag, 'false']]), headers: { authorization: demo } })).json<CustomReportEntry[]>();
@@ -491,6 +491,7 @@ describe('historic readings', () => {
     const reading = (component: string, value: string, subcategory = 41) =>
       createRegistration(
         newRecord('', {
+          [K.categoryId]: 4,
           [K.subcategoryId]: subcategory,
           [K.data]: [
             { label: 'Meter', field_value: component, field_type: 'component', ordinal: 1 },

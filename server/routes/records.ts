@@ -77,12 +77,11 @@ export const asId = (v: unknown): number | null => (v !== null && v !== undefine
 
 /** The category and subcategory of a subcategory id in a company's configuration (or the forms' category). */
 function formOf(ctx: RouteContext, companyId: number | null, subcategoryId: unknown): { category: ProCategory; subcategory: ProSubcategory } | null {
-  const categories = [...(ctx.proConfig.configurationOf(companyId === null ? [] : [companyId])?.categories ?? []), proFormCategory()];
-  for (const category of categories) {
-    const subcategory = category.subcategories.find((s) => String(s.id) === String(subcategoryId));
-    if (subcategory) return { category, subcategory };
-  }
-  return null;
+  const own = companyId === null ? null : ctx.proConfig.subcategoryOf([companyId], subcategoryId);
+  if (own) return own;
+  const category = proFormCategory();
+  const subcategory = category.subcategories.find((s) => String(s.id) === String(subcategoryId));
+  return subcategory ? { category, subcategory } : null;
 }
 
 // ---- building the records ----

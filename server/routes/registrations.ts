@@ -3,7 +3,8 @@
 // record, every member of the kind the protocol gives it (registration-checks.ts); its file
 // reference names the last upload of the registration's files, and the chain of uploads it ends
 // is tied to the registration. A registration belongs to its creator's company: another
-// company's user cannot update it (404). An update keeps every stored value and file it does not
+// company's user cannot update it (404), and it is made only in the company's own categories,
+// subcategories and locations (400 otherwise). An update keeps every stored value and file it does not
 // replace: the form sends only what its edit holds.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -67,7 +68,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     if (updateId !== null && String(record[ID]) !== String(updateId)) {
       return { status: 400, message: `${ID} of the record must be the id in the address, ${updateId}` };
     }
-    const refusal = uploadRefusal(record);
+    const refusal = uploadRefusal(record) ?? notTheCompanys(record, user, updateId === null);
     if (refusal) return { status: 400, message: refusal };
     const sent = record[FILE_REFERENCE];
     // A placeholder registration has no file member at all; a sent one has the text, empty without files.
@@ -94,6 +95,28 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       return { status: 400, message: `${FILE_REFERENCE} names an upload of another company` };
     }
     return { record, values, fileReference, chain };
+  };
+
+  /**
+   * Why the record's category, subcategory or location is not the user's company's, or null. A
+   * new registration names a category and a subcategory of it from the company's configuration;
+   * an update may leave them out (they stay as stored), but what it names is checked alike.
+   */
+  const notTheCompanys = (record: Record<string, unknown>, user: StandInUser, creating: boolean): string | null => {
+    const given = (key: string) => record[key] !== undefined && record[key] !== null;
+    const [CATEGORY, SUBCATEGORY, LOCATION] = [REGISTRATION_KEYS.categoryId, REGISTRATION_KEYS.subcategoryId, REGISTRATION_KEYS.locationId];
+    if (creating || given(CATEGORY) || given(SUBCATEGORY)) {
+      const form = ctx.proConfig.subcategoryOf(user.companies, record[SUBCATEGORY]);
+      if (!form) return `${SUBCATEGORY} names no subcategory of your company`;
+      if ((creating || given(CATEGORY)) && String(form.category.id) !== String(record[CATEGORY])) {
+        return `${CATEGORY} names no category of your company that holds subcategory ${form.subcategory.id}`;
+      }
+    }
+    const location = record[LOCATION];
+    if (given(LOCATION) && !user.companies.some((company) => ctx.proConfig.locationLabel(company, Number(location)) !== null)) {
+      return `${LOCATION} names no location of your company`;
+    }
+    return null;
   };
 
   const uploadsOf = (chain: readonly UploadLink[]) => chain.map((link) => store.upload(link.fileReference)).filter((u) => u !== null);
