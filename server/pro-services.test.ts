@@ -7,6 +7,7 @@ import {
   LOGOUT_METHOD,
   PRO_FORM_SUFFIX,
   READINGS_QUERY,
+  RECORD_MEMBERS as M,
   REGISTRATION_ANSWER_LOCATION,
   REGISTRATION_CREATE_METHOD,
   REGISTRATION_KEYS as K,
@@ -205,6 +206,16 @@ describe('registrations', () => {
       { id: created.id, method: 'create', record: newRecord(''), userId: 1, files: [] },
       { id: created.id, method: 'update', record: update, userId: 2, files: [added] },
     ]);
+  });
+
+  it("keeps a seeded registration's creation time through the form's update, whose time becomes its change time", async () => {
+    const before = new Date(Date.now() - 1000).toISOString();
+    const update = { [K.id]: 77, [K.statusId]: 3, [K.categoryId]: 4, [K.subcategoryId]: 42, [K.creationDate]: '2026-12-30T10:00:00Z', [K.fileReference]: '', [K.data]: [] };
+    expect((await sendRegistration([update], 77)).statusCode).toBe(200);
+    const record = (await standIn().app.inject({ method: 'GET', url: `${REGISTRATIONS}/77`, headers: { authorization: demo } })).json<RegistrationRecord>();
+    expect(record).toMatchObject({ [M.statusId]: 3, [M.created]: '2026-03-01T08:15:00.000Z' });
+    expect(String(record[M.modified]) >= before.replace(/\.\d{3}Z$/, 'Z')).toBe(true);
+    expect(standIn().control.storedRegistration(77)?.record[K.creationDate]).toBe('2026-03-01T08:15:00Z');
   });
 
   it('takes a placeholder registration, which has no file member', async () => {

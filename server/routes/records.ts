@@ -71,7 +71,9 @@ const POSITION_MEMBERS = Object.keys(POSITION_KEYS) as Array<keyof typeof POSITI
 /** The address under which the stand-in serves a stored file, by its upload reference. */
 export const FILE_ROUTE = `${servicePath(SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE)}/`;
 
-export const nowStamp = () => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+/** A time (ms since the epoch) as the records' time stamps give it, to the second. */
+export const stampOf = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+export const nowStamp = () => stampOf(Date.now());
 export const isText = (v: unknown): v is string => typeof v === 'string';
 export const asId = (v: unknown): number | null => (v !== null && v !== undefined && ID_PATTERN.test(String(v)) ? Number(v) : null);
 
@@ -141,7 +143,7 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
     [M.internalComment]: d.internal_comment,
     [M.internalCommentToAppend]: '',
     [M.address]: d.address,
-    [M.modified]: d.modified ?? new Date(registration.updated).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    [M.modified]: d.modified ?? stampOf(registration.updated),
     [M.created]: new Date(registration.created).toISOString(),
     [M.createdBy]: registration.userId,
   };

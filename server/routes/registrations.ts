@@ -20,7 +20,7 @@ import { FIELD_TYPE } from '../../src/app/field-types';
 import type { StandInUser, StoredRegistration, UploadLink } from '../store';
 import { readFieldValues, type StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { answerRecordUpdate, mergedValues, misfitValue, recordFor, singleRecord } from './records';
+import { answerRecordUpdate, mergedValues, misfitValue, nowStamp, recordFor, singleRecord, stampOf } from './records';
 import { uploadRefusal } from './registration-checks';
 
 /** The kinds of field whose value is a file. */
@@ -141,7 +141,12 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     const stored = store.registration(id)!;
     const newLocation = record[REGISTRATION_KEYS.locationId] !== undefined && record[REGISTRATION_KEYS.locationId] !== null;
     const storedValues = store.registrationValues(id).filter((v) => !newLocation || v.field_type !== FIELD_TYPE.location);
-    return { ...stored.record, ...record, [REGISTRATION_KEYS.data]: mergedValues(storedValues, values ?? [], true) };
+    const kept: Record<string, unknown> = { ...stored.record, ...record, [REGISTRATION_KEYS.data]: mergedValues(storedValues, values ?? [], true) };
+    // The form sends its own time stamp as the creation date; the registration was created when
+    // it was, and the update's time is its change time (the details' modified).
+    const CREATED = REGISTRATION_KEYS.creationDate;
+    kept[CREATED] = stored.record[CREATED] ?? stampOf(stored.created);
+    return kept;
   };
 
   app.route({
@@ -181,7 +186,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       const registration = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now(), kept);
       if (!registration) return unknown();
       if (checked.chain.length > 0) store.setRegistrationValues(id, withSentFiles(store.registrationValues(id), uploadsOf(checked.chain)));
-      ctx.details.update('pro', id, { modified_by: user.id });
+      ctx.details.update('pro', id, { modified: nowStamp(), modified_by: user.id });
       return reply.send(answer(registration, checked.fileReference));
     },
   });
