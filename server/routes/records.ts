@@ -31,7 +31,8 @@ import { receivingCompany } from './areas';
 import { recordUpdateRefusal } from './registration-checks';
 import { proFormCategory, proFormSubcategory } from '../fixtures/pro-forms';
 import type { StandInUser } from '../store';
-import type { Details, RecordKind } from '../store/registration-details';
+import { COMPONENT_KIND, type Details, type RecordKind } from '../store/registration-details';
+import { COMPONENTS } from '../fixtures/components';
 import type { StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
 
@@ -86,6 +87,24 @@ function formOf(ctx: RouteContext, companyId: number | null, subcategoryId: unkn
   return subcategory ? { category, subcategory } : null;
 }
 
+/** The name of one of the company's locations by its id, or null when the company has none of that id. */
+function locationName(ctx: RouteContext, companyId: number | null, id: unknown): string | null {
+  const location = asId(id);
+  return companyId === null || location === null ? null : ctx.proConfig.locationLabel(companyId, location);
+}
+
+/** The name of one of the company's components (a listed one or a component registration), or null. */
+function componentName(ctx: RouteContext, companyId: number | null, id: unknown): string | null {
+  const component = asId(id);
+  if (companyId === null || component === null) return null;
+  const listed = COMPONENTS.find((c) => c.company_id === companyId && c.id === component);
+  if (listed) return listed.name;
+  const registered = ctx.details.companyRegistration(companyId, component);
+  const name = registered?.[K.name];
+  const isComponent = registered && (registered[K.placeholder] === true || Number(registered[K.registrationType]) === COMPONENT_KIND);
+  return isComponent && isText(name) && name !== '' ? name : null;
+}
+
 // ---- building the records ----
 
 export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | null {
@@ -116,9 +135,9 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
       field[MEDIA_FIELD_EXTRA.fileType] = file.mimeType;
     }
     if (stored && SHOWN_TEXT_KINDS.includes(field.field_type)) {
-      // A location is shown by its name, as the location chooser and control show it.
-      const location = field.field_type === FIELD_TYPE.location && companyId !== null && ID_PATTERN.test(stored.field_value) ? ctx.proConfig.locationLabel(companyId, Number(stored.field_value)) : null;
-      field[FIELD_EXTRA.fieldValueText] = location ?? (String(field.default_value) === stored.field_value ? field.default_value_text : stored.field_value);
+      // A location or a component is shown by its name, as its chooser and control show it.
+      const named = field.field_type === FIELD_TYPE.location ? locationName(ctx, companyId, stored.field_value) : componentName(ctx, companyId, stored.field_value);
+      field[FIELD_EXTRA.fieldValueText] = named ?? (String(field.default_value) === stored.field_value ? field.default_value_text : stored.field_value);
     }
     return field;
   });
@@ -136,7 +155,7 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
     [M.location]:
       locationId === undefined || locationId === null
         ? null
-        : { id: locationId, name: String(locationField?.[FIELD_EXTRA.fieldValueText] ?? locationId) },
+        : { id: locationId, name: locationName(ctx, companyId, locationId) ?? String(locationField?.[FIELD_EXTRA.fieldValueText] ?? locationId) },
     [M.fields]: fields,
     [M.companyId]: companyId,
     [M.responsibleUserId]: d.responsible_user_id,
