@@ -315,6 +315,17 @@ describe('custom reports', () => {
     expect(logged.query[Q.handle]).toBe('sha256:' + createHash('sha256').update(handle).digest('hex'));
   });
 
+  it("makes a seeded registration's page from its record: its name, creation time, named values and stored files", async () => {
+    const [report] = (await get(listUrl(77))).json<CustomReportEntry[]>();
+    const page = async () => (await get(viewUrl((await get(prepareUrl(77, report.id))).json<CustomReportAnswer>().handle), null)).body;
+    const rows = [['Name', 'Pump station Town Hall'], ['Created', '2026-03-01T08:15:00.000Z'], ['Station', 'Pump station North'], ['Energy meter', 'Energy meter 601'], ['Files', '2']];
+    for (const [term, value] of rows) expect(await page()).toContain(`<dt>${term}</dt><dd>${value}</dd>`);
+    // Once edited it is kept like any other registration, its seeded files still its own.
+    const update = { [K.id]: 77, [K.statusId]: 3, [K.categoryId]: 4, [K.subcategoryId]: 42, [K.fileReference]: '', [K.data]: [] };
+    expect((await sendRegistration([update], 77)).statusCode).toBe(200);
+    expect(await page()).toContain('<dt>Files</dt><dd>2</dd>');
+  });
+
   it("offers no report of a registration the user's company does not have", async () => {
     // A text, a citizen report of another company, and an id no registration has.
     for (const id of ['"><img src=x onerror=alert(1)>', 502, 99999]) {

@@ -98,9 +98,9 @@ export function reportPage(report: CustomReportEntry, registrationId: number, re
     const fields = registration[M.fields] as FieldDefinition[];
     const held = fields.filter((f) => f.field_value !== null && f.field_value !== undefined && f.field_value !== '');
     for (const f of held) rows.push([f.label, String(f[FIELD_EXTRA.fieldValueText] ?? f.field_value)]);
-    // The uploads tied to it by its sends; a seeded one holds the files its fields serve.
-    const files = store.registration(registrationId) ? store.registrationFiles(registrationId).length : held.filter((f) => f[FIELD_EXTRA.filePath] !== undefined).length;
-    rows.push(['Files', String(files)]);
+    // The files its fields serve (a seeded registration's among them) and the uploads its sends tied to it.
+    const files = new Set([...held.filter((f) => f[FIELD_EXTRA.filePath] !== undefined).map((f) => String(f.field_value)), ...store.registrationFiles(registrationId)]);
+    rows.push(['Files', String(files.size)]);
   }
   const details = rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`).join('\n');
   return page(
