@@ -53,8 +53,8 @@ async function upload(key: string | null, previous = '', authorization = demo, b
 }
 
 const record = (fileReference: string) => ({
-  [K.categoryId]: 3,
-  [K.subcategoryId]: 12,
+  [K.categoryId]: 10,
+  [K.subcategoryId]: 101,
   [K.creationDate]: '2024-05-02 10:11:12',
   [K.data]: [],
   [K.fileReference]: fileReference,

@@ -11,9 +11,10 @@ import {
   type LoginAnswer,
   type ProStartupAnswer,
 } from '../src/libs/protocol';
+import { UTILITY_LOGIN } from './demo-users';
 import { DEMO_LOGIN } from './standin';
 import { checkProConfig, loadProConfigFixture } from './store/pro-config';
-import { useStandIn } from './test-standin';
+import { logInTo, useStandIn } from './test-standin';
 
 const STARTUP = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_PRO_STARTUP_SERVICE;
 const LOCATIONS = SERVICE_ROOT + PRO_LOCATIONS_SUFFIX.SUFFIX_URL_PRO_LOCATIONS_SERVICE;
@@ -53,6 +54,19 @@ describe('professional startup', () => {
     for (const field of answer.categories[0].subcategories[0].fields) {
       expect(Object.keys(field)).toEqual(expect.arrayContaining(['id', 'label', 'field_type', 'field_group', 'default_value', 'ordinal', 'read_only', 'required', 'cache_values']));
     }
+  });
+
+  it("tells the user of a company without a configuration that there is none, and lists none of another company's locations", async () => {
+    const utility = await logInTo(standIn(), UTILITY_LOGIN);
+    expect((await get(STARTUP + startupQuery, utility)).json()).toEqual({
+      success: false,
+      categories: [],
+      locations_available: false,
+      company_logo: null,
+      offline_configuration: [],
+      error: true,
+    });
+    expect((await get(LOCATIONS + near(GLOSTRUP), utility)).json()).toEqual([]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   LOGOUT_METHOD,
   PRO_FORM_SUFFIX,
   READINGS_QUERY,
+  RECORD_MEMBERS as M,
   REGISTRATION_ANSWER_LOCATION,
   REGISTRATION_CREATE_METHOD,
   REGISTRATION_KEYS as K,
@@ -73,8 +74,8 @@ function sendRegistration(body: unknown, id: number | string | null = null, auth
 }
 
 const newRecord = (fileReference: string, over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  [K.categoryId]: 3,
-  [K.subcategoryId]: 12,
+  [K.categoryId]: 10,
+  [K.subcategoryId]: 101,
   [K.creationDate]: '2024-05-02 10:11:12',
   [K.deviceModel]: 'Pixel 7',
   [K.devicePlatform]: 'Android',
@@ -207,6 +208,16 @@ describe('registrations', () => {
     ]);
   });
 
+  it("keeps a seeded registration's creation time through the form's update, whose time becomes its change time", async () => {
+    const before = new Date(Date.now() - 1000).toISOString();
+    const update = { [K.id]: 77, [K.statusId]: 3, [K.categoryId]: 4, [K.subcategoryId]: 42, [K.creationDate]: '2026-12-30T10:00:00Z', [K.fileReference]: '', [K.data]: [] };
+    expect((await sendRegistration([update], 77)).statusCode).toBe(200);
+    const record = (await standIn().app.inject({ method: 'GET', url: `${REGISTRATIONS}/77`, headers: { authorization: demo } })).json<RegistrationRecord>();
+    expect(record).toMatchObject({ [M.statusId]: 3, [M.created]: '2026-03-01T08:15:00.000Z' });
+    expect(String(record[M.modified]) >= before.replace(/\.\d{3}Z$/, 'Z')).toBe(true);
+    expect(standIn().control.storedRegistration(77)?.record[K.creationDate]).toBe('2026-03-01T08:15:00Z');
+  });
+
   it('takes a placeholder registration, which has no file member', async () => {
     const placeholder: Record<string, unknown> = { ...newRecord(''), [K.placeholder]: true };
     delete placeholder[K.fileReference];
@@ -302,6 +313,17 @@ describe('custom reports', () => {
     // The log keeps the handle's digest only.
     const logged = standIn().control.requests({ path: REPORTS }).at(-1)!;
     expect(logged.query[Q.handle]).toBe('sha256:' + createHash('sha256').update(handle).digest('hex'));
+  });
+
+  it("makes a seeded registration's page from its record: its name, creation time, named values and stored files", async () => {
+    const [report] = (await get(listUrl(77))).json<CustomReportEntry[]>();
+    const page = async () => (await get(viewUrl((await get(prepareUrl(77, report.id))).json<CustomReportAnswer>().handle), null)).body;
+    const rows = [['Name', 'Pump station Town Hall'], ['Created', '2026-03-01T08:15:00.000Z'], ['Station', 'Pump station North'], ['Energy meter', 'Energy meter 601'], ['Files', '2']];
+    for (const [term, value] of rows) expect(await page()).toContain(`<dt>${term}</dt><dd>${value}</dd>`);
+    // Once edited it is kept like any other registration, its seeded files still its own.
+    const update = { [K.id]: 77, [K.statusId]: 3, [K.categoryId]: 4, [K.subcategoryId]: 42, [K.fileReference]: '', [K.data]: [] };
+    expect((await sendRegistration([update], 77)).statusCode).toBe(200);
+    expect(await page()).toContain('<dt>Files</dt><dd>2</dd>');
   });
 
   it("offers no report of a registration the user's company does not have", async () => {
@@ -452,7 +474,7 @@ describe('registration forms', () => {
   it('offers the reports of the registration\'s subcategory, and the page shows its values as text', async () => {
     const roads = await createRegistration(formRecord(await uploadAfter('')));
     const meters = await createRegistration(
-      newRecord('', { [K.subcategoryId]: 41, [K.data]: [{ label: 'Meter reading', field_value: '130', field_type: 'number', ordinal: 2 }] }),
+      newRecord('', { [K.categoryId]: 4, [K.subcategoryId]: 41, [K.data]: [{ label: 'Meter reading', field_value: '130', field_type: 'number', ordinal: 2 }] }),
     );
     const list = async (id: number) =>
       (await standIn().app.inject({ method: 'GET', url: REPORTS + queryString([[Q.registrationId, id], [Q.firstFlag, 'false'], [Q.secondFlag, 'false']]), headers: { authorization: demo } })).json<CustomReportEntry[]>();
@@ -491,6 +513,7 @@ describe('historic readings', () => {
     const reading = (component: string, value: string, subcategory = 41) =>
       createRegistration(
         newRecord('', {
+          [K.categoryId]: 4,
           [K.subcategoryId]: subcategory,
           [K.data]: [
             { label: 'Meter', field_value: component, field_type: 'component', ordinal: 1 },

@@ -256,26 +256,45 @@ describe('a registration the app created', () => {
   });
 });
 
-describe('a location field', () => {
-  it("shows the company's location by its name, and a value of no location as it is", async () => {
-    const shown = async (value: string) => {
-      const created = await call('POST', SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE, [
-        {
-          [K.categoryId]: 4,
-          [K.subcategoryId]: 42,
-          [K.registrationType]: 1,
-          [K.fileReference]: '',
-          [K.data]: [{ label: 'Station', field_value: value, field_type: FIELD_TYPE.location, ordinal: 1 }],
-          [POSITION_KEYS.latitude]: 55.66,
-          [POSITION_KEYS.longitude]: 12.4,
-        },
-      ]);
-      const r = await record(PRO, created.json<RegistrationRecord>().id);
-      return fieldsOf(r).find((f) => f.label === 'Station')?.[FIELD_EXTRA.fieldValueText];
-    };
+describe('the names of locations and components', () => {
+  const create = async (subcategoryId: number, data: unknown[], over: Record<string, unknown> = {}) => {
+    const created = await call('POST', SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE, [
+      { [K.categoryId]: 4, [K.subcategoryId]: subcategoryId, [K.fileReference]: '', [K.data]: data, [POSITION_KEYS.latitude]: 55.66, [POSITION_KEYS.longitude]: 12.4, ...over },
+    ]);
+    expect(created.statusCode).toBe(200);
+    return record(PRO, created.json<RegistrationRecord>().id);
+  };
+  const shownText = (r: RegistrationRecord, label: string) => fieldsOf(r).find((f) => f.label === label)?.[FIELD_EXTRA.fieldValueText];
+
+  it("shows a location field's value by the company's location name, and a value of no location as it is", async () => {
+    const shown = async (value: string) => shownText(await create(42, [{ label: 'Station', field_value: value, field_type: FIELD_TYPE.location, ordinal: 1 }], { [K.registrationType]: 1 }), 'Station');
     expect(await shown('9004')).toBe('Ejby recycling centre');
     expect(await shown('12')).toBe('Pump station North');
     expect(await shown('777777')).toBe('777777');
+  });
+
+  it("names the registration's location where its form has no location field, and its components by their names", async () => {
+    const placeholder = await call('POST', SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE, [
+      { [K.name]: 'Meter by the bench', [K.categoryId]: 4, [K.subcategoryId]: 41, [K.locationId]: 9003, [K.data]: [], [K.placeholder]: true },
+    ]);
+    const placeholderId = placeholder.json<RegistrationRecord>().id;
+    const meter = await create(41, [{ label: 'Meter', field_value: '501', field_type: FIELD_TYPE.component, ordinal: 1 }], { [K.locationId]: 9001, [K.registrationType]: 2 });
+    expect(meter[M.location]).toEqual({ id: 9001, name: 'Glostrup Town Hall' });
+    expect(shownText(meter, 'Meter')).toBe('Water meter 501');
+
+    const furniture = await create(43, [
+      { label: 'Nearest place', field_value: '9007', field_type: FIELD_TYPE.location, ordinal: 4 },
+      { label: 'Meter nearby', field_value: String(placeholderId), field_type: FIELD_TYPE.component, ordinal: 5 },
+    ]);
+    expect(shownText(furniture, 'Nearest place')).toBe('Søndermarken gate');
+    expect(shownText(furniture, 'Meter nearby')).toBe('Meter by the bench');
+    // An id that names no component of the company stays as it is.
+    const other = await create(43, [{ label: 'Meter nearby', field_value: '99999', field_type: FIELD_TYPE.component, ordinal: 5 }]);
+    expect(shownText(other, 'Meter nearby')).toBe('99999');
+
+    const seeded = await record(PRO, 77);
+    expect(seeded[M.location]).toEqual({ id: 12, name: 'Pump station North' });
+    expect(shownText(seeded, 'Energy meter')).toBe('Energy meter 601');
   });
 });
 

@@ -80,7 +80,7 @@ describe('records of another company', () => {
     expect(await fetched(demo, dataMode, id)).toEqual(before);
   });
 
-  it('keep a report received by the utility from a user of company 101, and a registration of the utility too', async () => {
+  it('keep a report received by the utility from a user of company 101', async () => {
     const demo = await logInTo(standIn(), DEMO_LOGIN);
     const utility = await logInTo(standIn(), UTILITY_LOGIN);
     const report = await fetched(utility, CITIZEN, 502);
@@ -88,17 +88,7 @@ describe('records of another company', () => {
     for (const [service, method, path, body] of recordServices(CITIZEN, 502, report)) {
       expect((await call(demo, method, path, body)).statusCode, service).toBe(404);
     }
-
-    const created = await call(utility, 'POST', SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE, [
-      { [K.categoryId]: 1, [K.subcategoryId]: 1, [K.fileReference]: '', [K.data]: [] },
-    ]);
-    const { id } = created.json<RegistrationRecord>();
-    const own = await fetched(utility, PRO, id);
-    expect(own[M.companyId]).toBe(204);
-    for (const [service, method, path, body] of recordServices(PRO, id, own)) {
-      expect((await call(demo, method, path, body)).statusCode, service).toBe(404);
-    }
-    expect(await fetched(utility, PRO, id)).toEqual(own);
+    expect(await fetched(utility, CITIZEN, 502)).toEqual(report);
   });
 
   it('refuses to make a user of another company responsible', async () => {

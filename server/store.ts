@@ -193,9 +193,6 @@ export class Store {
   setRegistrationValues(id: number, values: readonly StoredFieldValue[]): void {
     this.pro.setRegistrationValues(id, values);
   }
-  componentRegistrations(subcategoryId: string, componentId: string): Array<{ created: number; values: StoredFieldValue[] }> {
-    return this.pro.componentRegistrations(subcategoryId, componentId);
-  }
   registrationFiles(id: number): string[] {
     return this.pro.registrationFiles(id);
   }

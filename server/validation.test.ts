@@ -91,6 +91,8 @@ describe('the members of a registration', () => {
     ['a name as a number', K.name, 5],
     ['a placeholder flag as a text', K.placeholder, 'true'],
     ['a member of no registration', 'EXTRA', 1],
+    ['a member named __proto__', '__proto__', { [K.name]: 'x' }],
+    ['a member named constructor', 'constructor', 'x'],
     ['a name over its length', K.name, 'n'.repeat(TEXT_LIMITS.registrationName + 1)],
     ['a comment over its length', K.comment, 'c'.repeat(TEXT_LIMITS.comment + 1)],
     ['a device model over its length', K.deviceModel, 'd'.repeat(TEXT_LIMITS.short + 1)],

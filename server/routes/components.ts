@@ -1,6 +1,6 @@
 // The components near a position: the seeded components of the user's company and every
-// component registration made since (the placeholders the component control registers among
-// them), filtered by the location and the component subcategory the request names, nearest first
+// component registration its users made since (the placeholders the component control
+// registers among them), filtered by the location and the component subcategory the request names, nearest first
 // where a position is given, and at most the asked number. Needs a login.
 
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +11,8 @@ import {
   POSITION_KEYS,
   type ComponentRecord,
 } from '../../src/libs/protocol';
-import type { QueryValues, Store } from '../store';
+import type { QueryValues } from '../store';
+import { COMPONENT_KIND } from '../store/registration-details';
 import { COMPONENTS } from '../fixtures/components';
 import { distanceM } from '../store/pro-config';
 import { readCoordinate } from './query';
@@ -19,32 +20,21 @@ import { errorBody, servicePath, type RouteContext } from './context';
 
 /** How far from the asked position a component is still listed, in metres. */
 export const COMPONENTS_RADIUS_M = 15000;
-/** The kind of registration that components are (REG_TYPE_COMPONENT). */
-const COMPONENT_KIND = 2;
 
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
-/** The component registrations the stand-in was sent that still exist, as the list gives them. */
-function registeredComponents(store: Store): ComponentRecord[] {
-  const out: ComponentRecord[] = [];
-  const seen = new Set<number>();
-  for (const entry of store.registrationRequests()) {
-    if (entry.method !== 'create' || seen.has(entry.id)) continue;
-    seen.add(entry.id);
-    const record = store.registration(entry.id)?.record;
-    if (!record || (record[K.placeholder] !== true && Number(record[K.registrationType]) !== COMPONENT_KIND)) continue;
-    out.push({
-      id: entry.id,
-      name: String(record[K.name] ?? ''),
-      category_id: Number(record[K.categoryId]),
-      subcategory_id: Number(record[K.subcategoryId]),
-      location_id: numberOrNull(record[K.locationId]),
-      latitude: numberOrNull(record[POSITION_KEYS.latitude]) as number,
-      longitude: numberOrNull(record[POSITION_KEYS.longitude]) as number,
-    });
-  }
-  return out;
+/** The component registrations the company's users sent that still exist, as the list gives them. */
+function registeredComponents(ctx: RouteContext, companyId: number): ComponentRecord[] {
+  return ctx.details.companyComponents(companyId).map(({ id, record }) => ({
+    id,
+    name: String(record[K.name] ?? ''),
+    category_id: Number(record[K.categoryId]),
+    subcategory_id: Number(record[K.subcategoryId]),
+    location_id: numberOrNull(record[K.locationId]),
+    latitude: numberOrNull(record[POSITION_KEYS.latitude]) as number,
+    longitude: numberOrNull(record[POSITION_KEYS.longitude]) as number,
+  }));
 }
 
 type Parsed = { position: { latitude: number; longitude: number } | null; locationId: number | null; subcategoryId: string | null; limit: number } | { refused: string };
@@ -101,7 +91,7 @@ export default function registerComponents(app: FastifyInstance, ctx: RouteConte
     const company = ctx.proConfig.configurationOf(user.companies);
     if (!company) return reply.send([]);
     const seeded: ComponentRecord[] = COMPONENTS.filter((c) => c.company_id === company.company_id).map(({ company_id: _company, ...c }) => c);
-    let listed = [...seeded, ...registeredComponents(ctx.store)]
+    let listed = [...seeded, ...registeredComponents(ctx, company.company_id)]
       .filter((c) => parsed.locationId === null || c.location_id === parsed.locationId)
       .filter((c) => parsed.subcategoryId === null || String(c.subcategory_id) === parsed.subcategoryId);
     const { position } = parsed;

@@ -1,5 +1,5 @@
 // The custom map layers of the subcategories and the services they name:
-//   GET <SERVER_URL>pro/maplayers?subcategory_id=…   the subcategory's layer definitions (login)
+//   GET <SERVER_URL>pro/maplayers?subcategory_id=…   the subcategory's layer definitions (its company's users)
 //   GET /layers/wfs/utility                           WFS: GetCapabilities, GetFeature (GeoJSON)
 //   GET /layers/secure/wfs/utility                    the same, behind basic authentication
 //   GET /layers/secure/wms/network                    the network WMS behind basic authentication
@@ -42,10 +42,14 @@ function refuse(reply: FastifyReply): FastifyReply {
 
 export default function registerLayers(app: FastifyInstance, ctx: RouteContext): void {
   app.get(servicePath(PRO_MAP_LAYERS_SUFFIX.SUFFIX_URL_PRO_MAP_LAYERS_SERVICE), async (request, reply) => {
-    if (!ctx.authorizedUser(request.headers.authorization)) return reply.code(401).send(errorBody('a login is required'));
+    const user = ctx.authorizedUser(request.headers.authorization);
+    if (!user) return reply.code(401).send(errorBody('a login is required'));
     const id = first((request.query as QueryValues)[MAP_LAYERS_QUERY.subcategoryId]);
     if (id === undefined || id.trim() === '') return reply.code(400).send(errorBody(`${MAP_LAYERS_QUERY.subcategoryId} is missing`));
-    return reply.send(layerDefinitionsOf(id.trim()));
+    // The definitions (with the protected layers' credentials) are the company's whose subcategory
+    // it is: to anyone else its subcategory answers as an unknown one, with none.
+    const own = ctx.proConfig.subcategoryOf(user.companies, id.trim()) !== null;
+    return reply.send(own ? layerDefinitionsOf(id.trim()) : []);
   });
 
   const serveWfs = (path: string, service: WfsService, secured: boolean) =>

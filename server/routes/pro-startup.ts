@@ -1,6 +1,9 @@
 // The professional startup data of the logged-in user's company (categories with subcategories
 // and field definitions, the locations flag, the company logo, the offline configuration), and
 // the company's locations near a position. Both need a login.
+// A company without a configuration is not given an empty or made-up one: the answer says that
+// there is none (the error flag), so the app tells its user to ask the administrator, who sets
+// the company up; a retry would only fetch the same nothing.
 
 import type { FastifyInstance } from 'fastify';
 import {
@@ -36,7 +39,8 @@ export default function registerProStartup(app: FastifyInstance, ctx: RouteConte
     const setting = ctx.proStartupSetting();
     if (setting === 'error') return reply.send({ ...NOTHING, error: true });
     const config = ctx.proConfig.configurationOf(user.companies);
-    if (!config || setting === 'unsuccessful') return reply.send(NOTHING);
+    if (!config) return reply.send({ ...NOTHING, error: true });
+    if (setting === 'unsuccessful') return reply.send(NOTHING);
     const answer: ProStartupAnswer = {
       success: true,
       categories: config.categories,

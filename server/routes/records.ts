@@ -31,7 +31,8 @@ import { receivingCompany } from './areas';
 import { recordUpdateRefusal } from './registration-checks';
 import { proFormCategory, proFormSubcategory } from '../fixtures/pro-forms';
 import type { StandInUser } from '../store';
-import type { Details, RecordKind } from '../store/registration-details';
+import { COMPONENT_KIND, type Details, type RecordKind } from '../store/registration-details';
+import { COMPONENTS } from '../fixtures/components';
 import type { StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
 
@@ -71,18 +72,37 @@ const POSITION_MEMBERS = Object.keys(POSITION_KEYS) as Array<keyof typeof POSITI
 /** The address under which the stand-in serves a stored file, by its upload reference. */
 export const FILE_ROUTE = `${servicePath(SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE)}/`;
 
-export const nowStamp = () => new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+/** A time (ms since the epoch) as the records' time stamps give it, to the second. */
+export const stampOf = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
+export const nowStamp = () => stampOf(Date.now());
 export const isText = (v: unknown): v is string => typeof v === 'string';
 export const asId = (v: unknown): number | null => (v !== null && v !== undefined && ID_PATTERN.test(String(v)) ? Number(v) : null);
 
 /** The category and subcategory of a subcategory id in a company's configuration (or the forms' category). */
 function formOf(ctx: RouteContext, companyId: number | null, subcategoryId: unknown): { category: ProCategory; subcategory: ProSubcategory } | null {
-  const categories = [...(ctx.proConfig.configurationOf(companyId === null ? [] : [companyId])?.categories ?? []), proFormCategory()];
-  for (const category of categories) {
-    const subcategory = category.subcategories.find((s) => String(s.id) === String(subcategoryId));
-    if (subcategory) return { category, subcategory };
-  }
-  return null;
+  const own = companyId === null ? null : ctx.proConfig.subcategoryOf([companyId], subcategoryId);
+  if (own) return own;
+  const category = proFormCategory();
+  const subcategory = category.subcategories.find((s) => String(s.id) === String(subcategoryId));
+  return subcategory ? { category, subcategory } : null;
+}
+
+/** The name of one of the company's locations by its id, or null when the company has none of that id. */
+function locationName(ctx: RouteContext, companyId: number | null, id: unknown): string | null {
+  const location = asId(id);
+  return companyId === null || location === null ? null : ctx.proConfig.locationLabel(companyId, location);
+}
+
+/** The name of one of the company's components (a listed one or a component registration), or null. */
+function componentName(ctx: RouteContext, companyId: number | null, id: unknown): string | null {
+  const component = asId(id);
+  if (companyId === null || component === null) return null;
+  const listed = COMPONENTS.find((c) => c.company_id === companyId && c.id === component);
+  if (listed) return listed.name;
+  const registered = ctx.details.companyRegistration(companyId, component);
+  const name = registered?.[K.name];
+  const isComponent = registered && (registered[K.placeholder] === true || Number(registered[K.registrationType]) === COMPONENT_KIND);
+  return isComponent && isText(name) && name !== '' ? name : null;
 }
 
 // ---- building the records ----
@@ -115,9 +135,9 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
       field[MEDIA_FIELD_EXTRA.fileType] = file.mimeType;
     }
     if (stored && SHOWN_TEXT_KINDS.includes(field.field_type)) {
-      // A location is shown by its name, as the location chooser and control show it.
-      const location = field.field_type === FIELD_TYPE.location && companyId !== null && ID_PATTERN.test(stored.field_value) ? ctx.proConfig.locationLabel(companyId, Number(stored.field_value)) : null;
-      field[FIELD_EXTRA.fieldValueText] = location ?? (String(field.default_value) === stored.field_value ? field.default_value_text : stored.field_value);
+      // A location or a component is shown by its name, as its chooser and control show it.
+      const named = field.field_type === FIELD_TYPE.location ? locationName(ctx, companyId, stored.field_value) : componentName(ctx, companyId, stored.field_value);
+      field[FIELD_EXTRA.fieldValueText] = named ?? (String(field.default_value) === stored.field_value ? field.default_value_text : stored.field_value);
     }
     return field;
   });
@@ -135,14 +155,14 @@ export function proRecord(ctx: RouteContext, id: number): RegistrationRecord | n
     [M.location]:
       locationId === undefined || locationId === null
         ? null
-        : { id: locationId, name: String(locationField?.[FIELD_EXTRA.fieldValueText] ?? locationId) },
+        : { id: locationId, name: locationName(ctx, companyId, locationId) ?? String(locationField?.[FIELD_EXTRA.fieldValueText] ?? locationId) },
     [M.fields]: fields,
     [M.companyId]: companyId,
     [M.responsibleUserId]: d.responsible_user_id,
     [M.internalComment]: d.internal_comment,
     [M.internalCommentToAppend]: '',
     [M.address]: d.address,
-    [M.modified]: d.modified ?? new Date(registration.updated).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    [M.modified]: d.modified ?? stampOf(registration.updated),
     [M.created]: new Date(registration.created).toISOString(),
     [M.createdBy]: registration.userId,
   };

@@ -30,14 +30,16 @@ export const isId = (v: unknown): boolean =>
   (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 1e15) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
 
 const TEXT_LIMIT_OF: Readonly<Record<string, number>> = { [K.comment]: TEXT_LIMITS.comment, [K.name]: TEXT_LIMITS.registrationName };
-const textLimitOf = (key: string) => TEXT_LIMIT_OF[key] ?? TEXT_LIMITS.short;
+// Both tables are keyed by the sender's member names: only their own keys count, so that
+// "__proto__" or "constructor" is an unknown member like any other.
+const textLimitOf = (key: string) => (Object.hasOwn(TEXT_LIMIT_OF, key) ? TEXT_LIMIT_OF[key] : TEXT_LIMITS.short);
 
 const tooLong = (name: string, limit: number) => `${name} is longer than ${limit} characters`;
 
 /** Why the value is not of its kind (or too long), or null. */
 function memberRefusal(key: string, value: unknown): string | null {
+  if (!Object.hasOwn(KINDS, key)) return `${key} is not a member of a registration`;
   const kind = KINDS[key];
-  if (kind === undefined) return `${key} is not a member of a registration`;
   if (value === null) return null;
   switch (kind) {
     case 'id':

@@ -3,7 +3,8 @@
 // record, every member of the kind the protocol gives it (registration-checks.ts); its file
 // reference names the last upload of the registration's files, and the chain of uploads it ends
 // is tied to the registration. A registration belongs to its creator's company: another
-// company's user cannot update it (404). An update keeps every stored value and file it does not
+// company's user cannot update it (404), and it is made only in the company's own categories,
+// subcategories and locations (400 otherwise). An update keeps every stored value and file it does not
 // replace: the form sends only what its edit holds.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -19,7 +20,7 @@ import { FIELD_TYPE } from '../../src/app/field-types';
 import type { StandInUser, StoredRegistration, UploadLink } from '../store';
 import { readFieldValues, type StoredFieldValue } from '../store/registrations';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { answerRecordUpdate, mergedValues, misfitValue, recordFor, singleRecord } from './records';
+import { answerRecordUpdate, mergedValues, misfitValue, nowStamp, recordFor, singleRecord, stampOf } from './records';
 import { uploadRefusal } from './registration-checks';
 
 /** The kinds of field whose value is a file. */
@@ -67,7 +68,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     if (updateId !== null && String(record[ID]) !== String(updateId)) {
       return { status: 400, message: `${ID} of the record must be the id in the address, ${updateId}` };
     }
-    const refusal = uploadRefusal(record);
+    const refusal = uploadRefusal(record) ?? notTheCompanys(record, user, updateId === null);
     if (refusal) return { status: 400, message: refusal };
     const sent = record[FILE_REFERENCE];
     // A placeholder registration has no file member at all; a sent one has the text, empty without files.
@@ -96,6 +97,28 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     return { record, values, fileReference, chain };
   };
 
+  /**
+   * Why the record's category, subcategory or location is not the user's company's, or null. A
+   * new registration names a category and a subcategory of it from the company's configuration;
+   * an update may leave them out (they stay as stored), but what it names is checked alike.
+   */
+  const notTheCompanys = (record: Record<string, unknown>, user: StandInUser, creating: boolean): string | null => {
+    const given = (key: string) => record[key] !== undefined && record[key] !== null;
+    const [CATEGORY, SUBCATEGORY, LOCATION] = [REGISTRATION_KEYS.categoryId, REGISTRATION_KEYS.subcategoryId, REGISTRATION_KEYS.locationId];
+    if (creating || given(CATEGORY) || given(SUBCATEGORY)) {
+      const form = ctx.proConfig.subcategoryOf(user.companies, record[SUBCATEGORY]);
+      if (!form) return `${SUBCATEGORY} names no subcategory of your company`;
+      if ((creating || given(CATEGORY)) && String(form.category.id) !== String(record[CATEGORY])) {
+        return `${CATEGORY} names no category of your company that holds subcategory ${form.subcategory.id}`;
+      }
+    }
+    const location = record[LOCATION];
+    if (given(LOCATION) && !user.companies.some((company) => ctx.proConfig.locationLabel(company, Number(location)) !== null)) {
+      return `${LOCATION} names no location of your company`;
+    }
+    return null;
+  };
+
   const uploadsOf = (chain: readonly UploadLink[]) => chain.map((link) => store.upload(link.fileReference)).filter((u) => u !== null);
 
   const answer = (registration: StoredRegistration, fileReference: string): RegistrationRecord => {
@@ -118,7 +141,12 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     const stored = store.registration(id)!;
     const newLocation = record[REGISTRATION_KEYS.locationId] !== undefined && record[REGISTRATION_KEYS.locationId] !== null;
     const storedValues = store.registrationValues(id).filter((v) => !newLocation || v.field_type !== FIELD_TYPE.location);
-    return { ...stored.record, ...record, [REGISTRATION_KEYS.data]: mergedValues(storedValues, values ?? [], true) };
+    const kept: Record<string, unknown> = { ...stored.record, ...record, [REGISTRATION_KEYS.data]: mergedValues(storedValues, values ?? [], true) };
+    // The form sends its own time stamp as the creation date; the registration was created when
+    // it was, and the update's time is its change time (the details' modified).
+    const CREATED = REGISTRATION_KEYS.creationDate;
+    kept[CREATED] = stored.record[CREATED] ?? stampOf(stored.created);
+    return kept;
   };
 
   app.route({
@@ -158,7 +186,7 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
       const registration = store.updateRegistration(id, user.id, checked.record, checked.chain, Date.now(), kept);
       if (!registration) return unknown();
       if (checked.chain.length > 0) store.setRegistrationValues(id, withSentFiles(store.registrationValues(id), uploadsOf(checked.chain)));
-      ctx.details.update('pro', id, { modified_by: user.id });
+      ctx.details.update('pro', id, { modified: nowStamp(), modified_by: user.id });
       return reply.send(answer(registration, checked.fileReference));
     },
   });

@@ -8,16 +8,19 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   CUSTOM_REPORT_QUERY as Q,
-  REGISTRATION_KEYS,
+  FIELD_EXTRA,
+  RECORD_MEMBERS as M,
   SERVICE_SUFFIX,
   type CustomReportAnswer,
   type CustomReportEntry,
+  type FieldDefinition,
+  type RegistrationRecord,
 } from '../../src/libs/protocol';
 import { newSecret } from '../secrets';
 import { proFormSubcategory } from '../fixtures/pro-forms';
 import type { QueryValues, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { recordFor } from './records';
+import { proRecord, recordFor } from './records';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -73,34 +76,35 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
     .send(html);
 }
 
-const storedRegistration = (registrationId: string, store: Store) =>
-  /^[1-9]\d{0,14}$/.test(registrationId) ? store.registration(Number(registrationId)) : null;
-
 /** The reports offered for a registration: those of its subcategory's form, else every seeded one. */
-export function reportsFor(registrationId: string, store: Store): CustomReportEntry[] {
+export function reportsFor(registration: RegistrationRecord, store: Store): CustomReportEntry[] {
   const all = store.getFixture('reports');
-  const registration = storedRegistration(registrationId, store);
-  const offered = proFormSubcategory(registration?.record[REGISTRATION_KEYS.subcategoryId])?.report_ids;
+  const offered = proFormSubcategory(registration[M.subcategoryId])?.report_ids;
   return offered ? all.filter((r) => offered.includes(r.id)) : all;
 }
 
 /**
- * The report document: the report's name, the registration's id, name and creation time, each
- * of its field values and how many files it holds.
+ * The report document of a registration as its record gives it (null once it is gone): the
+ * report's name, the registration's id, name and creation time, each field that holds a value
+ * (shown as the record shows it) and how many files it holds.
  */
-export function reportPage(report: CustomReportEntry, registrationId: string, store: Store): string {
-  const registration = storedRegistration(registrationId, store);
-  const name = registration?.record[REGISTRATION_KEYS.name];
-  const rows: Array<[string, string]> = [['Registration', registrationId]];
-  if (typeof name === 'string' || typeof name === 'number') rows.push(['Name', String(name)]);
-  rows.push(['Created', registration ? new Date(registration.created).toISOString() : 'not known']);
+export function reportPage(report: CustomReportEntry, registrationId: number, registration: RegistrationRecord | null, store: Store): string {
+  const rows: Array<[string, string]> = [['Registration', String(registrationId)]];
+  const name = registration?.[M.name];
+  if (typeof name === 'string' && name !== '') rows.push(['Name', name]);
+  const created = registration?.[M.created];
+  rows.push(['Created', typeof created === 'string' ? created : 'not known']);
   if (registration) {
-    for (const value of store.registrationValues(registration.id)) rows.push([value.label, value.field_value]);
-    rows.push(['Files', String(store.registrationFiles(registration.id).length)]);
+    const fields = registration[M.fields] as FieldDefinition[];
+    const held = fields.filter((f) => f.field_value !== null && f.field_value !== undefined && f.field_value !== '');
+    for (const f of held) rows.push([f.label, String(f[FIELD_EXTRA.fieldValueText] ?? f.field_value)]);
+    // The files its fields serve (a seeded registration's among them) and the uploads its sends tied to it.
+    const files = new Set([...held.filter((f) => f[FIELD_EXTRA.filePath] !== undefined).map((f) => String(f.field_value)), ...store.registrationFiles(registrationId)]);
+    rows.push(['Files', String(files.size)]);
   }
   const details = rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`).join('\n');
   return page(
-    `${escapeHtml(report.name)} – registration ${escapeHtml(registrationId)}`,
+    `${escapeHtml(report.name)} – registration ${registrationId}`,
     `<h1>${escapeHtml(report.name)}</h1>\n<p>${escapeHtml(report.description)}</p>\n<dl>\n${details}\n</dl>`,
   );
 }
@@ -120,43 +124,48 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
       const prepared = store.reportHandle(first(query[Q.handle]) ?? '');
       const report = prepared && store.getFixture('reports').find((r) => r.id === prepared.reportId);
       if (!prepared || !report) return sendPage(reply, 404, NOT_FOUND_PAGE);
-      return sendPage(reply, 200, reportPage(report, prepared.registrationId, store));
+      // The handle was given for a registration the user's company had; it shows that registration.
+      const id = Number(prepared.registrationId);
+      return sendPage(reply, 200, reportPage(report, id, proRecord(ctx, id), store));
     }
 
     const user = ctx.authorizedUser(request.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('a login is required'));
     const registrationId = first(query[Q.registrationId]) ?? '';
-    // A registration's reports are its company's: another company's registration is not there.
+    // Custom reports are of professional registrations (a citizen report has no subcategory that
+    // offers them), and a registration's reports are its company's: another company's
+    // registration, or a citizen report of the same id, is not there. The report is made from
+    // the very record checked here.
     const id = /^[1-9]\d{0,14}$/.test(registrationId) ? Number(registrationId) : null;
-    const visible = id !== null && (recordFor(ctx, user, 'pro', id) ?? recordFor(ctx, user, 'citizen', id)) !== null;
-    if (registrationId !== '' && !visible && (hasExactly(query, LIST) || hasExactly(query, PREPARE))) {
+    const registration = id === null ? null : recordFor(ctx, user, 'pro', id);
+    if (registrationId !== '' && !registration && (hasExactly(query, LIST) || hasExactly(query, PREPARE))) {
       return reply.code(404).send(errorBody('no registration of this id'));
     }
 
     if (hasExactly(query, LIST)) {
       const flags = [first(query[Q.firstFlag]), first(query[Q.secondFlag])];
-      if (registrationId === '' || !flags.every((flag) => FLAG_WORDS.has(flag ?? ''))) {
+      if (!registration || !flags.every((flag) => FLAG_WORDS.has(flag ?? ''))) {
         return reply
           .code(400)
           .send(errorBody(`${Q.registrationId} must be given, ${Q.firstFlag} and ${Q.secondFlag} must be true or false`));
       }
-      const list: CustomReportEntry[] = ctx.reportsSetting() === 'empty' ? [] : reportsFor(registrationId, store);
+      const list: CustomReportEntry[] = ctx.reportsSetting() === 'empty' ? [] : reportsFor(registration, store);
       return reply.send(list);
     }
 
     if (hasExactly(query, PREPARE)) {
       const reportId = first(query[Q.reportId]) ?? '';
-      if (registrationId === '' || !/^\d{1,15}$/.test(reportId)) {
+      if (!registration || !/^\d{1,15}$/.test(reportId)) {
         return reply.code(400).send(errorBody(`${Q.registrationId} must be given and ${Q.reportId} must be a number`));
       }
-      const report = reportsFor(registrationId, store).find((r) => r.id === Number(reportId));
+      const report = reportsFor(registration, store).find((r) => r.id === Number(reportId));
       if (!report) return reply.code(404).send(errorBody('no report of this id is offered for the registration'));
       if (ctx.reportsSetting() === 'no-handle') {
         const empty: CustomReportAnswer = { handle: '' };
         return reply.send(empty);
       }
       const handle = newSecret();
-      store.addReportHandle(handle, { registrationId, reportId: report.id, userId: user.id, created: Date.now() });
+      store.addReportHandle(handle, { registrationId: String(registration.id), reportId: report.id, userId: user.id, created: Date.now() });
       const answer: CustomReportAnswer = { handle };
       return reply.send(answer);
     }

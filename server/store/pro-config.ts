@@ -159,6 +159,18 @@ export class ProConfigStore {
     return null;
   }
 
+  /**
+   * The category and subcategory of a subcategory id in the configuration of the first of the
+   * companies that has one; null when that configuration has no such subcategory (or there is none).
+   */
+  subcategoryOf(companies: readonly number[], subcategoryId: unknown): { category: ProCategory; subcategory: ProSubcategory } | null {
+    for (const category of this.configurationOf(companies)?.categories ?? []) {
+      const subcategory = category.subcategories.find((s) => String(s.id) === String(subcategoryId));
+      if (subcategory) return { category, subcategory };
+    }
+    return null;
+  }
+
   /** Switches the locations flag of every company. */
   setLocationsAvailable(on: boolean): void {
     this.stmt.setLocationsAvailable.run(on ? 1 : 0);

@@ -362,11 +362,6 @@ export class ProData {
     return this.fieldValues.values(id);
   }
 
-  /** The registrations of a subcategory whose values name the component, newest first (see RegistrationValues.ofComponent). */
-  componentRegistrations(subcategoryId: string, componentId: string): Array<{ created: number; values: StoredFieldValue[] }> {
-    return this.fieldValues.ofComponent(REGISTRATION_KEYS.subcategoryId, subcategoryId, componentId);
-  }
-
   /** The file references of the uploads tied to a registration, in arrival order. */
   registrationFiles(id: number): string[] {
     return this.stmt.linkedUploads.all(id).map((row) => row.file_reference);

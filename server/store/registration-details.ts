@@ -16,6 +16,7 @@ import { randomBytes } from 'node:crypto';
 import type { Store, StoredRegistration } from '../store';
 import type { StoredFieldValue } from './registrations';
 import { REGISTRATION_KEYS } from '../../src/libs/protocol';
+import { FIELD_TYPE } from '../../src/app/field-types';
 import { SEEDED_CITIZEN_REPORTS, SEEDED_REGISTRATIONS } from '../fixtures/registrations';
 
 export type RecordKind = 'pro' | 'citizen';
@@ -53,6 +54,7 @@ CREATE TABLE IF NOT EXISTS registration_details (
   comment TEXT,
   PRIMARY KEY (kind, id)
 );
+CREATE INDEX IF NOT EXISTS registration_details_by_company ON registration_details (kind, company_id, id);
 CREATE TABLE IF NOT EXISTS seeded_registrations (
   kind TEXT NOT NULL CHECK (kind IN ('pro', 'citizen')),
   id INTEGER NOT NULL,
@@ -78,6 +80,9 @@ const EMPTY: Details = {
   status_id: null,
   comment: null,
 };
+
+/** The kind of registration that components are (REG_TYPE_COMPONENT). */
+export const COMPONENT_KIND = 2;
 
 type DetailsRow = Details & { kind: RecordKind; id: number };
 type DetailsValues = [RecordKind, number, number | null, number | null, string, string, string | null, number | null, number | null, string | null];
@@ -110,6 +115,29 @@ function prepare(db: Database.Database) {
     sequence: db.prepare<[string], { seq: number }>('SELECT seq FROM sqlite_sequence WHERE name = ?'),
     addSequence: db.prepare<[string, number]>('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)'),
     raiseSequence: db.prepare<[number, string, number]>('UPDATE sqlite_sequence SET seq = ? WHERE name = ? AND seq < ?'),
+    // A company's registrations, found through the company index of their details.
+    companyComponents: db.prepare<[number], { id: number; record: string }>(
+      `SELECT r.id, r.record FROM registration_details d JOIN registrations r ON r.id = d.id
+       WHERE d.kind = 'pro' AND d.company_id = ?
+         AND (json_extract(r.record, '$.${REGISTRATION_KEYS.placeholder}') = 1 OR CAST(json_extract(r.record, '$.${REGISTRATION_KEYS.registrationType}') AS INTEGER) = ${COMPONENT_KIND})
+         AND EXISTS (SELECT 1 FROM registration_requests q WHERE q.registration_id = r.id AND q.method = 'create')
+       ORDER BY r.id`,
+    ),
+    companyRegistration: db.prepare<[number, number, number, number], { id: number; record: string }>(
+      `SELECT r.id, r.record FROM registration_details d JOIN registrations r ON r.id = d.id
+       WHERE d.kind = 'pro' AND d.company_id = ? AND d.id = ?
+       UNION ALL
+       SELECT s.id, s.record FROM registration_details d JOIN seeded_registrations s ON s.kind = 'pro' AND s.id = d.id
+       WHERE d.kind = 'pro' AND d.company_id = ? AND d.id = ?`,
+    ),
+    companyReadings: db.prepare<[number, string, string], { id: number; created: number }>(
+      `SELECT r.id, r.created FROM registration_details d JOIN registrations r ON r.id = d.id
+       WHERE d.kind = 'pro' AND d.company_id = ?
+         AND CAST(json_extract(r.record, '$.${REGISTRATION_KEYS.subcategoryId}') AS TEXT) = ?
+         AND EXISTS (SELECT 1 FROM registration_field_values v
+                     WHERE v.registration_id = r.id AND v.field_type = '${FIELD_TYPE.component}' AND v.field_value = ?)
+       ORDER BY r.created DESC, r.id DESC`,
+    ),
     clear: [
       db.prepare('DELETE FROM registration_details'),
       db.prepare('DELETE FROM seeded_registrations'),
@@ -177,6 +205,25 @@ export class RegistrationDetails {
   remove(kind: RecordKind, id: number): void {
     this.stmt.dropDetails.run(kind, id);
     this.stmt.dropSeeded.run(kind, id);
+  }
+
+  /** The component registrations (and placeholders) the company's users have sent, by id. */
+  companyComponents(companyId: number): Array<{ id: number; record: Record<string, unknown> }> {
+    return this.stmt.companyComponents.all(companyId).map((row) => ({ id: row.id, record: JSON.parse(row.record) as Record<string, unknown> }));
+  }
+
+  /** The record of one of the company's registrations, sent or seeded; null when the company has none of that id. */
+  companyRegistration(companyId: number, id: number): Record<string, unknown> | null {
+    const row = this.stmt.companyRegistration.get(companyId, id, companyId, id);
+    return row ? (JSON.parse(row.record) as Record<string, unknown>) : null;
+  }
+
+  /**
+   * The company's sent registrations of a subcategory that name the component in one of their
+   * values, newest first: the readings of that meter.
+   */
+  companyReadings(companyId: number, subcategoryId: string, componentId: string): Array<{ id: number; created: number }> {
+    return this.stmt.companyReadings.all(companyId, subcategoryId, componentId);
   }
 
   /** A seeded file by its reference. */

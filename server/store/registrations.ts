@@ -41,17 +41,8 @@ export class RegistrationValues {
   private readonly remove: Database.Statement<[number]>;
   private readonly list: Database.Statement<[number], ValueRow>;
 
-  private readonly ofRecord: Database.Statement<[string, string, string], { id: number; created: number }>;
-
   constructor(private readonly db: Database.Database) {
     db.exec(SCHEMA);
-    this.ofRecord = db.prepare(
-      `SELECT r.id, r.created FROM registrations r
-       WHERE CAST(json_extract(r.record, ?) AS TEXT) = ?
-         AND EXISTS (SELECT 1 FROM registration_field_values v
-                     WHERE v.registration_id = r.id AND v.field_type = 'component' AND v.field_value = ?)
-       ORDER BY r.created DESC, r.id DESC`,
-    );
     this.insert = db.prepare(
       `INSERT INTO registration_field_values (registration_id, position, label, field_type, ordinal, field_value)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -72,16 +63,6 @@ export class RegistrationValues {
 
   values(registrationId: number): StoredFieldValue[] {
     return this.list.all(registrationId).map((row) => ({ ...row }));
-  }
-
-  /**
-   * The registrations of a subcategory that name the component `componentId` in one of their
-   * values, newest first, each with its creation time and values: the readings of that meter.
-   */
-  ofComponent(subcategoryMember: string, subcategoryId: string, componentId: string): Array<{ created: number; values: StoredFieldValue[] }> {
-    return this.ofRecord
-      .all(`$.${subcategoryMember}`, subcategoryId, componentId)
-      .map((row) => ({ created: row.created, values: this.values(row.id) }));
   }
 }
 

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
 import { CLERK_LOGIN } from '../../server/standin';
+import { UTILITY_LOGIN } from '../../server/demo-users';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { chooser, draftOf, locationsScreen, proStartScreen, settingsScreen } from './pages/pro';
@@ -222,6 +223,20 @@ describe('startup data', () => {
     const logo = proStartScreen(app).companyLogo();
     await logo.waitFor({ state: 'visible' });
     expect(await logo.evaluate((img: HTMLImageElement) => [img.src.slice(0, 26), img.style.width, img.naturalWidth > 0])).toEqual(['data:image/svg+xml;base64,', '288px', true]);
+    await app.close();
+  });
+});
+
+describe("a company without a configuration", () => {
+  it('tells its user so, once, instead of asking again', async () => {
+    const app = await proStarted();
+    await proStartScreen(app).logInByStart({ user: UTILITY_LOGIN });
+    expect(await openDialog(app)).toMatchObject({ kind: 'alert', message: 'The server has no configuration for your user. Please contact your administrator.' });
+    await answer(app, 1);
+    // Nothing else is asked: no retry follows the message.
+    await expect.poll(async () => (await app.dialogs()).filter((d) => d.pressed === null)).toEqual([]);
+    expect((await app.dialogs()).map((d) => d.kind)).toEqual(['alert']);
+    expect(startupRequests()).toHaveLength(1);
     await app.close();
   });
 });
