@@ -40,3 +40,23 @@ export function cssColour(value: unknown): string | null {
   if (HEX.test(text) || RGB.test(text) || HSL.test(text) || NAMED_COLOURS.has(text.toLowerCase())) return text;
   return null;
 }
+
+const HEX_DIGITS = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const RGB_TRIPLE = new RegExp(`^rgba?\\(\\s*(${NUMBER})(?:\\s*,\\s*|\\s+)(${NUMBER})(?:\\s*,\\s*|\\s+)(${NUMBER})${ALPHA}\\s*\\)$`, 'i');
+
+/**
+ * A colour with the given opacity as the map library takes it ([r, g, b, a]), for a hexadecimal
+ * or an rgb()/rgba() colour; its own alpha gives way to `opacity`. Any other colour text (a named
+ * colour, hsl()) comes back as it is, drawn opaque, as the text cannot carry an opacity here.
+ */
+export function withOpacity(colour: string, opacity: number): string | number[] {
+  const text = colour.trim();
+  const hex = HEX_DIGITS.exec(text);
+  if (hex) {
+    const digits = hex[1].length <= 4 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+    return [0, 2, 4].map((i) => Number.parseInt(digits.slice(i, i + 2), 16)).concat(opacity);
+  }
+  const rgb = RGB_TRIPLE.exec(text);
+  if (rgb && !text.includes('%')) return [rgb[1], rgb[2], rgb[3]].map((c) => Math.min(255, Math.max(0, Math.round(Number(c))))).concat(opacity);
+  return colour;
+}
