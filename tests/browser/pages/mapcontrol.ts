@@ -110,6 +110,30 @@ export function mapControl(app: AppPage) {
       await settle();
       await inControl('btn_cancel').click();
     },
+    /** The drag hint. */
+    hint: () => inControl('mapinfo'),
+    /**
+     * The pairs of the control's shown buttons, lines and hint whose boxes overlap (each named by
+     * its id or class); none when nothing covers anything.
+     */
+    overlaps: () =>
+      page.evaluate((root) => {
+        const shown = [...document.querySelectorAll<HTMLElement>(`${root} button, ${root} #map_accuracy, ${root} #mapinfo, ${root} .map_scale_line, ${root} #mapaddress`)].filter((el) => {
+          const style = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0 && !el.closest('.address_search, [hidden]');
+        });
+        const name = (el: HTMLElement) => el.id || el.className;
+        const pairs: string[] = [];
+        shown.forEach((a, i) => {
+          const p = a.getBoundingClientRect();
+          for (const b of shown.slice(i + 1)) {
+            const q = b.getBoundingClientRect();
+            if (p.left < q.right && q.left < p.right && p.top < q.bottom && q.top < p.bottom) pairs.push(`${name(a)} / ${name(b)}`);
+          }
+        });
+        return pairs;
+      }, ROOT),
     okButton: () => inControl('btn_ok'),
     cancelButton: () => inControl('btn_cancel'),
     resetButton: () => inControl('btn_center_pos_to_registration'),
