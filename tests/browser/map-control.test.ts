@@ -119,8 +119,10 @@ describe('map control: the position', () => {
     const app = await pumpStationForm();
     const map = mapControl(app);
     await map.openFromSmallMap();
-    // The draft holds the fix: the map opens there, and the centre button moves nothing.
-    await map.centreOnMe(false);
+    // The draft holds the fix: the map opens there. A hair's breadth off it, the centre button's
+    // centring is a move of the map's own, not the user's.
+    await map.nudge();
+    await map.centreOnMe();
     await map.ok();
     await map.closed();
     expect(await draftPosition(app)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
@@ -294,6 +296,17 @@ describe('map control: an opened registration', () => {
     expect((await form.smallMap())?.stacked).toEqual(['geometry_field_4209', 'geometry_field_4208', 'geometry_field_4210']);
 
     const map = mapControl(app);
+    // Drawing, before the small map was ever tapped: the tools, the reset button and the hint side
+    // by side; the aerial photo chosen there is the small map's too.
+    await map.openFromRow('Valve');
+    expect(await map.tools().count()).toBe(3);
+    expect(await map.hint().isVisible()).toBe(true);
+    expect(await map.overlaps()).toEqual([]);
+    await map.toggleBaseLayer();
+    await map.cancel();
+    await map.closed();
+    await expect.poll(async () => (await form.smallMap())?.base).toBe('base_aerial');
+
     await map.openFromSmallMap();
     expect(await map.hint().isVisible()).toBe(true);
     expect(await map.resetButton().isVisible()).toBe(true);
@@ -310,15 +323,6 @@ describe('map control: an opened registration', () => {
     await map.cancel();
     await map.closed();
 
-    // Drawing: the tools, the reset button and the hint side by side; the aerial photo chosen there.
-    await map.openFromRow('Valve');
-    expect(await map.tools().count()).toBe(3);
-    expect(await map.hint().isVisible()).toBe(true);
-    expect(await map.overlaps()).toEqual([]);
-    await map.toggleBaseLayer();
-    await map.cancel();
-    await map.closed();
-    await expect.poll(async () => (await form.smallMap())?.base).toBe('base_aerial');
     await app.close();
   });
 });

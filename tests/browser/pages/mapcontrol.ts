@@ -78,6 +78,16 @@ export function mapControl(app: AppPage) {
       await cdp.detach();
       await countAbove(app, 'moves', before, MAP);
     },
+    /** Moves the map by a hair's breadth (a ten-millionth of a map unit) and waits for the move to end. */
+    async nudge(): Promise<void> {
+      const before = await movesNow();
+      await page.evaluate(() => {
+        const view = (window as unknown as { appGlobalsUnderTest: { map: { getView(): { getCenter(): number[]; setCenter(c: number[]): void } } } }).appGlobalsUnderTest.map.getView();
+        const [x, y] = view.getCenter();
+        view.setCenter([x + 1e-7, y]);
+      });
+      await countAbove(app, 'moves', before, MAP);
+    },
     /** Zooms by whole levels with the keyboard, one move at a time. */
     async zoomBy(levels: number): Promise<void> {
       await page.locator(MAP).focus();
