@@ -22,6 +22,7 @@ import {
   kinetic,
   markBaseLayer,
   readBaseLayerChoice,
+  replaceNamedLayer,
   resolutionsTo,
   showBaseLayer,
   wmsBaseLayer,
@@ -68,8 +69,6 @@ export interface AppMap {
   baseLayerItem(): MoreMenuItem;
   /** Adds a layer under `name`, in place of any layer of that name. */
   overlay(name: string, layer: BaseLayer): void;
-  /** Removes the layers named `name`. */
-  removeOverlay(name: string): void;
   /** Ends the map: it leaves its element and lets go of its layers. */
   dispose(): void;
 }
@@ -94,10 +93,6 @@ export function createAppMap(options: AppMapOptions): AppMap {
   map.addLayer(wmsBaseLayer('aerial', choice === 1, resolutionsTo(levels[1])));
   markBaseLayer(options.marked ?? null, choice);
 
-  const removeOverlay = (name: string) => {
-    for (const layer of [...map.getLayers().getArray()]) if (layer.get('name') === name) map.removeLayer(layer);
-  };
-
   const appMap: AppMap = {
     map,
     view,
@@ -119,12 +114,7 @@ export function createAppMap(options: AppMapOptions): AppMap {
       else for (const layer of map.getLayers().getArray()) if (layer.get('name') === BASE_LAYER_NAMES[kind]) layer.setVisible(false);
     },
     baseLayerItem: () => baseLayerToggleItem((next) => appMap.useBaseLayer(next)),
-    overlay(name, layer) {
-      removeOverlay(name);
-      layer.set('name', name);
-      map.addLayer(layer);
-    },
-    removeOverlay,
+    overlay: (name, layer) => replaceNamedLayer(map, name, layer),
     dispose() {
       map.setTarget(undefined);
       map.dispose();

@@ -12,7 +12,7 @@ import type { FieldDefinition } from '../../libs/protocol';
 import { withOpacity } from '../../libs/colour';
 import { DEFAULT_GEOMETRY_COLOUR, geometryLayerName, geometryStyle, type GeometryEntry, type GeometryStyleSpec } from '../../libs/geometry-style';
 import { readGeometry } from './geometry-text';
-import { MAP_PROJECTION } from './base';
+import { MAP_PROJECTION, removeNamedLayers, replaceNamedLayer } from './base';
 
 /** The map library's style of a look: filled areas, stroked lines, points as filled circles. */
 export function olStyle(look: GeometryStyleSpec): Style {
@@ -43,9 +43,11 @@ export function addGeometryFieldsToMap(map: OlMap, entries: unknown, geometryMod
   for (const entry of entries as GeometryEntry[]) {
     if (!entry || !entry.field) continue;
     const name = geometryLayerName(entry.field.id);
-    for (const layer of [...map.getLayers().getArray()]) if (layer.get('name') === name) map.removeLayer(layer);
     const geometry = entry.value === null || entry.value === undefined ? null : readGeometry(entry.value, MAP_PROJECTION);
-    if (!geometry) continue;
+    if (!geometry) {
+      removeNamedLayers(map, name);
+      continue;
+    }
     const look = fieldLook(entry.field, geometryMode);
     const layer = new VectorLayer({
       source: new VectorSource({ features: [new Feature(geometry)] }),
@@ -53,7 +55,6 @@ export function addGeometryFieldsToMap(map: OlMap, entries: unknown, geometryMod
       visible: true,
       zIndex: geometryLayerZ(look),
     });
-    layer.set('name', name);
-    map.addLayer(layer);
+    replaceNamedLayer(map, name, layer);
   }
 }

@@ -142,8 +142,7 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
       });
     },
   });
-  gpsDotLayer.set('name', 'gps_position');
-  map.addLayer(gpsDotLayer);
+  appMap.overlay('gps_position', gpsDotLayer);
 
   function drawPosition(): void {
     gpsSource.clear();
@@ -199,8 +198,7 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
       return pointStyle(String(feature.get('colour') ?? DEFAULT_POINT_COLOUR), radius, feature === selected);
     },
   });
-  incidentsLayer.set('name', 'registrations');
-  map.addLayer(incidentsLayer);
+  appMap.overlay('registrations', incidentsLayer);
 
   function select(feature: Feature | null): void {
     const before = selected;
