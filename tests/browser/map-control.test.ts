@@ -260,6 +260,11 @@ describe('map control: an opened registration', () => {
     // The map is ready and its buttons are bound, the layers are still on their way.
     expect([await loader.isVisible(), await app.page.locator('#loader_text').textContent()]).toEqual([true, 'Loading map layers…']);
     expect(await map.menuTexts()).toEqual(['Help', 'Search for an address', 'Aerial photo']);
+    // A tap beside the open menu closes it, busy or not.
+    await app.page.locator('#control #btn_common_more_menu').click();
+    await app.page.locator('#common_more_menu.open').waitFor();
+    await app.page.mouse.click(20, 320);
+    await app.page.locator('#common_more_menu').waitFor({ state: 'hidden' });
     control().release('pro/maplayers');
     await loader.waitFor({ state: 'hidden' });
     await map.cancel();
