@@ -4,8 +4,8 @@
 // the form by the two answers of the control layer (maps/answers): the position by
 // `controlResult`, the geometry by `geometryResult`.
 //
-// Built from the map modules: the base layers and the zoom rule (maps/base), the moves under the
-// crosshair and the address line (maps/crosshair), the drawing (maps/drawing), the form's
+// Built from the map modules: the map itself with its zoom rule, interactions and base layers
+// (maps/app-map, as every map of the app), the moves under the crosshair and the address line (maps/crosshair), the drawing (maps/drawing), the form's
 // geometries on the map (maps/vectors), the origin crosshair and the scale line (maps/overlays)
 // and the address search (maps/address-search), the subcategory's custom layers with the menu's
 // layer section (maps/layers) and the attributes of a tapped feature (maps/attributes).
@@ -16,8 +16,11 @@
 // leaving steps (app/control-layer), which close the layer and give the form its menu and back
 // key again. The position is worked out whole before it is written, so an error
 // leaves the draft's position as it was, tells the user and answers nothing. The control takes
-// the back key from its opening, not only once its buttons are bound, so a back press while the
-// map loads still leaves it through its own steps.
+// the back key, binds Cancel (Close) and installs its menu from its first showing, not only once
+// the layer definitions have come: the menu's layer section follows them. Its busy indicator
+// holds one reason per thing it waits for (the map, the layer definitions) and goes with the
+// last. Outside the Android back key it offers the core only its start and the crosshair's
+// position.
 import '../../layout/map-control.css';
 import type OlMap from 'ol/Map';
 import type Geometry from 'ol/geom/Geometry';
@@ -140,8 +143,7 @@ export default function install(globals: ScreenGlobals): void {
     o.owner.onEnd(() => {
       // The position watcher writes the accuracy of the next fix again.
       app.positionViaMap = false;
-      o.map.setTarget(undefined);
-      o.map.dispose();
+      o.appMap.dispose();
       if (current === o) {
         current = null;
         globals.map = null;

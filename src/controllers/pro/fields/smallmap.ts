@@ -1,6 +1,11 @@
 // The registration form's small map: the registration's position under a crosshair at zoom 17,
-// the form's geometries drawn each on a layer of its own in its field's colour, the address line
-// under the map, and a tap that opens the full-screen map control.
+// the form's geometries drawn each on a layer of its own in its field's colour and stacked by
+// the fields' drawing order (the map control's own drawer, maps/vectors), the address line under
+// the map, and a tap that opens the full-screen map control.
+//
+// In the edit mode the draft's position is the registration's until the map control moved it:
+// the small map shows it, and the control opens at it. After any answer of the control, from the
+// small map or a geometry row, the small map takes the base layer the control left stored.
 //
 // The map row's elements are found inside the row itself (by class), never by an id that
 // another page on screen could also hold. Its timers end with the form's page.
