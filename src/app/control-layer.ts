@@ -22,6 +22,11 @@ import type { MoreMenuItem } from './menu';
 
 const LAYER_ID = 'control';
 const MENU_BUTTON_ID = 'btn_common_more_menu';
+/** The reason of a control that waits for one thing at a time. */
+const DEFAULT_WAIT = 'control';
+/** The busy indicator's elements, and their class while taps pass through them to the control. */
+const BUSY_IDS = ['disablelayer', 'loader'] as const;
+const REACHABLE_CLASS = 'busy_reachable';
 
 let current: OpenControl | null = null;
 
@@ -43,7 +48,8 @@ export class OpenControl {
   private backHandler: (() => void) | null = null;
   /** The back handler attached to the device's back key, while one is. */
   private attached: (() => void) | null = null;
-  private busyShown = false;
+  /** What the control waits for, each with its busy text: the indicator shows while any is held. */
+  private readonly waits = new Map<string, { text: string | undefined; reachable: boolean }>();
   private wasShown = false;
 
   constructor(
@@ -82,18 +88,36 @@ export class OpenControl {
     if (form) form.inert = true;
   }
 
-  /** Shows the busy indicator for the control; it is hidden again when the control ends. */
-  busy(text?: string): void {
+  /**
+   * Shows the busy indicator while the control waits for `reason` (one reason per thing it waits
+   * for: the map, its layers, a request). It stays until every reason has been released by
+   * `idle`, and goes when the control ends. With `reachable` the control's own buttons stay
+   * within reach while it waits (its Close and menu work while its map loads); the form beneath is
+   * out of reach all the same, as the control covers it.
+   */
+  busy(text?: string, reason = DEFAULT_WAIT, reachable = false): void {
     if (!this.open) return;
-    this.busyShown = true;
-    app.setLoader(true, text);
+    this.waits.delete(reason);
+    this.waits.set(reason, { text, reachable });
+    this.showWaits();
   }
 
-  /** Hides the busy indicator the control showed. */
-  idle(): void {
-    if (!this.busyShown) return;
-    this.busyShown = false;
-    app.setLoader(false);
+  /** Releases `reason`; the busy indicator goes with the last one, else shows the latest text still held. */
+  idle(reason = DEFAULT_WAIT): void {
+    if (this.waits.delete(reason)) this.showWaits();
+  }
+
+  private showWaits(): void {
+    const waits = [...this.waits.values()];
+    const reachable = waits.every((w) => w.reachable);
+    for (const id of BUSY_IDS) byId(id)?.classList.toggle(REACHABLE_CLASS, waits.length > 0 && reachable);
+    if (waits.length === 0) app.setLoader(false);
+    else app.setLoader(true, waits[waits.length - 1].text);
+  }
+
+  /** Whether the control still waits for anything. */
+  get waiting(): boolean {
+    return this.waits.size > 0;
   }
 
   /** Installs the control's more-menu (by default its help item alone) on its own menu button. */
@@ -150,7 +174,10 @@ export class OpenControl {
 
   private ended(): void {
     if (current === this) current = null;
-    this.idle();
+    if (this.waits.size > 0) {
+      this.waits.clear();
+      this.showWaits();
+    }
     if (this.attached) {
       platform.lifecycle.off('backbutton', this.attached);
       if (globals.temp_back_handler === this.attached) globals.temp_back_handler = () => undefined;

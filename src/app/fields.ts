@@ -61,7 +61,7 @@ function pickDate(field: ActivatedField): void {
   const input = findFieldInput(field);
   const shown = input ? fromLocalDay(input.value) : null;
   platform.datePicker.show(
-    { date: shown ?? new Date(), mode: 'date' },
+    { date: shown ?? new Date(), mode: 'date', texts: { title: app.T('Date'), ok: str('btnOk'), cancel: str('btnCancel') } },
     (date) => {
       if (!date || !input) return;
       const text = localDay(date);
@@ -96,6 +96,7 @@ function scanBarcode(field: ActivatedField): void {
           app.log('Scanner failed', error);
           errorAlert('lblQRScannerFailed');
         },
+        { title: app.T('Scan'), cancel: str('btnCancel') },
       );
     },
     () => errorAlert('lblThereWasAnErrorWithCameraPermissionsPleaseTryAgain'),

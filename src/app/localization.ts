@@ -3,7 +3,7 @@
 import { app } from './core';
 import { platform } from '../platform';
 import { catalogueFile, type Pack } from '../conf/pack';
-import { installPack, installPhrases, str } from './resources';
+import { installPack, str } from './resources';
 
 /** The packs the app ships, by language; anything else falls back to English. */
 const PACKS: Record<string, () => Promise<{ default: Pack }>> = {
@@ -46,7 +46,6 @@ export function loadLanguageFiles(language: string, callback: () => void): void 
       if (typeof document !== 'undefined') document.documentElement.lang = language;
       catalogue.then((table) => {
         app.LOCALIZATION_STRING = table;
-        installPhrases(table);
         callback();
       });
     },

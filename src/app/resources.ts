@@ -26,20 +26,6 @@ export function str(key: string): string {
   return $res.strings[key] ?? '';
 }
 
-// The phrase catalogue in force, for the page-drawn device services (date picker, scanner),
-// which stand apart from the application object; `T` of `app` serves everything else.
-let phrases: Record<string, string> = {};
-
-export function installPhrases(table: Record<string, string>): void {
-  phrases = table;
-}
-
-/** The catalogue's text of an English phrase; the phrase itself when the catalogue has none. */
-export function phrase(english: string): string {
-  const text = Object.prototype.hasOwnProperty.call(phrases, english) ? phrases[english] : undefined;
-  return typeof text === 'string' && text !== '' ? text : english;
-}
-
 /** The screen table of a mode (0 regular, otherwise professional). */
 export function screenTable(mode: number): Record<string, ScreenEntry> {
   return mode === 0 ? $config.screens.regular : $config.screens.pro;

@@ -11,12 +11,6 @@
 // (maps/crosshair). Timers and requests end with the screen: the location data and the address
 // line of a map that was left do nothing. Only the address of the accepted position is the
 // report's own and still comes in after the wizard has gone on.
-import type OlMap from 'ol/Map';
-import View from 'ol/View';
-import DragPan from 'ol/interaction/DragPan';
-import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
-import KeyboardPan from 'ol/interaction/KeyboardPan';
-import KeyboardZoom from 'ol/interaction/KeyboardZoom';
 import { $config, app, str, type ScreenGlobals } from '../app';
 import { bindTap, byId, show } from '../app/dom';
 import { ajax } from '../app/http';
@@ -24,28 +18,9 @@ import { screenOwner, type Owner } from '../app/owner';
 import { platform } from '../platform';
 import { LOCATION_DATA_QUERY, LOCATION_DATA_QUERY_ENDING, queryString, type StartupAnswer } from '../libs/protocol';
 import { backToStartItem, cancelPageTouchMove, infoItem, nameMenuButton, showContent } from './frame';
-import { isSet } from '../libs/values';
-import {
-  BASE_LAYER_NAMES,
-  MAP_PROJECTION,
-  MIN_ZOOM,
-  RuledPinchZoom,
-  WMS_RESOLUTIONS,
-  baseLayerToggleItem,
-  centreOn,
-  createMap,
-  highContrastItemWithCrosshair,
-  kinetic,
-  markBaseLayer,
-  placeCrosshair,
-  readBaseLayerChoice,
-  showBaseLayer,
-  whenLayers,
-  wholeZoom,
-  wmsBaseLayer,
-  type BaseLayerChoice,
-  type Degrees,
-} from './maps/base';
+import { hasCoordinates, isSet } from '../libs/values';
+import { centreOn, highContrastItemWithCrosshair, placeCrosshair, wholeZoom } from './maps/base';
+import { createAppMap, type AppMap } from './maps/app-map';
 import { createAddressSearch, type AddressSearch } from './maps/address-search';
 import { addressLine, trackCrosshair, type CrosshairTracker } from './maps/crosshair';
 import { startScreenLife, type ScreenLife } from './maps/lifetime';
@@ -82,12 +57,10 @@ const ADDRESS_LINE_TOP = 8;
 let acceptance = 0;
 
 const report = (): Report => app.data as Report;
-const hasCoordinates = (p: MapPosition | null | undefined): p is MapPosition & Degrees =>
-  !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
 
 export default function install(globals: ScreenGlobals): void {
   // Module state, fresh at every load of the screen.
-  let map: OlMap | null = null;
+  let appMap: AppMap | null = null;
   let life: ScreenLife | null = null;
   let owner: Owner = screenOwner();
   let search: AddressSearch | null = null;
@@ -106,9 +79,9 @@ export default function install(globals: ScreenGlobals): void {
     info: () => byId('mapinfo'),
   };
 
-  function view(): View {
-    if (!map) throw new Error('The map is not made yet');
-    return map.getView();
+  function view() {
+    if (!appMap) throw new Error('The map is not made yet');
+    return appMap.view;
   }
 
   // ---- accepting ----
@@ -130,7 +103,8 @@ export default function install(globals: ScreenGlobals): void {
       const mine = ++acceptance;
       const accepted = position;
       if (hasCoordinates(accepted)) {
-        const { latitude, longitude } = accepted;
+        const latitude = Number(accepted.latitude);
+        const longitude = Number(accepted.longitude);
         // No owner: the address belongs to the report, which the wizard takes on to the summary.
         app.updateAddressFromCoord(latitude, longitude, () => {
           const stillAccepted = mine === acceptance && report().position === accepted && accepted.latitude === latitude && accepted.longitude === longitude;
@@ -219,25 +193,16 @@ export default function install(globals: ScreenGlobals): void {
 
   // ---- layers, menu and buttons ----
 
-  const BASE_NAMES = [BASE_LAYER_NAMES.topographic, BASE_LAYER_NAMES.aerial];
-
   function addDTKMapLayer(visible: boolean): void {
-    map?.addLayer(wmsBaseLayer('topographic', visible));
-    if (visible && map) showBaseLayer(map, BASE_LAYER_NAMES.topographic, BASE_NAMES);
+    appMap?.setBaseLayerVisible('topographic', visible);
   }
 
   function addSatteliteLayer(visible: boolean): void {
-    map?.addLayer(wmsBaseLayer('aerial', visible));
-    if (visible && map) showBaseLayer(map, BASE_LAYER_NAMES.aerial, BASE_NAMES);
+    appMap?.setBaseLayerVisible('aerial', visible);
   }
 
   function addOsmLayer(visible: boolean): void {
     addDTKMapLayer(visible);
-  }
-
-  function useBaseLayer(choice: BaseLayerChoice): void {
-    markBaseLayer(el.page(), choice);
-    if (map) showBaseLayer(map, choice === 1 ? BASE_LAYER_NAMES.aerial : BASE_LAYER_NAMES.topographic, BASE_NAMES);
   }
 
   const showSearch = () => search?.showSearch();
@@ -252,7 +217,7 @@ export default function install(globals: ScreenGlobals): void {
       infoItem(),
       highContrastItemWithCrosshair(placeTheCrosshair),
       { text: str('lblSearchAddress'), iconclass: 'icon_search', onClick: () => life?.timeout(showSearch, SEARCH_PANEL_DELAY_MS) },
-      baseLayerToggleItem(useBaseLayer),
+      ...(appMap ? [appMap.baseLayerItem()] : []),
     ]);
     nameMenuButton();
   }
@@ -265,7 +230,8 @@ export default function install(globals: ScreenGlobals): void {
     let latitude: number;
     let zoom: number;
     if (hasCoordinates(position)) {
-      ({ longitude, latitude } = position);
+      longitude = Number(position.longitude);
+      latitude = Number(position.latitude);
       zoom = isSet(position.zoom) ? position.zoom : app.DEFAULT_ZOOMLEVEL;
     } else {
       ({ longitude, latitude } = app.LOCATION_DEFAULT);
@@ -329,41 +295,22 @@ export default function install(globals: ScreenGlobals): void {
 
     cancelPageTouchMove();
 
-    const mapView = new View({
-      projection: MAP_PROJECTION,
-      resolutions: WMS_RESOLUTIONS,
-      zoom: app.DEFAULT_ZOOMLEVEL,
-      minZoom: MIN_ZOOM,
-      constrainResolution: true,
-    });
-    const interactions = [
-      new DragPan({ kinetic: kinetic() }),
-      new RuledPinchZoom(() => tracker?.pinchStarted()),
-      new MouseWheelZoom(),
-      new KeyboardPan(),
-      new KeyboardZoom(),
-    ];
-    map = createMap(mapElement, mapView, interactions);
-    const made = map;
-    tracker = trackCrosshair({ map: made, mapElement, life: screen, owner, line: addresses, hint: el.info() });
+    const made = createAppMap({ kind: 'position', element: mapElement, marked: page, onPinchStart: () => tracker?.pinchStarted() });
+    appMap = made;
+    tracker = trackCrosshair({ map: made.map, mapElement, life: screen, owner, line: addresses, hint: el.info() });
     screen.onEnd(() => {
       if (!interactive) app.setLoader(false);
-      made.setTarget(undefined);
       made.dispose();
     });
 
-    whenLayers(made, mapElement, 2, startStep);
-    const choice = readBaseLayerChoice();
-    addOsmLayer(choice === 0);
-    addSatteliteLayer(choice === 1);
-
     search = createAddressSearch({ life: screen, owner, centre: (x, y, zoom) => centreOn(view(), x, y, zoom) });
     setBtnEvents();
-    markBaseLayer(page, choice);
 
     mapElement.style.width = `${app.WIDTH}px`;
-    made.updateSize();
+    made.map.updateSize();
     placeTheCrosshair();
+    // The map has its base layers: the start.
+    startStep();
   }
 
   Object.assign(globals, {

@@ -40,3 +40,32 @@ export function cssColour(value: unknown): string | null {
   if (HEX.test(text) || RGB.test(text) || HSL.test(text) || NAMED_COLOURS.has(text.toLowerCase())) return text;
   return null;
 }
+
+const HEX_DIGITS = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const RGB_TRIPLE = new RegExp(`^rgba?\\(\\s*(${NUMBER})(?:\\s*,\\s*|\\s+)(${NUMBER})(?:\\s*,\\s*|\\s+)(${NUMBER})${ALPHA}\\s*\\)$`, 'i');
+
+/** Any other CSS colour (a named colour, hsl()) in hexadecimal, as the page's canvas reads it; null without one. */
+function canvasHex(colour: string): string | null {
+  if (typeof document === 'undefined') return null;
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return null;
+  context.fillStyle = '#000001';
+  context.fillStyle = colour;
+  const read = String(context.fillStyle);
+  return read !== '#000001' && HEX_DIGITS.test(read) ? read : null;
+}
+
+/**
+ * A colour with the given opacity as the map library takes it ([r, g, b, a]); the colour's own
+ * alpha gives way to `opacity`. Hexadecimal and rgb() colours are read here, any other CSS colour
+ * through the page's canvas; a text that is none comes back as it is.
+ */
+export function withOpacity(colour: string, opacity: number): string | number[] {
+  const text = colour.trim();
+  const rgb = RGB_TRIPLE.exec(text);
+  if (rgb && !text.includes('%')) return [rgb[1], rgb[2], rgb[3]].map((c) => Math.min(255, Math.max(0, Math.round(Number(c))))).concat(opacity);
+  const hex = HEX_DIGITS.exec(text) ?? HEX_DIGITS.exec(canvasHex(text) ?? '');
+  if (!hex) return colour;
+  const digits = hex[1].length <= 4 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+  return [0, 2, 4].map((i) => Number.parseInt(digits.slice(i, i + 2), 16)).concat(opacity);
+}

@@ -366,10 +366,10 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       },
     },
     scanner: {
-      scan(success, failure) {
+      scan(success, failure, texts) {
         double.scanRequests++;
         const script = settings.scanResult;
-        if (!script) return scanner.scan(success, failure);
+        if (!script) return scanner.scan(success, failure, texts);
         if ('error' in script) later(() => failure(script.error));
         else if ('cancelled' in script) later(() => success({ text: '', format: '', cancelled: true }));
         else later(() => success({ text: script.text, format: script.format, cancelled: false }));

@@ -134,10 +134,21 @@ export interface Camera {
   getPicture(success: (path: string) => void, failure: (message: string) => void, options: CameraOptions): void;
 }
 
+/** What a picker drawn in the page says, in the caller's language. */
+export interface PickerTexts {
+  /** The dialog's name. */
+  title: string;
+  cancel: string;
+}
+
+export interface DatePickerTexts extends PickerTexts {
+  ok: string;
+}
+
 export interface DatePicker {
-  /** Shows a date-only picker at the given day; success gets the picked local day (at local
-   * midnight), or null when the user cancelled. */
-  show(options: { date: Date; mode: 'date' }, success: (date: Date | null) => void, failure: (error: string) => void): void;
+  /** Shows a date-only picker at the given day, in the caller's texts; success gets the picked
+   * local day (at local midnight), or null when the user cancelled. */
+  show(options: { date: Date; mode: 'date'; texts: DatePickerTexts }, success: (date: Date | null) => void, failure: (error: string) => void): void;
 }
 
 export interface ScanResult {
@@ -147,7 +158,8 @@ export interface ScanResult {
 }
 
 export interface BarcodeScanner {
-  scan(success: (result: ScanResult) => void, failure: (error: string) => void): void;
+  /** Scans one code, the scanner's screen in the caller's texts. */
+  scan(success: (result: ScanResult) => void, failure: (error: string) => void, texts: PickerTexts): void;
 }
 
 /** Android run-time permissions by their platform names. */

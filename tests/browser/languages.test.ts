@@ -14,22 +14,26 @@ const environment = useEnvironment();
 
 const TRY_AGAIN = 'lblUnableToRetrieveDataForTheAreaPleaseCheckTheNetworkConnectionPressYesToTryAgainOrNoToLoadTheNationwideCategories';
 
-/** The scanner's name and its cancel button, read as it opens (the walk's browser has no camera). */
+/** The scanner's name and its cancel button, read as the app's barcode field opens it (the walk's browser has no camera). */
 async function scanner(app: AppPage): Promise<{ name: string | null; cancel: string | null }> {
-  return app.page.evaluate(() => {
-    const w = window as unknown as { appDouble: { platform: { scanner: { scan(ok: () => void, fail: () => void): void } } } };
-    w.appDouble.platform.scanner.scan(() => undefined, () => undefined);
-    const layer = document.querySelector('.app-scanner-layer');
-    return { name: layer?.getAttribute('aria-label') ?? null, cancel: layer?.querySelector('button')?.textContent ?? null };
-  });
+  return app.page.evaluate(
+    () =>
+      new Promise<{ name: string | null; cancel: string | null }>((resolve) => {
+        const seen = new MutationObserver(() => {
+          const layer = document.querySelector('.app-scanner-layer');
+          if (!layer) return;
+          seen.disconnect();
+          resolve({ name: layer.getAttribute('aria-label'), cancel: layer.querySelector('button')?.textContent ?? null });
+        });
+        seen.observe(document.body, { childList: true });
+        (window as unknown as { appUnderTest: { activateField(field: object): void } }).appUnderTest.activateField({ field_type: 'barcode', id: 0 });
+      }),
+  );
 }
 
-/** The accessible name of the date picker's dialog and its buttons, as a phone with the double shows it. */
+/** The accessible name of the date picker's dialog and its buttons, as the app's date field opens it on a phone with the double. */
 async function datePicker(app: AppPage): Promise<{ name: string | null; buttons: string[] }> {
-  await app.page.evaluate(() => {
-    const w = window as unknown as { appDouble: { platform: { datePicker: { show(o: object, ok: () => void, fail: () => void): void } } } };
-    w.appDouble.platform.datePicker.show({ date: new Date(2026, 0, 5), mode: 'date' }, () => undefined, () => undefined);
-  });
+  await app.page.evaluate(() => (window as unknown as { appUnderTest: { activateField(field: object): void } }).appUnderTest.activateField({ field_type: 'date', id: 0 }));
   const dialog = app.page.locator('.app-date-picker');
   await dialog.waitFor();
   const shown = { name: await dialog.getAttribute('aria-label'), buttons: await dialog.locator('button').allTextContents() };

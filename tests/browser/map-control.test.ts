@@ -10,7 +10,7 @@ import { ANDORRA, type AppPage } from './harness';
 import { ACCEPTED, startedApp, useEnvironment } from './setup';
 import { formScreen, openForm } from './pages/form';
 import { proStartScreen } from './pages/pro';
-import { onStandIn, openRegistration, registrationForm } from './pages/registration';
+import { onStandIn, openRegistration, registrationForm, statusScreen } from './pages/registration';
 import { mapControl } from './pages/mapcontrol';
 import { answer, openDialog } from './pages/wizard';
 import { RECORD_MEMBERS as M, type RegistrationRecord } from '../../src/libs/protocol';
@@ -115,6 +115,30 @@ describe('map control: the position', () => {
     await app.close();
   });
 
+  it('writes the fix after the centre button also where the map stands at it, and the accuracy line follows the fix at once', async () => {
+    const app = await pumpStationForm();
+    const map = mapControl(app);
+    await map.openFromSmallMap();
+    // The draft holds the fix: the map opens there. A hair's breadth off it, the centre button's
+    // centring is a move of the map's own, not the user's.
+    await map.nudge();
+    await map.centreOnMe();
+    await map.ok();
+    await map.closed();
+    expect(await draftPosition(app)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
+
+    await map.openFromSmallMap();
+    await map.dragBy(-120, 80);
+    expect(await map.accuracy()).toBe('Position set on the map');
+    await map.centreOnMe();
+    expect(await map.accuracy()).toBe('Accuracy: not available');
+    await expect.poll(() => map.accuracy()).toBe(`Accuracy: ${HERLEV.accuracy} m`);
+    await map.ok();
+    await map.closed();
+    expect(await draftPosition(app)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
+    await app.close();
+  });
+
   it('leaves the draft as it was, tells the user and answers nothing when the map cannot tell its position', async () => {
     const app = await pumpStationForm();
     const map = mapControl(app);
@@ -194,6 +218,8 @@ describe('map control: an opened registration', () => {
     await map.openFromSmallMap();
     expect(await map.okButton().isHidden()).toBe(true);
     expect(await map.cancelButton().textContent()).toBe('Close');
+    // Nothing can be accepted here: no hint to drag the map to a position.
+    expect(await map.hint().isVisible()).toBe(false);
     expect(await map.resetButton().isVisible()).toBe(true);
     expect(await map.origin()).toBe('dark');
     const origin = await map.crosshair();
@@ -216,6 +242,92 @@ describe('map control: an opened registration', () => {
       ['geometryResult', null],
       ['controlResult', null],
     ]);
+    await app.close();
+  });
+  it('in view mode closes and opens its menu while the layer definitions are held, and stays busy until they answer', async () => {
+    const app = await loggedIn();
+    await openRegistration(app, 1, await row77(), 'Technical services');
+    const map = mapControl(app);
+    const loader = app.page.locator('#loader');
+    const bound = app.page.locator('#control #control_map[data-ready="true"]');
+    const heldLayers = () => control().held('pro/maplayers');
+    control().fault('pro/maplayers', { hold: true });
+
+    await app.tapGuardOpen();
+    await app.page.locator('#fieldlist .map-small').click();
+    await expect.poll(heldLayers).toBe(1);
+    await bound.waitFor();
+    // The map is ready and its buttons are bound, the layers are still on their way.
+    expect([await loader.isVisible(), await app.page.locator('#loader_text').textContent()]).toEqual([true, 'Loading map layers…']);
+    expect(await map.menuTexts()).toEqual(['Help', 'Search for an address', 'Aerial photo']);
+    // A tap beside the open menu closes it, busy or not.
+    await app.page.locator('#control #btn_common_more_menu').click();
+    await app.page.locator('#common_more_menu.open').waitFor();
+    await app.page.mouse.click(20, 320);
+    await app.page.locator('#common_more_menu').waitFor({ state: 'hidden' });
+    control().release('pro/maplayers');
+    await loader.waitFor({ state: 'hidden' });
+    await map.cancel();
+    await map.closed();
+
+    // Closed while the layers are still held: the answers, and no busy indicator left behind.
+    await app.tapGuardOpen();
+    await app.page.locator('#fieldlist .map-small').click();
+    await expect.poll(heldLayers).toBe(1);
+    await bound.waitFor();
+    await map.recordAnswers();
+    await map.cancel();
+    await map.closed();
+    expect(await map.answers()).toEqual([
+      ['geometryResult', null],
+      ['controlResult', null],
+    ]);
+    expect(await loader.isVisible()).toBe(false);
+    control().clearFaults();
+    control().release('pro/maplayers');
+    await app.close();
+  });
+
+  it('in edit mode opens where the last OK left it, covers no button with another, and the small map follows the base layer and the drawing order', async () => {
+    const app = await loggedIn();
+    await openRegistration(app, 1, await row77(), 'Technical services');
+    const form = registrationForm(app);
+    await form.menu('Edit');
+    const statuses = await statusScreen(app).ready();
+    await app.tapGuardOpen();
+    await statuses.choose('In progress');
+    await form.ready();
+    // The fields' drawing order, the lowest first: Valve (3), Pipe route (2), Fenced area (1).
+    expect((await form.smallMap())?.stacked).toEqual(['geometry_field_4209', 'geometry_field_4208', 'geometry_field_4210']);
+
+    const map = mapControl(app);
+    // Drawing, before the small map was ever tapped: the tools, the reset button and the hint side
+    // by side; the aerial photo chosen there is the small map's too.
+    await map.openFromRow('Valve');
+    expect(await map.tools().count()).toBe(3);
+    expect(await map.hint().isVisible()).toBe(true);
+    expect(await map.overlaps()).toEqual([]);
+    await map.toggleBaseLayer();
+    await map.cancel();
+    await map.closed();
+    await expect.poll(async () => (await form.smallMap())?.base).toBe('base_aerial');
+
+    await map.openFromSmallMap();
+    expect(await map.hint().isVisible()).toBe(true);
+    expect(await map.resetButton().isVisible()).toBe(true);
+    expect(await map.overlaps()).toEqual([]);
+    await map.dragBy(-90, 60);
+    const chosen = await map.crosshair();
+    await map.ok();
+    await map.closed();
+    await map.openFromSmallMap();
+    expect(metresApart(await map.crosshair(), chosen)).toBeLessThan(1);
+    // The origin crosshair stays at the registration's own position.
+    await map.resetButton().click();
+    await expect.poll(async () => metresApart(await map.crosshair(), [12.5683, 55.6761])).toBeLessThan(1);
+    await map.cancel();
+    await map.closed();
+
     await app.close();
   });
 });

@@ -321,7 +321,7 @@ function showDatePicker(page: Page, day: [number, number, number]): Promise<Pick
     ([y, m, d]) =>
       new Promise<Picked>((resolve, reject) => {
         (window as unknown as Win).appDouble.platform.datePicker.show(
-          { date: new Date(y, m - 1, d, 15, 30), mode: 'date' },
+          { date: new Date(y, m - 1, d, 15, 30), mode: 'date', texts: { title: 'Date', ok: 'OK', cancel: 'Cancel' } },
           (date) => {
             const pad = (n: number) => String(n).padStart(2, '0');
             resolve(
@@ -385,6 +385,7 @@ function scan(page: Page): Promise<ScanAnswer> {
         (window as unknown as Win).appDouble.platform.scanner.scan(
           (result) => resolve({ result }),
           (error) => resolve({ error }),
+          { title: 'Scan', cancel: 'Cancel' },
         );
       }),
   );

@@ -5,16 +5,10 @@ import type LineString from 'ol/geom/LineString';
 import type Polygon from 'ol/geom/Polygon';
 import { app } from '../../src/app';
 import { FIELD_EXTRA, type FieldDefinition } from '../../src/libs/protocol';
-import {
-  DEFAULT_GEOMETRY_COLOUR,
-  cssColour,
-  geometryEntries,
-  geometryKindClass,
-  geometryLayerName,
-  geometryStyle,
-  readGeometry,
-  writeGeometry,
-} from '../../src/controllers/pro/fields/geometry';
+import { cssColour } from '../../src/libs/colour';
+import { DEFAULT_GEOMETRY_COLOUR, geometryLayerName, geometryStyle } from '../../src/libs/geometry-style';
+import { readGeometry, writeGeometry } from '../../src/controllers/maps/geometry-text';
+import { geometryEntries, geometryKindClass } from '../../src/controllers/pro/fields/geometry';
 
 const field = (id: number, extra: Record<string, unknown> = {}, value: string | null = null): FieldDefinition => ({
   id,

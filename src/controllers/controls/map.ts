@@ -4,8 +4,8 @@
 // the form by the two answers of the control layer (maps/answers): the position by
 // `controlResult`, the geometry by `geometryResult`.
 //
-// Built from the map modules: the base layers and the zoom rule (maps/base), the moves under the
-// crosshair and the address line (maps/crosshair), the drawing (maps/drawing), the form's
+// Built from the map modules: the map itself with its zoom rule, interactions and base layers
+// (maps/app-map, as every map of the app), the moves under the crosshair and the address line (maps/crosshair), the drawing (maps/drawing), the form's
 // geometries on the map (maps/vectors), the origin crosshair and the scale line (maps/overlays)
 // and the address search (maps/address-search), the subcategory's custom layers with the menu's
 // layer section (maps/layers) and the attributes of a tapped feature (maps/attributes).
@@ -16,15 +16,13 @@
 // leaving steps (app/control-layer), which close the layer and give the form its menu and back
 // key again. The position is worked out whole before it is written, so an error
 // leaves the draft's position as it was, tells the user and answers nothing. The control takes
-// the back key from its opening, not only once its buttons are bound, so a back press while the
-// map loads still leaves it through its own steps.
+// the back key, binds Cancel (Close) and installs its menu from its first showing, not only once
+// the layer definitions have come: the menu's layer section follows them. Its busy indicator
+// holds one reason per thing it waits for (the map, the layer definitions) and goes with the
+// last. Outside the Android back key it offers the core only its start and the crosshair's
+// position.
 import '../../layout/map-control.css';
 import type OlMap from 'ol/Map';
-import View from 'ol/View';
-import DragPan from 'ol/interaction/DragPan';
-import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
-import KeyboardPan from 'ol/interaction/KeyboardPan';
-import KeyboardZoom from 'ol/interaction/KeyboardZoom';
 import type Geometry from 'ol/geom/Geometry';
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId, isDisplayed, show } from '../../app/dom';
@@ -34,29 +32,11 @@ import { helpMenuItem, openControl, type OpenControl } from '../../app/control-l
 import type { Owner } from '../../app/owner';
 import { platform } from '../../platform';
 import { FIELD_EXTRA, type FieldDefinition } from '../../libs/protocol';
-import { isSet } from '../../libs/values';
-import { writeGeometry, type GeometryEntry } from '../pro/fields/geometry';
-import {
-  BASE_LAYER_NAMES,
-  MAP_PROJECTION,
-  MIN_ZOOM,
-  RuledPinchZoom,
-  baseLayerToggleItem,
-  centreOn,
-  createMap,
-  kinetic,
-  markBaseLayer,
-  placeCrosshair,
-  readBaseLayerChoice,
-  resolutionsTo,
-  showBaseLayer,
-  toMap,
-  whenLayers,
-  wholeZoom,
-  wmsBaseLayer,
-  type BaseLayerChoice,
-  type Degrees,
-} from '../maps/base';
+import { coordinatesOf, isSet } from '../../libs/values';
+import type { GeometryEntry } from '../../libs/geometry-style';
+import { writeGeometry } from '../maps/geometry-text';
+import { MAP_PROJECTION, centreOn, placeCrosshair, toMap, wholeZoom, type BaseLayerChoice, type Degrees } from '../maps/base';
+import { createAppMap, type AppMap } from '../maps/app-map';
 import { createAddressSearch, type AddressSearch } from '../maps/address-search';
 import { geometryDrawn, nothingChosen, positionChosen, raiseAnswers, type MapAnswers } from '../maps/answers';
 import { addressLine, crosshairCoordinate, crosshairPixel, trackCrosshair, type CrosshairTracker, type PositionMembers } from '../maps/crosshair';
@@ -64,11 +44,9 @@ import { GeometrySketch, SketchLayer, geometryKind } from '../maps/drawing';
 import { ownedLife, type ScreenLife } from '../maps/lifetime';
 import { addOriginMark, controlScaleLine, type ControlScaleLine, type OriginCrosshair } from '../maps/overlays';
 import { addGeometryFieldsToMap, fieldLook } from '../maps/vectors';
-import { addCustomLayers as buildCustomLayers, loadMapLayers as loadLayerDefinitions, loadMapLayersState, saveMapLayersState, type LayerDefinition } from '../maps/layers';
-import { attributesView, findMatchingNearestServices, type AttributesView } from '../maps/attributes';
+import { addCustomLayers as buildCustomLayers, loadMapLayers as loadLayerDefinitions, type LayerDefinition } from '../maps/layers';
+import { attributesView, type AttributesView } from '../maps/attributes';
 
-/** The control's base layers have this many zoom levels; the zoom rule of its view follows them. */
-export const CONTROL_ZOOM_LEVELS = 25;
 const START_POSITION_MS = 100;
 const EVENT_BINDING_MS = 250;
 /** After the centre button, the position watcher writes the accuracy line again. */
@@ -85,9 +63,8 @@ interface Extra {
 
 type Position = Partial<PositionMembers> & { [member: string]: unknown };
 
-const hasCoordinates = (p: unknown): p is Degrees & Position =>
-  !!p && typeof p === 'object' && Number.isFinite(Number((p as Position).latitude)) && Number.isFinite(Number((p as Position).longitude)) &&
-  (p as Position).latitude !== null && (p as Position).longitude !== null;
+/** What the control waits for, each held as a reason of the busy indicator. */
+const WAIT = { map: 'map', layers: 'layers' } as const;
 
 /** The geometry mode's state; `field` null outside it. */
 interface GeometryMode {
@@ -105,6 +82,7 @@ interface Opening {
   owner: Owner;
   life: ScreenLife;
   root: HTMLElement;
+  appMap: AppMap;
   map: OlMap;
   mapElement: HTMLElement;
   tracker: CrosshairTracker;
@@ -115,7 +93,6 @@ interface Opening {
   position: Position | null;
   geometry: GeometryMode | null;
   origin: OriginCrosshair | null;
-  mapMode: BaseLayerChoice;
   used_default_location: boolean;
   left: boolean;
   /** The attributes of a tapped feature, over the map. */
@@ -123,7 +100,7 @@ interface Opening {
 }
 
 export default function install(globals: ScreenGlobals): void {
-  let opening: Opening | null = null;
+  let current: Opening | null = null;
 
   const layer = () => byId('control');
   const element = <T extends HTMLElement = HTMLElement>(o: Opening, id: string) => o.steps.element<T>(id);
@@ -166,10 +143,9 @@ export default function install(globals: ScreenGlobals): void {
     o.owner.onEnd(() => {
       // The position watcher writes the accuracy of the next fix again.
       app.positionViaMap = false;
-      o.map.setTarget(undefined);
-      o.map.dispose();
-      if (opening === o) {
-        opening = null;
+      o.appMap.dispose();
+      if (current === o) {
+        current = null;
         globals.map = null;
       }
     });
@@ -177,25 +153,28 @@ export default function install(globals: ScreenGlobals): void {
 
   // ---- position ----
 
-  /** The start: the draft's position (create mode) or the registration's, else the default place. */
+  /**
+   * The start: the draft's position in the create mode; in the edit mode too, as it is the
+   * registration's until a new one was chosen and OK'd here, so the control opens where the user
+   * left it; in the view mode the registration's. Without one, the default place.
+   */
   function startStep(o: Opening): void {
     const d = draft();
-    let start: Position | null = null;
+    let start: Degrees | null;
     let zoom = app.DEFAULT_ZOOMLEVEL;
     if (o.regMode === app.REG_MODE_CREATE) {
-      if (hasCoordinates(d.position)) {
-        start = d.position as Position;
-        if (isSet(start.zoom)) zoom = Number(start.zoom);
-      }
-    } else if (hasCoordinates(o.position)) {
-      start = o.position;
-    } else if (hasCoordinates(d.position)) {
+      start = coordinatesOf(d.position);
+      const stored = (d.position as Position | null | undefined)?.zoom;
+      if (start && isSet(stored)) zoom = Number(stored);
+    } else if (o.regMode === app.REG_MODE_EDIT) {
+      start = coordinatesOf(d.position) ?? coordinatesOf(o.position);
+    } else {
       // A geometry row outside the create mode passes no position: the small map stored it.
-      start = d.position as Position;
+      start = coordinatesOf(o.position) ?? coordinatesOf(d.position);
     }
     let at: Degrees;
     if (start) {
-      at = { longitude: Number(start.longitude), latitude: Number(start.latitude) };
+      at = start;
     } else {
       at = { ...app.LOCATION_DEFAULT };
       zoom = app.DEFAULT_NOPOSITION_ZOOMLEVEL;
@@ -204,7 +183,8 @@ export default function install(globals: ScreenGlobals): void {
     }
     if (!o.used_default_location) o.tracker.lookUpAddress(at);
     try {
-      addOriginCrosshair(o, toMap(at.longitude, at.latitude));
+      const origin = coordinatesOf(o.position) ?? at;
+      addOriginCrosshair(o, toMap(origin.longitude, origin.latitude));
       centreOn(o.map.getView(), at.longitude, at.latitude, zoom);
     } catch (error) {
       app.log('Could not centre the map', error);
@@ -264,7 +244,7 @@ export default function install(globals: ScreenGlobals): void {
 
   function addOriginCrosshair(o: Opening, position: number[]): void {
     if (o.regMode === app.REG_MODE_CREATE) return;
-    o.origin = addOriginMark(o.map, position, o.mapMode);
+    o.origin = addOriginMark(o.map, position, o.appMap.choice);
   }
 
   function resetToOriginPosition(o: Opening): void {
@@ -274,19 +254,8 @@ export default function install(globals: ScreenGlobals): void {
 
   // ---- layers and menu ----
 
-  function addDTKMapLayer(o: Opening, visible: boolean): void {
-    o.map.addLayer(wmsBaseLayer('topographic', visible, resolutionsTo(CONTROL_ZOOM_LEVELS)));
-  }
-
-  function addSatteliteLayer(o: Opening, visible: boolean): void {
-    o.map.addLayer(wmsBaseLayer('aerial', visible, resolutionsTo(CONTROL_ZOOM_LEVELS)));
-  }
-
-  /** Applies a base-layer choice: the layer, the crosshair's colour, the origin and the scale line. */
-  function useBaseLayer(o: Opening, choice: BaseLayerChoice): void {
-    o.mapMode = choice;
-    markBaseLayer(o.root, choice);
-    showBaseLayer(o.map, choice === 1 ? BASE_LAYER_NAMES.aerial : BASE_LAYER_NAMES.topographic, [BASE_LAYER_NAMES.topographic, BASE_LAYER_NAMES.aerial]);
+  /** What follows a base-layer choice: the origin's and the scale line's colours. */
+  function followBaseLayer(o: Opening, choice: BaseLayerChoice): void {
     o.origin?.setColour(choice);
     o.scaleLine.setColour(choice);
     o.scaleLine.safeUpdate();
@@ -294,22 +263,27 @@ export default function install(globals: ScreenGlobals): void {
 
   /** The subcategory's custom layer definitions, handed to `done` (possibly later). */
   function loadMapLayers(o: Opening, done: (definitions: LayerDefinition[]) => void): void {
-    loadLayerDefinitions(o.regMode, o.subCatId, o.owner, { busy: (text) => o.steps.busy(text), idle: () => o.steps.idle() }, done);
+    loadLayerDefinitions(o.regMode, o.subCatId, o.owner, { busy: (text) => o.steps.busy(text, WAIT.layers, true), idle: () => o.steps.idle(WAIT.layers) }, done);
   }
 
-  /**
-   * Binds Cancel and the search panel's close button and builds the more-menu: help, the address
-   * search and the base-layer toggle, then a layer section with one item per custom layer.
-   */
-  function setBtnEvents(o: Opening, layerItems: MoreMenuItem[] = [], section = layerItems.length > 0): void {
+  /** Binds Cancel and the search panel's close button: they work from the control's first showing. */
+  function setBtnEvents(o: Opening): void {
     bindTap(element(o, 'btn_cancel'), () => {
       if (app.globalDebounce()) cancel(o);
     });
     bindTap(element(o, 'mapsearch_btnclose'), () => o.search.hideSearch());
+    installMenu(o);
+  }
+
+  /**
+   * The more-menu: help, the address search and the base-layer toggle, then, once the custom
+   * layers are built, a layer section with one item per custom layer.
+   */
+  function installMenu(o: Opening, layerItems: MoreMenuItem[] = [], section = layerItems.length > 0): void {
     const items: MoreMenuItem[] = [
       helpMenuItem(),
       { text: str('lblSearchAddress'), iconclass: 'icon_search', onClick: () => o.life.timeout(() => o.search.showSearch(), SEARCH_PANEL_DELAY_MS) },
-      baseLayerToggleItem((choice) => useBaseLayer(o, choice)),
+      o.appMap.baseLayerItem(),
     ];
     if (section) o.steps.installMenu(items, str('lblLayers'), layerItems);
     else o.steps.installMenu(items);
@@ -327,15 +301,12 @@ export default function install(globals: ScreenGlobals): void {
       openAttributes: (featureType: string, id: unknown, attributes: Record<string, unknown>) => o.attributes?.open(featureType, id, attributes),
     };
     void buildCustomLayers(host, definitions).then((layers) => {
-      if (o.owner.alive) setBtnEvents(o, layers.items, layers.section);
+      if (o.owner.alive) installMenu(o, layers.items, layers.section);
     });
   }
 
-  /** The base layers, the custom layers and the form's geometries. */
+  /** The custom layers and the form's geometries (the base layers come with the map). */
   function addMapLayers(o: Opening, geometries: GeometryEntry[] | null): void {
-    o.mapMode = readBaseLayerChoice();
-    addDTKMapLayer(o, o.mapMode === 0);
-    addSatteliteLayer(o, o.mapMode === 1);
     loadMapLayers(o, (definitions) => {
       if (o.owner.alive) addCustomLayers(o, definitions);
     });
@@ -428,7 +399,7 @@ export default function install(globals: ScreenGlobals): void {
   // ---- the event binding (250 ms after the map is ready) ----
 
   function bindEvents(o: Opening): void {
-    o.steps.idle();
+    o.steps.idle(WAIT.map);
     if (o.regMode !== app.REG_MODE_CREATE) {
       const reset = element(o, 'btn_center_pos_to_registration');
       if (reset) {
@@ -440,8 +411,9 @@ export default function install(globals: ScreenGlobals): void {
     bindTap(element(o, 'btn_centerpos'), () => onCentreButton(o));
     o.tracker.listen();
     bindTap(element(o, 'btn_ok'), () => onOk(o));
+    // The drag hint asks for a position: the view mode accepts none.
     const hint = element(o, 'mapinfo');
-    if (hint) {
+    if (hint && o.regMode !== app.REG_MODE_VIEW) {
       hint.style.display = 'block';
       hint.style.opacity = '1';
     }
@@ -452,6 +424,7 @@ export default function install(globals: ScreenGlobals): void {
   }
 
   // ---- entry ----
+
 
   function controlInit(mapField: unknown, regMode: unknown, position: unknown, extra: unknown): void {
     const steps = openControl();
@@ -466,7 +439,7 @@ export default function install(globals: ScreenGlobals): void {
     const inside = <T extends HTMLElement = HTMLElement>(id: string) => steps.element<T>(id);
 
     // 1. Busy while the map loads.
-    steps.busy(str('lblLoadingMap'));
+    steps.busy(str('lblLoadingMap'), WAIT.map, true);
 
     // 2. Layout from the page metrics: the map reaches from the top to the bottom buttons.
     const lineEl = inside('mapaddress');
@@ -487,25 +460,17 @@ export default function install(globals: ScreenGlobals): void {
     }
     steps.show();
 
-    // 4, 5, 7. The map with its zoom rule, kinetic drag-panning, the pinch that marks the map as
-    // moving, and the scale line.
-    const view = new View({
-      projection: MAP_PROJECTION,
-      resolutions: resolutionsTo(CONTROL_ZOOM_LEVELS),
-      zoom: app.DEFAULT_ZOOMLEVEL,
-      minZoom: MIN_ZOOM,
-      maxZoom: CONTROL_ZOOM_LEVELS - 1,
-      constrainResolution: true,
+    // 4, 5, 7. The map with its zoom rule, its interactions (the pinch marks the map as moving)
+    // and its base layers, and the scale line.
+    let o: Opening | null = null;
+    const appMap = createAppMap({
+      kind: 'control',
+      element: mapElement,
+      marked: root,
+      onPinchStart: () => o?.tracker.pinchStarted(),
+      onBaseLayer: (choice) => o && followBaseLayer(o, choice),
     });
-    let tracker: CrosshairTracker | null = null;
-    const interactions = [
-      new DragPan({ kinetic: kinetic() }),
-      new RuledPinchZoom(() => tracker?.pinchStarted()),
-      new MouseWheelZoom(),
-      new KeyboardPan(),
-      new KeyboardZoom(),
-    ];
-    const map = createMap(mapElement, view, interactions);
+    const { map, view } = appMap;
     const scaleLine = controlScaleLine(life, () => map);
     map.addControl(scaleLine.control);
     // Five events refresh it: the map's move end and size, the view's zoom and centre, the layers.
@@ -515,14 +480,16 @@ export default function install(globals: ScreenGlobals): void {
     view.on('change:center', () => scaleLine.safeUpdate());
     map.getLayers().on('change:length', () => scaleLine.safeUpdate());
 
-    const o: Opening = {
+    const attributeElement = inside('attr_view_control');
+    const opening: Opening = {
       steps,
       owner,
       life,
       root,
+      appMap,
       map,
       mapElement,
-      tracker: (tracker = trackCrosshair({
+      tracker: trackCrosshair({
         map,
         mapElement,
         life,
@@ -531,39 +498,38 @@ export default function install(globals: ScreenGlobals): void {
         hint: inside('mapinfo'),
         onMoveStart: () => {
           app.positionViaMap = true;
-          accuracyLine(o, 'lblPositionViaMap');
+          accuracyLine(opening, 'lblPositionViaMap');
         },
-      })),
+      }),
       search: createAddressSearch({ life, owner, centre: (x, y, zoom) => centreOn(view, x, y, zoom) }),
       scaleLine,
       regMode: mode,
       subCatId: mapField && typeof mapField === 'object' ? (mapField as Record<string, unknown>)[FIELD_EXTRA.subcategoryId] : undefined,
-      position: hasCoordinates(position) ? { ...(position as Position) } : null,
+      position: coordinatesOf(position) ? { ...(position as Position) } : null,
       geometry: null,
       origin: null,
-      mapMode: 0,
       used_default_location: false,
       left: false,
-      attributes: null,
+      attributes: attributeElement ? attributesView(attributeElement, owner) : null,
     };
-    const attributeElement = inside('attr_view_control');
-    o.attributes = attributeElement ? attributesView(attributeElement, owner) : null;
-    opening = o;
+    o = opening;
+    current = opening;
     globals.map = map;
-    ending(o);
-    steps.takeBackKey(() => onBack(o));
+    ending(opening);
+    // Cancel (Close), the search panel's close, the menu and the back key work from the first
+    // showing; the menu's layer section follows once the custom layers are built.
+    steps.takeBackKey(() => onBack(opening));
+    setBtnEvents(opening);
 
     // 6. The geometry mode, when a geometry field opened the control.
-    if (more.geometryField) initGeometryMode(o, more.geometryField, typeof more.geometryValue === 'string' ? more.geometryValue : null);
+    if (more.geometryField) initGeometryMode(opening, more.geometryField, typeof more.geometryValue === 'string' ? more.geometryValue : null);
 
-    // 8. Once the map is ready: the start position, then the event binding.
-    whenLayers(map, mapElement, 2, () => {
-      life.timeout(() => startStep(o), START_POSITION_MS);
-      life.timeout(() => bindEvents(o), EVENT_BINDING_MS);
-    });
-    // 10, 11. The layers, and the colours of the base-layer choice.
-    addMapLayers(o, Array.isArray(more.geometries) ? more.geometries : null);
-    useBaseLayer(o, o.mapMode);
+    // 8. The map has its base layers: the start position, then the event binding.
+    life.timeout(() => startStep(opening), START_POSITION_MS);
+    life.timeout(() => bindEvents(opening), EVENT_BINDING_MS);
+    // 10, 11. The custom layers and the geometries, and the colours of the base-layer choice.
+    addMapLayers(opening, Array.isArray(more.geometries) ? more.geometries : null);
+    followBaseLayer(opening, appMap.choice);
 
     // 13. The map's width and the crosshair in its middle.
     mapElement.style.width = `${app.WIDTH}px`;
@@ -571,46 +537,10 @@ export default function install(globals: ScreenGlobals): void {
     placeCrosshair(inside('crosshair'), mapElement);
   }
 
-  // The names of the control, for the form and the core; each acts on the open control.
-  const withOpening =
-    <A extends unknown[], R>(fn: (o: Opening, ...args: A) => R, otherwise: R) =>
-    (...args: A): R =>
-      opening ? fn(opening, ...args) : otherwise;
-
+  // What the core, the form and the walks call of the open control.
   Object.assign(globals, {
     controlInit,
-    addOriginCrosshair: withOpening((o, position: number[]) => addOriginCrosshair(o, position), undefined),
-    setOriginCrosshairColor: withOpening((o, choice: BaseLayerChoice) => o.origin?.setColour(choice), undefined),
-    resetToOriginPosition: withOpening(resetToOriginPosition, undefined),
-    safeUpdateScaleLine: withOpening((o) => o.scaleLine.safeUpdate(), undefined),
-    setScaleLineColor: withOpening((o, choice: BaseLayerChoice) => o.scaleLine.setColour(choice), undefined),
-    getMapCrosshairPixelCoordinate: withOpening((o) => crosshairPixel(o.mapElement), null),
-    getMapCrosshairCoordinate: withOpening((o, geographic: boolean) => crosshairCoordinate(o.map, o.mapElement, !!geographic), null),
-    getMapPosition: withOpening(getMapPosition, false),
-    loadMapLayersState,
-    saveMapLayersState: withOpening((o) => saveMapLayersState(o.map), undefined),
-    handleAttributesView: withOpening((o, featureType: string, id: unknown, attributes: Record<string, unknown>) => o.attributes?.open(featureType, id, attributes), undefined),
-    closeAttributesView: withOpening((o) => o.attributes?.close(), undefined),
-    findMatchingNearestServices,
-    loadMapLayers: withOpening(loadMapLayers, undefined),
-    addMapLayers: withOpening(addMapLayers, undefined),
-    addDTKMapLayer: withOpening(addDTKMapLayer, undefined),
-    addSatteliteLayer: withOpening(addSatteliteLayer, undefined),
-    addOsmLayer: withOpening((o, visible: boolean, done?: () => void) => {
-      addDTKMapLayer(o, visible);
-      done?.();
-    }, undefined),
-    setBtnEvents: withOpening((o) => setBtnEvents(o), undefined),
-    addGeometryFieldsToMap: withOpening((o, entries: unknown) => addGeometryFieldsToMap(o.map, entries, o.geometry !== null), undefined),
-    initGeometryMode: withOpening(initGeometryMode, undefined),
-    geometryModeAddVertex: withOpening(geometryModeAddVertex, undefined),
-    geometryModeUndoVertex: withOpening(geometryModeUndoVertex, undefined),
-    geometryModeDeleteGeometry: withOpening(geometryModeDeleteGeometry, undefined),
-    geometryModeFinalize: withOpening(geometryModeFinalize, undefined),
-    updateGeometryField: withOpening(updateGeometryField, undefined),
-    showSearch: withOpening((o) => o.search.showSearch(), undefined),
-    hideSearch: withOpening((o) => o.search.hideSearch(), undefined),
-    addressSearch: withOpening((o, text: string) => o.search.addressSearch(text), undefined),
-    _centerMap: withOpening((o, x: number, y: number) => o.search.centerMap(x, y), undefined),
+    getMapCrosshairPixelCoordinate: () => (current ? crosshairPixel(current.mapElement) : null),
+    getMapCrosshairCoordinate: (geographic: boolean) => (current ? crosshairCoordinate(current.map, current.mapElement, !!geographic) : null),
   });
 }

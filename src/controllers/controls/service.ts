@@ -12,18 +12,13 @@ import { openControl, type OpenControl } from '../../app/control-layer';
 import { draft } from '../../app/draft';
 import { writeFieldValue } from '../../app/field-dom';
 import { FIELD_EXTRA, type FieldDefinition } from '../../libs/protocol';
+import { hasCoordinates } from '../../libs/values';
 import { loadMapLayers } from '../maps/layers';
 import { NEAREST_LIMIT, handleFeatures, rowText, searchNearest, toLayerSystem, type NearestFeature } from '../maps/nearest';
 import type { LayerDefinition } from '../maps/wfs';
 import { controlAlert, fieldInput, fillList, listRow, placeContent } from './list';
 
 type ServiceField = Pick<FieldDefinition, 'id' | 'field_type' | 'label'> & Partial<FieldDefinition>;
-
-const hasCoordinates = (p: unknown): p is { longitude: unknown; latitude: unknown } => {
-  const o = p as { longitude?: unknown; latitude?: unknown } | null | undefined;
-  return !!o && o.longitude !== undefined && o.longitude !== null && o.latitude !== undefined && o.latitude !== null &&
-    Number.isFinite(Number(o.longitude)) && Number.isFinite(Number(o.latitude));
-};
 
 /** The alert of a service that failed or is not there, and the form back at once. */
 function serviceFailed(control: OpenControl): void {

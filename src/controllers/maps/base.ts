@@ -96,6 +96,18 @@ export function showBaseLayer(map: OlMap, name: string, others: readonly string[
   });
 }
 
+/** Removes the map's layers named `name`. */
+export function removeNamedLayers(map: OlMap, name: string): void {
+  for (const layer of [...map.getLayers().getArray()]) if (layer.get('name') === name) map.removeLayer(layer);
+}
+
+/** Adds a layer under `name`, in place of any layer of that name. */
+export function replaceNamedLayer(map: OlMap, name: string, layer: BaseLayer): void {
+  removeNamedLayers(map, name);
+  layer.set('name', name);
+  map.addLayer(layer);
+}
+
 /** The zoom rule: a level is taken only when it is set, at least MIN_ZOOM and below the map's levels. */
 export function acceptsZoom(view: View, zoom: unknown): zoom is number {
   const levels = view.getResolutions()?.length ?? WMS_ZOOM_LEVELS;

@@ -157,7 +157,8 @@ export function trackCrosshair(options: CrosshairTrackerOptions): CrosshairTrack
     moving = true;
     panningZooming = true;
     line.hide(false);
-    options.onMoveStart?.();
+    // The centre button's own move is not the user's: the map is not being placed by hand.
+    if (recentreKind === null) options.onMoveStart?.();
   }
 
   function onMoveEnd(): void {
@@ -200,26 +201,30 @@ export function trackCrosshair(options: CrosshairTrackerOptions): CrosshairTrack
     }
   }
 
-  /** Centres the map; `kind` is the position kind once the move it causes has ended. */
+  /**
+   * Centres the map; `kind` is the position kind once the move it causes has ended. Whether the
+   * centring moves the map at all is the map's own call (a centre a hair's breadth away still
+   * makes a move), so the kind waits for the frame that draws the centring: a move that starts
+   * and ends in it is the centring's and keeps the kind; without one the handling runs then.
+   */
   function recentre(longitude: number, latitude: number, zoom: number | undefined, kind: number): void {
-    const view = map.getView();
-    const before = view.getCenter();
-    const beforeZoom = view.getZoom();
     try {
-      centreOn(view, longitude, latitude, zoom);
+      centreOn(map.getView(), longitude, latitude, zoom);
     } catch (error) {
       app.log('Could not centre the map', error);
       return;
     }
-    const after = view.getCenter();
-    const moved = !before || !after || before.some((c, i) => Math.abs(c - after[i]) > 1e-6) || beforeZoom !== view.getZoom();
-    if (moved && listening) {
-      recentreKind = kind;
-    } else {
-      // The map stands there already: no move will end, so the handling runs now.
-      if (listening) moveEnded();
-      positionType = kind;
-    }
+    positionType = kind;
+    if (!listening) return;
+    recentreKind = kind;
+    map.once('postrender', () => {
+      if (recentreKind !== kind) return;
+      // A move of the user's own under way: its end is the user's.
+      if (moving) recentreKind = null;
+      // No move came of it: the map stood there already.
+      else moveEnded();
+    });
+    map.render();
   }
 
   return {

@@ -16,8 +16,9 @@ import MultiPoint from 'ol/geom/MultiPoint';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import { Circle, Fill, Stroke, Style } from 'ol/style';
-import type { GeometryStyleSpec } from '../pro/fields/geometry';
-import { EDITING_LAYER_Z, fillColour, olStyle } from './vectors';
+import { withOpacity } from '../../libs/colour';
+import type { GeometryStyleSpec } from '../../libs/geometry-style';
+import { EDITING_LAYER_Z, olStyle } from './vectors';
 
 export const GEOMETRY_KIND = { point: 0, line: 1, polygon: 2 } as const;
 export type GeometryKind = (typeof GEOMETRY_KIND)[keyof typeof GEOMETRY_KIND];
@@ -103,7 +104,7 @@ export class SketchLayer {
     const vertex = new Style({
       image: new Circle({
         radius: Math.max(3, Math.round(look.radius / 2)),
-        fill: new Fill({ color: fillColour(look.colour, 1) }),
+        fill: new Fill({ color: withOpacity(look.colour, 1) }),
         stroke: new Stroke({ color: '#ffffff', width: 1.5 }),
       }),
     });

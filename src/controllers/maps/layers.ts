@@ -34,6 +34,7 @@ import { ajax } from '../../app/http';
 import type { MoreMenuItem } from '../../app/menu';
 import type { Owner } from '../../app/owner';
 import { MAP_LAYERS_QUERY, PRO_MAP_LAYERS_SUFFIX, WFS_GEOJSON, queryString } from '../../libs/protocol';
+import { withOpacity } from '../../libs/colour';
 import { registerNationalProjections } from '../../libs/projections';
 import { getFeatureUrl, isEnabled, isWfs, isWms, layerAccess, layerSrs, layerUrl, needsAuth, type Box, type LayerDefinition } from './wfs';
 
@@ -164,18 +165,13 @@ function wfsStyle(k: number, map: OlMap): (feature: unknown, resolution: number)
     const key = Math.round((zoom > 18 ? -1 : resolution) * 1000);
     let style = cache.get(key);
     if (!style) {
-      const f = new Fill({ color: hexWithOpacity(fill, 0.4) });
+      const f = new Fill({ color: withOpacity(fill, 0.4) });
       const s = new Stroke({ color: stroke, width: STYLE_CONTEXT.strokeWidth / perPixel });
       style = new Style({ fill: f, stroke: s, image: new Circle({ radius: STYLE_CONTEXT.radius / perPixel, fill: f, stroke: s }), zIndex: wfsStyleIndex(k) + 1 });
       cache.set(key, style);
     }
     return style;
   };
-}
-
-function hexWithOpacity(hex: string, opacity: number): number[] {
-  const h = hex.replace('#', '');
-  return [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16)).concat(opacity);
 }
 
 /** The resolution of the smallest scale a WFS layer is drawn at (1:DEFAULT_WFS_MIN_SCALE, 0.28 mm pixels). */

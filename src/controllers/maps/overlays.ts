@@ -10,7 +10,7 @@ import ScaleLine from 'ol/control/ScaleLine';
 import { Icon, Style } from 'ol/style';
 import originDark from '../../layout/images/origin_dark.svg?url';
 import originLight from '../../layout/images/origin_light.svg?url';
-import type { BaseLayerChoice } from './base';
+import { replaceNamedLayer, type BaseLayerChoice } from './base';
 import type { ScreenLife } from './lifetime';
 
 export const ORIGIN_LAYER_NAME = 'registration_origin';
@@ -28,21 +28,19 @@ export interface OriginCrosshair {
 
 /** Puts the origin crosshair at `position` (map coordinates), in place of an earlier one. */
 export function addOriginMark(map: OlMap, position: number[], choice: BaseLayerChoice): OriginCrosshair {
-  for (const layer of [...map.getLayers().getArray()]) if (layer.get('name') === ORIGIN_LAYER_NAME) map.removeLayer(layer);
   const dark = new Feature(new Point([...position]));
   const light = new Feature(new Point([...position]));
   const shown = iconStyle(originDark);
   const shownLight = iconStyle(originLight);
   const none = new Style();
   const layer = new VectorLayer({ source: new VectorSource({ features: [dark, light] }), zIndex: ORIGIN_LAYER_Z });
-  layer.set('name', ORIGIN_LAYER_NAME);
   const setColour = (c: BaseLayerChoice) => {
     dark.setStyle(c === 0 ? shown : none);
     light.setStyle(c === 0 ? none : shownLight);
     layer.set('colour', c === 0 ? 'dark' : 'light');
   };
   setColour(choice);
-  map.addLayer(layer);
+  replaceNamedLayer(map, ORIGIN_LAYER_NAME, layer);
   return { position: [...position], setColour };
 }
 

@@ -1,9 +1,8 @@
 import type { DatePicker } from '../types';
 import { fromLocalDay, localDay } from '../../libs/local-day';
-import { phrase, str } from '../../app/resources';
 
 // A date-only picker drawn in the page: the browser's own date input in a small modal box with
-// OK and Cancel. Escape cancels too. Its texts are those of the pack and catalogue in force.
+// OK and Cancel. Escape cancels too. Its texts are the caller's.
 export function createPageDatePicker(doc: Document = document): DatePicker {
   return {
     show(options, success, failure) {
@@ -17,7 +16,7 @@ export function createPageDatePicker(doc: Document = document): DatePicker {
       box.className = 'app-picker app-date-picker';
       box.setAttribute('role', 'dialog');
       box.setAttribute('aria-modal', 'true');
-      const title = phrase('Date');
+      const title = options.texts.title;
       box.setAttribute('aria-label', title);
       const input = doc.createElement('input');
       input.type = 'date';
@@ -35,8 +34,8 @@ export function createPageDatePicker(doc: Document = document): DatePicker {
         row.append(b);
         return b;
       };
-      const cancel = button(str('btnCancel'), 'app-picker-cancel');
-      const ok = button(str('btnOk'), 'app-picker-ok');
+      const cancel = button(options.texts.cancel, 'app-picker-cancel');
+      const ok = button(options.texts.ok, 'app-picker-ok');
       let closed = false;
       const close = (date: Date | null) => {
         if (closed) return;

@@ -1,5 +1,4 @@
 import type { BarcodeScanner, ScanResult } from '../types';
-import { phrase, str } from '../../app/resources';
 
 /** Looks for a code in the video's current frame; null when the frame holds none. */
 export type FrameDetector = (video: HTMLVideoElement) => Promise<{ text: string; format: string } | null>;
@@ -72,18 +71,18 @@ function cameraFailure(e: unknown): string {
 }
 
 // A full-screen scanner drawn in the page: the rear camera's live picture with a cancel button.
-// The camera stream is stopped however the scan ends. Its texts are those of the pack and
-// catalogue in force; the failure messages go to the caller's log, not on screen.
+// The camera stream is stopped however the scan ends. Its texts are the caller's; the failure
+// messages go to the caller's log, not on screen.
 export function createPageScanner(options: ScannerOptions = {}): BarcodeScanner {
   const doc = options.doc ?? document;
   const makeDetector = options.detector ?? defaultDetector(doc);
   return {
-    scan(success, failure) {
+    scan(success, failure, texts) {
       const layer = doc.createElement('div');
       layer.className = 'app-picker-layer app-scanner-layer';
       layer.setAttribute('role', 'dialog');
       layer.setAttribute('aria-modal', 'true');
-      layer.setAttribute('aria-label', phrase('Scan'));
+      layer.setAttribute('aria-label', texts.title);
       const video = doc.createElement('video');
       video.className = 'app-scanner-video';
       video.muted = true;
@@ -94,7 +93,7 @@ export function createPageScanner(options: ScannerOptions = {}): BarcodeScanner 
       const cancel = doc.createElement('button');
       cancel.type = 'button';
       cancel.className = 'app-picker-button app-scanner-cancel';
-      cancel.textContent = str('btnCancel');
+      cancel.textContent = texts.cancel;
       cancel.setAttribute('aria-label', cancel.textContent);
       layer.append(video, aim, cancel);
       doc.body.append(layer);

@@ -78,6 +78,16 @@ export function mapControl(app: AppPage) {
       await cdp.detach();
       await countAbove(app, 'moves', before, MAP);
     },
+    /** Moves the map by a hair's breadth (a ten-millionth of a map unit) and waits for the move to end. */
+    async nudge(): Promise<void> {
+      const before = await movesNow();
+      await page.evaluate(() => {
+        const view = (window as unknown as { appGlobalsUnderTest: { map: { getView(): { getCenter(): number[]; setCenter(c: number[]): void } } } }).appGlobalsUnderTest.map.getView();
+        const [x, y] = view.getCenter();
+        view.setCenter([x + 1e-7, y]);
+      });
+      await countAbove(app, 'moves', before, MAP);
+    },
     /** Zooms by whole levels with the keyboard, one move at a time. */
     async zoomBy(levels: number): Promise<void> {
       await page.locator(MAP).focus();
@@ -110,6 +120,30 @@ export function mapControl(app: AppPage) {
       await settle();
       await inControl('btn_cancel').click();
     },
+    /** The drag hint. */
+    hint: () => inControl('mapinfo'),
+    /**
+     * The pairs of the control's shown buttons, lines and hint whose boxes overlap (each named by
+     * its id or class); none when nothing covers anything.
+     */
+    overlaps: () =>
+      page.evaluate((root) => {
+        const shown = [...document.querySelectorAll<HTMLElement>(`${root} button, ${root} #map_accuracy, ${root} #mapinfo, ${root} .map_scale_line, ${root} #mapaddress`)].filter((el) => {
+          const style = getComputedStyle(el);
+          const box = el.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0 && !el.closest('.address_search, [hidden]');
+        });
+        const name = (el: HTMLElement) => el.id || el.className;
+        const pairs: string[] = [];
+        shown.forEach((a, i) => {
+          const p = a.getBoundingClientRect();
+          for (const b of shown.slice(i + 1)) {
+            const q = b.getBoundingClientRect();
+            if (p.left < q.right && q.left < p.right && p.top < q.bottom && q.top < p.bottom) pairs.push(`${name(a)} / ${name(b)}`);
+          }
+        });
+        return pairs;
+      }, ROOT),
     okButton: () => inControl('btn_ok'),
     cancelButton: () => inControl('btn_cancel'),
     resetButton: () => inControl('btn_center_pos_to_registration'),

@@ -147,6 +147,10 @@ export interface SmallMapState {
   centre: number[] | null;
   zoom: number | null;
   geometries: Array<{ name: string; colour: string; wkt: string[]; flat?: number[] }>;
+  /** The geometry layers' names as the map draws them, the lowest first. */
+  stacked: string[];
+  /** The base layer shown. */
+  base: string | null;
   centreDone: boolean;
 }
 
@@ -186,6 +190,8 @@ export function registrationForm(app: AppPage) {
       page.evaluate(() => {
         type Layer = {
           get(n: string): unknown;
+          getZIndex(): number | undefined;
+          getVisible(): boolean;
           getStyle(): { getStroke(): { getColor(): unknown } };
           getSource(): { getFeatures(): Array<{ getGeometry(): { getType(): string; getFlatCoordinates(): number[] } }> };
         };
@@ -202,7 +208,21 @@ export function registrationForm(app: AppPage) {
             wkt: l.getSource().getFeatures().map((f) => f.getGeometry().getType()),
             flat: l.getSource().getFeatures()[0]?.getGeometry().getFlatCoordinates(),
           }));
-        return { centre: map.getView().getCenter() ?? null, zoom: map.getView().getZoom() ?? null, geometries, centreDone: (map.getView().getCenter() ?? [0])[0] !== 0 };
+        const layers = map.getLayers().getArray();
+        const stacked = layers
+          .map((l, index) => ({ name: String(l.get('name')), z: l.getZIndex() ?? 0, index }))
+          .filter((l) => l.name.startsWith('geometry_field_'))
+          .sort((a, b) => a.z - b.z || a.index - b.index)
+          .map((l) => l.name);
+        const base = layers.find((l) => String(l.get('name')).startsWith('base_') && l.getVisible());
+        return {
+          centre: map.getView().getCenter() ?? null,
+          zoom: map.getView().getZoom() ?? null,
+          geometries,
+          stacked,
+          base: base ? String(base.get('name')) : null,
+          centreDone: (map.getView().getCenter() ?? [0])[0] !== 0,
+        };
       }) as Promise<SmallMapState | null>,
   };
 }

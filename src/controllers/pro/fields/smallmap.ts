@@ -1,16 +1,14 @@
 // The registration form's small map: the registration's position under a crosshair at zoom 17,
-// the form's geometries drawn each on a layer of its own in its field's colour, the address line
-// under the map, and a tap that opens the full-screen map control.
+// the form's geometries drawn each on a layer of its own in its field's colour and stacked by
+// the fields' drawing order (the map control's own drawer, maps/vectors), the address line under
+// the map, and a tap that opens the full-screen map control.
+//
+// In the edit mode the draft's position is the registration's until the map control moved it:
+// the small map shows it, and the control opens at it. After any answer of the control, from the
+// small map or a geometry row, the small map takes the base layer the control left stored.
 //
 // The map row's elements are found inside the row itself (by class), never by an id that
 // another page on screen could also hold. Its timers end with the form's page.
-import Feature from 'ol/Feature';
-import type OlMap from 'ol/Map';
-import View from 'ol/View';
-import VectorLayer from 'ol/layer/Vector';
-import VectorSource from 'ol/source/Vector';
-import { Circle, Fill, Stroke, Style } from 'ol/style';
-import type BaseLayer from 'ol/layer/Base';
 import { app, str, type ScreenGlobals } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
@@ -19,20 +17,14 @@ import { screenOwner } from '../../../app/owner';
 import { platform } from '../../../platform';
 import { MAP_ANSWER, answerListener } from '../../maps/answers';
 import { formatText } from '../../../libs/string';
+import { coordinatesOf, hasCoordinates } from '../../../libs/values';
 import { FIELD_EXTRA, RECORD_MEMBERS, type FieldDefinition } from '../../../libs/protocol';
-import {
-  BASE_LAYER_NAMES,
-  MAP_PROJECTION,
-  WMS_RESOLUTIONS,
-  centreOn,
-  createMap,
-  markBaseLayer,
-  readBaseLayerChoice,
-  wmsBaseLayer,
-  type BaseLayerChoice,
-} from '../../maps/base';
+import type { GeometryEntry } from '../../../libs/geometry-style';
+import { centreOn, readBaseLayerChoice } from '../../maps/base';
+import { createAppMap, type AppMap } from '../../maps/app-map';
+import { addGeometryFieldsToMap } from '../../maps/vectors';
 import { startScreenLife, type ScreenLife } from '../../maps/lifetime';
-import { createGeometryIcon, geometryEntries, geometryLayerName, geometryStyle, readGeometry, type GeometryEntry } from './geometry';
+import { createGeometryIcon, geometryEntries } from './geometry';
 import { LOCATION_POSITION_MEMBERS, locationPosition } from './sending';
 
 /** Time from an added layer (or a control's answer) to the centring. */
@@ -54,13 +46,10 @@ export const SMALL_MAP = {
 
 type Position = Record<string, unknown> & { latitude?: number; longitude?: number };
 
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const hasCoordinates = (p: Position | null | undefined): p is Position & { latitude: number; longitude: number } =>
-  !!p && isNumber(Number(p.latitude)) && isNumber(Number(p.longitude)) && p.latitude !== null && p.longitude !== null;
 
 /** What one opening of the form keeps of its small map. */
 interface SmallMapState {
-  map: OlMap;
+  appMap: AppMap;
   row: HTMLElement;
   mode: number;
   position: Position | null;
@@ -87,49 +76,28 @@ export function getFieldGeometries(globals: ScreenGlobals, mode: number): Geomet
   return geometryEntries(geometryFields(globals), mode, (field) => (document.getElementById(fieldInputId(field)) as HTMLInputElement | null)?.value ?? null);
 }
 
-function styleOf(field: FieldDefinition): Style {
-  const look = geometryStyle(field);
-  const fill = new Fill({ color: hexWithOpacity(look.colour, look.fillOpacity) });
-  const stroke = new Stroke({ color: look.colour, width: look.strokeWidth });
-  return new Style({ fill, stroke, image: new Circle({ radius: look.radius, fill, stroke }), zIndex: look.zIndex });
-}
-
-/** The fill: the colour with the fill's opacity, for the colour kinds that can carry one here. */
-function hexWithOpacity(colour: string, opacity: number): string | number[] {
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour);
-  if (!m) return colour;
-  const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
-  return [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).concat(opacity);
-}
-
-/** Draws every geometry of the form on the small map, each on its field's own layer. */
+/** Draws every geometry of the form on the small map, each on its field's own layer, in drawing order. */
 export function addGeometryFieldsToSmallMap(globals: ScreenGlobals, mode: number): void {
-  const map = state?.map;
-  if (!map) return;
-  for (const entry of getFieldGeometries(globals, mode)) {
-    if (entry.value === null) continue;
-    const name = geometryLayerName(entry.field.id);
-    const geometry = readGeometry(entry.value, MAP_PROJECTION);
-    for (const layer of [...map.getLayers().getArray()]) if (layer.get('name') === name) map.removeLayer(layer);
-    if (!geometry) continue;
-    const layer = new VectorLayer({ source: new VectorSource({ features: [new Feature(geometry)] }), style: styleOf(entry.field), visible: true, zIndex: 1 });
-    layer.set('name', name);
-    map.addLayer(layer);
-  }
+  if (state) addGeometryFieldsToMap(state.appMap.map, getFieldGeometries(globals, mode), false);
 }
 
-/** Centres the small map on the registration (view, edit) or the draft's position (create). */
+/**
+ * Where the registration stands now: in the create and the edit mode the draft's position (in
+ * the edit mode the stored one until the map control moved it), in the view mode the stored one.
+ */
+function currentPosition(mode: number, stored: Position | null): Position | null {
+  if (mode === app.REG_MODE_VIEW) return stored;
+  const p = draft().position as Position | null | undefined;
+  return hasCoordinates(p) ? p : mode === app.REG_MODE_EDIT ? stored : null;
+}
+
+/** Centres the small map on the registration's position; in the create mode without one, on the default place. */
 export function centerMap(mode: number, position: Position | null): void {
-  const map = state?.map;
-  if (!map) return;
-  const view = map.getView();
-  if (mode === app.REG_MODE_CREATE) {
-    const p = draft().position as Position | null | undefined;
-    if (hasCoordinates(p)) centreOn(view, Number(p.longitude), Number(p.latitude), app.DEFAULT_ZOOMLEVEL);
-    else centreOn(view, app.LOCATION_DEFAULT.longitude, app.LOCATION_DEFAULT.latitude, app.DEFAULT_NOPOSITION_ZOOMLEVEL);
-    return;
-  }
-  if (hasCoordinates(position)) centreOn(view, Number(position.longitude), Number(position.latitude), app.DEFAULT_ZOOMLEVEL);
+  const view = state?.appMap.view;
+  if (!view) return;
+  const at = coordinatesOf(currentPosition(mode, position));
+  if (at) centreOn(view, at.longitude, at.latitude, app.DEFAULT_ZOOMLEVEL);
+  else if (mode === app.REG_MODE_CREATE) centreOn(view, app.LOCATION_DEFAULT.longitude, app.LOCATION_DEFAULT.latitude, app.DEFAULT_NOPOSITION_ZOOMLEVEL);
 }
 
 /** Fills the address line: the registration's own address text, or the draft position's looked-up address. */
@@ -189,7 +157,8 @@ export function handleGeometryField(globals: ScreenGlobals, field: FieldDefiniti
   listenForGeometry(controlLayer(), (answer) => {
     // The form's own write: the required marker and the calculations follow the new value.
     if (typeof answer === 'string' && answer !== '' && input) writeFieldValue(input, answer);
-    if (state) addGeometryFieldsToSmallMap(globals, mode);
+    followBaseLayer(globals);
+    addGeometryFieldsToSmallMap(globals, mode);
   });
   if (app.offlineMode) {
     offlineAlert();
@@ -199,23 +168,14 @@ export function handleGeometryField(globals: ScreenGlobals, field: FieldDefiniti
   app.activateField(withSubcategory(globals) as never, mode, position, { geometryField: field, geometries: getFieldGeometries(globals, mode), geometryValue: value });
 }
 
-/** Adds one of the two base layers to the small map (shown when `visible`); one already there only takes the visibility. */
-function addBaseLayer(kind: 'topographic' | 'aerial', visible: boolean): void {
-  const map = state?.map;
-  if (!map) return;
-  const existing = map.getLayers().getArray().find((layer) => layer.get('name') === BASE_LAYER_NAMES[kind]);
-  if (existing) existing.setVisible(visible);
-  else map.addLayer(wmsBaseLayer(kind, visible));
-}
-
 /** The topographic base layer (the map set-up's DTK layer) on the small map. */
 export function addDTKMapLayer(visible: boolean): void {
-  addBaseLayer('topographic', visible);
+  state?.appMap.setBaseLayerVisible('topographic', visible);
 }
 
 /** The aerial-photo base layer on the small map. */
 export function addSatteliteLayer(visible: boolean): void {
-  addBaseLayer('aerial', visible);
+  state?.appMap.setBaseLayerVisible('aerial', visible);
 }
 
 /** The small map's base-layer entry: the topographic layer, then `done`. */
@@ -224,14 +184,12 @@ export function addOsmLayer(visible: boolean, done?: () => void): void {
   done?.();
 }
 
-function switchBaseLayer(choice: BaseLayerChoice): void {
-  if (!state) return;
-  const wanted = choice === 1 ? BASE_LAYER_NAMES.aerial : BASE_LAYER_NAMES.topographic;
-  state.map.getLayers().forEach((layer: BaseLayer) => {
-    const name = layer.get('name') as unknown;
-    if (name === BASE_LAYER_NAMES.topographic || name === BASE_LAYER_NAMES.aerial) layer.setVisible(name === wanted);
-  });
-  markBaseLayer(state.row, choice);
+/** After the map control: the base layer it left stored, also when chosen there from a geometry row. */
+function followBaseLayer(globals: ScreenGlobals): void {
+  const stored = readBaseLayerChoice();
+  if (!state || stored === state.appMap.choice) return;
+  state.appMap.useBaseLayer(stored);
+  globals.currMapMode = stored;
 }
 
 function onMapTap(globals: ScreenGlobals): void {
@@ -243,15 +201,10 @@ function onMapTap(globals: ScreenGlobals): void {
   }
   if (!app.globalDebounce()) return;
   listenForPosition(controlLayer(), (answer) => {
-    const stored = readBaseLayerChoice();
-    if (stored !== globals.currMapMode) {
-      switchBaseLayer(stored);
-      globals.currMapMode = stored;
-    }
+    followBaseLayer(globals);
     if (answer === true) {
       life.timeout(() => {
-        const moved = draft().position as Position | null | undefined;
-        centerMap(mode === app.REG_MODE_EDIT && hasCoordinates(moved) ? app.REG_MODE_CREATE : mode, position);
+        centerMap(mode, position);
         updateMapLabel(globals, false);
       }, CENTRE_DELAY_MS);
     }
@@ -290,21 +243,18 @@ export function drawMap(globals: ScreenGlobals, rowId: string, mode: number, pos
     } else {
       d.position = position ? { ...position } : null;
     }
-    const view = new View({ projection: MAP_PROJECTION, resolutions: WMS_RESOLUTIONS, zoom: app.DEFAULT_ZOOMLEVEL, center: [0, 0] });
-    const map = createMap(element, view, []);
-    state = { map, row, mode, position, life };
+    const appMap = createAppMap({ kind: 'small', element, marked: row });
+    const { map } = appMap;
+    state = { appMap, row, mode, position, life };
     globals.smallMap = map;
+    globals.currMapMode = appMap.choice;
     life.onEnd(() => {
       map.setTarget(undefined);
-      if (state?.map === map) state = null;
+      if (state?.appMap === appMap) state = null;
     });
-    map.getLayers().on('add', () => {
-      if (map.getLayers().getLength() > 1) life.timeout(() => centerMap(mode, position), CENTRE_DELAY_MS);
-    });
-    const choice = readBaseLayerChoice();
-    globals.currMapMode = choice;
-    addOsmLayer(choice === 0, () => addSatteliteLayer(choice === 1));
-    markBaseLayer(row, choice);
+    const centre = () => life.timeout(() => centerMap(mode, position), CENTRE_DELAY_MS);
+    map.getLayers().on('add', centre);
+    centre();
     const holder = element as HTMLElement & { __tap?: () => void };
     if (holder.__tap) element.removeEventListener('click', holder.__tap);
     holder.__tap = () => onMapTap(globals);

@@ -14,49 +14,25 @@
 // and leaving the list ends it.
 import '../../../layout/incidentlist-map.css';
 import type OlMap from 'ol/Map';
-import View from 'ol/View';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import { Circle, Fill, Stroke, Style } from 'ol/style';
 import type { FeatureLike } from 'ol/Feature';
-import { asArray } from 'ol/color';
-import DragPan from 'ol/interaction/DragPan';
-import MouseWheelZoom from 'ol/interaction/MouseWheelZoom';
-import KeyboardPan from 'ol/interaction/KeyboardPan';
-import KeyboardZoom from 'ol/interaction/KeyboardZoom';
 import { app } from '../../../app';
 import { bindTap, byId } from '../../../app/dom';
 import type { MoreMenuItem } from '../../../app/menu';
-import { cssColour } from '../../../libs/colour';
+import { cssColour, withOpacity } from '../../../libs/colour';
+import { coordinatesOf } from '../../../libs/values';
 import type { RegistrationListRecord, RegistrationStatus } from '../../../libs/protocol';
-import {
-  BASE_LAYER_NAMES,
-  MAP_PROJECTION,
-  MIN_ZOOM,
-  RuledPinchZoom,
-  baseLayerToggleItem,
-  centreOn,
-  createMap,
-  kinetic,
-  readBaseLayerChoice,
-  resolutionsTo,
-  showBaseLayer,
-  toDegrees,
-  toMap,
-  wmsBaseLayer,
-  type BaseLayerChoice,
-} from '../../maps/base';
+import { centreOn, toDegrees, toMap } from '../../maps/base';
+import { createAppMap } from '../../maps/app-map';
 import { createAddressSearch, type AddressSearch } from '../../maps/address-search';
 import { ownedLife } from '../../maps/lifetime';
 import { loadStatusses } from './loading';
 import { rowContext } from './rows';
 import { storeState, type ListScreen } from './state';
-
-/** The zoom levels of each base layer; the view takes a level only below its base layer's. */
-export const BASE_LAYER_LEVELS: Readonly<Record<BaseLayerChoice, number>> = { 0: 20, 1: 25 };
-const BASE_NAMES = [BASE_LAYER_NAMES.topographic, BASE_LAYER_NAMES.aerial];
 
 /** From a tap on a point to its opening. */
 export const OPEN_DELAY_MS = 200;
@@ -103,17 +79,6 @@ function stopPositionTimer(): void {
   gpsDotInterval = null;
 }
 
-const positioned = (r: RegistrationListRecord): boolean => {
-  const [lat, lon] = [r?.latitude, r?.longitude];
-  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) && !(lat === 0 && lon === 0);
-};
-
-/** A colour with an opacity, as the map library takes it. */
-function withOpacity(colour: string, opacity: number): number[] {
-  const [r, g, b] = asArray(colour);
-  return [r, g, b, opacity];
-}
-
 export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapFace | null {
   const content = byId('incidentmapContent');
   const mapElement = byId('incidentmap');
@@ -123,7 +88,6 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
   const state = screen.state;
   let panning = false;
   let selected: Feature | null = null;
-  let mapMode: BaseLayerChoice = readBaseLayerChoice();
 
   // Layout: the search panel within the page's margins (its size is the search's own).
   const panel = byId('mapsearch');
@@ -132,24 +96,15 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
   byId('btn_centerlist')?.setAttribute('aria-label', app.T('Show all registrations on the map'));
   mapElement.setAttribute('aria-label', app.T('Map'));
 
-  const view = new View({
-    projection: MAP_PROJECTION,
-    resolutions: resolutionsTo(BASE_LAYER_LEVELS[1]),
-    minZoom: MIN_ZOOM,
-    maxZoom: BASE_LAYER_LEVELS[mapMode] - 1,
-    constrainResolution: true,
+  const appMap = createAppMap({
+    kind: 'list',
+    element: mapElement,
+    onPinchStart: () => (panning = true),
+    onBaseLayer: (choice) => content.classList.toggle('aerial', choice === 1),
   });
-  const map = createMap(mapElement, view, [
-    new DragPan({ kinetic: kinetic() }),
-    new RuledPinchZoom(() => (panning = true)),
-    new MouseWheelZoom(),
-    new KeyboardPan(),
-    new KeyboardZoom(),
-  ]);
-  owner.onEnd(() => {
-    map.setTarget(undefined);
-    map.dispose();
-  });
+  const { map, view } = appMap;
+  content.classList.toggle('aerial', appMap.choice === 1);
+  owner.onEnd(() => appMap.dispose());
 
   // Every move, the screen's own included, is stored as the view to come back to.
   map.on('movestart', () => (panning = true));
@@ -162,22 +117,6 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
     state.mapState = { lat: latitude, lon: longitude, zoom: Math.round(zoom) };
     storeState(state);
   });
-
-  // ---- base layers ----
-
-  map.addLayer(wmsBaseLayer('topographic', mapMode === 0, resolutionsTo(BASE_LAYER_LEVELS[0])));
-  map.addLayer(wmsBaseLayer('aerial', mapMode === 1, resolutionsTo(BASE_LAYER_LEVELS[1])));
-
-  function useBaseLayer(choice: BaseLayerChoice): void {
-    mapMode = choice;
-    showBaseLayer(map, choice === 1 ? BASE_LAYER_NAMES.aerial : BASE_LAYER_NAMES.topographic, BASE_NAMES);
-    const max = BASE_LAYER_LEVELS[choice] - 1;
-    view.setMaxZoom(max);
-    const zoom = view.getZoom();
-    if (zoom !== undefined && zoom > max) view.setZoom(max);
-    content!.classList.toggle('aerial', choice === 1);
-  }
-  content.classList.toggle('aerial', mapMode === 1);
 
   // ---- the device position ----
 
@@ -203,15 +142,15 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
       });
     },
   });
-  gpsDotLayer.set('name', 'gps_position');
-  map.addLayer(gpsDotLayer);
+  appMap.overlay('gps_position', gpsDotLayer);
 
   function drawPosition(): void {
     gpsSource.clear();
     const fix = app.current_position;
-    if (!fix || !fix.latitude || !fix.longitude || !Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
+    const where = coordinatesOf(fix);
+    if (!fix || !where) return;
     gpsDotAccuracy = fix.accuracy;
-    const at = toMap(fix.longitude, fix.latitude);
+    const at = toMap(where.longitude, where.latitude);
     const circle = new Feature({ geometry: new Point(at), id: POSITION_FEATURE_IDS.accuracy, accuracy: gpsDotAccuracy });
     const dot = new Feature({ geometry: new Point(at), id: POSITION_FEATURE_IDS.dot });
     gpsSource.addFeatures([circle, dot]);
@@ -259,8 +198,7 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
       return pointStyle(String(feature.get('colour') ?? DEFAULT_POINT_COLOUR), radius, feature === selected);
     },
   });
-  incidentsLayer.set('name', 'registrations');
-  map.addLayer(incidentsLayer);
+  appMap.overlay('registrations', incidentsLayer);
 
   function select(feature: Feature | null): void {
     const before = selected;
@@ -289,10 +227,10 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
   });
 
   function zoomToRegistrations(records: RegistrationListRecord[]): void {
-    const placed = (records ?? []).filter(positioned);
+    const placed = (records ?? []).map(coordinatesOf).filter((at) => at !== null);
     try {
       if (placed.length === 1) {
-        centreOn(view, placed[0].longitude!, placed[0].latitude!, app.DEFAULT_ZOOMLEVEL);
+        centreOn(view, placed[0].longitude, placed[0].latitude, app.DEFAULT_ZOOMLEVEL);
       } else if (placed.length > 1 && incidentsSource.getFeatures().length > 0) {
         const size = map.getSize();
         view.fit(incidentsSource.getExtent()!, {
@@ -319,10 +257,11 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
     const colours = new Map(statuses.filter((s) => s && typeof s === 'object').map((s) => [String(s.id), cssColour(s.colour)]));
     const features: Feature[] = [];
     for (const record of records) {
-      if (!positioned(record)) continue;
+      const at = coordinatesOf(record);
+      if (!at) continue;
       const category = rows.category(record.category_id);
       const subcategory = rows.subcategory(record.category_id, record.subcategory_id);
-      const feature = new Feature({ geometry: new Point(toMap(record.longitude!, record.latitude!)), registration: record });
+      const feature = new Feature({ geometry: new Point(toMap(at.longitude, at.latitude)), registration: record });
       if (category) feature.set('categoryName', category.name);
       if (subcategory) feature.set('subcategoryName', subcategory.name);
       const colour = colours.get(String(record.status_id));
@@ -353,9 +292,9 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
   // ---- buttons and search ----
 
   bindTap(byId('btn_centerpos'), () => {
-    const fix = app.current_position;
+    const fix = coordinatesOf(app.current_position);
     try {
-      if (fix && Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude)) centreOn(view, fix.longitude, fix.latitude, app.DEFAULT_ZOOMLEVEL);
+      if (fix) centreOn(view, fix.longitude, fix.latitude, app.DEFAULT_ZOOMLEVEL);
       else centreOn(view, app.LOCATION_DEFAULT.longitude, app.LOCATION_DEFAULT.latitude, app.DEFAULT_NOPOSITION_ZOOMLEVEL);
     } catch (error) {
       app.log('Could not centre the map', error);
@@ -379,6 +318,6 @@ export function createMapFace(screen: ListScreen, options: MapFaceOptions): MapF
     },
     showSearch: () => search.showSearch(),
     hideSearch: () => search.hideSearch(),
-    baseLayerItem: () => baseLayerToggleItem(useBaseLayer),
+    baseLayerItem: () => appMap.baseLayerItem(),
   };
 }
