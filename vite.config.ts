@@ -6,8 +6,14 @@ import { precompress } from './build/precompress.ts';
 import { playerPage } from './build/player-page.ts';
 import { firstScreenImages } from './build/first-screen-images.ts';
 import { PRO_VIEWS, VIEWS, screenFolder } from './src/app/steps.ts';
-import { FALLBACK_LANGUAGE, catalogueFile } from './src/conf/pack.ts';
-import { BUILD_CONF_PATH } from './src/libs/protocol.ts';
+import { DEFAULT_LOCALE, FALLBACK_LANGUAGE, catalogueFile } from './src/conf/pack.ts';
+import { BOUNDS_QUERY, BUILD_CONF_PATH, EULA_QUERY, SERVICE_SUFFIX } from './src/libs/protocol.ts';
+import { STARTUP_AHEAD_GLOBAL } from './src/libs/startup-ahead.ts';
+import { APP_STORE_KEY, TERMS_VERSION_MEMBER } from './src/libs/store-names.ts';
+import { DEFAULT_PLATFORM_NAME, platformMarkerOf } from './src/libs/platform-names.ts';
+import { FIRST_FIX, HIGH_ACCURACY } from './src/libs/position-options.ts';
+import { USER_AGENT_PLATFORMS } from './src/platform/browser/device.ts';
+import { TEST_PLATFORM_GLOBAL } from './src/platform/test-global.ts';
 import { CONTROL_OF_TYPE } from './src/app/field-types.ts';
 import { contentSecurityPolicy } from './src/libs/content-policy.ts';
 import { appPolicySources } from './src/app/policy-sources.ts';
@@ -71,13 +77,33 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/** The core's own server address, used until the build configuration has been read. */
+const DEFAULT_SERVER_URL = process.env.SERVER_URL ?? '/ruv/';
+
+/** What the page's head needs to ask the start-up's first requests before the app's script runs. */
+const requestsAhead = {
+  global: STARTUP_AHEAD_GLOBAL,
+  testPlatformGlobal: TEST_PLATFORM_GLOBAL,
+  buildConfPath: BUILD_CONF_PATH,
+  defaultServerUrl: DEFAULT_SERVER_URL,
+  termsSuffix: SERVICE_SUFFIX.SUFFIX_URL_EULA_SERVICE,
+  termsQuery: EULA_QUERY,
+  boundsSuffix: SERVICE_SUFFIX.SUFFIX_URL_CHECK_BOUNDS,
+  boundsQuery: BOUNDS_QUERY,
+  storeKey: APP_STORE_KEY,
+  termsVersionMember: TERMS_VERSION_MEMBER,
+  defaultLocale: DEFAULT_LOCALE,
+  platformNames: USER_AGENT_PLATFORMS.map(([pattern, text]): [string, string] => [pattern.source, platformMarkerOf(text)?.name ?? DEFAULT_PLATFORM_NAME]),
+  defaultPlatformName: DEFAULT_PLATFORM_NAME,
+  position: { ...FIRST_FIX, enableHighAccuracy: HIGH_ACCURACY },
+};
+
 export default defineConfig({
   root,
   base: './',
   publicDir: false,
   define: {
-    // The core's own server address, used until the build configuration has been read.
-    __DEFAULT_SERVER_URL__: JSON.stringify(process.env.SERVER_URL ?? '/ruv/'),
+    __DEFAULT_SERVER_URL__: JSON.stringify(DEFAULT_SERVER_URL),
   },
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
@@ -114,6 +140,7 @@ export default defineConfig({
       ),
       fallbackLanguage: FALLBACK_LANGUAGE,
       controls: fieldControls(),
+      requestsAhead,
     }),
     playerPage({ page: 'player.html', plugins: () => [contentPolicyMeta()] }),
     precompress(),

@@ -165,6 +165,8 @@ interface ColdStart {
   languageAskedMs: { pack: number; catalogue: number };
   /** When the page's own script had arrived. */
   scriptArrivedMs: number;
+  /** When the terms request was sent. */
+  termsAskedMs: number;
 }
 
 /**
@@ -224,6 +226,7 @@ async function coldStart(browser: Browser, base: string, start: StartCase): Prom
       catalogue: Math.round(own.find((r) => new URL(r.url).pathname.endsWith(`/conf/${language}.json`))?.start ?? NaN),
     },
     scriptArrivedMs: Math.round(own.find((r) => r.url === seen.script)?.end ?? NaN),
+    termsAskedMs: Math.round(seen.resources.find((r) => isService(r.url) && new URL(r.url).pathname.endsWith(`/${SERVICE_SUFFIX.SUFFIX_URL_EULA_SERVICE}`))?.start ?? NaN),
   };
 }
 
@@ -246,6 +249,11 @@ function reportStart(start: StartCase, measured: Awaited<ReturnType<typeof start
   console.log(`    files after the page: ${first.files.length} ${verdict(first.files.length <= LIMITS.firstScreenFiles, String(LIMITS.firstScreenFiles))}; services: ${first.services.length}; files found late (not announced by the page): ${first.late.length ? first.late.join(', ') : 'none'}`);
   if (first.late.length) process.exitCode = 1;
   console.log(`    bytes on the wire: ${kb(median(measured.runs.map((r) => r.wireBytes)))}`);
+  const terms = median(measured.runs.map((r) => r.termsAskedMs));
+  const script = median(measured.runs.map((r) => r.scriptArrivedMs));
+  // The page's head asks for the terms: the app's own script is not waited for.
+  console.log(`    terms asked for at ${terms} ms, the page's script arrived at ${script} ms ${terms < script ? "(before the script's arrival: ok)" : "(AFTER the script's arrival)"}`);
+  if (!(terms < script)) process.exitCode = 1;
   console.log(
     `    time to it: ${measured.ms} ms (median of ${measured.runs.length}; runs ${measured.runs.map((r) => r.ms).join(', ')}); limit (${roundTripsOf(start)} round trips + bytes at the bandwidth): ${measured.limitMs.toFixed(0)} ms; ratio ${measured.ratio.toFixed(2)} ${verdict(measured.ratio <= LIMITS.firstScreenRatio, String(LIMITS.firstScreenRatio))}`,
   );

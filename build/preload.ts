@@ -18,6 +18,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { CONTROL_FILES_META, IMAGE_FILE, NEXT_STEPS_META } from '../src/app/steps.ts';
 import { carriedInside, pageImages } from './first-screen-images.ts';
+import { requestsAhead, type AheadSettings } from '../src/libs/startup-ahead.ts';
 
 /** A screen by its page and module, relative to the source root. */
 export interface ScreenFiles {
@@ -40,6 +41,8 @@ export interface PreloadOptions {
   fallbackLanguage: string;
   /** By module name: the field controls, fetched ahead once a form that opens them is drawn. */
   controls?: Record<string, ScreenFiles>;
+  /** The start-up's requests the page's head sends (see src/libs/startup-ahead.ts); none when left out. */
+  requestsAhead?: Omit<AheadSettings, 'languages' | 'fallbackLanguage'>;
 }
 
 
@@ -147,6 +150,13 @@ export function languageScript(files: Record<string, string[]>, fallback: string
 `;
 }
 
+/** The head's start-up requests as a script: the function's own text, called with its settings. */
+export function requestsAheadScript(settings: AheadSettings): string {
+  const source = requestsAhead.toString();
+  if (!/^function\b/.test(source)) throw new Error('The head requests are not a plain function');
+  return `(${source})(${JSON.stringify(settings)}, window);\n`;
+}
+
 /** Puts markup first in the head, after the charset and the content policy that governs it. */
 function atHead(html: string, markup: string): string {
   if (!markup) return html;
@@ -221,7 +231,10 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
           for (const f of entry) own.delete(f);
           files[language] = [...own, ...fetches].map((f) => base + f);
         }
-        const source = languageScript(files, options.fallbackLanguage);
+        const headRequests = options.requestsAhead;
+        const source =
+          languageScript(files, options.fallbackLanguage) +
+          (headRequests ? requestsAheadScript({ ...headRequests, languages: Object.keys(files), fallbackLanguage: options.fallbackLanguage }) : '');
         const fileName = `assets/language-files-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
         languageFile = { fileName, source };
         const languageTag = languageScriptTag(base + fileName);

@@ -2,6 +2,7 @@
 // the built-in area when the server cannot be asked, the device's region when no position is known.
 import { app } from './core';
 import { ajax } from './http';
+import { boundsAhead } from './ahead';
 import { BOUNDS_QUERY, queryString, type BoundsAnswer } from '../libs/protocol';
 
 interface LatLon {
@@ -42,12 +43,21 @@ export function initRegularVersion(position: LatLon | null | undefined, storedTe
       [BOUNDS_QUERY.longitude, String(pos.longitude)],
       [BOUNDS_QUERY.latitude, String(pos.latitude)],
     ]);
+  const decide = (answer: BoundsAnswer | null) => {
+    app.regularVersionAvailable = !!answer && isServerFlagSet(answer.inside) && isServerFlagSet(answer.active);
+    continuation();
+  };
+  // The page's head may have asked already, for this very position.
+  void boundsAhead(url).then((ahead) => {
+    if (ahead && typeof ahead === 'object') decide(ahead as BoundsAnswer);
+    else askBounds(url, pos, decide, continuation);
+  });
+}
+
+function askBounds(url: string, pos: LatLon, decide: (answer: BoundsAnswer | null) => void, continuation: () => void): void {
   ajax<BoundsAnswer>(
     { url },
-    (answer) => {
-      app.regularVersionAvailable = !!answer && isServerFlagSet(answer.inside) && isServerFlagSet(answer.active);
-      continuation();
-    },
+    decide,
     () => {
       app.isLocationInRegularArea(pos).then(
         (inside) => {

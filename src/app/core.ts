@@ -16,6 +16,8 @@ import {
 } from '../libs/protocol';
 import { PRO_VIEWS, VIEWS } from './steps';
 import { REGULAR_AREA_WKT } from '../libs/regular-area-outline';
+import { APP_STORE_KEY, TERMS_VERSION_MEMBER } from '../libs/store-names';
+import { HIGH_ACCURACY } from '../libs/position-options';
 
 declare const __DEFAULT_SERVER_URL__: string;
 
@@ -120,14 +122,14 @@ function createAppData() {
     COMPANY_TYPE_MUNICIPALITY: 0,
     COMPANY_TYPE_UTILITY: 1,
     SUBSCRIPTION_LEVEL_NON_MEMBER: 0,
-    GPS_HIGHACCURACY_ENABLED: true,
+    GPS_HIGHACCURACY_ENABLED: HIGH_ACCURACY,
     PHOTO_SOURCE_CAMERA: 'camera',
     PHOTO_SOURCE_GALLERY: 'gallery',
     REGISTRATION_ID: '',
 
     // Storage names.
-    LS_KEY: 'zuvo',
-    LS_KEY_EULA_VERSION: 'eula_version',
+    LS_KEY: APP_STORE_KEY,
+    LS_KEY_EULA_VERSION: TERMS_VERSION_MEMBER,
     LS_KEY_EULA_TEXT: 'eula_text',
     LS_KEY_LAST_START_SOURCE: 'last_start_source',
     LS_CACHE_KEY: 'zuvo_cache',

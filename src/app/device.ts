@@ -2,20 +2,12 @@
 // PLATFORM_ constants.
 import { app } from './core';
 import { platform } from '../platform';
+import { DEFAULT_PLATFORM_NAME, platformMarkerOf } from '../libs/platform-names';
 
-// Markers in the order they are tested; the first found anywhere in the platform text decides.
-const MARKERS: ReadonlyArray<{ marker: string; constant: 'PLATFORM_ANDROID' | 'PLATFORM_IOS' | 'PLATFORM_WP'; name: string }> = [
-  { marker: 'android', constant: 'PLATFORM_ANDROID', name: 'Android' },
-  { marker: 'ios', constant: 'PLATFORM_IOS', name: 'iOS' },
-  { marker: 'win32nt', constant: 'PLATFORM_WP', name: 'Win32NT' },
-  { marker: 'wince', constant: 'PLATFORM_WP', name: 'WP' },
-];
-const DEFAULT_PLATFORM_NAME = 'Unknown';
 const SPECIAL_ANDROID_MODELS = ['Z4', 'Z3', 'Z5'];
 
 function matchMarker() {
-  const text = (platform.device.info()?.platform ?? '').toLowerCase();
-  return MARKERS.find((m) => text.includes(m.marker));
+  return platformMarkerOf(platform.device.info()?.platform ?? '');
 }
 
 export function getPlatform(): number {

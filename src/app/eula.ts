@@ -7,6 +7,7 @@ import { isServerFlagSet } from './availability';
 import { createScroller } from '../libs/scroller';
 import { EULA_QUERY, queryString, type EulaAnswer } from '../libs/protocol';
 import { TERMS_BOX_MARK } from './timing';
+import { termsAhead } from './ahead';
 
 /** Asks the terms service, for the terms version the user accepted last (0 on a first run); null
  * when it could not be asked. */
@@ -20,13 +21,16 @@ export function requestTerms(): Promise<EulaAnswer | null> {
       [EULA_QUERY.version, stored === null ? 0 : String(stored)],
       [EULA_QUERY.language, app.languageTag],
     ]);
-  return new Promise((settled) =>
-    ajax<EulaAnswer>(
-      { url },
-      (answer) => settled(answer),
-      () => settled(null),
-    ),
-  );
+  const ask = () =>
+    new Promise<EulaAnswer | null>((settled) =>
+      ajax<EulaAnswer>(
+        { url },
+        (answer) => settled(answer),
+        () => settled(null),
+      ),
+    );
+  // The page's head may have asked already, for this very address.
+  return termsAhead(url).then((answer) => (answer ? (answer as EulaAnswer) : ask()));
 }
 
 /** The start-up's terms request, sent before the texts are in, for the next terms check to take up. */

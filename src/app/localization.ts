@@ -2,7 +2,7 @@
 // localization of pages through data-res.
 import { app } from './core';
 import { platform } from '../platform';
-import { catalogueFile, type Pack } from '../conf/pack';
+import { DEFAULT_LOCALE, catalogueFile, type Pack } from '../conf/pack';
 import { installPack, str } from './resources';
 
 /** The packs the app ships, by language; anything else falls back to English. */
@@ -12,7 +12,6 @@ const PACKS: Record<string, () => Promise<{ default: Pack }>> = {
   pl: () => import('../conf/conf-pl'),
 };
 
-const DEFAULT_LOCALE = 'en-DK';
 
 export function initLocalization(callback: () => void): void {
   const locale = platform.device.webViewLanguage() || platform.device.platformLanguage() || DEFAULT_LOCALE;

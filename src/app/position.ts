@@ -5,6 +5,7 @@ import { byId } from './dom';
 import { str } from './resources';
 import { formatText } from '../libs/string';
 import type { PositionFix } from '../platform';
+import { FIRST_FIX } from '../libs/position-options';
 
 function attempt(timeout: number, maximumAge: number): void {
   const geo = app.platformGeolocation;
@@ -39,7 +40,7 @@ function attempt(timeout: number, maximumAge: number): void {
 export function startGPSWatcher(): void {
   // A start while running would leave the old timer behind; stop it first.
   if (app.gps_watch_id !== null) clearInterval(app.gps_watch_id);
-  attempt(5000, 1800000);
+  attempt(FIRST_FIX.timeout, FIRST_FIX.maximumAge);
   app.gps_watch_id = setInterval(() => attempt(1000, 1000), 1000);
 }
 

@@ -4,18 +4,32 @@
 // drawn, the files of the field controls its fields open. The build lists them in the page.
 import { CONTROL_FILES_META, IMAGE_FILE, NEXT_STEPS_META } from './steps';
 
-/** Fetches the listed files at low priority, each once, without running or applying them. */
+/** Images fetched ahead, held so that the browser keeps them for the screen that shows them. */
+const heldImages: HTMLImageElement[] = [];
+
+/**
+ * Fetches the listed files at low priority, each once, without running or applying them. Modules
+ * are also parsed ahead. Images are loaded into elements held here, where the screen that shows
+ * them finds them (a preload that is not used within seconds is warned of, and the next steps
+ * wait for the user). Style sheets wait in the page's preloads until their screen puts them in,
+ * with crossorigin, which the preload must match to be used: a style sheet put in ahead would be
+ * applied, and one for print only would be taken for the screen's own.
+ */
 function prefetchFiles(hrefs: readonly string[], doc: Document): void {
   for (const href of hrefs) {
-    if (!href || doc.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
+    if (!href || doc.querySelector(`link[href="${CSS.escape(href)}"]`) || heldImages.some((i) => i.dataset.href === href)) continue;
+    if (IMAGE_FILE.test(href)) {
+      const image = doc.createElement('img');
+      image.fetchPriority = 'low';
+      image.decoding = 'async';
+      image.dataset.href = href;
+      image.src = href;
+      heldImages.push(image);
+      continue;
+    }
     const link = doc.createElement('link');
-    // Modules are also parsed ahead; style sheets wait in the page's preloads until their screen
-    // puts them in, with crossorigin, which the preload must match to be used.
     if (href.endsWith('.js')) link.rel = 'modulepreload';
-    else if (IMAGE_FILE.test(href)) {
-      link.rel = 'preload';
-      link.as = 'image';
-    } else {
+    else {
       link.rel = 'preload';
       link.as = 'style';
       link.crossOrigin = '';

@@ -12,6 +12,7 @@ import { prefetchNextSteps } from './prefetch';
 import { prepareFirstScreen, screenShown } from './screens';
 import { FIRST_SCREEN_MARK } from './timing';
 import { askForTermsAhead, requestTerms } from './eula';
+import { buildConfAhead } from './ahead';
 
 /** Type name of the position event. */
 export const POSITION_EVENT = 'zuvo:gpstick';
@@ -73,34 +74,38 @@ function applyMapAddresses(conf: Record<string, unknown>): void {
   if (Array.isArray(tiles) && tiles.length > 0 && tiles.every(isTileTemplate)) app.FEATURE_LINK_TILE_URLS = [...tiles];
 }
 
-/** Reads the build configuration; settles once it has been applied, or could not be read. */
+/** Takes the build configuration's values; a key that is missing or of the wrong type keeps the
+ * core's own value. */
+function applyBuildConfValues(conf: Record<string, unknown>): void {
+  for (const [key, member, type] of BUILD_CONFIG_KEYS) {
+    const value = conf[key];
+    if (typeof value !== type) continue;
+    if (key === 'SERVER_URL' && !(value as string).endsWith('/')) continue;
+    (app as unknown as Record<string, unknown>)[member] = value;
+  }
+  applyMapAddresses(conf);
+  app.log('Build configuration', conf);
+}
+
+/** Reads the build configuration (the one the page's head read, else itself); settles once it
+ * has been applied, or could not be read. */
 export function applyBuildConfig(): Promise<void> {
-  return new Promise((settled) =>
-    ajax<Record<string, unknown>>(
-      { url: app.BUILD_CONF_PATH },
-      (conf) => {
-        try {
-          if (!conf || typeof conf !== 'object') return;
-          // A key that is missing or of the wrong type keeps the core's own value.
-          for (const [key, member, type] of BUILD_CONFIG_KEYS) {
-            const value = conf[key];
-            if (typeof value !== type) continue;
-            if (key === 'SERVER_URL' && !(value as string).endsWith('/')) continue;
-            (app as unknown as Record<string, unknown>)[member] = value;
-          }
-          applyMapAddresses(conf);
-          app.log('Build configuration', conf);
-        } finally {
-          // The start-up's first request waits for this, whatever the configuration held.
-          settled();
-        }
-      },
-      (error) => {
-        settled();
+  const read = (): Promise<unknown> =>
+    new Promise((settled) =>
+      ajax<Record<string, unknown>>({ url: app.BUILD_CONF_PATH }, settled, (error) => {
         app.log('Build configuration not read', error.message);
-      },
-    ),
-  );
+        settled(null);
+      }),
+    );
+  const ahead = buildConfAhead();
+  return (ahead ? ahead.then((conf) => conf ?? read()) : read()).then((conf) => {
+    try {
+      if (conf && typeof conf === 'object') applyBuildConfValues(conf as Record<string, unknown>);
+    } catch (error) {
+      app.warn('Build configuration not applied', error);
+    }
+    // The start-up's first request waits for this, whatever the configuration held.
+  });
 }
 
 export function init(): void {

@@ -89,5 +89,8 @@ export function logoSettings(): Pick<PackSettings, 'zave_logos_fullscreen' | 'za
 /** The language whose pack is complete and stands in for every other. */
 export const FALLBACK_LANGUAGE = 'en';
 
+/** The locale of a device that names none. */
+export const DEFAULT_LOCALE = 'en-DK';
+
 /** The phrase catalogue of a language, relative to the page. */
 export const catalogueFile = (language: string): string => `conf/${encodeURIComponent(language)}.json`;

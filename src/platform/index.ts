@@ -6,8 +6,9 @@ export { CAMERA_CANCELLED, CAPTURE_ERROR, CONTACT_PICK_CANCELLED, NAVIGATION_APP
 export { scalePicture } from './browser/camera';
 export { isFilePath } from './browser/files';
 
-/** Settings a browser test puts on the window before the app loads, to run on the test double. */
-export const TEST_PLATFORM_GLOBAL = '__APP_TEST_PLATFORM__';
+import { TEST_PLATFORM_GLOBAL } from './test-global';
+
+export { TEST_PLATFORM_GLOBAL };
 
 /** The device services in use; set once by `loadPlatform` before the app starts. */
 export let platform: Platform = createBrowserPlatform();

@@ -1,6 +1,6 @@
 // Start-up as a user meets it: the terms, the choice of the first screen, the languages.
 import { describe, expect, it } from 'vitest';
-import { ANDORRA, COPENHAGEN, openApp } from './harness';
+import { ANDORRA, COPENHAGEN, openApp, type AppPage } from './harness';
 import { ACCEPTED, useEnvironment } from './setup';
 import { BUILD_CONF_PATH, SERVICE_ROOT } from '../../src/libs/protocol';
 
@@ -179,6 +179,75 @@ describe('languages', () => {
     await app.page.route('**/conf/en.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
     await app.load();
     await app.screen('start', 'regular');
+    await app.close();
+  });
+});
+
+describe("the page head's start-up requests", () => {
+  const counts = (app: AppPage) => {
+    const seen: string[] = [];
+    app.page.on('request', (r) => seen.push(new URL(r.url()).pathname));
+    const control = environment().standIn.control;
+    return () => ({
+      conf: seen.filter((p) => p.endsWith(`/${BUILD_CONF_PATH}`)).length,
+      terms: control.requests({ path: 'eula' }).length,
+      bounds: control.requests({ path: 'checkbounds' }).length,
+    });
+  };
+  const goTo = (app: AppPage) => app.page.goto(environment().base, { waitUntil: 'commit' });
+
+  it("are sent before the app's script is in, and the app takes their answers without asking again", async () => {
+    const app = await openApp(environment(), { browserDevice: { position: COPENHAGEN }, storage: ACCEPTED });
+    const seen = counts(app);
+    let release = () => undefined as void;
+    const released = new Promise<void>((go) => (release = go));
+    await app.page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await released;
+      await route.fallback();
+    });
+    await goTo(app);
+    await expect.poll(() => seen().bounds).toBe(1);
+    expect(seen()).toEqual({ conf: 1, terms: 1, bounds: 1 });
+    const [terms] = environment().standIn.control.requests({ path: 'eula' });
+    expect(terms.query).toEqual({ platform: 'Unknown', version: '1', language: 'en' });
+    release();
+    await app.screen('start', 'regular');
+    expect(seen()).toEqual({ conf: 1, terms: 1, bounds: 1 });
+    expect(app.pageErrors()).toEqual([]);
+    await app.close();
+  });
+
+  it.each([
+    ['the position permission is not granted', { permission: false }, 'pro', { conf: 1, terms: 1, bounds: 0 }],
+    ['no terms version is stored (first run)', { firstRun: true }, 'regular', { conf: 1, terms: 1, bounds: 1 }],
+    ["the build configuration comes after the app's script", { holdConf: true }, 'regular', { conf: 1, terms: 1, bounds: 1 }],
+    ["the head's terms request fails", { termsFail: true }, 'regular', { conf: 1, terms: 2, bounds: 1 }],
+  ] as const)('start as before when %s', async (_label, setup: { permission?: boolean; firstRun?: boolean; holdConf?: boolean; termsFail?: boolean }, mode, expected) => {
+    const app = await openApp(environment(), { browserDevice: { position: COPENHAGEN }, storage: setup.firstRun ? {} : ACCEPTED, locale: 'en-GB' });
+    if (setup.permission === false) await app.context.clearPermissions();
+    if (setup.termsFail) environment().standIn.control.fault('eula', { status: 500 }, { times: 1 });
+    const seen = counts(app);
+    let scriptIn = () => undefined as void;
+    const scriptArrived = new Promise<void>((go) => (scriptIn = go));
+    if (setup.holdConf) {
+      app.page.on('requestfinished', (r) => {
+        if (/\/assets\/index-[^/]+\.js$/.test(r.url())) scriptIn();
+      });
+      await app.page.route(`**/${BUILD_CONF_PATH}`, async (route) => {
+        await scriptArrived;
+        await route.fallback();
+      });
+    }
+    await goTo(app);
+    if (setup.firstRun) {
+      await app.page.locator('#eulabox').waitFor({ state: 'visible' });
+      expect(seen().bounds).toBe(0);
+      expect(environment().standIn.control.requests({ path: 'eula' })[0].query).toMatchObject({ version: '0' });
+      await app.page.locator('#eula_btn_accept').click();
+    }
+    await app.screen('start', mode);
+    expect(seen()).toEqual(expected);
+    expect(app.pageErrors()).toEqual([]);
     await app.close();
   });
 });

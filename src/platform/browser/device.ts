@@ -1,6 +1,7 @@
 import type { Device, DeviceInfo } from '../types';
 
-const PLATFORM_MARKERS: ReadonlyArray<[RegExp, string]> = [
+/** The platform a user agent names, as the device's platform text. */
+export const USER_AGENT_PLATFORMS: ReadonlyArray<[RegExp, string]> = [
   [/android/i, 'Android'],
   [/iphone|ipad|ipod/i, 'iOS'],
   [/windows phone/i, 'WinCE'],
@@ -10,7 +11,7 @@ export function createBrowserDevice(nav: Navigator = navigator): Device {
   return {
     info(): DeviceInfo {
       const ua = nav.userAgent;
-      const found = PLATFORM_MARKERS.find(([re]) => re.test(ua));
+      const found = USER_AGENT_PLATFORMS.find(([re]) => re.test(ua));
       const version = /Android (\d+(?:\.\d+)*)/.exec(ua)?.[1] ?? /OS (\d+(?:_\d+)*) like Mac/.exec(ua)?.[1]?.replace(/_/g, '.') ?? '';
       return { platform: found ? found[1] : 'browser', version, model: found ? 'phone' : 'browser' };
     },
