@@ -17,6 +17,7 @@ import { formatText } from '../libs/string';
 import { isFilled } from '../libs/values';
 import { randomUuid } from '../libs/uuid';
 import { currentAuthorization } from './session';
+import { fileTitle } from './media';
 import type { FileAttachment, RegistrationDraft } from './draft';
 import {
   FILE_UPLOAD,
@@ -73,15 +74,6 @@ export function sendFailure(status: number, body = ''): SendFailure {
  * the files the server already has, so no file arrives twice and none is lost.
  */
 export const UPLOADED_REFERENCE = 'uploaded_reference';
-
-/** A percent-escaped file name for showing; a malformed one is shown as it is. */
-export function decodedName(name: string): string {
-  try {
-    return decodeURI(name);
-  } catch {
-    return name;
-  }
-}
 
 /** A new random client key. */
 export function newClientKey(): string {
@@ -153,7 +145,8 @@ export function uploadProFile(
   failure?: Failed,
 ): void {
   const file = (draft.files ?? [])[index];
-  app.setLoader(true, formatText(str('lblUploadingFile'), decodedName(file?.file_name ?? '')));
+  // Named by its field: a stored file's name is its reference, the secret that opens it.
+  app.setLoader(true, formatText(str('lblUploadingFile'), fileTitle(draft.files ?? [], index)));
   const again = () => app.uploadProFile(draft, index, previous, done, mode, failure);
   const failed = (status: number, body?: string) => {
     app.setLoader(false);

@@ -569,6 +569,9 @@ function buildRow(field: FieldDefinition, mode: number): HTMLElement {
     row.append(marker);
   }
   kindElements(field, row);
+  // A registration that is only viewed takes no new picture or video.
+  const sources = row.querySelector<HTMLElement>('.photo_buttons');
+  if (sources && mode === app.REG_MODE_VIEW) sources.hidden = true;
   if (field.field_type === FIELD_TYPE.group) {
     // Written opposite to the start state; preShowHideGroups then toggles every group once.
     const collapsed = startsCollapsed(field);
