@@ -543,6 +543,9 @@ describe('the control layer', () => {
   async function openAndClose(app: AppPage, label: string, name: string, how: Closing, give: () => Promise<void>): Promise<void> {
     await formScreen(app).tap(label);
     await controlLayer(app).shown(name);
+    // While it is open the form beneath is out of reach, for the keyboard and screen readers too.
+    const formInert = () => app.page.locator('#content_area').evaluate((area: HTMLElement) => area.inert);
+    expect(await formInert()).toBe(true);
     // While it is open the control has the key: one listener, and the menu is its own.
     expect(await controlLayer(app).backKeyListeners()).toBe(1);
     await controlLayer(app).openMenu();
@@ -553,6 +556,7 @@ describe('the control layer', () => {
     else if (how === 'back key') await controlLayer(app).back();
     else await controlLayer(app).browserBack();
     await controlLayer(app).gone();
+    expect(await formInert()).toBe(false);
     await formHasMenuAndBackKey(app);
   }
 
