@@ -285,6 +285,13 @@ export function mediaExtension(type: string): string {
   return mediaTypeRow(type)?.extensions[0] ?? '';
 }
 
+/** What a file chooser offers for `kind`: the types that are taken and their extensions. */
+export function mediaAccept(kind: MediaKind): string {
+  const rows = rowsOf(kind);
+  const extensions = rows.flatMap(([, row]) => row.extensions.map((ext) => `.${ext}`));
+  return [...rows.map(([type]) => type), ...extensions.filter((ext, i) => extensions.indexOf(ext) === i)].join(',');
+}
+
 /** The kinds of file of `kind` that are taken, for telling the user: "WEBM, MP4, MOV, 3GP". */
 export function mediaKindNames(kind: MediaKind): string {
   const names = rowsOf(kind).map(([, row]) => row.extensions[0].toUpperCase());

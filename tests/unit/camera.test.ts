@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeDivisor, fitInside, jpegSize } from '../../src/platform/browser/camera';
-import { MEDIA_TYPES, mediaExtension, mediaKindNames, mediaTypeOfFile, type MediaSignature } from '../../src/libs/protocol';
+import { MEDIA_TYPES, mediaAccept, mediaExtension, mediaKindNames, mediaTypeOfFile, type MediaSignature } from '../../src/libs/protocol';
 import { checkUploadType } from '../../server/stored-files';
 
 /** A JPEG's start: start marker, the given segments, then the scan (never reached). */
@@ -79,7 +79,8 @@ describe('the media types the camera, the recorder and the server share', () => 
     expect(checkUploadType('video/x-matroska', Buffer.concat([heads.ebml, Buffer.alloc(32)]))).toEqual({ refused: expect.stringContaining('not taken') });
   });
 
-  it('name the kinds of video a refused pick is told', () => {
+  it('name the kinds of video a refused pick is told, and are what the video chooser offers', () => {
     expect(mediaKindNames('video')).toBe('WEBM, MP4, MOV, 3GP');
+    expect(mediaAccept('video')).toBe('video/webm,video/mp4,video/quicktime,video/3gpp,.webm,.mp4,.m4v,.mov,.3gp');
   });
 });

@@ -1,5 +1,5 @@
 import { CAMERA_CANCELLED, WRONG_FILE, type Camera, type CameraOptions, type FileStore } from '../types';
-import { MEDIA_TYPES, mediaExtension, mediaTypeOfFile, typeEssence } from '../../libs/protocol';
+import { MEDIA_TYPES, mediaAccept, mediaExtension, mediaTypeOfFile, typeEssence } from '../../libs/protocol';
 
 const DEFAULT_QUALITY = 75;
 const NOT_STORED = 'The picture could not be stored.';
@@ -164,7 +164,8 @@ export function choosePicture(doc: Document, source: 'camera' | 'gallery', kind:
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = kind === 'video' ? 'video/*' : 'image/*';
+    // Any picture (the camera's JPEG is made of it); a video of the types that are taken.
+    input.accept = kind === 'video' ? mediaAccept('video') : 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.className = 'app-picture-input';
     input.hidden = true;

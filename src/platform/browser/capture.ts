@@ -4,7 +4,7 @@
 // is kept in the file store, under the type of its real container ("audio/webm", "video/mp4"),
 // without the codec parameters.
 import { CAPTURE_ERROR, WRONG_FILE, type CaptureError, type CapturedFile, type CaptureOptions, type FileStore, type MediaCapture, type RecorderLabels } from '../types';
-import { mediaExtension, mediaTypeOfFile, typeEssence } from '../../libs/protocol';
+import { mediaAccept, mediaExtension, mediaTypeOfFile, typeEssence } from '../../libs/protocol';
 import '../../layout/recorder.css';
 
 type Kind = 'audio' | 'video';
@@ -49,7 +49,7 @@ function pickRecording(doc: Document, files: FileStore, kind: Kind): Promise<Cap
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = `${kind}/*`;
+    input.accept = mediaAccept(kind === 'audio' ? 'sound' : 'video');
     input.setAttribute('capture', kind === 'video' ? 'environment' : 'user');
     input.className = 'app-picture-input';
     input.hidden = true;
