@@ -148,13 +148,6 @@ export type PictureChoice = { file: File } | { cancelled: true };
 /** How the camera lets the user choose a file: by default a file input (choosePicture). */
 export type FileChooser = (doc: Document, source: 'camera' | 'gallery', kind: 'picture' | 'video') => Promise<PictureChoice>;
 
-export { typeEssence };
-
-/** The video type of a chosen file (its own, else by its extension), or null when it is no video of a type that is taken. */
-export function videoTypeOf(file: { name: string; type: string }): string | null {
-  return mediaTypeOfFile('video', file);
-}
-
 /**
  * Lets the user take or choose a picture (or a video) through a file input: the camera source
  * asks for the rear camera, the gallery source for any image (or video). Answers once, when a
