@@ -1,10 +1,10 @@
-// The files the stand-in keeps for registrations: which types an upload may have, checked against
-// the file's first bytes, and the headers a stored file is served with. A stored file is the
-// sender's bytes at the app's own origin, so it is never served as anything a browser runs: a
-// picture, sound or video goes out as its own type, anything else (a file an earlier stand-in
-// kept) as an attachment of no type; always with nosniff and a policy that grants nothing.
-
-import { UPLOAD_MEDIA_TYPES, type UploadMediaType } from '../src/libs/protocol';
+// The files the stand-in keeps for registrations: which types an upload may have (the app's media
+// types), checked against the file's first bytes, and the headers a stored file is served with.
+// A stored file is the sender's bytes at the app's own origin, so it is never served as anything
+// a browser runs: a picture, sound or video goes out as its own type, anything else (a file an
+// earlier stand-in kept) as an attachment of no type; always with nosniff and a policy that
+// grants nothing.
+import { MEDIA_TYPES, isMediaType, typeEssence, type MediaSignature, type MediaType } from '../src/libs/protocol';
 
 /** How a kind of file begins. */
 type Signature = (bytes: Buffer) => boolean;
@@ -24,49 +24,18 @@ const SIGNATURES = {
   adts: (b) => b.length > 2 && b[0] === 0xff && (b[1] & 0xf6) === 0xf0,
   // MP3: a tag, or a frame's sync bits.
   mpegAudio: (b) => ascii(b, 0, 3) === 'ID3' || (b.length > 2 && b[0] === 0xff && (b[1] & 0xe6) === 0xe2),
-} satisfies Record<string, Signature>;
-
-type Kind = keyof typeof SIGNATURES;
-
-const KINDS_OF: Record<UploadMediaType, readonly Kind[]> = {
-  'image/jpeg': ['jpeg'],
-  'audio/mp4': ['isoMedia'],
-  'audio/m4a': ['isoMedia'],
-  'audio/x-m4a': ['isoMedia'],
-  'audio/aac': ['adts', 'isoMedia'],
-  'audio/3gpp': ['isoMedia', 'amr'],
-  'audio/3gp': ['isoMedia', 'amr'],
-  'audio/amr': ['amr'],
-  'audio/wav': ['wave'],
-  'audio/x-wav': ['wave'],
-  'audio/wave': ['wave'],
-  'audio/webm': ['ebml'],
-  'audio/ogg': ['ogg'],
-  'audio/mpeg': ['mpegAudio'],
-  'audio/mp3': ['mpegAudio'],
-  'video/mp4': ['isoMedia'],
-  'video/quicktime': ['isoMedia'],
-  'video/3gpp': ['isoMedia'],
-  'video/webm': ['ebml'],
-};
-
-/** A type without its parameters, in lower case ("audio/webm;codecs=opus" is "audio/webm"). */
-export function typeEssence(mimeType: string): string {
-  return mimeType.split(';')[0].trim().toLowerCase();
-}
-
-const isMediaType = (type: string): type is UploadMediaType => (UPLOAD_MEDIA_TYPES as readonly string[]).includes(type);
+} satisfies Record<MediaSignature, Signature>;
 
 /**
  * The type an upload is kept under, or a refusal: the sent type must be one of the media types
  * and the file must begin as files of that type do.
  */
-export function checkUploadType(mimeType: string, bytes: Buffer): { type: UploadMediaType } | { refused: string } {
+export function checkUploadType(mimeType: string, bytes: Buffer): { type: MediaType } | { refused: string } {
   const type = typeEssence(mimeType);
   if (!isMediaType(type)) {
-    return { refused: `files of the type "${mimeType.slice(0, 100)}" are not taken; a picture, sound or video of ${UPLOAD_MEDIA_TYPES.join(', ')} is` };
+    return { refused: `files of the type "${mimeType.slice(0, 100)}" are not taken; a picture, sound or video of ${Object.keys(MEDIA_TYPES).join(', ')} is` };
   }
-  if (!KINDS_OF[type].some((kind) => SIGNATURES[kind](bytes))) return { refused: `the file is not of its type, ${type}` };
+  if (!MEDIA_TYPES[type].begins.some((begins) => SIGNATURES[begins](bytes))) return { refused: `the file is not of its type, ${type}` };
   return { type };
 }
 

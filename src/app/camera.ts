@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { CAMERA_CANCELLED } from '../platform/types';
 import { byId } from './dom';
 import { str } from './resources';
+import { isWrongFile, wrongFileText } from './media';
 
 /** The citizen start screen's start button, hidden while the camera is open. */
 export const START_BUTTON_ID = 'btn_start';
@@ -29,8 +30,9 @@ export function onCameraFail(error: unknown): void {
   showStartButton();
   const text = String(error ?? '').toLowerCase();
   if (CAMERA_CANCELLED.some((c) => text.includes(c.toLowerCase()))) return;
+  // A file that is no picture is not the camera's fault.
   platform.dialogs.alert(
-    str('lblThereWasAnErrorWithTheCameraPleaseTryAgain'),
+    isWrongFile(error) ? wrongFileText('picture') : str('lblThereWasAnErrorWithTheCameraPleaseTryAgain'),
     () => {
       if (app.progress === 0) showStartButton();
     },

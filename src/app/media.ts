@@ -6,6 +6,10 @@
 // load or open something the server did not serve.
 import { app } from './core';
 import { isFilePath, platform } from '../platform';
+import { WRONG_FILE } from '../platform/types';
+import { mediaKindNames, type MediaKind } from '../libs/protocol';
+import { formatText } from '../libs/string';
+import type { FileAttachment } from './draft';
 
 /** The photo format of the camera and the canvas saver: a lossy one, since both take a quality. */
 export const PHOTO_FORMAT = { mimeType: 'image/jpeg', extension: '.jpg', format: 'jpeg' } as const;
@@ -58,11 +62,34 @@ export async function mediaDisplayUrl(address: unknown, options: { fresh?: boole
   }
 }
 
-/** A file address or name for showing: its percent escapes decoded where they can be, else as it stands. */
-export function shownText(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+/** The label of the field a file record belongs to (a video record keeps it as field_label). */
+function labelOf(file: FileAttachment | undefined): string {
+  const label = file?.label ?? file?.field_label;
+  return typeof label === 'string' ? label.trim() : '';
+}
+
+/**
+ * How the file of record `index` is named to the user: by its field's label, numbered where
+ * several fields of the list share it, and by its number alone where its field has no label.
+ * Never by its file name or address: for a stored file that is its reference, the secret that
+ * opens it.
+ */
+export function fileTitle(files: readonly FileAttachment[], index: number): string {
+  const label = labelOf(files[index]);
+  if (label === '') return formatText(app.T('File {0}'), index + 1);
+  const same = files.filter((file) => labelOf(file) === label);
+  return same.length > 1 ? `${label} ${same.indexOf(files[index]) + 1}` : label;
+}
+
+/** Whether the camera's or the recorder's failure says the chosen file is not of the kind asked for. */
+export function isWrongFile(failure: unknown): boolean {
+  const message = typeof failure === 'string' ? failure : (failure as { message?: unknown } | null)?.message;
+  return message === WRONG_FILE;
+}
+
+/** What the user is told of a chosen file that is not a picture, or a sound or video of a type that is taken. */
+export function wrongFileText(kind: MediaKind): string {
+  if (kind === 'picture') return app.T('The chosen file is not a picture. Please choose a photo.');
+  if (kind === 'video') return formatText(app.T('The chosen file is not a video that can be sent. Videos of the kinds {0} are taken.'), mediaKindNames('video'));
+  return formatText(app.T('The chosen file is not a sound recording that can be sent. Recordings of the kinds {0} are taken.'), mediaKindNames('sound'));
 }

@@ -23,6 +23,7 @@ import { formatText } from '../libs/string';
 import { isFilled } from '../libs/values';
 import { randomUuid } from '../libs/uuid';
 import { afterRenewal, currentAuthorization } from './session';
+import { fileTitle } from './media';
 import type { FileAttachment, RegistrationDraft } from './draft';
 import {
   FILE_UPLOAD,
@@ -80,15 +81,6 @@ export function sendFailure(status: number, body = ''): SendFailure {
  */
 export const UPLOADED_REFERENCE = 'uploaded_reference';
 
-/** A percent-escaped file name for showing; a malformed one is shown as it is. */
-export function decodedName(name: string): string {
-  try {
-    return decodeURI(name);
-  } catch {
-    return name;
-  }
-}
-
 /** A new random client key. */
 export function newClientKey(): string {
   return randomUuid();
@@ -145,7 +137,7 @@ const percent = (sent: number, total: number) => (total > 0 ? Math.min(100, Math
 /** The busy text of the upload of file `index` of `count`: its name, its place among several, and
  * how much of it has gone out once that is known. */
 export function uploadingText(name: string, index: number, count: number, progress?: { sent: number; total: number }): string {
-  const parts = [formatText(str('lblUploadingFile'), decodedName(name))];
+  const parts = [formatText(str('lblUploadingFile'), name)];
   if (count > 1) parts.push(formatText(app.T('(file {0} of {1})'), index + 1, count));
   if (progress) parts.push(formatText(app.T('{0} % sent'), percent(progress.sent, progress.total)));
   return parts.join(' ');
@@ -188,7 +180,8 @@ export function uploadProFile(
 ): void {
   const files = draft.files ?? [];
   const file = files[index];
-  const name = file?.file_name ?? '';
+  // Named by its field: a stored file's name is its reference, the secret that opens it.
+  const name = fileTitle(files, index);
   app.setLoader(true, uploadingText(name, index, files.length));
   const again = () => app.uploadProFile(draft, index, previous, done, mode, failure);
   let ended = false;

@@ -25,9 +25,9 @@ function layOut(field: HTMLTextAreaElement): void {
   }
   const separator = byId('comment_box_separator');
   if (separator) separator.style.width = `${boxWidth - 24}px`;
-  const fieldHeight = `${boxHeight - 62}px`;
+  // The field fills the box below its header (a column in the style sheet), however many lines
+  // the type's name takes.
   field.style.width = `${boxWidth - 24}px`;
-  field.style.height = field.style.minHeight = field.style.maxHeight = fieldHeight;
 }
 
 export default function install(globals: ScreenGlobals): void {

@@ -205,34 +205,98 @@ export interface FileUploadAnswer {
   file_reference: string;
 }
 
+/** What a media file is: the photo's picture, a sound field's recording, a video field's video. */
+export type MediaKind = 'picture' | 'sound' | 'video';
+
+/** How the files of a media type begin; the server checks an upload's first bytes by these. */
+export type MediaSignature = 'jpeg' | 'isoMedia' | 'wave' | 'amr' | 'ebml' | 'ogg' | 'adts' | 'mpegAudio';
+
+interface MediaTypeRow {
+  kind: MediaKind;
+  /** File-name extensions of the type, the one the app names its files with first. */
+  extensions: readonly string[];
+  /** How its files may begin. */
+  begins: readonly MediaSignature[];
+}
+
 /**
- * The file types the upload takes (compared without parameters such as `;codecs=`): the photo
- * controls' JPEG, and the sound and video formats that phones' recorders and browsers'
- * MediaRecorder make (a sound's type may also be "audio/" and its file's extension). Anything
- * else (SVG, HTML, script, documents) is refused, as is a file whose first bytes are not of its type.
+ * The media types, one row each: what the camera, the recorder and the gallery keep, and what the
+ * upload takes (compared without parameters such as `;codecs=`). The photo is always the camera's
+ * JPEG; sounds and videos are the formats phones' recorders and browsers' MediaRecorder make. A
+ * type names the kind it is of; an extension found under several types is the first row's. Any
+ * other type (SVG, HTML, script, documents, Matroska) is refused when it is picked, and by the
+ * upload, as is a file whose first bytes are not of its type.
  */
-export const UPLOAD_MEDIA_TYPES = [
-  'image/jpeg',
-  'audio/mp4',
-  'audio/m4a',
-  'audio/x-m4a',
-  'audio/aac',
-  'audio/3gpp',
-  'audio/3gp',
-  'audio/amr',
-  'audio/wav',
-  'audio/x-wav',
-  'audio/wave',
-  'audio/webm',
-  'audio/ogg',
-  'audio/mpeg',
-  'audio/mp3',
-  'video/mp4',
-  'video/quicktime',
-  'video/3gpp',
-  'video/webm',
-] as const;
-export type UploadMediaType = (typeof UPLOAD_MEDIA_TYPES)[number];
+export const MEDIA_TYPES = {
+  'image/jpeg': { kind: 'picture', extensions: ['jpg', 'jpeg'], begins: ['jpeg'] },
+  'audio/webm': { kind: 'sound', extensions: ['webm'], begins: ['ebml'] },
+  'audio/ogg': { kind: 'sound', extensions: ['ogg', 'oga', 'opus'], begins: ['ogg'] },
+  'audio/mp4': { kind: 'sound', extensions: ['m4a', 'mp4'], begins: ['isoMedia'] },
+  'audio/m4a': { kind: 'sound', extensions: ['m4a'], begins: ['isoMedia'] },
+  'audio/x-m4a': { kind: 'sound', extensions: ['m4a'], begins: ['isoMedia'] },
+  'audio/mpeg': { kind: 'sound', extensions: ['mp3'], begins: ['mpegAudio'] },
+  'audio/mp3': { kind: 'sound', extensions: ['mp3'], begins: ['mpegAudio'] },
+  'audio/wav': { kind: 'sound', extensions: ['wav'], begins: ['wave'] },
+  'audio/x-wav': { kind: 'sound', extensions: ['wav'], begins: ['wave'] },
+  'audio/wave': { kind: 'sound', extensions: ['wav'], begins: ['wave'] },
+  'audio/aac': { kind: 'sound', extensions: ['aac'], begins: ['adts', 'isoMedia'] },
+  'audio/3gpp': { kind: 'sound', extensions: ['3gp'], begins: ['isoMedia', 'amr'] },
+  'audio/3gp': { kind: 'sound', extensions: ['3gp'], begins: ['isoMedia', 'amr'] },
+  'audio/amr': { kind: 'sound', extensions: ['amr'], begins: ['amr'] },
+  'video/webm': { kind: 'video', extensions: ['webm'], begins: ['ebml'] },
+  'video/mp4': { kind: 'video', extensions: ['mp4', 'm4v'], begins: ['isoMedia'] },
+  'video/quicktime': { kind: 'video', extensions: ['mov'], begins: ['isoMedia'] },
+  'video/3gpp': { kind: 'video', extensions: ['3gp'], begins: ['isoMedia'] },
+} as const satisfies Record<string, MediaTypeRow>;
+export type MediaType = keyof typeof MEDIA_TYPES;
+
+/** A type without its parameters, in lower case ("audio/webm;codecs=opus" is "audio/webm"). */
+export function typeEssence(type: string): string {
+  return type.split(';')[0].trim().toLowerCase();
+}
+
+/** The row of a type (with or without parameters), or null for a type that is not taken. */
+export function mediaTypeRow(type: string): MediaTypeRow | null {
+  const essence = typeEssence(type);
+  return Object.hasOwn(MEDIA_TYPES, essence) ? MEDIA_TYPES[essence as MediaType] : null;
+}
+
+export function isMediaType(type: string): type is MediaType {
+  return mediaTypeRow(type) !== null && typeEssence(type) === type;
+}
+
+const rowsOf = (kind: MediaKind) => (Object.entries(MEDIA_TYPES) as Array<[MediaType, MediaTypeRow]>).filter(([, row]) => row.kind === kind);
+
+/**
+ * The media type of `kind` a file is kept under: its own (without parameters) when the table
+ * has it, else, for a file the browser gave no type, the type of its name's extension; null
+ * when the file is not of the kind or of a type that is not taken.
+ */
+export function mediaTypeOfFile(kind: MediaKind, file: { name: string; type: string }): MediaType | null {
+  const own = typeEssence(file.type);
+  if (own !== '' && own !== 'application/octet-stream') return isMediaType(own) && MEDIA_TYPES[own].kind === kind ? own : null;
+  const dot = file.name.lastIndexOf('.');
+  const ext = dot < 0 ? '' : file.name.slice(dot + 1).toLowerCase();
+  return rowsOf(kind).find(([, row]) => row.extensions.includes(ext))?.[0] ?? null;
+}
+
+/** The extension the app names a file of the type with ("mp4" for "video/mp4"); "" for a type not taken. */
+export function mediaExtension(type: string): string {
+  return mediaTypeRow(type)?.extensions[0] ?? '';
+}
+
+/** What a file chooser offers for `kind`: the types that are taken and their extensions. */
+export function mediaAccept(kind: MediaKind): string {
+  const rows = rowsOf(kind);
+  const extensions = rows.flatMap(([, row]) => row.extensions.map((ext) => `.${ext}`));
+  return [...rows.map(([type]) => type), ...extensions.filter((ext, i) => extensions.indexOf(ext) === i)].join(',');
+}
+
+/** The kinds of file of `kind` that are taken, for telling the user: "WEBM, MP4, MOV, 3GP". */
+export function mediaKindNames(kind: MediaKind): string {
+  const names = rowsOf(kind).map(([, row]) => row.extensions[0].toUpperCase());
+  return names.filter((name, i) => names.indexOf(name) === i).join(', ');
+}
 
 /**
  * Longest texts the app's inputs produce, in characters; a server refuses a longer one (it never

@@ -124,12 +124,19 @@ export interface FileStore {
 /** Messages with which the camera reports that the user left without a picture. */
 export const CAMERA_CANCELLED = ['Camera cancelled.', 'No Image Selected'] as const;
 
+/**
+ * The message with which the camera, and the recorder's file chooser, report a chosen file that
+ * is not a picture (a video, a sound) of a type the app keeps and the server takes.
+ */
+export const WRONG_FILE = 'The chosen file is not of a kind that is taken.';
+
 export interface Camera {
   /**
    * Takes a picture with the camera or picks one from the gallery, scaled to fit the target size
    * (JPEG at the option's quality, orientation corrected), and copies it into the file store.
    * With the media type video it records or picks a video instead, copied as it is.
-   * Success gets the file's path; failure a message (one of CAMERA_CANCELLED when cancelled).
+   * Success gets the file's path; failure a message (one of CAMERA_CANCELLED when cancelled,
+   * WRONG_FILE for a file that is not a picture, or a video of the media types).
    */
   getPicture(success: (path: string) => void, failure: (message: string) => void, options: CameraOptions): void;
 }

@@ -28,9 +28,13 @@ export function findChromium(): string {
  */
 export const FAKE_MEDIA_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'] as const;
 
+/** The fake microphone and camera alone: the browser's own permission answer for a page holds. */
+export const FAKE_DEVICE_ARGS = ['--use-fake-device-for-media-stream'] as const;
+
 export interface LaunchOptions {
-  /** With the fake microphone and camera (FAKE_MEDIA_ARGS). */
-  fakeMedia?: boolean;
+  /** With the fake microphone and camera, granted without asking (FAKE_MEDIA_ARGS), or only the
+   * devices, whose use the browser's permission settings decide ('devices'). */
+  fakeMedia?: boolean | 'devices';
 }
 
 export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
@@ -44,7 +48,7 @@ export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      ...(options.fakeMedia ? FAKE_MEDIA_ARGS : []),
+      ...(options.fakeMedia === 'devices' ? FAKE_DEVICE_ARGS : options.fakeMedia ? FAKE_MEDIA_ARGS : []),
     ],
   });
 }

@@ -10,7 +10,7 @@
 import { describe, expect, it } from 'vitest';
 import { ANDORRA } from './harness';
 import { startedApp, useEnvironment } from './setup';
-import { dialogFindings, PACKS, type Language } from './pages/language';
+import { cutInDialogs, dialogFindings, PACKS, watchDialogCuts, type Language } from './pages/language';
 import { faults, listedRegistration, rowsSeen, walk, type Road, type ScreenRow } from './pages/road';
 import { openRegistration } from './pages/registration';
 import { answer, openDialog } from './pages/wizard';
@@ -315,11 +315,13 @@ describe.each(['da', 'pl'] as const)('in %s', (lang) => {
     const env = environment();
     const road: Road = { env, lang, strings: PACKS[lang].res.strings };
     const app = await startedApp(env, { platform: { position: ANDORRA, language: LOCALES[lang] }, locale: LOCALES[lang] }, 'pro');
+    await watchDialogCuts(app);
     const rows = ROADS[name];
     const seen = await walk(app, road, rows, SERVER_TEXTS);
     expect(rowsSeen(seen)).toHaveLength(rows.length);
     expect(faults(seen)).toEqual([]);
     expect(dialogFindings(await app.dialogs(), lang)).toEqual({ english: [], broken: [], empty: [] });
+    expect(await cutInDialogs(app)).toEqual([]);
     expect(app.pageErrors()).toEqual([]);
     await app.close();
   });

@@ -486,8 +486,55 @@ describe('the notification control', () => {
     expect(await inputOf(app, 4307)).toMatchObject({ value: 'on', notification: 'location:1:9001;owner' });
     await app.close();
   });
-});
 
+  it('leaves a location notification without a location closed: its row is read-only and a tap opens nothing; opened anyway, it cannot be turned on', async () => {
+    const app = await loggedIn();
+    await formAt(app, FURNITURE);
+    const form = formScreen(app);
+    const notification = notificationControl(app);
+    expect(await form.row('Tell the place owner').getAttribute('class')).toMatch(/\breadonly\b/);
+    await form.tap('Tell the place owner');
+    await app.tapGuardOpen();
+    // The next field opens its own control: the locked one opened none in between.
+    await form.tap('Tell the team');
+    await notification.ready();
+    expect(await app.page.locator('#control #ctitle').textContent()).toBe('Tell the team');
+    await notification.cancel();
+    await controlLayer(app).gone();
+
+    await app.page.evaluate(() => {
+      const w = window as unknown as { appUnderTest: { activateField(f: unknown, m: number): void }; appGlobalsUnderTest: { catFieldData: Array<{ label: string }> } };
+      w.appUnderTest.activateField(w.appGlobalsUnderTest.catFieldData.find((f) => f.label === 'Tell the place owner'), 0);
+    });
+    await notification.ready();
+    expect(await notification.toggle.isDisabled()).toBe(true);
+    await notification.ok();
+    await controlLayer(app).gone();
+    expect(await inputOf(app, 4307)).toMatchObject({ value: 'off', notification: 'owner:0' });
+    await app.close();
+  });
+
+  it('opens an ad hoc notification with no value and no default recipients as not sent, and OK keeps it so', async () => {
+    const app = await loggedIn();
+    await formAt(app, FURNITURE);
+    await app.page.evaluate(() => {
+      const fields = (window as unknown as { appGlobalsUnderTest: { catFieldData: Array<{ label: string; default_value?: unknown }> } }).appGlobalsUnderTest.catFieldData;
+      fields.find((f) => f.label === 'Tell the team')!.default_value = '';
+    });
+    const form = formScreen(app);
+    const notification = notificationControl(app);
+    await form.tap('Tell the team');
+    await notification.ready();
+    expect(await notification.toggle.isChecked()).toBe(false);
+    expect(await notification.recipients.inputValue()).toBe('');
+    expect(await notification.recipients.isHidden()).toBe(false);
+    await notification.ok();
+    await controlLayer(app).gone();
+    expect(await inputOf(app, 4306)).toMatchObject({ value: 'off', notification: 'team:0' });
+    expect(await form.shown('Tell the team')).toBe('Will not be sent');
+    await app.close();
+  });
+});
 describe('the control layer', () => {
   const closings = ['answer', 'cancel', 'back key', 'browser back'] as const;
   type Closing = (typeof closings)[number];
@@ -496,6 +543,9 @@ describe('the control layer', () => {
   async function openAndClose(app: AppPage, label: string, name: string, how: Closing, give: () => Promise<void>): Promise<void> {
     await formScreen(app).tap(label);
     await controlLayer(app).shown(name);
+    // While it is open the form beneath is out of reach, for the keyboard and screen readers too.
+    const formInert = () => app.page.locator('#content_area').evaluate((area: HTMLElement) => area.inert);
+    expect(await formInert()).toBe(true);
     // While it is open the control has the key: one listener, and the menu is its own.
     expect(await controlLayer(app).backKeyListeners()).toBe(1);
     await controlLayer(app).openMenu();
@@ -506,6 +556,7 @@ describe('the control layer', () => {
     else if (how === 'back key') await controlLayer(app).back();
     else await controlLayer(app).browserBack();
     await controlLayer(app).gone();
+    expect(await formInert()).toBe(false);
     await formHasMenuAndBackKey(app);
   }
 

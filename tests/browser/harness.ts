@@ -67,6 +67,8 @@ export interface OpenOptions {
   desktop?: boolean;
   /** The browser's own language (what a page reads from `navigator.language`), e.g. 'da-DK'. */
   locale?: string;
+  /** The browser's user agent, e.g. a phone's; default Chromium's own. */
+  userAgent?: string;
 }
 
 export interface AppPage {
@@ -129,6 +131,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     hasTouch: !options.desktop,
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.locale ? { locale: options.locale } : {}),
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(options.browserDevice ? { geolocation: options.browserDevice.position, permissions: ['geolocation'] } : {}),
   });
   const origin = new URL(env.base).origin;

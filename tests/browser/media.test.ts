@@ -10,7 +10,7 @@ import { onStandIn, openRegistration, registrationForm, statusScreen } from './p
 import { answer, openDialog } from './pages/wizard';
 import { queueScreen } from './pages/queue';
 import { controlLayer } from './pages/controls';
-import { VIDEO_BYTES, VIDEO_FILE, checkPart, draftFiles, fileOf, flatPicture, isRed, jpegPixel, mediaDevice, mediaRow, photoControl, recorder, soundControl } from './pages/media';
+import { VIDEO_BYTES, VIDEO_FILE, busyTexts, checkPart, draftFiles, fileOf, flatPicture, isRed, jpegPixel, mediaDevice, mediaRow, photoControl, recorder, soundControl } from './pages/media';
 import { MEDIA_REGISTRATION_ID } from '../../server/fixtures/registrations';
 import { FIELD_EXTRA, RECORD_MEMBERS as M, type RegistrationRecord } from '../../src/libs/protocol';
 import { PERMISSION } from '../../src/platform/types';
@@ -234,11 +234,14 @@ describe('a stored registration', () => {
     expect((await draftFiles(app)).length).toBe(2);
 
     control().clearRequests();
+    await busyTexts(app);
     await app.tapGuardOpen();
     await form.send();
     await expect.poll(async () => (await app.dialogs()).filter((d) => d.pressed === null).length).toBe(1);
     await app.press(1);
     await form.ready();
+    // The replaced photo is named by its field, never by its stored reference.
+    expect((await busyTexts(app)).filter((t) => t.startsWith('Uploading'))).toEqual(['Uploading Damage photo…']);
     const uploads = control().uploads();
     expect(uploads).toHaveLength(1);
     expect(uploads[0].fields).toMatchObject({ crud_state: 'U', file_name: stored.file_name, registration_id: String(MEDIA_REGISTRATION_ID) });
@@ -321,6 +324,58 @@ describe('a stored registration', () => {
     }
     expect(app.pageErrors()).toEqual([]);
     await app.close();
+  });
+});
+
+describe('a stored registration only viewed', () => {
+  it('shows what is stored and takes nothing new: no source buttons, and neither a tap nor the camera choice asks for a picture', async () => {
+    const app = await loggedIn();
+    await openRegistration(app, 1, await mediaRegistrationRow(), 'Technical services');
+    const overview = mediaRow(app, 'Overview photo');
+    const device = mediaDevice(app);
+    await mediaRow(app, 'Damage photo').thumbnail().waitFor({ state: 'visible' });
+    expect(await overview.row.locator('.photo_buttons').isHidden()).toBe(true);
+    await device.camera({ file: flatPicture(320, 240) });
+    await overview.tap();
+    // The form's camera choice, as a tap on the camera button would give it.
+    await app.page.evaluate(() => {
+      const w = window as unknown as { appUnderTest: { REG_MODE_VIEW: number; activateField(f: unknown, m: number): void }; appGlobalsUnderTest: { catFieldData: Array<{ label: string; photo_source?: number }> } };
+      const field = w.appGlobalsUnderTest.catFieldData.find((f) => f.label === 'Overview photo')!;
+      w.appUnderTest.activateField({ ...field, photo_source: 1 }, w.appUnderTest.REG_MODE_VIEW);
+    });
+    await app.tapGuardOpen();
+    // The next control opens after them: by then each had its turn.
+    await mediaRow(app, 'Noise recording').tap();
+    await soundControl(app).ready();
+    expect(await app.dialogs()).toEqual([]);
+    expect(await device.cameraRequests()).toEqual([]);
+    expect(await fileOf(app, FIELD.overviewPhoto)).toBeNull();
+    await app.close();
+  });
+});
+
+describe('a chosen file of the wrong kind', () => {
+  it('is told as such at the pick and attached nowhere: a Matroska video names the kinds taken, a text named as a picture is no picture', async () => {
+    const app = await loggedIn();
+    await openForm(app, 'Video survey');
+    const device = mediaDevice(app);
+    const walk = mediaRow(app, 'Walk-around video');
+    await device.camera({ file: { name: 'walk.mkv', type: 'video/x-matroska', base64: VIDEO_BYTES.toString('base64') } });
+    await walk.gallery();
+    expect(await openDialog(app)).toMatchObject({ kind: 'alert', message: 'The chosen file is not a video that can be sent. Videos of the kinds WEBM, MP4, MOV, 3GP are taken.' });
+    await answer(app, 1);
+    expect(await fileOf(app, FIELD.walkVideo)).toBeNull();
+    expect(await walk.markerFilled()).toBe(false);
+    await app.close();
+
+    const inspection = await loggedIn();
+    await openForm(inspection, 'Media inspection');
+    await mediaDevice(inspection).camera({ file: { name: 'note.jpg', type: 'image/jpeg', base64: Buffer.from('not a picture at all').toString('base64') } });
+    await mediaRow(inspection, 'Damage photo').camera();
+    expect(await openDialog(inspection)).toMatchObject({ kind: 'alert', message: 'The chosen file is not a picture. Please choose a photo.' });
+    await answer(inspection, 1);
+    expect(await fileOf(inspection, FIELD.damagePhoto)).toBeNull();
+    await inspection.close();
   });
 });
 
@@ -413,7 +468,7 @@ describe('a sound recording', () => {
     await app.close();
   });
 
-  it('opens a recording whose address holds a stray "%", showing the address as it stands', async () => {
+  it('opens a recording whose address holds a stray "%", naming it by its field and giving the players the address as it stands', async () => {
     const app = await loggedIn();
     await openRegistration(app, 1, await mediaRegistrationRow(), 'Technical services');
     const noise = mediaRow(app, 'Noise recording');
@@ -427,7 +482,7 @@ describe('a sound recording', () => {
     await noise.tap();
     const player = soundControl(app);
     await player.ready();
-    expect(await player.name()).toBe('100%-noise.wav');
+    expect(await player.name()).toBe('Noise recording');
     expect(await player.buttons()).toEqual(['Close']);
     await player.playNative();
     await player.closed();

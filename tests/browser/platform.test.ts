@@ -391,8 +391,8 @@ function scan(page: Page): Promise<ScanAnswer> {
   );
 }
 
-/** A Y4M video (one grey frame, looped by the camera) showing the QR code of `text`. */
-function qrVideo(text: string): Buffer {
+/** A Y4M video, looped by the camera: `blank` plain grey frames, then one showing the QR code of `text`. */
+function qrVideo(text: string, blank = 0): Buffer {
   const { QRCodeWriter, BarcodeFormat, EncodeHintType } = zxing;
   const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 0, 0, new Map([[EncodeHintType.MARGIN, 0]]) as never);
   const [W, H, scale] = [320, 240, 6];
@@ -405,7 +405,8 @@ function qrVideo(text: string): Buffer {
     }
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
-  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), Buffer.from('FRAME\n'), luma, chroma]);
+  const grey = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(W * H, 235), chroma]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...Array<Buffer>(blank).fill(grey), Buffer.from('FRAME\n'), luma, chroma]);
 }
 
 // Records the streams the page's camera gives out, so a test can see that they were stopped.
@@ -431,7 +432,7 @@ describe('barcode scanner', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zuvo-scan-'));
     const video = join(dir, 'qr.y4m');
-    writeFileSync(video, qrVideo('ZUVO-4711'));
+    writeFileSync(video, qrVideo('ZUVO-4711', 8));
     camera = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
@@ -453,8 +454,12 @@ describe('barcode scanner', () => {
     return app;
   }
 
-  it('reads a code from the rear camera with the library fetched only then, and stops the camera', async () => {
+  it('reads a code from the rear camera with the library fetched only then, passes the frames without one quietly, and stops the camera', async () => {
     const app = await onCamera();
+    const console: string[] = [];
+    app.page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') console.push(m.text());
+    });
     expect(await app.page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
     const scripts: string[] = [];
     app.page.on('request', (r) => {
@@ -464,6 +469,8 @@ describe('barcode scanner', () => {
     await app.page.getByRole('dialog', { name: 'Scan' }).waitFor();
     expect(await answer).toEqual({ result: { text: 'ZUVO-4711', format: 'QR_CODE', cancelled: false } });
     expect(scripts.length).toBeGreaterThan(0);
+    // A frame without a code is no error.
+    expect(console.filter((t) => !t.includes('target-densitydpi'))).toEqual([]);
     expect(await streamStates(app.page)).toEqual(['ended']);
     expect(await app.page.getByRole('dialog', { name: 'Scan' }).count()).toBe(0);
     await app.close();

@@ -7,9 +7,10 @@
 // and map face walk roads of their own (controls-in-languages.test.ts).
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ANDORRA, COPENHAGEN } from './harness';
+import { ANDORRA, COPENHAGEN, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
-import { dialogFindings, PACKS, type Language } from './pages/language';
+import { catalogue, cutInDialogs, dialogFindings, PACKS, watchDialogCuts, type Language } from './pages/language';
+import { formatText } from '../../src/libs/string';
 import { faults, listedRegistration, rowsSeen, walk, type Road, type ScreenRow } from './pages/road';
 import { commentScreen, contactsScreen, openDialog, answer, photoScreen, startScreen, summaryScreen, typeScreen, passMap } from './pages/wizard';
 import { featureLinkScreen, mapScreen } from './pages/maps';
@@ -21,6 +22,12 @@ import { queueScreen } from './pages/queue';
 import { componentControl, controlLayer, locationControl, notificationControl, picklistControl } from './pages/controls';
 
 const environment = useEnvironment();
+
+/** Shows the longest of `texts` in the element, as the screen would for the data that names it. */
+async function longestText(app: AppPage, selector: string, texts: string[]): Promise<void> {
+  const longest = texts.reduce((a, b) => (b.length > a.length ? b : a), '');
+  await app.page.locator(selector).evaluate((el, text) => (el.textContent = text), longest);
+}
 const PHOTO = resolve(import.meta.dirname, 'fixtures/photo.jpg');
 const LOCALES: Record<Language, string> = { da: 'da-DK', pl: 'pl-PL' };
 /** The stand-in's own names that read like texts of the app: a form field labelled "Map". */
@@ -77,6 +84,8 @@ const SCREENS: ScreenRow[] = [
       await app.screen('comment', 'regular');
       await app.tapGuardOpen();
     },
+    // The type line as the longest of the nationwide types shows it: on two lines, not cut.
+    check: (app, road) => longestText(app, '#comment_type_text', PACKS[road.lang].config.settings.default_types.map((t) => t.name)),
   },
   {
     mode: 'regular',
@@ -176,6 +185,8 @@ const SCREENS: ScreenRow[] = [
       await statusScreen(app).rows.first().click();
       await registrationForm(app).ready();
     },
+    // The step title of an edit ("2 of 2: Edit registration") takes a second line where it needs one.
+    check: (app, road) => longestText(app, '#content_area #title', [`${formatText(catalogue(road.lang)['{0} of {1}'], 2, 2)}: ${catalogue(road.lang)['Edit registration']}`]),
   },
   { mode: 'pro', name: 'internalcomment', reach: (app, road) => openStepScreen(app, 'internalcomment', road.opened!) },
   {
@@ -341,12 +352,14 @@ describe.each(['da', 'pl'] as const)('every screen in %s', (lang) => {
     const env = environment();
     const road: Road = { env, lang, strings: PACKS[lang].res.strings };
     const app = await startedApp(env, { platform: { position: mode === 'regular' ? COPENHAGEN : ANDORRA, language: LOCALES[lang] } }, mode);
+    await watchDialogCuts(app);
     const rows = SCREENS.filter((r) => r.mode === mode);
     const seen = await walk(app, road, rows, SERVER_TEXTS);
     expect(rowsSeen(seen)).toHaveLength(rows.length);
     expect(faults(seen)).toEqual([]);
     const dialogs = dialogFindings(await app.dialogs(), lang);
     expect(dialogs).toEqual({ english: [], broken: [], empty: [] });
+    expect(await cutInDialogs(app)).toEqual([]);
     expect(app.pageErrors()).toEqual([]);
     await app.close();
   });

@@ -506,6 +506,18 @@ describe('start screen', () => {
     expect((await cameraRequests()).at(-1)).toMatchObject({ sourceType: 'gallery', mediaType: 'picture', targetWidth: 1360, targetHeight: 768 });
     await app.close();
   });
+
+  it('tells a chosen file that is no picture as such, not as a camera error, and stays at the start', async () => {
+    const app = await started();
+    const chooser = app.page.waitForEvent('filechooser');
+    await app.page.locator('#btn_start').click();
+    await (await chooser).setFiles({ name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('a text, not a picture') });
+    expect(await openDialog(app)).toMatchObject({ kind: 'alert', message: 'The chosen file is not a picture. Please choose a photo.' });
+    await answer(app, 1);
+    await expect.poll(() => app.page.locator('#btn_start').isVisible()).toBe(true);
+    expect(await app.value('progress')).toBe(0);
+    await app.close();
+  });
 });
 
 describe('photo step', () => {

@@ -3,7 +3,8 @@
 // record's form of its own.
 import { describe, expect, it } from 'vitest';
 import { attachPhoto, attachSound, attachVideo, findExistingFile } from '../../src/controllers/controls/attachments';
-import { mediaSource, shownText } from '../../src/app/media';
+import '../../src/app';
+import { fileTitle, mediaSource } from '../../src/app/media';
 import type { FileAttachment } from '../../src/app/draft';
 
 const photoField = { fieldId: 7, fieldLabel: 'Gate', ordinal: 3, fieldType: 'photo' };
@@ -102,12 +103,20 @@ describe('where a field file is loaded from', () => {
   it('reads a relative server address against the page, and an absolute one as it stands', () => {
     expect(mediaSource('/ruv/pro/registration/file/f1', 'https://api.zuvo.dk/ruv/', page)).toEqual({ kind: 'server', url: 'https://api.zuvo.dk/ruv/pro/registration/file/f1' });
   });
+});
 
+describe("a field's file shown to the user", () => {
+  const storedPhoto = { field_id: 7, label: 'Damage photo', file_name: 'f-1-2c16ab', mime_type: 'image/jpeg', file_path: '/ruv/pro/registration/file/f-1-2c16ab', crud_state: 'R' as const };
+  const video = { field_id: 9, field_label: 'Walk video', file_name: 'Walk video.webm', mime_type: 'video/webm', file_path: 'appfile:v/clip.webm' };
+  const sameLabel = (id: number) => ({ field_id: id, label: 'Photo', file_name: `f-${id}`, mime_type: 'image/jpeg', file_path: `/ruv/pro/registration/file/f-${id}` });
+  const unlabelled = { field_id: 3, file_name: 'f-3-b3a17eb5', mime_type: 'audio/mp4', file_path: '/ruv/pro/registration/file/f-3-b3a17eb5' };
   it.each([
-    ['pump%20sound.wav', 'pump sound.wav'],
-    ['100%-noise.wav', '100%-noise.wav'],
-    ['%E0%A4%A', '%E0%A4%A'],
-  ])('shows %s as %s', (name, shown) => {
-    expect(shownText(name)).toBe(shown);
+    ['a stored file, by its label and not its reference', [storedPhoto, video], 0, 'Damage photo'],
+    ["a video, by its record's field label", [storedPhoto, video], 1, 'Walk video'],
+    ['the first of two fields of one label, numbered', [sameLabel(1), storedPhoto, sameLabel(2)], 0, 'Photo 1'],
+    ['the second of two fields of one label, numbered', [sameLabel(1), storedPhoto, sameLabel(2)], 2, 'Photo 2'],
+    ['a file whose field has no label, by its number', [storedPhoto, unlabelled], 1, 'File 2'],
+  ])('names %s', (_what, files, index, shown) => {
+    expect(fileTitle(files, index)).toBe(shown);
   });
 });

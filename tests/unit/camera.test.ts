@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeDivisor, fitInside, jpegSize } from '../../src/platform/browser/camera';
+import { MEDIA_TYPES, mediaAccept, mediaExtension, mediaKindNames, mediaTypeOfFile, type MediaSignature } from '../../src/libs/protocol';
+import { checkUploadType } from '../../server/stored-files';
 
 /** A JPEG's start: start marker, the given segments, then the scan (never reached). */
 function jpegStart(...segments: number[][]): Uint8Array {
@@ -40,5 +42,45 @@ describe('the reduced decoding size', () => {
       expect(Math.ceil(w / divisor)).toBeGreaterThanOrEqual(out.width);
       expect(Math.ceil(h / divisor)).toBeGreaterThanOrEqual(out.height);
     }
+  });
+});
+
+describe('the media types the camera, the recorder and the server share', () => {
+  it.each([
+    ['a Matroska video by its type', 'video', { name: 'walk.mkv', type: 'video/x-matroska' }, null],
+    ['a Matroska video the browser gave no type', 'video', { name: 'walk.mkv', type: '' }, null],
+    ['a QuickTime video the browser gave no type', 'video', { name: 'CLIP.MOV', type: '' }, 'video/quicktime'],
+    ['a recording with its codec', 'video', { name: 'r', type: 'video/webm;codecs=vp8,opus' }, 'video/webm'],
+    ['a sound offered as a video', 'video', { name: 'a.webm', type: 'audio/webm' }, null],
+    ['a sound of a type not taken', 'sound', { name: 'a.flac', type: 'audio/flac' }, null],
+    ['a sound sent as bytes of no type', 'sound', { name: 'memo.m4a', type: 'application/octet-stream' }, 'audio/mp4'],
+    ['a text file named as a picture', 'picture', { name: 'note.jpg', type: 'text/plain' }, null],
+  ] as const)('%s', (_what, kind, file, kept) => {
+    expect(mediaTypeOfFile(kind, file)).toBe(kept);
+  });
+
+  it('are what the server takes: every type the app keeps passes its check, and a video the pick refuses is refused', () => {
+    const heads: Record<MediaSignature, Buffer> = {
+      jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+      isoMedia: Buffer.from('\0\0\0\x1cftypisom', 'latin1'),
+      wave: Buffer.from('RIFF\x24\0\0\0WAVEfmt ', 'latin1'),
+      amr: Buffer.from('#!AMR\n', 'latin1'),
+      ebml: Buffer.from([0x1a, 0x45, 0xdf, 0xa3]),
+      ogg: Buffer.from('OggS', 'latin1'),
+      adts: Buffer.from([0xff, 0xf1]),
+      mpegAudio: Buffer.from('ID3', 'latin1'),
+    };
+    for (const [type, row] of Object.entries(MEDIA_TYPES)) {
+      const bytes = Buffer.concat([heads[row.begins[0]], Buffer.alloc(32, 7)]);
+      expect(checkUploadType(type, bytes), type).toEqual({ type });
+      // A file of no type is known by the extension the app names it with.
+      expect(mediaTypeOfFile(row.kind, { name: `f.${mediaExtension(type)}`, type: '' }), type).toBeTruthy();
+    }
+    expect(checkUploadType('video/x-matroska', Buffer.concat([heads.ebml, Buffer.alloc(32)]))).toEqual({ refused: expect.stringContaining('not taken') });
+  });
+
+  it('name the kinds of video a refused pick is told, and are what the video chooser offers', () => {
+    expect(mediaKindNames('video')).toBe('WEBM, MP4, MOV, 3GP');
+    expect(mediaAccept('video')).toBe('video/webm,video/mp4,video/quicktime,video/3gpp,.webm,.mp4,.m4v,.mov,.3gp');
   });
 });

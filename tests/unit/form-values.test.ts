@@ -127,6 +127,22 @@ describe('collecting the form', () => {
     ]);
   });
 
+  it("sends the key of an entry chosen anew in a pick list or a multi pick list, not the text it shows; a list without entries the text typed", () => {
+    const collected = collectFieldValues(
+      [
+        input('multipicklist_6', 'Faults', 'Leak', { recordId: 'leak' }),
+        input('picklist_7', 'Severity', 'High', { recordId: '3' }),
+        input('multipicklist_8', 'Other faults', 'Rust', { recordId: null }),
+      ],
+      [],
+    );
+    expect(collected.values.map((v) => [v.label, v.field_value])).toEqual([
+      ['Faults', 'leak'],
+      ['Severity', '3'],
+      ['Other faults', 'Rust'],
+    ]);
+  });
+
   it.each([
     ['a decimal comma', 'number_3', '3,5', '3.5'],
     ['a calculation typed with a comma', 'calculation_4', ' -0,25 ', '-0.25'],
@@ -372,6 +388,15 @@ describe('the draft a send goes out with', () => {
     expect(next).toEqual({ ...choices, location_id: null, server_answer: null });
     expect(next.location).not.toBe(sent.location);
     expect(reportFlags(next)).toEqual([false, false]);
+  });
+
+  it.each([
+    ['no notification among the values and a new component that is false', { field_values: [{ label: 'T', field_value: 'x', field_type: 'text', ordinal: 1 }], new_component: false }, [false, false]],
+    ['no values at all and no new component', {}, [false, false]],
+    ['a notification and a new component', { field_values: [{ label: 'N', field_value: 'n:1:a@b.dk', field_type: 'notification', ordinal: 1 }], new_component: { id: 9 } }, [true, true]],
+    ['a new component alone', { field_values: [], new_component: true }, [true, false]],
+  ] as const)('gives the receipt report flags for a draft with %s', (_what, draft, flags) => {
+    expect(reportFlags(draft as RegistrationDraft)).toEqual(flags);
   });
 });
 

@@ -316,7 +316,7 @@ describe('a 401 while the login is renewed', () => {
 });
 
 describe('the busy text of an upload', () => {
-  it('names the file, its place among several and how much of it has gone out', async () => {
+  it('names the file by its field, its place among several and how much of it has gone out', async () => {
     const texts: string[] = [];
     app.setLoader = (show: boolean, text?: string) => {
       busy = show;
@@ -330,11 +330,11 @@ describe('the busy text of an upload', () => {
     uploads[1].options.onProgress?.(2999, 3000);
     uploads[1].options.onProgress?.(3000, 3000);
     expect(texts).toEqual([
-      'Uploading a.jpg… (file 1 of 2)',
-      'Uploading Damage photo.jpg… (file 2 of 2)',
-      'Uploading Damage photo.jpg… (file 2 of 2) 0 % sent',
-      'Uploading Damage photo.jpg… (file 2 of 2) 99 % sent',
-      'Uploading Damage photo.jpg… (file 2 of 2) 100 % sent',
+      'Uploading Photo 1… (file 1 of 2)',
+      'Uploading Photo 2… (file 2 of 2)',
+      'Uploading Photo 2… (file 2 of 2) 0 % sent',
+      'Uploading Photo 2… (file 2 of 2) 99 % sent',
+      'Uploading Photo 2… (file 2 of 2) 100 % sent',
     ]);
     uploads[1].answer(200, '{"file_reference":"f-1"}');
     // A late progress report of a finished upload leaves the text of what follows.
@@ -346,7 +346,7 @@ describe('the busy text of an upload', () => {
     const texts: string[] = [];
     app.setLoader = (show: boolean, text?: string) => void (show && text !== undefined && texts.push(text));
     send(withFile());
-    expect(texts).toEqual(['Uploading a.jpg…']);
+    expect(texts).toEqual(['Uploading Photo…']);
   });
 });
 

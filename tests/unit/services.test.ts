@@ -3,7 +3,7 @@ import { app } from '../../src/app';
 import { usePlatform, type Platform } from '../../src/platform';
 import { PERMISSION } from '../../src/platform/types';
 import { memoryPlatform } from './memory-platform';
-import { buildRegistrationUpload, decodedName } from '../../src/app/send';
+import { buildRegistrationUpload } from '../../src/app/send';
 import { incidentMailBody } from '../../src/app/email';
 import { createBrowserMailComposer, type ShareNavigator } from '../../src/platform/browser/email';
 import { createMemoryFileStore } from '../../src/platform/browser/files';
@@ -169,12 +169,6 @@ describe('the registration record', () => {
     expect(record).toMatchObject({ ID: 57, STATUS_ID: 3, COMMENT: 'Done', REG_NAME: 'Pump 4', LOCATION_ID: 9, FILE_REFERENCE: 'f-3' });
     expect(record).not.toHaveProperty('APP_VERSION');
   });
-
-  it.each([
-    ['photo%20one.jpg', 'photo one.jpg'],
-    ['100%.jpg', '100%.jpg'],
-    ['%E0%A4%A.jpg', '%E0%A4%A.jpg'],
-  ])('shows the file name %s as %s', (name, shown) => expect(decodedName(name)).toBe(shown));
 });
 
 describe('the fallback e-mail', () => {

@@ -82,6 +82,7 @@ function setUp(control: OpenControl, field: NotificationField): void {
   const adhoc = Number(field[FIELD_EXTRA.notificationType]) === app.NOTIFICATION_TYPE_ADHOC;
   const defaults = text(field.default_value) || text(field[FIELD_EXTRA.notificationRecipients]);
   const read = readNotificationValue(value);
+  const locationId = text((draft().location as { id?: unknown } | null | undefined)?.id);
 
   const toggle = control.element<HTMLInputElement>('notificationSendSwitch');
   const title = control.element('recipient_title');
@@ -97,7 +98,14 @@ function setUp(control: OpenControl, field: NotificationField): void {
     book.disabled = !sending;
     book.classList.toggle('dimmed', !sending);
   };
-  if (byLocation && value !== '') {
+  if (byLocation && locationId === '') {
+    // No location to send it by: it cannot be sent, whatever was written before.
+    title.hidden = true;
+    recipients.hidden = true;
+    book.hidden = true;
+    toggle.checked = false;
+    toggle.disabled = true;
+  } else if (byLocation && value !== '') {
     title.hidden = true;
     recipients.hidden = true;
     book.hidden = true;
@@ -150,8 +158,10 @@ function setUp(control: OpenControl, field: NotificationField): void {
   bindTap(control.element('btn_close_control'), () => control.leave());
   bindTap(control.element('btn_ok_control'), () => {
     let written: string;
-    if (!sending) written = notificationOff(key);
-    else if (byLocation) written = notificationLocationOn(text((draft().location as { id?: unknown } | null | undefined)?.id), key);
+    // A notification by location is never written without the location it goes by.
+    const on = sending && !(byLocation && locationId === '');
+    if (!on) written = notificationOff(key);
+    else if (byLocation) written = notificationLocationOn(locationId, key);
     else {
       const list = normaliseRecipients(recipients.value);
       if (list === null) {
@@ -160,7 +170,7 @@ function setUp(control: OpenControl, field: NotificationField): void {
       }
       written = notificationAdhocOn(list);
     }
-    if (input) writeNotification(input, sending, written);
+    if (input) writeNotification(input, on, written);
     control.leave();
   });
 }

@@ -20,7 +20,7 @@ import { bindTap } from '../../app/dom';
 import { FIELD_TYPE } from '../../app/field-types';
 import { screenOwner } from '../../app/owner';
 import type { MoreMenuItem } from '../../app/menu';
-import { DRAWING_QUALITY, PHOTO_FORMAT, mediaDisplayUrl } from '../../app/media';
+import { DRAWING_QUALITY, PHOTO_FORMAT, isWrongFile, mediaDisplayUrl, wrongFileText } from '../../app/media';
 import { FIELD_EXTRA, MEDIA_FIELD_EXTRA, MEDIA_SOURCE, type FieldDefinition } from '../../libs/protocol';
 import { DEFAULT_DRAW_COLOR, Sketcher, canvasSize, fitScale, lineWidthAt } from '../../libs/sketcher';
 import { attachPhoto, findExistingFile as findRecord } from './attachments';
@@ -72,7 +72,7 @@ export default function install(globals: ScreenGlobals): void {
 
   /** Gives the field the picture, shows it in the form and leaves the control. */
   const addFileToCollection = (path: string) => {
-    if (!field) return;
+    if (!field || currMode === app.REG_MODE_VIEW) return;
     const edited = field;
     attachPhoto(fileCollection(), mediaField(), path);
     remarkField(edited);
@@ -88,8 +88,11 @@ export default function install(globals: ScreenGlobals): void {
         app.resumeFromCam = true;
         platform.camera.getPicture(
           form.bind((path: string) => addFileToCollection(path)),
-          // Leaving the camera or the gallery without a picture changes nothing.
-          () => undefined,
+          // Leaving the camera or the gallery without a picture changes nothing; a file that is no
+          // picture is told as such.
+          form.bind((message: string) => {
+            if (isWrongFile(message)) platform.dialogs.alert(wrongFileText('picture'), null, app.T('There was an error'), str('btnOk'));
+          }),
           options,
         );
       }),
@@ -296,6 +299,12 @@ export default function install(globals: ScreenGlobals): void {
     galeryOptions = withFieldSettings(app.CAMERA_OPTIONS_GALLERY, field);
     const source = Number(field[FIELD_EXTRA.photoSource]);
     const record = findExistingFile();
+    // A registration that is only viewed shows what it has and takes no new picture.
+    if (currMode === app.REG_MODE_VIEW) {
+      if (record) showCanvasScreen(open, record.file_path);
+      else open.release();
+      return;
+    }
     // The camera, the gallery and the source dialog show no screen: the form stays in front.
     if (source === MEDIA_SOURCE.camera || source === MEDIA_SOURCE.gallery || !record) {
       open.release();

@@ -3,15 +3,16 @@
 // becomes the field's file record. With one, it shows the recording in the page's audio player,
 // offers it to the phone's own player, and, in the create and edit modes, a new recording.
 //
-// A recording's address is given to the players as it stands: only the name shown beside the
-// player is percent-decoded, and an address whose escapes cannot be decoded (a stray "%") is
-// shown as it stands, so it never keeps the control from opening.
+// A recording's address is given to the players as it stands (a stray "%" in it never keeps the
+// control from opening); the recording is named beside the player by its field, never by its
+// address.
 import { app, str, type ScreenGlobals } from '../../app';
 import { platform, type CaptureError, type CapturedFile } from '../../platform';
+import { CAPTURE_ERROR } from '../../platform/types';
 import { bindTap } from '../../app/dom';
 import { FIELD_TYPE } from '../../app/field-types';
 import { screenOwner } from '../../app/owner';
-import { mediaDisplayUrl, mediaSource, shownText } from '../../app/media';
+import { fileTitle, isWrongFile, mediaDisplayUrl, mediaSource, wrongFileText } from '../../app/media';
 import { formatText } from '../../libs/string';
 import type { FieldDefinition } from '../../libs/protocol';
 import { attachSound, findExistingFile as findRecord } from './attachments';
@@ -19,15 +20,7 @@ import { fileCollection, markSoundRecorded, recorderLabels, remarkField } from '
 import { openMediaControl, type MediaControl } from './media-frame';
 import '../../layout/media-controls.css';
 
-/** The recorder's code for a recorder closed without a recording. */
-const NO_RECORDING = 3;
-
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-/** The part of an address after its last "/" or "\\", for showing. */
-function nameOf(address: string): string {
-  return address.slice(Math.max(address.lastIndexOf('/'), address.lastIndexOf('\\')) + 1);
-}
 
 export default function install(globals: ScreenGlobals): void {
   let fieldId: number | string | null = null;
@@ -65,10 +58,16 @@ export default function install(globals: ScreenGlobals): void {
     }
   };
 
+  const permissionRefused = () => platform.dialogs.alert(str('lblSoundRecordingPermissionFaild'), null, app.T('There was an error'), str('btnOk'));
+
   const captureError = (error: CaptureError) => {
     app.log('Recording failed', error?.code, error?.message ?? '');
-    if (error?.code === NO_RECORDING) return;
-    platform.dialogs.alert(formatText(app.T('The recording failed with the error code {0}.'), String(error?.code)), null, str('lblCaptureError'), str('btnOk'));
+    // Closed without a recording.
+    if (error?.code === CAPTURE_ERROR.noMediaFiles) return;
+    // The microphone refused where the recorder asked for it (a browser asks only then).
+    if (error?.code === CAPTURE_ERROR.permissionDenied) permissionRefused();
+    else if (isWrongFile(error)) platform.dialogs.alert(wrongFileText('sound'), null, app.T('There was an error'), str('btnOk'));
+    else platform.dialogs.alert(formatText(app.T('The recording failed with the error code {0}.'), String(error?.code)), null, str('lblCaptureError'), str('btnOk'));
   };
 
   /** The audio permission, then the recorder for one recording. */
@@ -79,7 +78,7 @@ export default function install(globals: ScreenGlobals): void {
         app.resumeFromCam = true;
         platform.capture.captureAudio(form.bind(addFileToCollection), form.bind(captureError), { limit: 1, labels: recorderLabels(fieldLabel) });
       }),
-      form.bind(() => platform.dialogs.alert(str('lblSoundRecordingPermissionFaild'), null, app.T('There was an error'), str('btnOk'))),
+      form.bind(permissionRefused),
     );
   };
 
@@ -99,7 +98,9 @@ export default function install(globals: ScreenGlobals): void {
     const player = open.element<HTMLAudioElement>('sound_control');
     const source = open.element<HTMLSourceElement>('sound_control_source');
     const name = open.element('sound_name');
-    if (name) name.textContent = shownText(nameOf(recording.file_path));
+    // Named by its field: a stored recording's address ends in its reference, which opens it.
+    const files = fileCollection();
+    if (name) name.textContent = fileTitle(files, files.indexOf(recording));
     if (player) player.volume = 1;
     void mediaDisplayUrl(recording.file_path).then((url) => {
       if (!open.open || !player || !source || !url) return;

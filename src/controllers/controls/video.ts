@@ -4,11 +4,12 @@
 // the gallery; a field with a video, its own or one the opened registration has stored, plays it
 // in the phone's player, asking no permission. A registration that is only viewed takes no video.
 import { app, str, type ScreenGlobals } from '../../app';
-import { platform, type CameraOptions, type CapturedFile } from '../../platform';
+import { platform, type CameraOptions, type CaptureError, type CapturedFile } from '../../platform';
+import { CAPTURE_ERROR } from '../../platform/types';
 import { FIELD_TYPE } from '../../app/field-types';
 import { draft } from '../../app/draft';
 import { screenOwner } from '../../app/owner';
-import { mediaSource } from '../../app/media';
+import { isWrongFile, mediaSource, wrongFileText } from '../../app/media';
 import { FIELD_EXTRA, MEDIA_FIELD_EXTRA, MEDIA_SOURCE, type FieldDefinition } from '../../libs/protocol';
 import { attachVideo, findExistingFile as findRecord } from './attachments';
 import { fileCollection, markVideoAttached, recorderLabels, remarkField } from './media-fields';
@@ -37,7 +38,8 @@ export default function install(globals: ScreenGlobals): void {
 
   const findExistingFile = () => (fieldId === null ? null : findRecord(fileCollection(), fieldId));
 
-  const errorAlert = (key: string) => platform.dialogs.alert(str(key), null, app.T('There was an error'), str('btnOk'));
+  const alert = (message: string) => platform.dialogs.alert(message, null, app.T('There was an error'), str('btnOk'));
+  const errorAlert = (key: string) => alert(str(key));
 
   /** Resolves a video's address to its file; nothing at all when it cannot be resolved. */
   const getFileObject = (address: string, callback: (file: Blob) => void) => {
@@ -62,8 +64,12 @@ export default function install(globals: ScreenGlobals): void {
     for (const recording of captured ?? []) getFileObject(recording.fullPath, form.bind((file: Blob) => addFileToCollection(file, recording.localURL)));
   };
 
-  // A recording left or failing changes nothing and tells nothing.
-  const captureError = () => undefined;
+  // A recording left or failing changes nothing and tells nothing, except a camera the browser
+  // refused and a chosen file that is no video that is taken.
+  const captureError = (error: CaptureError) => {
+    if (error?.code === CAPTURE_ERROR.permissionDenied) errorAlert('lblThereWasAnErrorWithCameraPermissionsPleaseTryAgain');
+    else if (isWrongFile(error)) alert(wrongFileText('video'));
+  };
 
   const play = (video: { path: string; type: string }) => {
     const source = mediaSource(video.path);
@@ -90,7 +96,7 @@ export default function install(globals: ScreenGlobals): void {
       app.requestCameraPermissions(
         form.bind(() => {
           app.resumeFromCam = true;
-          platform.capture.captureVideo(form.bind(captureDone), captureError, { limit: 1, labels: recorderLabels(fieldLabel ?? '') });
+          platform.capture.captureVideo(form.bind(captureDone), form.bind(captureError), { limit: 1, labels: recorderLabels(fieldLabel ?? '') });
         }),
         form.bind(() => errorAlert('lblThereWasAnErrorWithCameraPermissionsPleaseTryAgain')),
       );
@@ -101,7 +107,7 @@ export default function install(globals: ScreenGlobals): void {
         app.resumeFromCam = true;
         platform.camera.getPicture(
           form.bind((path: string) => getFileObject(path, form.bind((file: Blob) => addFileToCollection(file, path)))),
-          form.bind(() => platform.dialogs.alert(app.T('No video was chosen.'), null, app.T('There was an error'), str('btnOk'))),
+          form.bind((message: string) => alert(isWrongFile(message) ? wrongFileText('video') : app.T('No video was chosen.'))),
           galeryOptions,
         );
       }),

@@ -1,7 +1,7 @@
-import { CAMERA_CANCELLED, type Camera, type CameraOptions, type FileStore } from '../types';
+import { CAMERA_CANCELLED, WRONG_FILE, type Camera, type CameraOptions, type FileStore } from '../types';
+import { MEDIA_TYPES, mediaAccept, mediaExtension, mediaTypeOfFile, typeEssence } from '../../libs/protocol';
 
 const DEFAULT_QUALITY = 75;
-const NOT_A_PICTURE = 'The chosen file is not a picture that can be read.';
 const NOT_STORED = 'The picture could not be stored.';
 
 /** The size that fits inside the target box with the same aspect ratio; never larger than the source. */
@@ -148,35 +148,6 @@ export type PictureChoice = { file: File } | { cancelled: true };
 /** How the camera lets the user choose a file: by default a file input (choosePicture). */
 export type FileChooser = (doc: Document, source: 'camera' | 'gallery', kind: 'picture' | 'video') => Promise<PictureChoice>;
 
-const NOT_A_VIDEO = 'The chosen file is not a video.';
-
-/** Video types by file-name extension, for a file the browser reports no type for. */
-const VIDEO_TYPES: Readonly<Record<string, string>> = {
-  webm: 'video/webm',
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  mov: 'video/quicktime',
-  '3gp': 'video/3gpp',
-};
-
-const extensionOf = (name: string): string => {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-};
-
-/** A type without its parameters, in lower case ("video/webm;codecs=vp8" is "video/webm"). */
-export function typeEssence(type: string): string {
-  return type.split(';')[0].trim().toLowerCase();
-}
-
-/** The video type of a chosen file (its own, else by its extension), or null when it is no video. */
-export function videoTypeOf(file: { name: string; type: string }): string | null {
-  const own = typeEssence(file.type);
-  if (own.startsWith('video/')) return own;
-  if (own !== '' && own !== 'application/octet-stream') return null;
-  return VIDEO_TYPES[extensionOf(file.name)] ?? null;
-}
-
 /**
  * Lets the user take or choose a picture (or a video) through a file input: the camera source
  * asks for the rear camera, the gallery source for any image (or video). Answers once, when a
@@ -186,7 +157,8 @@ export function choosePicture(doc: Document, source: 'camera' | 'gallery', kind:
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = kind === 'video' ? 'video/*' : 'image/*';
+    // Any picture (the camera's JPEG is made of it); a video of the types that are taken.
+    input.accept = kind === 'video' ? mediaAccept('video') : 'image/*';
     if (source === 'camera') input.setAttribute('capture', 'environment');
     input.className = 'app-picture-input';
     input.hidden = true;
@@ -209,13 +181,14 @@ export function choosePicture(doc: Document, source: 'camera' | 'gallery', kind:
 
 /** A chosen video, kept as it is under its own type. */
 async function storeVideo(files: FileStore, file: File): Promise<{ path: string } | { error: string }> {
-  const type = videoTypeOf(file);
-  if (type === null) return { error: NOT_A_VIDEO };
+  const type = mediaTypeOfFile('video', file);
+  if (type === null) return { error: WRONG_FILE };
   try {
     const typed = typeEssence(file.type) === type ? file : new Blob([file], { type });
     // The name's extension when it is one of the type's, else the type's own.
-    const own = extensionOf(file.name);
-    const ext = VIDEO_TYPES[own] === type ? own : (Object.keys(VIDEO_TYPES).find((e) => VIDEO_TYPES[e] === type) ?? type.slice('video/'.length).replace(/[^a-z0-9]/g, ''));
+    const dot = file.name.lastIndexOf('.');
+    const own = dot < 0 ? '' : file.name.slice(dot + 1).toLowerCase();
+    const ext = (MEDIA_TYPES[type].extensions as readonly string[]).includes(own) ? own : mediaExtension(type);
     return { path: await files.save(typed, `${file.name.replace(/\.[^.]*$/, '') || 'video'}.${ext}`) };
   } catch {
     return { error: NOT_STORED };
@@ -238,7 +211,7 @@ export function createBrowserCamera(files: FileStore, doc: Document = document, 
         try {
           picture = await scalePicture(choice.file, options);
         } catch {
-          return () => failure(NOT_A_PICTURE);
+          return () => failure(WRONG_FILE);
         }
         try {
           const path = await files.save(picture, jpegName(choice.file.name));

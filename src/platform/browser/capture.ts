@@ -3,8 +3,8 @@
 // has no such device, a file input that asks the phone for a recording. Either way the recording
 // is kept in the file store, under the type of its real container ("audio/webm", "video/mp4"),
 // without the codec parameters.
-import { CAPTURE_ERROR, type CaptureError, type CapturedFile, type CaptureOptions, type FileStore, type MediaCapture, type RecorderLabels } from '../types';
-import { typeEssence } from './camera';
+import { CAPTURE_ERROR, WRONG_FILE, type CaptureError, type CapturedFile, type CaptureOptions, type FileStore, type MediaCapture, type RecorderLabels } from '../types';
+import { mediaAccept, mediaExtension, mediaTypeOfFile, typeEssence } from '../../libs/protocol';
 import '../../layout/recorder.css';
 
 type Kind = 'audio' | 'video';
@@ -15,29 +15,6 @@ const RECORDING_TYPES: Readonly<Record<Kind, readonly string[]>> = {
   video: ['video/webm;codecs=vp8,opus', 'video/webm', 'video/mp4'],
 };
 
-/** File-name extensions of the recording types. */
-const EXTENSIONS: Readonly<Record<string, string>> = {
-  'audio/webm': 'webm',
-  'audio/ogg': 'ogg',
-  'audio/mp4': 'm4a',
-  'audio/mpeg': 'mp3',
-  'audio/wav': 'wav',
-  'audio/x-wav': 'wav',
-  'audio/aac': 'aac',
-  'audio/3gpp': '3gp',
-  'audio/amr': 'amr',
-  'video/webm': 'webm',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/3gpp': '3gp',
-};
-
-/** Types by extension, for a picked file the browser reports no type for. */
-const TYPE_OF_EXTENSION: Readonly<Record<Kind, Readonly<Record<string, string>>>> = {
-  audio: { webm: 'audio/webm', ogg: 'audio/ogg', oga: 'audio/ogg', opus: 'audio/ogg', m4a: 'audio/mp4', mp4: 'audio/mp4', mp3: 'audio/mpeg', wav: 'audio/wav', aac: 'audio/aac', '3gp': 'audio/3gpp', amr: 'audio/amr' },
-  video: { webm: 'video/webm', mp4: 'video/mp4', m4v: 'video/mp4', mov: 'video/quicktime', '3gp': 'video/3gpp' },
-};
-
 /** The recorder's texts when the app gives none. */
 const DEFAULT_LABELS: RecorderLabels = { title: 'Recorder', record: 'Record', stop: 'Stop', cancel: 'Cancel' };
 
@@ -46,12 +23,9 @@ export function recordingType(kind: Kind, isTypeSupported: (type: string) => boo
   return RECORDING_TYPES[kind].find((t) => isTypeSupported(t)) ?? '';
 }
 
-/** The type a recording or picked file is kept under: its own (without parameters), else by its extension; "" when neither tells. */
+/** The media type a recording or picked file is kept under: its own (without parameters), else by its extension; "" when it is none of the kind's. */
 export function capturedType(kind: Kind, file: { name: string; type: string }): string {
-  const own = typeEssence(file.type);
-  if (own.startsWith(`${kind}/`)) return own;
-  const dot = file.name.lastIndexOf('.');
-  return (dot < 0 ? undefined : TYPE_OF_EXTENSION[kind][file.name.slice(dot + 1).toLowerCase()]) ?? '';
+  return mediaTypeOfFile(kind === 'audio' ? 'sound' : 'video', file) ?? '';
 }
 
 /** "m:ss" of a time in milliseconds. */
@@ -63,7 +37,7 @@ export function elapsedText(ms: number): string {
 async function keep(files: FileStore, blob: Blob, kind: Kind): Promise<CapturedFile> {
   const type = capturedType(kind, { name: blob instanceof File ? blob.name : '', type: blob.type });
   const typed = type !== '' && typeEssence(blob.type) !== type ? new Blob([blob], { type }) : blob;
-  const name = `${kind === 'audio' ? 'sound' : 'video'}-${Date.now()}.${EXTENSIONS[type] ?? (kind === 'audio' ? 'webm' : 'mp4')}`;
+  const name = `${kind === 'audio' ? 'sound' : 'video'}-${Date.now()}.${mediaExtension(type) || (kind === 'audio' ? 'webm' : 'mp4')}`;
   const path = await files.save(typed, name);
   return { name: path.slice(path.lastIndexOf('/') + 1), fullPath: path, localURL: path, type, size: typed.size };
 }
@@ -75,7 +49,7 @@ function pickRecording(doc: Document, files: FileStore, kind: Kind): Promise<Cap
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = `${kind}/*`;
+    input.accept = mediaAccept(kind === 'audio' ? 'sound' : 'video');
     input.setAttribute('capture', kind === 'video' ? 'environment' : 'user');
     input.className = 'app-picture-input';
     input.hidden = true;
@@ -89,7 +63,7 @@ function pickRecording(doc: Document, files: FileStore, kind: Kind): Promise<Cap
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return answer(failure(CAPTURE_ERROR.noMediaFiles, 'No recording'));
-      if (capturedType(kind, file) === '') return answer(failure(CAPTURE_ERROR.invalidArgument, `The chosen file is no ${kind} recording.`));
+      if (capturedType(kind, file) === '') return answer(failure(CAPTURE_ERROR.invalidArgument, WRONG_FILE));
       keep(files, file, kind).then(
         (kept) => answer([kept]),
         () => answer(failure(CAPTURE_ERROR.internal, 'The recording could not be stored.')),

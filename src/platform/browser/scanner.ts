@@ -1,3 +1,4 @@
+import type { DecodeHintType, Reader } from '@zxing/library';
 import type { BarcodeScanner, ScanResult } from '../types';
 
 /** Looks for a code in the video's current frame; null when the frame holds none. */
@@ -26,10 +27,23 @@ function nativeDetector(Detector: NativeDetectorClass): FrameDetector {
 }
 
 // The library is large and needed only where the browser has no detector of its own: it is
-// fetched when the first scan starts.
+// fetched when the first scan starts. Its readers are tried one by one here, as its own
+// multi-format reader does, because that one writes a warning with a stack trace to the console
+// for each reader that finds nothing, in every frame without a code; a frame without a code is
+// no error, and is passed over quietly.
 async function libraryDetector(doc: Document): Promise<FrameDetector> {
-  const { BrowserMultiFormatReader, BarcodeFormat } = await import('@zxing/browser');
-  const reader = new BrowserMultiFormatReader();
+  const [{ BrowserCodeReader }, zxing] = await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
+  const { BarcodeFormat, MultiFormatOneDReader, QRCodeReader, MicroQRCodeReader, DataMatrixReader, AztecCodeReader, PDF417Reader, MaxiCodeReader } = zxing;
+  const hints = new Map<DecodeHintType, unknown>();
+  const readers: Reader[] = [
+    new MultiFormatOneDReader(hints),
+    new QRCodeReader(),
+    new MicroQRCodeReader(),
+    new DataMatrixReader(),
+    new AztecCodeReader(),
+    new PDF417Reader(),
+    new MaxiCodeReader(),
+  ];
   const canvas = doc.createElement('canvas');
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('No 2d canvas');
@@ -40,13 +54,17 @@ async function libraryDetector(doc: Document): Promise<FrameDetector> {
     if (canvas.width !== width) canvas.width = width;
     if (canvas.height !== height) canvas.height = height;
     ctx.drawImage(video, 0, 0, width, height);
-    try {
-      const result = reader.decodeFromCanvas(canvas);
-      return { text: result.getText(), format: formatName(BarcodeFormat[result.getBarcodeFormat()] ?? '') };
-    } catch {
-      // No code in this frame, or one that did not read cleanly: try the next frame.
-      return null;
+    const bitmap = BrowserCodeReader.createBinaryBitmapFromCanvas(canvas);
+    for (const reader of readers) {
+      try {
+        const result = reader.decode(bitmap, hints);
+        return { text: result.getText(), format: formatName(BarcodeFormat[result.getBarcodeFormat()] ?? '') };
+      } catch {
+        // Nothing this reader can read, or a code that did not read cleanly: the next reader,
+        // then the next frame.
+      }
     }
+    return null;
   };
 }
 

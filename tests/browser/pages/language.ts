@@ -59,14 +59,63 @@ export interface LanguageFindings {
   english: string[];
   /** Texts holding "undefined" or a {key} marker. */
   broken: string[];
+  /** Texts cut by their box: wider or taller than the element that shows them and clips them. */
+  cut: string[];
 }
+
+/**
+ * The shown texts under `root` wider than their box (clipped there, as an ellipsis is, or
+ * spilling over its edge), or taller than a box that clips them. A box the user can scroll cuts
+ * nothing. Written to run in the page, with nothing from outside it.
+ */
+function cutTexts(root: Element): string[] {
+  const cut: string[] = [];
+  const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+  for (const el of [root, ...root.querySelectorAll('*')]) {
+    if (!(el instanceof HTMLElement) || ['INPUT', 'TEXTAREA', 'SELECT', 'SCRIPT', 'STYLE'].includes(el.tagName)) continue;
+    let own = '';
+    for (const node of el.childNodes) if (node.nodeType === Node.TEXT_NODE) own += node.textContent ?? '';
+    own = own.trim();
+    // A text kept for screen readers alone sits in a box of one pixel on purpose.
+    if (own === '' || el.closest('[hidden]') || el.getClientRects().length === 0 || el.clientWidth <= 1 || el.clientHeight <= 1) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility !== 'visible') continue;
+    const wide = style.overflowX !== 'auto' && style.overflowX !== 'scroll' && el.scrollWidth > el.clientWidth + 1;
+    const tall = clips(style.overflowY) && el.scrollHeight > el.clientHeight + 1;
+    if (wide || tall) cut.push(own);
+  }
+  return cut;
+}
+
+/** The page script that runs cutTexts: the function's own source, with the name helper a build may wrap it in. */
+const CUT_TEXTS_SOURCE = `var __name = (f) => f; var cutTexts = ${cutTexts.toString()};`;
+
+/**
+ * Looks at every dialog the app shows from now on (this page and any reload of it) once it is
+ * drawn, and keeps the texts it cuts; `cutInDialogs` gives them.
+ */
+export async function watchDialogCuts(app: AppPage): Promise<void> {
+  const script = `${CUT_TEXTS_SOURCE}
+    window.__cutInDialogs = window.__cutInDialogs || [];
+    new MutationObserver((changes) => {
+      for (const change of changes) for (const node of change.addedNodes) {
+        const box = node instanceof Element ? (node.matches('.app-dialog') ? node : node.querySelector('.app-dialog')) : null;
+        if (box) requestAnimationFrame(() => window.__cutInDialogs.push(...cutTexts(box)));
+      }
+    }).observe(document.documentElement, { childList: true, subtree: true });`;
+  await app.context.addInitScript({ content: script });
+  await app.page.evaluate(script);
+}
+
+export const cutInDialogs = (app: AppPage): Promise<string[]> => app.page.evaluate(() => [...((window as unknown as { __cutInDialogs?: string[] }).__cutInDialogs ?? [])]);
 
 /** The English and broken texts on the page as it is shown now; `server` are texts the server's
  * data brings along (names and labels), which are no texts of the app. */
 export async function languageFindings(app: AppPage, lang: Language, server: string[] = []): Promise<LanguageFindings> {
   const { english, own, englishFormats, ownFormats } = textsOf(lang);
   own.push(...server);
-  return app.page.evaluate(
+  const cut = (await app.page.evaluate(`${CUT_TEXTS_SOURCE} cutTexts(document.body)`)) as string[];
+  const texts = await app.page.evaluate(
     ({ english, own, englishFormats, ownFormats }) => {
       const texts = document.body.innerText.split('\n');
       for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
@@ -95,10 +144,11 @@ export async function languageFindings(app: AppPage, lang: Language, server: str
     },
     { english, own, englishFormats, ownFormats },
   );
+  return { ...texts, cut };
 }
 
 /** The same look at every dialog the app has shown, from its title to its buttons. */
-export function dialogFindings(dialogs: DialogSnapshot[], lang: Language): LanguageFindings & { empty: DialogSnapshot[] } {
+export function dialogFindings(dialogs: DialogSnapshot[], lang: Language): Omit<LanguageFindings, 'cut'> & { empty: DialogSnapshot[] } {
   const { english, englishFormats, ownFormats } = textsOf(lang);
   const own = ownFormats.map((p) => new RegExp(p, 'su'));
   const filled = englishFormats.map((p) => new RegExp(p, 'su'));

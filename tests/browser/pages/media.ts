@@ -282,3 +282,22 @@ export async function checkPart(app: AppPage, selector: string): Promise<{ findi
   }, selector);
   return { findings, markers };
 }
+
+/**
+ * The busy indicator's texts since the first call, in order: the first call starts recording
+ * them (and gives none), each later one gives those seen so far.
+ */
+export function busyTexts(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() => {
+    const w = window as unknown as { busyTexts?: string[] };
+    if (w.busyTexts) return [...w.busyTexts];
+    const seen: string[] = [];
+    w.busyTexts = seen;
+    const text = document.getElementById('loader_text')!;
+    new MutationObserver(() => {
+      const now = text.textContent ?? '';
+      if (now !== '' && seen.at(-1) !== now) seen.push(now);
+    }).observe(text, { childList: true, characterData: true, subtree: true });
+    return [];
+  });
+}

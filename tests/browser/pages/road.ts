@@ -1,7 +1,8 @@
 // A road through the app on a Danish or Polish phone: a table of rows, each reaching its screen,
 // field control or part of a screen from where the row before it left the app, then looking at
 // it in the language (no English text where the pack in force has its own, no {key}, no
-// "undefined", no serious or critical accessibility finding), its more-menu and help too.
+// "undefined", no text cut by its box, no serious or critical accessibility finding), its
+// more-menu and help too.
 import type { Page } from 'playwright-core';
 import type { AppPage, Environment } from '../harness';
 import { checkScreen } from './checks';
@@ -46,6 +47,7 @@ export interface Seen {
   markers: string[];
   english: string[];
   broken: string[];
+  cut: string[];
 }
 
 /** A registration of the company as the list would give it, and as the view mode fetches it. */
@@ -102,5 +104,5 @@ export async function walk(app: AppPage, road: Road, rows: ScreenRow[], serverTe
 /** The rows' own looks among what was seen (the menus' and helps' left out). */
 export const rowsSeen = (seen: Seen[]) => seen.map((s) => s.screen).filter((s) => !s.includes(':'));
 
-/** What was seen with a fault: a finding, a marker, an English or a broken text. */
-export const faults = (seen: Seen[]) => seen.filter((s) => s.findings.length + s.markers.length + s.english.length + s.broken.length > 0);
+/** What was seen with a fault: a finding, a marker, an English, a broken or a cut text. */
+export const faults = (seen: Seen[]) => seen.filter((s) => s.findings.length + s.markers.length + s.english.length + s.broken.length + s.cut.length > 0);

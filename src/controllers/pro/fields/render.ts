@@ -356,10 +356,19 @@ function writeStart(input: HTMLInputElement, write: ReturnType<typeof startWrite
 
 // ---- rows ----
 
-function isReadOnlyLook(field: FieldDefinition, mode: number): boolean {
-  if (mode === app.REG_MODE_VIEW || field.field_type === READ_ONLY_EXEMPT) return false;
+/**
+ * Whether the user cannot change the field: it is read-only, or it is a location notification
+ * and the registration has no location to send it by. The one rule for how a row looks and
+ * whether it opens; a group is never locked.
+ */
+function isLocked(field: FieldDefinition): boolean {
+  if (field.field_type === READ_ONLY_EXEMPT) return false;
   if (field.read_only) return true;
   return field.field_type === FIELD_TYPE.notification && Number(field[FIELD_EXTRA.notificationType]) === app.NOTIFICATION_TYPE_LOCATION && !draft().location;
+}
+
+function isReadOnlyLook(field: FieldDefinition, mode: number): boolean {
+  return mode !== app.REG_MODE_VIEW && isLocked(field);
 }
 
 function titleElement(field: FieldDefinition, inputId: string, tag: 'label' | 'span'): HTMLElement {
@@ -560,6 +569,9 @@ function buildRow(field: FieldDefinition, mode: number): HTMLElement {
     row.append(marker);
   }
   kindElements(field, row);
+  // A registration that is only viewed takes no new picture or video.
+  const sources = row.querySelector<HTMLElement>('.photo_buttons');
+  if (sources && mode === app.REG_MODE_VIEW) sources.hidden = true;
   if (field.field_type === FIELD_TYPE.group) {
     // Written opposite to the start state; preShowHideGroups then toggles every group once.
     const collapsed = startsCollapsed(field);
@@ -572,8 +584,9 @@ function buildRow(field: FieldDefinition, mode: number): HTMLElement {
 }
 
 function reactsToTaps(field: FieldDefinition, mode: number): boolean {
-  if ((mode === app.REG_MODE_CREATE || mode === app.REG_MODE_EDIT) && !field.read_only) return true;
-  return TAPPED_ALWAYS.has(field.field_type) || (TAPPED_UNLESS_READ_ONLY.has(field.field_type) && !field.read_only);
+  const locked = isLocked(field);
+  if ((mode === app.REG_MODE_CREATE || mode === app.REG_MODE_EDIT) && !locked) return true;
+  return TAPPED_ALWAYS.has(field.field_type) || (TAPPED_UNLESS_READ_ONLY.has(field.field_type) && !locked);
 }
 
 function typingInputsOf(row: HTMLElement): Array<HTMLInputElement | HTMLTextAreaElement> {
