@@ -57,7 +57,7 @@ describe('a request that gets no answer', () => {
     control().fault(path, { hold: true }, { times: 1 });
     const run = q.sync();
     await expect.poll(() => control().held(path)).toBe(1);
-    if (path === UPLOAD) await expect.poll(() => busyText(app)).toBe('Uploading d1-f0.jpg… 100 % sent');
+    if (path === UPLOAD) await expect.poll(() => busyText(app)).toBe('Uploading Photo 0… 100 % sent');
     // Half a minute and a little on: every request of the chain is given up by then.
     await app.page.clock.fastForward(31_000);
     const asked = await openDialog(app);
@@ -73,9 +73,9 @@ describe('a request that gets no answer', () => {
     const { app, q } = await queued(2, 2);
     control().fault(UPLOAD, { hold: true }, { times: 2 });
     const run = q.sync();
-    await expect.poll(() => busyText(app)).toBe('Uploading d2-f0.jpg… (file 1 of 2) 100 % sent');
+    await expect.poll(() => busyText(app)).toBe('Uploading Photo 0… (file 1 of 2) 100 % sent');
     control().release(UPLOAD);
-    await expect.poll(() => busyText(app)).toBe('Uploading d2-f1.jpg… (file 2 of 2) 100 % sent');
+    await expect.poll(() => busyText(app)).toBe('Uploading Photo 1… (file 2 of 2) 100 % sent');
     control().release(UPLOAD);
     await run;
     await deliveredOnce(app, q, 2, 2);
