@@ -241,7 +241,8 @@ describe('a stored registration', () => {
     await app.press(1);
     await form.ready();
     // The replaced photo is named by its field, never by its stored reference.
-    expect((await busyTexts(app)).filter((t) => t.startsWith('Uploading'))).toEqual(['Uploading Damage photo…']);
+    // Its progress may follow on the same name.
+    expect([...new Set((await busyTexts(app)).filter((t) => t.startsWith('Uploading')).map((t) => t.replace(/ \d+ % sent$/, '')))]).toEqual(['Uploading Damage photo…']);
     const uploads = control().uploads();
     expect(uploads).toHaveLength(1);
     expect(uploads[0].fields).toMatchObject({ crud_state: 'U', file_name: stored.file_name, registration_id: String(MEDIA_REGISTRATION_ID) });
