@@ -12,7 +12,7 @@ import {
   type LoginRequest,
   type RenewalAnswer,
 } from '../src/libs/protocol';
-import { manualClock, type ManualClock } from './clock';
+import { manualClock, type Clock, type ManualClock } from './clock';
 import { LOGIN_GUESSES } from './login-throttle';
 import { SESSION_LIFETIME } from './routes/login';
 import { UTILITY_LOGIN } from './demo-users';
@@ -58,8 +58,9 @@ const loginBody = (over: Partial<LoginRequest> = {}): LoginRequest => ({
   ...over,
 });
 
-const post = (target: StandIn, body: unknown) =>
-  target.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+/** A login request from the client address `from` (the test's own by default). */
+const post = (target: StandIn, body: unknown, from = '127.0.0.1') =>
+  target.app.inject({ method: 'POST', url: LOGIN, remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
 
 async function logIn(over: Partial<LoginRequest> = {}, target = s): Promise<LoginAnswer> {
   const res = await post(target, loginBody(over));
@@ -423,9 +424,10 @@ describe('on the clock', () => {
   });
 
   describe('password guessing', () => {
-    const guess = (i: number, username = DEMO_LOGIN.username) => post(t, loginBody({ username, password: `guess-${i}` }));
+    const guess = (i: number, username = DEMO_LOGIN.username, from?: string) => post(t, loginBody({ username, password: `guess-${i}` }), from);
+    const OTHER_CLIENT = '192.0.2.7';
 
-    it('answers 200 wrong passwords for demo with 429 after the first ten, holds them back before that, and lets clerk in meanwhile', async () => {
+    it('answers 200 wrong passwords for demo with 429 after the first ten, holds them back before that, and lets clerk in from another client meanwhile', async () => {
       const statuses: number[] = [];
       for (let i = 0; i < 200; i++) statuses.push((await guess(i)).statusCode);
       expect(statuses.slice(0, LOGIN_GUESSES.lockAfter)).toEqual(Array(LOGIN_GUESSES.lockAfter).fill(401));
@@ -439,9 +441,10 @@ describe('on the clock', () => {
       expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(LOGIN_GUESSES.lockMs / 1000);
       expect(locked.json()).toEqual({ error: expect.stringMatching(/try again/) });
 
-      // Another user is neither locked nor held.
+      // Another client is neither locked nor held, for another user or for the guessed one.
       const held = clock.slept.length;
-      expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }))).statusCode).toBe(200);
+      expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }), OTHER_CLIENT)).statusCode).toBe(200);
+      expect((await post(t, loginBody(), OTHER_CLIENT)).statusCode).toBe(200);
       expect(clock.slept).toHaveLength(held);
 
       // After the stated wait the right password works, and the count starts afresh.
@@ -463,13 +466,67 @@ describe('on the clock', () => {
       expect(unknown.at(-1)).toBe(429);
     });
 
+    it('holds a client that alternates two user names as one that guesses one, and a right password of its own account clears neither', async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 14; i++) {
+        statuses.push((await guess(i, i % 2 === 0 ? DEMO_LOGIN.username : 'nobody')).statusCode);
+        if (i === 4) expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }))).statusCode).toBe(200);
+      }
+      expect(statuses).toEqual([...Array(10).fill(401), ...Array(4).fill(429)]);
+      // The own login, sent after five wrong ones, is held like the client's next guess.
+      expect(clock.slept).toEqual([1000, 1000, 2000, 3000, 4000, 5000]);
+    });
+
+    it('says in Retry-After how long the lock has left', async () => {
+      for (let i = 0; i < LOGIN_GUESSES.lockAfter; i++) await guess(i);
+      clock.advance(20_000);
+      const locked = await post(t, loginBody());
+      expect(locked.statusCode).toBe(429);
+      expect(locked.headers['retry-after']).toBe(String(LOGIN_GUESSES.lockMs / 1000 - 20));
+    });
+
+    it('locks a user name for every client only past the higher count of all clients together', async () => {
+      const clients = LOGIN_GUESSES.nameLockAfter / LOGIN_GUESSES.lockAfter;
+      for (let c = 0; c < clients; c++) {
+        for (let i = 0; i < LOGIN_GUESSES.lockAfter; i++) {
+          // One short of the count, another client still gets in with the right password.
+          if (c === clients - 1 && i === LOGIN_GUESSES.lockAfter - 1) expect((await post(t, loginBody(), OTHER_CLIENT)).statusCode).toBe(200);
+          expect((await guess(i, DEMO_LOGIN.username, `198.51.100.${c}`)).statusCode).toBe(401);
+        }
+      }
+      const refused = await post(t, loginBody(), OTHER_CLIENT);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBe(LOGIN_GUESSES.lockMs / 1000);
+      expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }), OTHER_CLIENT)).statusCode).toBe(200);
+      clock.advance(LOGIN_GUESSES.lockMs);
+      expect((await post(t, loginBody(), OTHER_CLIENT)).statusCode).toBe(200);
+    });
+
+    it('lets a second client log in at once while the first one is held back', async () => {
+      // A clock whose holds last until the test lets them go.
+      const gates: Array<() => void> = [];
+      const holding: Clock = { now: () => clock.now(), sleep: () => new Promise<void>((go) => gates.push(go)) };
+      const held = await createStandIn({ distDir: dist, clock: holding });
+      try {
+        for (let i = 0; i < LOGIN_GUESSES.free; i++) expect((await post(held, loginBody({ password: `guess-${i}` }))).statusCode).toBe(401);
+        const guessing = post(held, loginBody({ password: 'guess-held' }));
+        await expect.poll(() => gates.length).toBe(1);
+        expect((await post(held, loginBody(), OTHER_CLIENT)).statusCode).toBe(200);
+        expect(gates).toHaveLength(1);
+        gates[0]!();
+        expect((await guessing).statusCode).toBe(401);
+      } finally {
+        await held.close();
+      }
+    });
+
     it('checks no more guesses sent at once than one after another', async () => {
       const statuses = (await Promise.all(Array.from({ length: 40 }, (_, i) => guess(i)))).map((r) => r.statusCode);
       expect(statuses.filter((x) => x === 401)).toHaveLength(LOGIN_GUESSES.lockAfter);
       expect(statuses.filter((x) => x === 429)).toHaveLength(40 - LOGIN_GUESSES.lockAfter);
     });
 
-    it('counts the wrong passwords of a user name by its digest', async () => {
+    it('counts the wrong passwords by the digests of the user name and the client address', async () => {
       const file = join(tmp, 'guess', 'standin.sqlite');
       const kept = await createStandIn({ distDir: dist, dbFile: file, clock });
       try {
@@ -479,7 +536,9 @@ describe('on the clock', () => {
       }
       const db = new Database(file, { readonly: true, fileMustExist: true });
       try {
-        expect(db.prepare('SELECT name_hash, failures FROM login_failures').all()).toEqual([{ name_hash: sha256('a-password-typed-as-name'), failures: 1 }]);
+        expect(db.prepare('SELECT client_hash, name_hash, failures FROM login_guesses').all()).toEqual([
+          { client_hash: sha256('127.0.0.1'), name_hash: sha256('a-password-typed-as-name'), failures: 1 },
+        ]);
       } finally {
         db.close();
       }

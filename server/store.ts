@@ -129,14 +129,14 @@ export class Store {
   endSeries(series: string): void {
     this.people.endSeries(series);
   }
-  loginFailures(username: string): LoginFailures | null {
-    return this.people.loginFailures(username);
+  loginFailures(client: string, username: string, since: number): { client: LoginFailures; name: LoginFailures } {
+    return this.people.loginFailures(client, username, since);
   }
-  putLoginFailures(username: string, failures: LoginFailures, forgetBefore: number): void {
-    this.people.putLoginFailures(username, failures, forgetBefore);
+  addLoginFailure(client: string, username: string, at: number, forgetBefore: number): void {
+    this.people.addLoginFailure(client, username, at, forgetBefore);
   }
-  dropLoginFailures(username: string): void {
-    this.people.dropLoginFailures(username);
+  dropLoginFailures(client: string, username: string): void {
+    this.people.dropLoginFailures(client, username);
   }
   sessions(): SessionInfo[] {
     return this.people.sessions();
