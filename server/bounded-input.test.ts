@@ -117,7 +117,8 @@ describe('the request log of a large body', () => {
     const [entry] = s.control.requests({ path: LOGIN }).slice(-1);
     expect(text.length).toBeGreaterThan(LOG_BODY_MAX);
     expect(entry.cut).toEqual({ bytes: Buffer.byteLength(text), digest: `sha256:${createHash('sha256').update(text).digest('hex')}` });
-    expect(entry.body).toBe(`{"username":"demo","password":"[redacted]","padding":"${'p'.repeat(LOG_BODY_PREFIX - start.length)}`);
+    const name = `sha256:${createHash('sha256').update('demo').digest('hex')}`;
+    expect(entry.body).toBe(`{"username":"${name}","password":"[redacted]","padding":"${'p'.repeat(LOG_BODY_PREFIX - start.length)}`);
   });
 
   it('keeps a small one whole', async () => {

@@ -172,21 +172,25 @@ describe('login', () => {
 });
 
 describe('secrets at rest', () => {
-  it('logs the login body with the password redacted and the renewal token as its digest', async () => {
+  it('logs the login body with the password redacted, the user name and the renewal token as their digests', async () => {
     const answer = await logIn();
     await post(s, loginBody({ password: 'wrong-guess' }));
+    // A password typed into the name's box, and its login refused.
+    await post(s, loginBody({ username: DEMO_LOGIN.password, password: '' }));
     await renew(answer.series, answer.token);
     const bodies = s.control.requests({ path: LOGIN }).map((e) => e.body);
+    const name = `sha256:${sha256(DEMO_LOGIN.username)}`;
     expect(bodies).toEqual([
-      { ...loginBody(), password: '[redacted]' },
-      { ...loginBody(), password: '[redacted]' },
+      { ...loginBody(), username: name, password: '[redacted]' },
+      { ...loginBody(), username: name, password: '[redacted]' },
+      { ...loginBody(), username: `sha256:${sha256(DEMO_LOGIN.password)}`, password: '[redacted]' },
       { series: `sha256:${sha256(answer.series)}`, token: `sha256:${sha256(answer.token)}`, environment: 2 },
     ]);
   });
 
   it.each([
-    ['JSON sent as text', 'text/plain', JSON.stringify({ username: 'demo', password: 'p4ss' }), '{"username":"demo","password":"[redacted]"}'],
-    ['form fields', 'application/x-www-form-urlencoded', 'username=demo&password=p4ss&remember=true', 'username=demo&password=%5Bredacted%5D&remember=true'],
+    ['JSON sent as text', 'text/plain', JSON.stringify({ username: 'demo', password: 'p4ss' }), `{"username":"sha256:${sha256('demo')}","password":"[redacted]"}`],
+    ['form fields', 'application/x-www-form-urlencoded', 'username=demo&password=p4ss&remember=true', `username=sha256%3A${sha256('demo')}&password=%5Bredacted%5D&remember=true`],
     ['other text', 'text/plain', 'no secrets here', 'no secrets here'],
   ])('redacts the password of %s in the log', async (_name, type, payload, logged) => {
     await s.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': type }, payload });
@@ -234,6 +238,19 @@ describe('secrets at rest', () => {
     const files = [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f));
     const secrets = [DEMO_LOGIN.password, CLERK_LOGIN.password, UTILITY_LOGIN.password, login.series, login.token, login.authorization, renewed.token, renewed.authorization];
     for (const secret of secrets) for (const bytes of files) expect(bytes.includes(secret)).toBe(false);
+  });
+
+  it('keeps the user name of a failed login in clear in no table', async () => {
+    const typed = 'a-password-typed-into-the-name-box';
+    expect((await post(s, loginBody({ username: typed, password: 'x' }))).statusCode).toBe(401);
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
+      for (const { name } of tables) expect(JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()), name).not.toContain(typed);
+    } finally {
+      db.close();
+    }
+    for (const bytes of [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f))) expect(bytes.includes(typed)).toBe(false);
   });
 
   it('keeps the sessions across a restart on the same database file', async () => {
