@@ -67,6 +67,8 @@ export interface OpenOptions {
   desktop?: boolean;
   /** The browser's own language (what a page reads from `navigator.language`), e.g. 'da-DK'. */
   locale?: string;
+  /** Lets the built app register its service worker; the walks otherwise run without one. */
+  serviceWorker?: boolean;
 }
 
 export interface AppPage {
@@ -130,6 +132,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.locale ? { locale: options.locale } : {}),
     ...(options.browserDevice ? { geolocation: options.browserDevice.position, permissions: ['geolocation'] } : {}),
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const origin = new URL(env.base).origin;
   const mapRequests: string[] = [];
