@@ -42,6 +42,7 @@ describe('a start without a network', () => {
     // Nothing reached the stand-in: the page and its files came from the worker's copies.
     expect(control().requests()).toEqual([]);
     expect(app.pageErrors()).toEqual([]);
+    expect(await app.violations()).toEqual([]);
     await app.close();
   });
 });
