@@ -1,14 +1,18 @@
-// How uploads are kept: a file the app uploaded and whose registration never came is removed a
-// day after it came (by the stand-in's clock), while the files of registrations stay as long as
-// their registration; the files an earlier stand-in kept whole in their rows are served as before.
+// How uploads are kept: a file part waits in a temporary file, none of which outlives its part; a
+// file the app uploaded and whose registration never came is removed a day after it came (by the
+// stand-in's clock), while the files of registrations stay as long as their registration; the
+// files an earlier stand-in kept whole in their rows are served as before.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FILE_UPLOAD, REGISTRATION_CREATE_METHOD, REGISTRATION_KEYS as K, SERVICE_ROOT, SERVICE_SUFFIX, type FileUploadAnswer } from '../src/libs/protocol';
 import { manualClock } from './clock';
+import { spool } from './routes/multipart';
 import { createStandIn, DEMO_LOGIN } from './standin';
 import { logInTo, mediaBytes, multipart, useStandIn } from './test-standin';
 
@@ -27,6 +31,25 @@ async function upload(authorization: string, previous = ''): Promise<string> {
 }
 
 const served = async (reference: string) => (await standIn().app.inject({ method: 'GET', url: `${FILES}/${reference}` })).statusCode;
+
+describe('a file part being received', () => {
+  it.each([
+    ['fails at once', () => new Readable({ read() { this.destroy(new Error('the sender went away')); } })],
+    ['fails after its first bytes', () => Readable.from((async function* () { yield mediaBytes(1000); throw new Error('the sender went away'); })())],
+  ])('leaves no temporary file when it %s', async (_name, source) => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-spool-'));
+    try {
+      await expect(spool(FILE_UPLOAD.filePart, 'photo.jpg', 'image/jpeg', source(), dir)).rejects.toThrow('went away');
+      // Whatever the file system was still doing for the part has ended by the time a file of
+      // one's own is written and removed there.
+      await writeFile(join(dir, 'probe'), '');
+      await rm(join(dir, 'probe'));
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('an upload no registration takes', () => {
   it('is removed a day after it came, and the files of a registration are kept', async () => {

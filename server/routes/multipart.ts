@@ -36,13 +36,15 @@ export interface ReceivedFile {
 /** How many of a file's first bytes are kept for the type check. */
 const HEAD_BYTES = 64;
 
-/** The folder of the files being received, one per process. */
-const SPOOL_DIR = join(tmpdir(), `standin-uploads-${process.pid}`);
+/** The folder of the files being received; each is removed once its request is answered. */
+const SPOOL_DIR = join(tmpdir(), 'standin-uploads');
 
-/** Streams a file part into a new temporary file. */
-async function spool(field: string, filename: string, mimeType: string, source: Readable): Promise<ReceivedFile> {
-  mkdirSync(SPOOL_DIR, { recursive: true });
-  const path = join(SPOOL_DIR, randomBytes(16).toString('hex'));
+/** Streams a file part into a new temporary file (in `dir`); a part that fails leaves none. */
+export async function spool(field: string, filename: string, mimeType: string, source: Readable, dir = SPOOL_DIR): Promise<ReceivedFile> {
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, randomBytes(16).toString('hex'));
+  // Opened here, so the file exists before anything can fail and is always there to remove.
+  const target = createWriteStream(path, { fd: openSync(path, 'wx') });
   const hash = createHash('sha256');
   let size = 0;
   let head = Buffer.alloc(0);
@@ -57,7 +59,7 @@ async function spool(field: string, filename: string, mimeType: string, source: 
           yield chunk;
         }
       },
-      createWriteStream(path),
+      target,
     );
   } catch (error) {
     rmSync(path, { force: true });
