@@ -4,7 +4,7 @@
 //
 // The log never keeps a secret in clear, whatever shape the request has: members are told by
 // their name at any depth and in any case (a password is dropped; a token, series, Authorization,
-// user name, report handle or file reference kept as its digest), in JSON, in text that only looks like JSON
+// report handle or file reference kept as its digest), in JSON, in text that only looks like JSON
 // (a BOM, a trailing comma), in form fields and in the query, and every file reference, which
 // alone grants its file, is digested wherever it stands, the path included. A large body is kept
 // as its first characters with its size and digest.
