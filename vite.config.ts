@@ -17,6 +17,7 @@ import { TEST_PLATFORM_GLOBAL } from './src/platform/test-global.ts';
 import { CONTROL_OF_TYPE } from './src/app/field-types.ts';
 import { contentSecurityPolicy } from './src/libs/content-policy.ts';
 import { appPolicySources } from './src/app/policy-sources.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const root = resolve(import.meta.dirname, 'src');
 
@@ -143,6 +144,24 @@ export default defineConfig({
       requestsAhead,
     }),
     playerPage({ page: 'player.html', plugins: () => [contentPolicyMeta()] }),
+    // The worker that keeps the built files for starts without a network (service-worker.ts);
+    // the platform registers it once the first screen is shown. It keeps every file the app
+    // loads by itself, not the build configuration (asked for at each start), the source maps
+    // or the compressed copies.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: '.',
+      filename: 'service-worker.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // A classic script: the module form's build options are ones the bundler warns of.
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,woff2}'],
+        globIgnores: [BUILD_CONF_PATH, '**/*.map', '**/*.br', '**/*.gz'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
     precompress(),
   ],
 });

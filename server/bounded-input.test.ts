@@ -95,6 +95,26 @@ describe('a body larger than its route takes', () => {
   });
 });
 
+describe('an upload’s file name', () => {
+  it.each([
+    ['of a file upload', FILES, FILE_UPLOAD.filePart],
+    ['of a citizen report', REPORT_UPLOAD_PATH, REPORT_UPLOAD.filePart],
+  ])('%s is held to the protocol’s limit: one character over it is refused with 400, one at it passes', async (_name, url, part) => {
+    const send = async (length: number) => {
+      const filename = `${'n'.repeat(length - 4)}.jpg`;
+      const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: mediaBytes(500), filename, type: 'image/jpeg', part }]);
+      return s.app.inject({ method: 'POST', url, headers: { authorization: demo, 'content-type': body.contentType }, payload: body.payload });
+    };
+    const over = await send(TEXT_LIMITS.uploadField + 1);
+    expect(over.statusCode).toBe(400);
+    expect(over.json()).toEqual({ error: `the file name is longer than ${TEXT_LIMITS.uploadField} characters` });
+    expect(s.control.uploads()).toEqual([]);
+    expect(s.control.reports()).toEqual([]);
+    // At the limit the name passes (the citizen report is then refused for its missing fields).
+    expect(JSON.stringify((await send(TEXT_LIMITS.uploadField)).json())).not.toMatch(/file name/);
+  });
+});
+
 describe('a multipart field over its limit', () => {
   it.each([
     ['of a file upload', FILES, { [FILE_UPLOAD.previousParam]: '', file_name: 'n'.repeat(2 * MB) }, FILE_UPLOAD.filePart],
@@ -117,7 +137,8 @@ describe('the request log of a large body', () => {
     const [entry] = s.control.requests({ path: LOGIN }).slice(-1);
     expect(text.length).toBeGreaterThan(LOG_BODY_MAX);
     expect(entry.cut).toEqual({ bytes: Buffer.byteLength(text), digest: `sha256:${createHash('sha256').update(text).digest('hex')}` });
-    expect(entry.body).toBe(`{"username":"demo","password":"[redacted]","padding":"${'p'.repeat(LOG_BODY_PREFIX - start.length)}`);
+    const name = `sha256:${createHash('sha256').update('demo').digest('hex')}`;
+    expect(entry.body).toBe(`{"username":"${name}","password":"[redacted]","padding":"${'p'.repeat(LOG_BODY_PREFIX - start.length)}`);
   });
 
   it('keeps a small one whole', async () => {

@@ -9,7 +9,9 @@ import {
   type StartupAnswer,
 } from '../src/libs/protocol';
 import { checkStartup, loadDefaultFixtures } from './fixtures';
-import { useStandIn } from './test-standin';
+import { manualClock } from './clock';
+import { REPORT_RATE } from './routes/report-upload';
+import { mediaBytes, useStandIn } from './test-standin';
 
 const STARTUP = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_STARTUP_SERVICE;
 const UPLOAD = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE;
@@ -105,26 +107,29 @@ interface FilePart {
   part: string;
   bytes: Buffer;
   name?: string;
+  type?: string;
 }
 
-async function upload(fields: Record<string, string>, files: FilePart[]) {
+/** A report upload as the summary sends it, from the client address `from`. */
+async function upload(fields: Record<string, string>, files: FilePart[], target = standIn(), from = '127.0.0.1') {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  for (const f of files) form.append(f.part, new Blob([new Uint8Array(f.bytes)], { type: REPORT_UPLOAD.mimeType }), f.name ?? REPORT_UPLOAD.fileName);
+  for (const f of files) form.append(f.part, new Blob([new Uint8Array(f.bytes)], { type: f.type ?? REPORT_UPLOAD.mimeType }), f.name ?? REPORT_UPLOAD.fileName);
   const body = new Response(form);
-  return standIn().app.inject({
+  return target.app.inject({
     method: 'POST',
     url: UPLOAD,
+    remoteAddress: from,
     headers: { 'content-type': body.headers.get('content-type')! },
     payload: Buffer.from(await body.arrayBuffer()),
   });
 }
 
-const photo = (bytes = randomBytes(5000)): FilePart => ({ part: REPORT_UPLOAD.filePart, bytes });
+const photo = (bytes = mediaBytes(5000)): FilePart => ({ part: REPORT_UPLOAD.filePart, bytes });
 
 describe('report upload', () => {
   it('keeps every field and the photo byte for byte, and answers success true with the id', async () => {
-    const bytes = randomBytes(70_000);
+    const bytes = mediaBytes(70_000);
     const fields = reportFields({ feature_longitude: '12.5', feature_latitude: '55.8' });
     const res = await upload(fields, [photo(bytes)]);
     expect(res.statusCode).toBe(200);
@@ -162,5 +167,42 @@ describe('report upload', () => {
   ])('refuses %s and keeps nothing', async (_label, send) => {
     expect((await send()).statusCode).toBe(400);
     expect(standIn().control.reports()).toHaveLength(0);
+  });
+
+  it.each([
+    ['an HTML page', { bytes: Buffer.from('<!doctype html><script>alert(1)</script>'), name: 'x.html', type: 'text/html' }],
+    ['an HTML page sent as a JPEG', { bytes: Buffer.from('<!doctype html><script>alert(1)</script>'), type: 'image/jpeg' }],
+    ['a PNG', { bytes: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(100)]), type: 'image/png' }],
+    ['a JPEG sent as a video', { bytes: mediaBytes(100), type: 'video/mp4' }],
+  ])('refuses %s as the photo with 415 and keeps nothing', async (_label, file) => {
+    const res = await upload(reportFields(), [{ part: REPORT_UPLOAD.filePart, ...file }]);
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ error: expect.stringContaining('image/jpeg') });
+    expect(standIn().control.reports()).toHaveLength(0);
+  });
+});
+
+describe('report upload rate', () => {
+  const clock = manualClock();
+  const limited = useStandIn('citizen-rate', { clock });
+
+  it(`takes ${REPORT_RATE.limit} reports a minute from one address and refuses the next with 429 and Retry-After, before reading it`, async () => {
+    for (let i = 0; i < REPORT_RATE.limit; i++) {
+      expect((await upload(reportFields(), [photo()], limited())).statusCode).toBe(200);
+      clock.advance(1000);
+    }
+    const refused = await upload(reportFields(), [photo()], limited());
+    expect(refused.statusCode).toBe(429);
+    // The first of the minute leaves the window in 60 - 30 seconds.
+    expect(refused.headers['retry-after']).toBe(String(REPORT_RATE.windowMs / 1000 - REPORT_RATE.limit));
+    expect(limited().control.reports()).toHaveLength(REPORT_RATE.limit);
+    expect(limited().control.requests({ path: UPLOAD }).at(-1)!.body).toBeNull();
+
+    // Another address is not held; the first one is again once its oldest report has left the window.
+    expect((await upload(reportFields(), [photo()], limited(), '192.0.2.9')).statusCode).toBe(200);
+    clock.advance(Number(refused.headers['retry-after']) * 1000 - 1000);
+    expect((await upload(reportFields(), [photo()], limited())).statusCode).toBe(429);
+    clock.advance(1000);
+    expect((await upload(reportFields(), [photo()], limited())).statusCode).toBe(200);
   });
 });

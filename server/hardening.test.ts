@@ -27,6 +27,7 @@ const REPORT_UPLOAD_PATH = SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT
 
 const clock = manualClock();
 const standIn = useStandIn('hardening', { clock });
+const DAY_MS = 24 * 60 * 60 * 1000;
 let demo: string;
 
 const logIn = (login = DEMO_LOGIN): Promise<string> => logInTo(standIn(), login);
@@ -195,6 +196,16 @@ describe('idempotency keys', () => {
     expect(standIn().control.uploads().map((u) => u.userId)).toEqual([2, 1]);
   });
 
+  it('replays no update of one registration to the same key and body sent to another registration', async () => {
+    const [a, b] = [await register(null, [record('')]), await register(null, [record('')])].map((r) => r.json<RegistrationRecord>().id);
+    const update = { ...record(''), [K.id]: a, [K.data]: [{ label: 'Damage', field_value: 'Crack', field_type: 'text', ordinal: 4 }] };
+    expect((await register('edit-1', [update], demo, a)).statusCode).toBe(200);
+    const other = await register('edit-1', [update], demo, b);
+    expect(other.statusCode).toBe(422);
+    expect(other.headers[IDEMPOTENT_REPLAYED_HEADER.toLowerCase()]).toBeUndefined();
+    expect(standIn().control.registrations().filter((r) => r.method === 'update').map((r) => r.id)).toEqual([a]);
+  });
+
   it('ignores a key on a route that takes none', async () => {
     const login = () =>
       standIn().app.inject({
@@ -212,11 +223,14 @@ describe('idempotency keys', () => {
 
   it('forgets a key after a day: the same request is then a new one', async () => {
     const first = await register('k.day', [record('')]);
-    clock.advance(IDEMPOTENCY_KEY_TTL_MS - 1);
+    // A day as the protocol promises it, whatever the module's constant says.
+    expect(IDEMPOTENCY_KEY_TTL_MS).toBe(DAY_MS);
+    clock.advance(DAY_MS - 1);
     // The key is the user's, whatever login sends it.
     demo = await logIn();
     expect((await register('k.day', [record('')])).json()).toEqual(first.json());
     clock.advance(1);
+    demo = await logIn();
     const later = await register('k.day', [record('')]);
     expect(later.json<RegistrationRecord>().id).not.toBe(first.json<RegistrationRecord>().id);
     expect(standIn().control.registrations()).toHaveLength(2);
@@ -250,6 +264,24 @@ describe('idempotency keys', () => {
     expect(await first.json()).toEqual(await repeat.json());
     expect(standIn().control.registrations()).toHaveLength(1);
     expect(app.server.listening).toBe(true);
+  });
+});
+
+describe('a keyed upload whose connection drops while it is being handled', () => {
+  it('leaves the key free at once: the repeat is handled, not answered 409', async () => {
+    const base = new URL(await listening());
+    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: mediaBytes(200_000), filename: 'photo.jpg', type: 'image/jpeg' }]);
+    const headers = { authorization: demo, 'content-type': body.contentType, [IDEMPOTENCY_KEY_HEADER]: 'dropped.file-0' };
+    const cut = request({ host: base.hostname, port: base.port, path: FILES, method: 'POST', headers: { ...headers, 'content-length': body.payload.length } });
+    cut.on('error', () => undefined);
+    cut.write(body.payload.subarray(0, 1000));
+    // Its body is being read when the connection drops (the stand-in's clock stands still, so a
+    // key left in flight would answer 409 for good).
+    await expect.poll(() => standIn().control.requests({ path: 'pro/registration/file' }).length).toBe(1);
+    cut.destroy();
+    const repeat = () => fetch(new URL(FILES, base), { method: 'POST', headers, body: body.payload });
+    await expect.poll(async () => (await repeat()).status, { timeout: 3000 }).toBe(200);
+    expect(standIn().control.uploads()).toHaveLength(1);
   });
 });
 

@@ -22,7 +22,7 @@ import {
 } from '../src/libs/protocol';
 import { SYSTEM_CLOCK, type Clock } from './clock';
 import { errorBody, servicePath } from './routes/context';
-import { readMultipart } from './routes/multipart';
+import { discardFiles, readMultipart } from './routes/multipart';
 
 /** How long a key is kept, from its first answer. */
 export const IDEMPOTENCY_KEY_TTL_MS = 24 * 60 * 60 * 1000;
@@ -136,19 +136,21 @@ const sha256 = (data: string | Buffer) => createHash('sha256').update(data).dige
 /** The digest of a JSON body as it was read (a body that is no JSON as its text). */
 export const bodyDigest = (body: unknown): string => sha256(JSON.stringify(body ?? null));
 
-/** The digest of a file upload: its text fields (in any order), the file's name and its bytes. */
-export function uploadDigest(fields: Readonly<Record<string, string>>, fileName: string, bytes: Buffer): string {
+/** The digest of a file upload: its text fields (in any order), the file's name and the digest
+ * of its bytes (`fileDigest`, SHA-256 hex). */
+export function uploadDigest(fields: Readonly<Record<string, string>>, fileName: string, fileDigest: string): string {
   const sorted = Object.keys(fields)
     .sort()
     .map((name) => [name, fields[name]]);
-  return sha256(JSON.stringify([sorted, fileName, sha256(bytes)]));
+  return sha256(JSON.stringify([sorted, fileName, fileDigest]));
 }
 
 /** An upload as it was kept, for the digest of its first request. */
 export interface StoredUpload {
   fields: Record<string, string>;
   fileName: string;
-  bytes: Buffer;
+  /** The SHA-256 of its bytes, hex. */
+  digest: string;
 }
 
 interface Pending {
@@ -177,8 +179,9 @@ async function repeatedUploadDigest(request: FastifyRequest): Promise<string | n
   if (!request.isMultipart?.()) return null;
   const body = await readMultipart(request);
   if (!body.ok) return null;
+  discardFiles(body.files);
   const file = body.files.find((f) => f.field === FILE_UPLOAD.filePart);
-  return file && body.files.length === 1 ? uploadDigest(body.fields, file.filename, file.bytes) : null;
+  return file && body.files.length === 1 ? uploadDigest(body.fields, file.filename, file.digest) : null;
 }
 
 /** The digest of a first upload, from the upload its answer names. */
@@ -190,7 +193,7 @@ function keptUploadDigest(options: IdempotencyOptions, answer: string): string |
     return null;
   }
   const upload = typeof reference === 'string' ? options.storedUpload(reference) : null;
-  return upload ? uploadDigest(upload.fields, upload.fileName, upload.bytes) : null;
+  return upload ? uploadDigest(upload.fields, upload.fileName, upload.digest) : null;
 }
 
 /** Installs the handling; to be registered after the hooks that delay or fail requests. */

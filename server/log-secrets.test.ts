@@ -139,7 +139,7 @@ describe('the log of an earlier stand-in', () => {
     const opened = await createStandIn({ distDir: dir, dbFile: file });
     try {
       expect(opened.control.requests().map((e) => [e.path, e.query, e.body])).toEqual([
-        [LOGIN, { Password: '[redacted]' }, '{"username":"demo","password":"[redacted]",}'],
+        [LOGIN, { Password: '[redacted]' }, `{"username":"${digest('demo')}","password":"[redacted]",}`],
         [LOGIN, {}, { login: { PASSWORD: '[redacted]' } }],
         [`${FILES}/${digest(reference)}`, {}, null],
       ]);

@@ -12,7 +12,7 @@ import {
   type LoginRequest,
   type RenewalAnswer,
 } from '../src/libs/protocol';
-import { manualClock, type ManualClock } from './clock';
+import { manualClock, type Clock, type ManualClock } from './clock';
 import { LOGIN_GUESSES } from './login-throttle';
 import { SESSION_LIFETIME } from './routes/login';
 import { UTILITY_LOGIN } from './demo-users';
@@ -58,8 +58,9 @@ const loginBody = (over: Partial<LoginRequest> = {}): LoginRequest => ({
   ...over,
 });
 
-const post = (target: StandIn, body: unknown) =>
-  target.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+/** A login request from the client address `from` (the test's own by default). */
+const post = (target: StandIn, body: unknown, from = '127.0.0.1') =>
+  target.app.inject({ method: 'POST', url: LOGIN, remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
 
 async function logIn(over: Partial<LoginRequest> = {}, target = s): Promise<LoginAnswer> {
   const res = await post(target, loginBody(over));
@@ -171,21 +172,25 @@ describe('login', () => {
 });
 
 describe('secrets at rest', () => {
-  it('logs the login body with the password redacted and the renewal token as its digest', async () => {
+  it('logs the login body with the password redacted, the user name and the renewal token as their digests', async () => {
     const answer = await logIn();
     await post(s, loginBody({ password: 'wrong-guess' }));
+    // A password typed into the name's box, and its login refused.
+    await post(s, loginBody({ username: DEMO_LOGIN.password, password: '' }));
     await renew(answer.series, answer.token);
     const bodies = s.control.requests({ path: LOGIN }).map((e) => e.body);
+    const name = `sha256:${sha256(DEMO_LOGIN.username)}`;
     expect(bodies).toEqual([
-      { ...loginBody(), password: '[redacted]' },
-      { ...loginBody(), password: '[redacted]' },
+      { ...loginBody(), username: name, password: '[redacted]' },
+      { ...loginBody(), username: name, password: '[redacted]' },
+      { ...loginBody(), username: `sha256:${sha256(DEMO_LOGIN.password)}`, password: '[redacted]' },
       { series: `sha256:${sha256(answer.series)}`, token: `sha256:${sha256(answer.token)}`, environment: 2 },
     ]);
   });
 
   it.each([
-    ['JSON sent as text', 'text/plain', JSON.stringify({ username: 'demo', password: 'p4ss' }), '{"username":"demo","password":"[redacted]"}'],
-    ['form fields', 'application/x-www-form-urlencoded', 'username=demo&password=p4ss&remember=true', 'username=demo&password=%5Bredacted%5D&remember=true'],
+    ['JSON sent as text', 'text/plain', JSON.stringify({ username: 'demo', password: 'p4ss' }), `{"username":"sha256:${sha256('demo')}","password":"[redacted]"}`],
+    ['form fields', 'application/x-www-form-urlencoded', 'username=demo&password=p4ss&remember=true', `username=sha256%3A${sha256('demo')}&password=%5Bredacted%5D&remember=true`],
     ['other text', 'text/plain', 'no secrets here', 'no secrets here'],
   ])('redacts the password of %s in the log', async (_name, type, payload, logged) => {
     await s.app.inject({ method: 'POST', url: LOGIN, headers: { 'content-type': type }, payload });
@@ -251,6 +256,19 @@ describe('secrets at rest', () => {
     } finally {
       await second.close();
     }
+  });
+
+  it('keeps the user name of a failed login in clear in no table', async () => {
+    const typed = 'a-password-typed-into-the-name-box';
+    expect((await post(s, loginBody({ username: typed, password: 'x' }))).statusCode).toBe(401);
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
+      for (const { name } of tables) expect(JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all()), name).not.toContain(typed);
+    } finally {
+      db.close();
+    }
+    for (const bytes of [dbFile, `${dbFile}-wal`].filter(existsSync).map((f) => readFileSync(f))) expect(bytes.includes(typed)).toBe(false);
   });
 
   it('keeps the sessions across a restart on the same database file', async () => {
@@ -469,9 +487,10 @@ describe('on the clock', () => {
   });
 
   describe('password guessing', () => {
-    const guess = (i: number, username = DEMO_LOGIN.username) => post(t, loginBody({ username, password: `guess-${i}` }));
+    const guess = (i: number, username = DEMO_LOGIN.username, from?: string) => post(t, loginBody({ username, password: `guess-${i}` }), from);
+    const OTHER_CLIENT = '192.0.2.7';
 
-    it('answers 200 wrong passwords for demo with 429 after the first ten, holds them back before that, and lets clerk in meanwhile', async () => {
+    it('answers 200 wrong passwords for demo with 429 after the first ten, holds them back before that, and lets clerk in from another client meanwhile', async () => {
       const statuses: number[] = [];
       for (let i = 0; i < 200; i++) statuses.push((await guess(i)).statusCode);
       expect(statuses.slice(0, LOGIN_GUESSES.lockAfter)).toEqual(Array(LOGIN_GUESSES.lockAfter).fill(401));
@@ -485,9 +504,10 @@ describe('on the clock', () => {
       expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(LOGIN_GUESSES.lockMs / 1000);
       expect(locked.json()).toEqual({ error: expect.stringMatching(/try again/) });
 
-      // Another user is neither locked nor held.
+      // Another client is neither locked nor held, for another user or for the guessed one.
       const held = clock.slept.length;
-      expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }))).statusCode).toBe(200);
+      expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }), OTHER_CLIENT)).statusCode).toBe(200);
+      expect((await post(t, loginBody(), OTHER_CLIENT)).statusCode).toBe(200);
       expect(clock.slept).toHaveLength(held);
 
       // After the stated wait the right password works, and the count starts afresh.
@@ -509,13 +529,67 @@ describe('on the clock', () => {
       expect(unknown.at(-1)).toBe(429);
     });
 
+    it('holds a client that alternates two user names as one that guesses one, and a right password of its own account clears neither', async () => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 14; i++) {
+        statuses.push((await guess(i, i % 2 === 0 ? DEMO_LOGIN.username : 'nobody')).statusCode);
+        if (i === 4) expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }))).statusCode).toBe(200);
+      }
+      expect(statuses).toEqual([...Array(10).fill(401), ...Array(4).fill(429)]);
+      // The own login, sent after five wrong ones, is held like the client's next guess.
+      expect(clock.slept).toEqual([1000, 1000, 2000, 3000, 4000, 5000]);
+    });
+
+    it('says in Retry-After how long the lock has left', async () => {
+      for (let i = 0; i < LOGIN_GUESSES.lockAfter; i++) await guess(i);
+      clock.advance(20_000);
+      const locked = await post(t, loginBody());
+      expect(locked.statusCode).toBe(429);
+      expect(locked.headers['retry-after']).toBe(String(LOGIN_GUESSES.lockMs / 1000 - 20));
+    });
+
+    it('locks a user name for every client only past the higher count of all clients together', async () => {
+      const clients = LOGIN_GUESSES.nameLockAfter / LOGIN_GUESSES.lockAfter;
+      for (let c = 0; c < clients; c++) {
+        for (let i = 0; i < LOGIN_GUESSES.lockAfter; i++) {
+          // One short of the count, another client still gets in with the right password.
+          if (c === clients - 1 && i === LOGIN_GUESSES.lockAfter - 1) expect((await post(t, loginBody(), OTHER_CLIENT)).statusCode).toBe(200);
+          expect((await guess(i, DEMO_LOGIN.username, `198.51.100.${c}`)).statusCode).toBe(401);
+        }
+      }
+      const refused = await post(t, loginBody(), OTHER_CLIENT);
+      expect(refused.statusCode).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBe(LOGIN_GUESSES.lockMs / 1000);
+      expect((await post(t, loginBody({ username: CLERK_LOGIN.username, password: CLERK_LOGIN.password }), OTHER_CLIENT)).statusCode).toBe(200);
+      clock.advance(LOGIN_GUESSES.lockMs);
+      expect((await post(t, loginBody(), OTHER_CLIENT)).statusCode).toBe(200);
+    });
+
+    it('lets a second client log in at once while the first one is held back', async () => {
+      // A clock whose holds last until the test lets them go.
+      const gates: Array<() => void> = [];
+      const holding: Clock = { now: () => clock.now(), sleep: () => new Promise<void>((go) => gates.push(go)) };
+      const held = await createStandIn({ distDir: dist, clock: holding });
+      try {
+        for (let i = 0; i < LOGIN_GUESSES.free; i++) expect((await post(held, loginBody({ password: `guess-${i}` }))).statusCode).toBe(401);
+        const guessing = post(held, loginBody({ password: 'guess-held' }));
+        await expect.poll(() => gates.length).toBe(1);
+        expect((await post(held, loginBody(), OTHER_CLIENT)).statusCode).toBe(200);
+        expect(gates).toHaveLength(1);
+        gates[0]!();
+        expect((await guessing).statusCode).toBe(401);
+      } finally {
+        await held.close();
+      }
+    });
+
     it('checks no more guesses sent at once than one after another', async () => {
       const statuses = (await Promise.all(Array.from({ length: 40 }, (_, i) => guess(i)))).map((r) => r.statusCode);
       expect(statuses.filter((x) => x === 401)).toHaveLength(LOGIN_GUESSES.lockAfter);
       expect(statuses.filter((x) => x === 429)).toHaveLength(40 - LOGIN_GUESSES.lockAfter);
     });
 
-    it('counts the wrong passwords of a user name by its digest', async () => {
+    it('counts the wrong passwords by the digests of the user name and the client address', async () => {
       const file = join(tmp, 'guess', 'standin.sqlite');
       const kept = await createStandIn({ distDir: dist, dbFile: file, clock });
       try {
@@ -525,7 +599,9 @@ describe('on the clock', () => {
       }
       const db = new Database(file, { readonly: true, fileMustExist: true });
       try {
-        expect(db.prepare('SELECT name_hash, failures FROM login_failures').all()).toEqual([{ name_hash: sha256('a-password-typed-as-name'), failures: 1 }]);
+        expect(db.prepare('SELECT client_hash, name_hash, failures FROM login_guesses').all()).toEqual([
+          { client_hash: sha256('127.0.0.1'), name_hash: sha256('a-password-typed-as-name'), failures: 1 },
+        ]);
       } finally {
         db.close();
       }

@@ -314,7 +314,7 @@ describe('request log', () => {
     });
     expect(log[1]).toMatchObject({
       query: { environment: 'test', n: ['1', '2'] },
-      body: { username: 'anna', remember: true, nested: { a: [1, 2] } },
+      body: { username: `sha256:${createHash('sha256').update('anna').digest('hex')}`, remember: true, nested: { a: [1, 2] } },
       authorization: null,
     });
     expect(log[2]!.body).toBe('a=1&b=2');

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BUILD_CONF_PATH, SERVICE_ROOT } from '../src/libs/protocol';
 import { SYSTEM_CLOCK, type Clock } from './clock';
+import { RateLimit } from './rate-limit';
+import { REPORT_RATE } from './routes/report-upload';
 import { DEMO_USERS } from './demo-users';
 import { ANY_SERVICE, FaultTable, HeldRequests, resolvePath, type Fault, type FaultOptions } from './faults';
 import {
@@ -207,6 +209,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   const faults = new FaultTable();
   const holds = new HeldRequests();
   const idempotency = new IdempotencyRecords(store.database, clock);
+  const reportRate = new RateLimit(REPORT_RATE, clock);
   let buildConfigOverride: BuildConfigOverride | null | undefined;
   let renewalRefused = false;
   let onlineFlag: boolean | 'missing' = true;
@@ -350,6 +353,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     proStartupSetting: () => proStartupSetting,
     layerCredentialsRefused: () => layerCredentialsRefused,
     clock,
+    reportRate,
     logBody: (request, body) => {
       const id = logIds.get(request);
       if (id !== undefined) store.setBody(id, body);
@@ -434,6 +438,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       store.clearSessions();
       store.clearProData();
       idempotency.clear();
+      reportRate.clear();
       store.clearCitizenReports();
       details.seed();
       store.seed(defaults);

@@ -9,9 +9,11 @@
 //   and a registration's details the user who changed it last (empty for the old ones); a
 //   session the time and the sealed answer of its last renewal (empty for the old ones);
 // - kept answers of idempotency keys of the older form (without the digest of their body) are
-//   dropped: a repeat of one is taken as a new request.
+//   dropped: a repeat of one is taken as a new request;
+// - an upload's bytes are kept in pieces, not whole in a column of its row.
 
 import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { sha256 } from './secrets';
 
 const columnsOf = (db: Database.Database, table: string): string[] =>
@@ -73,6 +75,10 @@ export function addNewColumns(db: Database.Database): void {
   }
   const kept = columnsOf(db, 'idempotency_records');
   if (kept.length > 0 && !kept.includes('body_digest')) db.exec('DROP TABLE idempotency_records');
+  const uploads = columnsOf(db, 'uploads');
+  if (uploads.length > 0 && !uploads.includes('digest')) {
+    db.exec("ALTER TABLE uploads ADD COLUMN size INTEGER NOT NULL DEFAULT 0; ALTER TABLE uploads ADD COLUMN digest TEXT NOT NULL DEFAULT ''");
+  }
 }
 
 /** After the schema is created: digests the plain Authorization values of the log; true when
@@ -89,4 +95,27 @@ export function digestLoggedAuthorizations(db: Database.Database, prefix: string
 export function compact(db: Database.Database): void {
   db.exec('VACUUM');
   db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
+/** The size of the pieces an earlier stand-in's files are cut into. */
+const PIECE_BYTES = 1024 * 1024;
+
+/** After the schema is created: an earlier stand-in kept each upload's bytes whole, in a column of
+ * the uploads table; they move into pieces (with their size and digest), one upload at a time, and
+ * the column goes. True when it did. */
+export function uploadPiecesFromColumn(db: Database.Database): boolean {
+  if (!columnsOf(db, 'uploads').includes('bytes')) return false;
+  const ids = db.prepare<[], { id: number }>('SELECT id FROM uploads ORDER BY id').all();
+  const read = db.prepare<[number], { bytes: Buffer }>('SELECT bytes FROM uploads WHERE id = ?');
+  const insert = db.prepare<[number, number, Buffer]>('INSERT OR REPLACE INTO upload_pieces (upload_id, piece, bytes) VALUES (?, ?, ?)');
+  const finish = db.prepare<[number, string, number]>('UPDATE uploads SET size = ?, digest = ? WHERE id = ?');
+  db.transaction(() => {
+    for (const { id } of ids) {
+      const bytes = read.get(id)?.bytes ?? Buffer.alloc(0);
+      for (let at = 0, n = 0; at < bytes.length; at += PIECE_BYTES, n++) insert.run(id, n, bytes.subarray(at, at + PIECE_BYTES));
+      finish.run(bytes.length, createHash('sha256').update(bytes).digest('hex'), id);
+    }
+    db.exec('ALTER TABLE uploads DROP COLUMN bytes');
+  })();
+  return true;
 }

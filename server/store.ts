@@ -13,7 +13,7 @@ import { dirname } from 'node:path';
 import type { Fixtures } from './fixtures';
 import type { PasswordHash } from './secrets';
 import type { StoredFieldValue } from './store/registrations';
-import { addNewColumns, compact, digestLoggedAuthorizations, dropOldSessions, keepIdsUnique } from './store-migration';
+import { addNewColumns, compact, digestLoggedAuthorizations, dropOldSessions, keepIdsUnique, uploadPiecesFromColumn } from './store-migration';
 import { CitizenReports, type CitizenReportEntry, type NewCitizenReport } from './store/citizen-reports';
 import {
   ProData,
@@ -22,10 +22,14 @@ import {
   type ReportHandleEntry,
   type StoredRegistration,
   type UploadEntry,
+  type UploadInfo,
   type UploadLink,
 } from './store/pro-data';
 import { DIGEST_PREFIX, RequestLog, type LoggedBody, type QueryValues, type RequestLogEntry } from './store/request-log';
 import { UserSessions, type LoginFailures, type NewSession, type RenewedSession, type SessionInfo, type SessionToken, type StandInUser } from './store/users';
+
+/** How long an upload no registration has taken is kept. */
+export const UNREFERENCED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 
 /** How long a prepared report's handle opens it. */
 export const REPORT_HANDLE_TTL_MS = 60 * 60 * 1000;
@@ -39,6 +43,7 @@ export type {
   ReportHandleEntry,
   StoredRegistration,
   UploadEntry,
+  UploadInfo,
   UploadLink,
 } from './store/pro-data';
 export type { CitizenReportEntry, NewCitizenReport } from './store/citizen-reports';
@@ -50,7 +55,7 @@ export class Store {
   private readonly pro: ProData;
   private readonly citizen: CitizenReports;
 
-  /** `clock` tells when sessions and report handles run out. */
+  /** `clock` tells when sessions, report handles and uploads no registration took run out. */
   constructor(
     file: string,
     private readonly clock: Clock = SYSTEM_CLOCK,
@@ -66,7 +71,9 @@ export class Store {
     this.people = new UserSessions(this.db);
     this.pro = new ProData(this.db);
     this.citizen = new CitizenReports(this.db);
-    if (digestLoggedAuthorizations(this.db, DIGEST_PREFIX) || dropped || this.log.redactedEarlier) compact(this.db);
+    const moved = uploadPiecesFromColumn(this.db);
+    if (digestLoggedAuthorizations(this.db, DIGEST_PREFIX) || dropped || moved || this.log.redactedEarlier) compact(this.db);
+    this.dropUnreferencedUploads();
   }
 
   /** The open database, for the tables of the other concerns (server/store/). */
@@ -132,14 +139,14 @@ export class Store {
   endSeries(series: string): void {
     this.people.endSeries(series);
   }
-  loginFailures(username: string): LoginFailures | null {
-    return this.people.loginFailures(username);
+  loginFailures(client: string, username: string, since: number): { client: LoginFailures; name: LoginFailures } {
+    return this.people.loginFailures(client, username, since);
   }
-  putLoginFailures(username: string, failures: LoginFailures, forgetBefore: number): void {
-    this.people.putLoginFailures(username, failures, forgetBefore);
+  addLoginFailure(client: string, username: string, at: number, forgetBefore: number): void {
+    this.people.addLoginFailure(client, username, at, forgetBefore);
   }
-  dropLoginFailures(username: string): void {
-    this.people.dropLoginFailures(username);
+  dropLoginFailures(client: string, username: string): void {
+    this.people.dropLoginFailures(client, username);
   }
   sessions(): SessionInfo[] {
     return this.people.sessions();
@@ -149,14 +156,25 @@ export class Store {
   }
 
   // Uploads, registrations and report handles (pro-data.ts).
-  addUpload(upload: NewUpload): { id: number; fileReference: string } {
-    return this.pro.addUpload(upload);
+  /** Keeps an upload, its bytes as the pieces given; the uploads no registration took within a
+   * day (UNREFERENCED_UPLOAD_MS, by the store's clock) go. */
+  addUpload(upload: NewUpload, pieces: Iterable<Buffer>): { id: number; fileReference: string } {
+    this.dropUnreferencedUploads();
+    return this.pro.addUpload(upload, pieces);
   }
+  /** Removes the uploads no registration took within a day of their coming; gives how many. */
+  dropUnreferencedUploads(): number {
+    return this.pro.dropUnreferencedUploads(this.clock.now() - UNREFERENCED_UPLOAD_MS);
+  }
+  /** Every upload with its bytes (for the tests' view). */
   uploads(): UploadEntry[] {
     return this.pro.uploads();
   }
-  upload(fileReference: string): UploadEntry | null {
+  upload(fileReference: string): UploadInfo | null {
     return this.pro.upload(fileReference);
+  }
+  uploadPieces(id: number): Generator<Buffer> {
+    return this.pro.uploadPieces(id);
   }
   uploadUser(fileReference: string): number | null {
     return this.pro.uploadUser(fileReference);

@@ -27,17 +27,26 @@ const SIGNATURES = {
 } satisfies Record<MediaSignature, Signature>;
 
 /**
- * The type an upload is kept under, or a refusal: the sent type must be one of the media types
- * and the file must begin as files of that type do.
+ * The type a file is kept under, or a refusal: the sent type must be one of `taken` and the file
+ * (`head`: its first bytes) must begin as files of that type do.
  */
-export function checkUploadType(mimeType: string, bytes: Buffer): { type: MediaType } | { refused: string } {
+export function checkFileType(mimeType: string, head: Buffer, taken: readonly MediaType[]): { type: MediaType } | { refused: string } {
   const type = typeEssence(mimeType);
-  if (!isMediaType(type)) {
-    return { refused: `files of the type "${mimeType.slice(0, 100)}" are not taken; a picture, sound or video of ${Object.keys(MEDIA_TYPES).join(', ')} is` };
+  if (!isMediaType(type) || !taken.includes(type)) {
+    return { refused: `files of the type "${mimeType.slice(0, 100)}" are not taken; a file of ${taken.join(', ')} is` };
   }
-  if (!MEDIA_TYPES[type].begins.some((begins) => SIGNATURES[begins](bytes))) return { refused: `the file is not of its type, ${type}` };
+  if (!MEDIA_TYPES[type].begins.some((begins) => SIGNATURES[begins](head))) return { refused: `the file is not of its type, ${type}` };
   return { type };
 }
+
+/** The type a professional upload is kept under, or a refusal: a picture, sound or video of the
+ * media types, beginning as files of its type do. */
+export function checkUploadType(mimeType: string, head: Buffer): { type: MediaType } | { refused: string } {
+  return checkFileType(mimeType, head, Object.keys(MEDIA_TYPES) as MediaType[]);
+}
+
+/** The types a citizen report's photo may have: the app sends a JPEG. */
+export const REPORT_PHOTO_TYPES: readonly MediaType[] = ['image/jpeg'];
 
 /** The policy of a stored file's answer: it may load nothing, and opened as a page it runs nothing. */
 export const STORED_FILE_POLICY = "default-src 'none'; sandbox";

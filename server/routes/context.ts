@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { SERVICE_ROOT, type ErrorAnswer } from '../../src/libs/protocol';
 import type { Clock } from '../clock';
+import type { RateLimit } from '../rate-limit';
 import type { BuildConfigOverride, ProStartupSetting, ReportsSetting, ReverseSetting } from '../fixtures';
 import type { LoggedBody, StandInUser, Store } from '../store';
 import type { ProConfigStore } from '../store/pro-config';
@@ -41,6 +42,8 @@ export interface RouteContext {
   layerCredentialsRefused(): boolean;
   /** The stand-in's time. */
   clock: Clock;
+  /** The citizen report uploads counted per client address (emptied at a reset). */
+  reportRate: RateLimit;
 }
 
 /** The route path of a service, from its suffix in SERVICE_SUFFIX. */

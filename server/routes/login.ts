@@ -99,7 +99,7 @@ export default function registerLogin(app: FastifyInstance, ctx: RouteContext): 
     const body = request.body;
 
     if (isLoginRequest(body)) {
-      const attempt = throttle.begin(body.username);
+      const attempt = throttle.begin(request.ip, body.username);
       if (attempt.refused) {
         const seconds = Math.max(1, Math.ceil(attempt.retryAfterMs / 1000));
         return reply.code(429).header('retry-after', String(seconds)).send(errorBody(`too many wrong passwords for this user; try again in ${seconds} s`));

@@ -1,16 +1,98 @@
 // Reading a multipart body of the upload routes: its text fields and file parts. A body that
 // cannot be read (no boundary, cut off in the middle of a part, a part or a field over the
-// limits) is the sender's fault and is refused with a message, never answered as a failure of
-// the server, and a field over its limit is refused, never cut. A body refused before its end
-// is drained, or its connection closed with the refusal (see refuseMultipart).
+// limits, a file name longer than the protocol's) is the sender's fault and is refused with a
+// message, never answered as a failure of the server, and a field over its limit is refused,
+// never cut. A body refused before its end is drained, or its connection closed with the refusal
+// (see refuseMultipart).
+//
+// A file part is never held in memory: it streams into a temporary file as it arrives, its
+// digest and first bytes taken on the way, and the route moves it into the database (or drops
+// it) and removes the temporary file (discardFiles), so six large uploads at once cost the
+// server little more than one.
 
+import { createHash, randomBytes } from 'node:crypto';
+import { closeSync, createWriteStream, mkdirSync, openSync, readSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { TEXT_LIMITS } from '../../src/libs/protocol';
 
 export interface ReceivedFile {
   field: string;
   filename: string;
   mimeType: string;
-  bytes: Buffer;
+  /** The temporary file its bytes wait in, until discardFiles. */
+  path: string;
+  /** Its length in bytes. */
+  size: number;
+  /** Its first bytes (HEAD_BYTES at most), which tell its kind. */
+  head: Buffer;
+  /** The SHA-256 of its bytes, hex. */
+  digest: string;
+}
+
+/** How many of a file's first bytes are kept for the type check. */
+const HEAD_BYTES = 64;
+
+/** The folder of the files being received; each is removed once its request is answered. */
+const SPOOL_DIR = join(tmpdir(), 'standin-uploads');
+
+/** Streams a file part into a new temporary file (in `dir`); a part that fails leaves none. */
+export async function spool(field: string, filename: string, mimeType: string, source: Readable, dir = SPOOL_DIR): Promise<ReceivedFile> {
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, randomBytes(16).toString('hex'));
+  // Opened here, so the file exists before anything can fail and is always there to remove.
+  const target = createWriteStream(path, { fd: openSync(path, 'wx') });
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  try {
+    await pipeline(
+      source,
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          hash.update(chunk);
+          size += chunk.length;
+          if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+          yield chunk;
+        }
+      },
+      target,
+    );
+  } catch (error) {
+    rmSync(path, { force: true });
+    throw error;
+  }
+  return { field, filename, mimeType, path, size, head, digest: hash.digest('hex') };
+}
+
+/** What the log keeps of a file part. */
+export const fileSummary = (file: ReceivedFile) => ({ filename: file.filename, mimeType: file.mimeType, size: file.size });
+
+/** Removes the temporary files of received file parts. */
+export function discardFiles(files: readonly ReceivedFile[]): void {
+  for (const file of files) rmSync(file.path, { force: true });
+}
+
+/** The size of the pieces a received file is read back in. */
+const PIECE_BYTES = 1024 * 1024;
+
+/** A received file's bytes, read back piece by piece into one buffer: a piece holds only until
+ * the next one is asked for, so it is to be used (or copied) at once. */
+export function* piecesOf(file: ReceivedFile): Generator<Buffer> {
+  const fd = openSync(file.path, 'r');
+  const buffer = Buffer.allocUnsafe(PIECE_BYTES);
+  try {
+    for (;;) {
+      const read = readSync(fd, buffer, 0, PIECE_BYTES, null);
+      if (read === 0) return;
+      yield buffer.subarray(0, read);
+    }
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export type MultipartRefusal = { ok: false; status: number; message: string };
@@ -29,14 +111,21 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
   if (request.raw.destroyed || request.raw.readableAborted) {
     return { ok: false, status: 400, message: 'the multipart body cannot be read: its sender went away' };
   }
+  const refuse = (status: number, message: string): MultipartRefusal => {
+    discardFiles(files);
+    return { ok: false, status, message };
+  };
   try {
     for await (const part of request.parts()) {
       // Each upload carries one file; a second one is not read at all.
-      if (part.type === 'file' && files.length > 0) return { ok: false, status: 400, message: 'the body holds more than one file' };
+      if (part.type === 'file' && files.length > 0) return refuse(400, 'the body holds more than one file');
+      if (part.type === 'file' && part.filename.length > TEXT_LIMITS.uploadField) {
+        return refuse(400, `the file name is longer than ${TEXT_LIMITS.uploadField} characters`);
+      }
       if (part.type === 'file') {
-        files.push({ field: part.fieldname, filename: part.filename, mimeType: part.mimetype, bytes: await part.toBuffer() });
+        files.push(await spool(part.fieldname, part.filename, part.mimetype, part.file));
       } else if (part.valueTruncated || part.fieldnameTruncated) {
-        return { ok: false, status: 413, message: `the field "${part.fieldname.slice(0, 100)}" is longer than the service takes` };
+        return refuse(413, `the field "${part.fieldname.slice(0, 100)}" is longer than the service takes`);
       } else {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
       }
@@ -45,7 +134,7 @@ export async function readMultipart(request: FastifyRequest): Promise<MultipartB
     const code = (error as { statusCode?: unknown }).statusCode;
     const status = typeof code === 'number' && code >= 400 && code < 500 ? code : 400;
     const reason = error instanceof Error ? error.message : String(error);
-    return { ok: false, status, message: `the multipart body cannot be read: ${reason}` };
+    return refuse(status, `the multipart body cannot be read: ${reason}`);
   }
   return { ok: true, fields, files };
 }

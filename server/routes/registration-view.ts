@@ -4,6 +4,7 @@
 // stored files of a registration. Every service needs a login, and a registration or citizen
 // report of another company than the user's answers 404, as one that is not there (records.ts).
 
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   DATA_MODE,
@@ -175,9 +176,15 @@ export default function registerRegistrationView(app: FastifyInstance, ctx: Rout
   // Stored files are shown by image and audio elements, which send no login: the reference is
   // the secret that grants them. They are served so that no browser runs them (stored-files.ts).
   app.get(`${FILE_ROUTE}:reference`, async (request: FastifyRequest<{ Params: { reference: string } }>, reply) => {
-    const upload = store.upload(request.params.reference) ?? details.file(request.params.reference);
-    if (!upload) return reply.code(404).send(errorBody('no file has this reference'));
-    const served = storedFileAnswer(upload.mimeType);
-    return reply.type(served.type).headers(served.headers).send(upload.bytes);
+    const upload = store.upload(request.params.reference);
+    if (upload) {
+      // Sent piece by piece as the database holds it, never read whole.
+      const served = storedFileAnswer(upload.mimeType);
+      return reply.type(served.type).headers(served.headers).header('content-length', String(upload.size)).send(Readable.from(store.uploadPieces(upload.id)));
+    }
+    const seeded = details.file(request.params.reference);
+    if (!seeded) return reply.code(404).send(errorBody('no file has this reference'));
+    const served = storedFileAnswer(seeded.mimeType);
+    return reply.type(served.type).headers(served.headers).send(seeded.bytes);
   });
 }

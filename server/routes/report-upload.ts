@@ -1,7 +1,10 @@
 // Citizen report upload: one multipart request with the report's text fields and its photo in
 // the photo part. Every field and the photo's bytes are kept as received, with the company that
 // receives the report by its type's receiver rules (areas.ts); a field longer than the app's
-// inputs make is refused, never cut. The answer's success flag is true, or the text "true"
+// inputs make is refused, never cut, and the photo is a JPEG, told by its first bytes (anything
+// else is refused 415). The service needs no login, so each client address may send
+// REPORT_RATE.limit reports in any REPORT_RATE.windowMs; beyond that it is answered 429 with
+// Retry-After, before its body is read. The answer's success flag is true, or the text "true"
 // while a test switches the answer so.
 
 import fastifyMultipart from '@fastify/multipart';
@@ -10,7 +13,9 @@ import { REPORT_UPLOAD, SERVICE_SUFFIX, TEXT_LIMITS, type ReportUploadAnswer } f
 import { receivingCompany } from './areas';
 import { errorBody, servicePath, type RouteContext } from './context';
 import { BODY_LIMITS, multipartLimits } from '../body-limits';
-import { readMultipart, refuseMultipart } from './multipart';
+import { readFileSync } from 'node:fs';
+import { checkFileType, REPORT_PHOTO_TYPES } from '../stored-files';
+import { discardFiles, fileSummary, readMultipart, refuseMultipart, type ReceivedFile } from './multipart';
 import { textFieldsRefusal } from './registration-checks';
 
 /** The longest text of each field: the comment a comment's, every other one a short text's. */
@@ -19,16 +24,34 @@ const fieldLimit = (name: string) => (name === 'comment' ? TEXT_LIMITS.comment :
 /** The fields every report carries, present even when empty; the feature point's two are optional. */
 export const ALWAYS_SENT = REPORT_UPLOAD.fields.filter((f) => f !== 'feature_longitude' && f !== 'feature_latitude');
 
+/** How many reports one client address may send, in any window of this length. */
+export const REPORT_RATE = { limit: 30, windowMs: 60_000 } as const;
+
 export default async function registerReportUpload(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const path = servicePath(SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE);
+  const rate = ctx.reportRate;
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const taken = rate.take(request.ip);
+    if (!taken.taken) {
+      const seconds = Math.max(1, Math.ceil(taken.retryAfterMs / 1000));
+      void reply.header('retry-after', String(seconds));
+      const message = `more than ${REPORT_RATE.limit} reports a minute from this address; try again in ${seconds} s`;
+      return refuseMultipart(request, reply, { ok: false, status: 429, message }, errorBody(message));
+    }
     if (!request.isMultipart()) return reply.code(400).send(errorBody('expected a multipart/form-data body'));
     const body = await readMultipart(request);
     if (!body.ok) return refuseMultipart(request, reply, body, errorBody(body.message));
-    const { fields, files } = body;
+    try {
+      return keep(body.fields, body.files, request, reply);
+    } finally {
+      discardFiles(body.files);
+    }
+  };
+
+  const keep = (fields: Record<string, string>, files: ReceivedFile[], request: FastifyRequest, reply: FastifyReply) => {
     const logged: Record<string, unknown> = { ...fields };
-    for (const f of files) logged[f.field] = { filename: f.filename, mimeType: f.mimeType, size: f.bytes.length };
+    for (const f of files) logged[f.field] = fileSummary(f);
     ctx.logBody(request, { kind: 'json', value: logged });
 
     if (files.some((f) => f.field !== REPORT_UPLOAD.filePart) || files.length > 1) {
@@ -44,11 +67,14 @@ export default async function registerReportUpload(app: FastifyInstance, ctx: Ro
     if (!/^\d{0,15}$/.test(fields.type_id)) return reply.code(400).send(errorBody('type_id must be a whole number'));
 
     const [photo] = files;
+    const checked = photo ? checkFileType(photo.mimeType, photo.head, REPORT_PHOTO_TYPES) : null;
+    if (checked && 'refused' in checked) return reply.code(415).send(errorBody(checked.refused));
     const id = ctx.store.addCitizenReport({
       fields: { ...fields },
-      photo: photo ? { fileName: photo.filename, mimeType: photo.mimeType, bytes: photo.bytes } : null,
+      // At most BODY_LIMITS.reportPhoto, read and kept in one step.
+      photo: photo && checked ? { fileName: photo.filename, mimeType: checked.type, bytes: readFileSync(photo.path) } : null,
       companyId: receivingCompany(ctx.store.getFixture('startup'), fields),
-      at: Date.now(),
+      at: ctx.clock.now(),
     });
     const received: ReportUploadAnswer = { success: true, id };
     return reply.send(ctx.store.getFixture('reportAnswer') === 'text-true' ? { ...received, success: 'true' } : received);

@@ -3,19 +3,18 @@
 // the upload before it was answered with, so the registration that follows can be tied to the
 // whole chain of its files. Only the pictures, sounds and videos of the media controls are
 // taken, each checked against its first bytes (stored-files.ts): the stand-in serves its files at
-// the app's own origin.
+// the app's own origin. A file streams into a temporary file as it arrives and from there into the
+// database piece by piece (multipart.ts), never whole in memory.
 
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { FILE_UPLOAD, SERVICE_SUFFIX, type FileUploadAnswer } from '../../src/libs/protocol';
 import { BODY_LIMITS, multipartLimits } from '../body-limits';
 import { checkUploadType } from '../stored-files';
+import type { StandInUser } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { readMultipart, refuseMultipart, type ReceivedFile } from './multipart';
+import { discardFiles, fileSummary, piecesOf, readMultipart, refuseMultipart, type ReceivedFile } from './multipart';
 import { uploadFieldsRefusal } from './registration-checks';
-
-/** What the log keeps of a file part. */
-const fileSummary = (file: ReceivedFile) => ({ filename: file.filename, mimeType: file.mimeType, size: file.bytes.length });
 
 /** The text fields with each file part's summary under its part name, for the request log. */
 function loggedMultipart(fields: Record<string, string>, files: readonly ReceivedFile[]): Record<string, unknown> {
@@ -40,7 +39,14 @@ export default async function registerUploads(app: FastifyInstance, ctx: RouteCo
 
     const body = await readMultipart(request);
     if (!body.ok) return refuseMultipart(request, reply, body, errorBody(body.message));
-    const { fields, files } = body;
+    try {
+      return keep(user, body.fields, body.files, request, reply);
+    } finally {
+      discardFiles(body.files);
+    }
+  };
+
+  const keep = (user: StandInUser, fields: Record<string, string>, files: ReceivedFile[], request: FastifyRequest, reply: FastifyReply) => {
     ctx.logBody(request, { kind: 'json', value: loggedMultipart(fields, files) });
 
     const file = files.find((f) => f.field === FILE_UPLOAD.filePart);
@@ -54,7 +60,7 @@ export default async function registerUploads(app: FastifyInstance, ctx: RouteCo
         .send(errorBody(`the field "${FILE_UPLOAD.previousParam}" is missing; it is empty for the first file`));
     }
     // The file itself first: only the pictures, sounds and videos the controls make are taken.
-    const checked = checkUploadType(file.mimeType, file.bytes);
+    const checked = checkUploadType(file.mimeType, file.head);
     if ('refused' in checked) return reply.code(415).send(errorBody(checked.refused));
     const refusal = uploadFieldsRefusal(ctx.store, user, fields, file.mimeType);
     if (refusal) return reply.code(400).send(errorBody(refusal));
@@ -62,16 +68,18 @@ export default async function registerUploads(app: FastifyInstance, ctx: RouteCo
       return reply.code(400).send(errorBody(`the field "${FILE_UPLOAD.previousParam}" names no upload of this user`));
     }
 
-    const { fileReference } = ctx.store.addUpload({
-      fileName: file.filename,
-      mimeType: checked.type,
-      fields: { ...fields },
-      previous,
-      registrationId: fields[FILE_UPLOAD.registrationIdParam] ?? null,
-      bytes: file.bytes,
-      userId: user.id,
-      at: Date.now(),
-    });
+    const { fileReference } = ctx.store.addUpload(
+      {
+        fileName: file.filename,
+        mimeType: checked.type,
+        fields: { ...fields },
+        previous,
+        registrationId: fields[FILE_UPLOAD.registrationIdParam] ?? null,
+        userId: user.id,
+        at: ctx.clock.now(),
+      },
+      piecesOf(file),
+    );
     const answer: FileUploadAnswer = { file_reference: fileReference };
     return reply.send(answer);
   };

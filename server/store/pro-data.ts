@@ -2,15 +2,19 @@
 // registrations with every create and update request and the uploads tied to them (their field
 // values live beside them, in registrations.ts), and the handles of prepared report documents.
 // All statements are prepared once with placeholders.
+//
+// An upload's bytes are kept in pieces of their own table (upload_pieces), written and read
+// piece by piece, so no file is ever held whole in memory; an upload no registration has taken
+// is removed a day after it came (dropUnreferencedUploads).
 
 import type Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { sha256 } from '../secrets';
 import { REGISTRATION_KEYS } from '../../src/libs/protocol';
 import { RegistrationValues, readFieldValues, type StoredFieldValue } from './registrations';
 
-/** A file as the upload service received it. */
-export interface UploadEntry {
+/** A file as the upload service received it, without its bytes. */
+export interface UploadInfo {
   id: number;
   /** The file name of the file part, as sent. */
   fileName: string;
@@ -25,9 +29,15 @@ export interface UploadEntry {
   registrationId: string | null;
   /** The reference this upload was answered with. */
   fileReference: string;
-  bytes: Buffer;
+  /** The SHA-256 of its bytes, hex. */
+  digest: string;
   /** The logged-in user who uploaded it. */
   userId: number;
+}
+
+/** An upload with its bytes, for the tests' view of what was received. */
+export interface UploadEntry extends UploadInfo {
+  bytes: Buffer;
 }
 
 /** An upload as a link of a file chain. */
@@ -36,7 +46,8 @@ export interface UploadLink {
   fileReference: string;
 }
 
-export type NewUpload = Omit<UploadEntry, 'id' | 'size' | 'fileReference'> & { at: number };
+/** A new upload; its bytes come apart, piece by piece (addUpload). */
+export type NewUpload = Omit<UploadInfo, 'id' | 'size' | 'digest' | 'fileReference'> & { at: number };
 
 /** One create or update request of a registration, as it was kept. */
 export interface RegistrationEntry {
@@ -78,7 +89,8 @@ interface UploadRow {
   previous: string;
   registration_id: string | null;
   user_id: number;
-  bytes: Buffer;
+  size: number;
+  digest: string;
 }
 
 interface RegistrationRequestRow {
@@ -107,10 +119,18 @@ CREATE TABLE IF NOT EXISTS uploads (
   previous TEXT NOT NULL,
   registration_id TEXT,
   user_id INTEGER NOT NULL,
-  bytes BLOB NOT NULL,
+  size INTEGER NOT NULL DEFAULT 0,
+  digest TEXT NOT NULL DEFAULT '',
   at INTEGER NOT NULL,
   linked_registration INTEGER REFERENCES registrations (id) ON DELETE SET NULL
 );
+CREATE INDEX IF NOT EXISTS uploads_not_taken ON uploads (at) WHERE linked_registration IS NULL;
+CREATE TABLE IF NOT EXISTS upload_pieces (
+  upload_id INTEGER NOT NULL REFERENCES uploads (id) ON DELETE CASCADE,
+  piece INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  PRIMARY KEY (upload_id, piece)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS registrations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
@@ -137,15 +157,18 @@ CREATE TABLE IF NOT EXISTS report_handles (
 `;
 
 const UPLOAD_COLUMNS =
-  'id, file_reference, file_name, mime_type, fields, previous, registration_id, user_id, bytes';
+  'id, file_reference, file_name, mime_type, fields, previous, registration_id, user_id, size, digest';
 
 function prepare(db: Database.Database) {
   return {
-    insertUpload: db.prepare<[string, string, string, string, string, string | null, number, Buffer, number]>(
-      `INSERT INTO uploads (file_reference, file_name, mime_type, fields, previous, registration_id, user_id, bytes, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    insertUpload: db.prepare<[string, string, string, string, string, string | null, number, number]>(
+      `INSERT INTO uploads (file_reference, file_name, mime_type, fields, previous, registration_id, user_id, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    setUploadReference: db.prepare<[string, number]>('UPDATE uploads SET file_reference = ? WHERE id = ?'),
+    insertPiece: db.prepare<[number, number, Buffer]>('INSERT INTO upload_pieces (upload_id, piece, bytes) VALUES (?, ?, ?)'),
+    piece: db.prepare<[number, number], { bytes: Buffer }>('SELECT bytes FROM upload_pieces WHERE upload_id = ? AND piece = ?'),
+    finishUpload: db.prepare<[string, number, string, number]>('UPDATE uploads SET file_reference = ?, size = ?, digest = ? WHERE id = ?'),
+    dropUnreferencedUploads: db.prepare<[number]>('DELETE FROM uploads WHERE linked_registration IS NULL AND at <= ?'),
     allUploads: db.prepare<[], UploadRow>(`SELECT ${UPLOAD_COLUMNS} FROM uploads ORDER BY id`),
     // On the unique index of the reference: one row is read, whatever the table holds.
     uploadByReference: db.prepare<[string], UploadRow>(`SELECT ${UPLOAD_COLUMNS} FROM uploads WHERE file_reference = ?`),
@@ -186,6 +209,7 @@ function prepare(db: Database.Database) {
     ),
     clearReportHandles: db.prepare('DELETE FROM report_handles'),
     clearRegistrationRequests: db.prepare('DELETE FROM registration_requests'),
+    clearPieces: db.prepare('DELETE FROM upload_pieces'),
     clearUploads: db.prepare('DELETE FROM uploads'),
     clearRegistrations: db.prepare('DELETE FROM registrations'),
   };
@@ -194,17 +218,17 @@ function prepare(db: Database.Database) {
 /** The shape of every file reference the stand-in gives (uploads' and seeded files'). */
 export const FILE_REFERENCE_PATTERN = /\bf-(?:\d+|seed)-[0-9a-f]{12,}\b/g;
 
-function toUpload(row: UploadRow): UploadEntry {
+function toUpload(row: UploadRow): UploadInfo {
   return {
     id: row.id,
     fileName: row.file_name,
     mimeType: row.mime_type,
-    size: row.bytes.length,
+    size: row.size,
     fields: JSON.parse(row.fields) as Record<string, string>,
     previous: row.previous,
     registrationId: row.registration_id,
     fileReference: row.file_reference,
-    bytes: row.bytes,
+    digest: row.digest,
     userId: row.user_id,
   };
 }
@@ -219,8 +243,10 @@ export class ProData {
     this.fieldValues = new RegistrationValues(db);
   }
 
-  /** Keeps an uploaded file and gives it a new reference, "f-<id>-<random>" (see FILE_REFERENCE_PATTERN). */
-  addUpload(upload: NewUpload): { id: number; fileReference: string } {
+  /** Keeps an uploaded file, its bytes as the pieces given (each is kept as it comes, so a
+   * piece's buffer may be used again for the next), and gives it a new reference,
+   * "f-<id>-<random>" (see FILE_REFERENCE_PATTERN). */
+  addUpload(upload: NewUpload, pieces: Iterable<Buffer>): { id: number; fileReference: string } {
     return this.db.transaction(() => {
       const info = this.stmt.insertUpload.run(
         `pending-${randomBytes(16).toString('hex')}`,
@@ -230,19 +256,43 @@ export class ProData {
         upload.previous,
         upload.registrationId,
         upload.userId,
-        upload.bytes,
         upload.at,
       );
       const id = Number(info.lastInsertRowid);
+      const hash = createHash('sha256');
+      let size = 0;
+      let n = 0;
+      for (const piece of pieces) {
+        this.stmt.insertPiece.run(id, n++, piece);
+        hash.update(piece);
+        size += piece.length;
+      }
       const fileReference = `f-${id}-${randomBytes(16).toString('hex')}`;
-      this.stmt.setUploadReference.run(fileReference, id);
+      this.stmt.finishUpload.run(fileReference, size, hash.digest('hex'), id);
       return { id, fileReference };
     })();
   }
 
-  /** Every upload in arrival order. */
+  /** An upload's bytes, read piece by piece. */
+  *uploadPieces(id: number): Generator<Buffer> {
+    for (let n = 0; ; n++) {
+      const row = this.stmt.piece.get(id, n);
+      if (!row) return;
+      yield row.bytes;
+    }
+  }
+
+  /** Removes the uploads that came at `before` or earlier and that no registration has taken. */
+  dropUnreferencedUploads(before: number): number {
+    return this.stmt.dropUnreferencedUploads.run(before).changes;
+  }
+
+  /** Every upload in arrival order, with its bytes. */
   uploads(): UploadEntry[] {
-    return this.stmt.allUploads.all().map(toUpload);
+    return this.stmt.allUploads.all().map((row) => {
+      const info = toUpload(row);
+      return { ...info, bytes: Buffer.concat([...this.uploadPieces(info.id)]) };
+    });
   }
 
   /**
@@ -332,8 +382,8 @@ export class ProData {
     })();
   }
 
-  /** An upload by its reference, or null. */
-  upload(fileReference: string): UploadEntry | null {
+  /** An upload by its reference (without its bytes), or null. */
+  upload(fileReference: string): UploadInfo | null {
     const row = this.stmt.uploadByReference.get(fileReference);
     return row ? toUpload(row) : null;
   }
@@ -395,6 +445,7 @@ export class ProData {
     this.db.transaction(() => {
       this.stmt.clearReportHandles.run();
       this.stmt.clearRegistrationRequests.run();
+      this.stmt.clearPieces.run();
       this.stmt.clearUploads.run();
       this.stmt.clearRegistrations.run();
     })();

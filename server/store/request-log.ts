@@ -247,13 +247,14 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 
 type SecretKind = 'drop' | 'digest';
 
-/** Names of members kept only as their digest (compared as secretKind compares them). */
-const DIGESTED_NAMES = ['series', 'authorization', CUSTOM_REPORT_QUERY.handle];
+/** Names of members kept only as their digest (compared as secretKind compares them); a login's
+ * user name among them, since a password typed into the name's box must not stay in clear. */
+const DIGESTED_NAMES = ['series', 'authorization', 'username', CUSTOM_REPORT_QUERY.handle];
 
 /**
  * Whether a member of this name holds a secret, told by its name in any case and without its
  * separators and other marks ("Password", "new_password", "PASSWD" are dropped; "token",
- * "refresh-token", "Series", "authorization", "handle", "previous_file_reference" digested).
+ * "refresh-token", "Series", "authorization", "username", "handle", "previous_file_reference" digested).
  */
 function secretKind(name: string): SecretKind | null {
   const n = name.toLowerCase().replace(/[^a-z0-9]/g, '');

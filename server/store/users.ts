@@ -57,12 +57,10 @@ export interface RenewedSession {
   repeatAnswer: string;
 }
 
-/** The wrong passwords sent for one user name since its last right one. */
+/** Wrong passwords kept for one client or one user name: how many, and when the last came. */
 export interface LoginFailures {
   failures: number;
   lastFailure: number;
-  /** Until when every login of the name is refused; 0 when it is not. */
-  lockedUntil: number;
 }
 
 interface UserRow {
@@ -105,13 +103,17 @@ CREATE TABLE IF NOT EXISTS sessions (
   authorization_expires INTEGER NOT NULL,
   series_expires INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS login_failures (
-  name_hash TEXT PRIMARY KEY,
+-- An earlier stand-in counted wrong passwords by the user name alone; those counts are forgotten.
+DROP TABLE IF EXISTS login_failures;
+CREATE TABLE IF NOT EXISTS login_guesses (
+  client_hash TEXT NOT NULL,
+  name_hash TEXT NOT NULL,
   failures INTEGER NOT NULL,
   last_failure INTEGER NOT NULL,
-  locked_until INTEGER NOT NULL
+  PRIMARY KEY (client_hash, name_hash)
 );
-CREATE INDEX IF NOT EXISTS login_failures_by_time ON login_failures (last_failure);
+CREATE INDEX IF NOT EXISTS login_guesses_by_name ON login_guesses (name_hash);
+CREATE INDEX IF NOT EXISTS login_guesses_by_time ON login_guesses (last_failure);
 `;
 
 const USER_COLUMNS = 'users.id, users.username, users.name, users.rights, users.companies, users.roles';
@@ -160,17 +162,19 @@ function prepare(db: Database.Database) {
     spendRepeat: db.prepare<[string]>('UPDATE sessions SET repeat_answer = NULL WHERE series_hash = ? AND repeat_answer IS NOT NULL'),
     endSession: db.prepare<[string]>('DELETE FROM sessions WHERE authorization_hash = ?'),
     endSeries: db.prepare<[string]>('DELETE FROM sessions WHERE series_hash = ?'),
-    loginFailures: db.prepare<[string], { failures: number; last_failure: number; locked_until: number }>(
-      'SELECT failures, last_failure, locked_until FROM login_failures WHERE name_hash = ?',
+    clientFailures: db.prepare<[string, number], { failures: number | null; last_failure: number | null }>(
+      'SELECT sum(failures) AS failures, max(last_failure) AS last_failure FROM login_guesses WHERE client_hash = ? AND last_failure >= ?',
     ),
-    putLoginFailures: db.prepare<[string, number, number, number]>(
-      `INSERT INTO login_failures (name_hash, failures, last_failure, locked_until) VALUES (?, ?, ?, ?)
-       ON CONFLICT (name_hash) DO UPDATE SET failures = excluded.failures, last_failure = excluded.last_failure,
-         locked_until = excluded.locked_until`,
+    nameFailures: db.prepare<[string, number], { failures: number | null; last_failure: number | null }>(
+      'SELECT sum(failures) AS failures, max(last_failure) AS last_failure FROM login_guesses WHERE name_hash = ? AND last_failure >= ?',
     ),
-    dropLoginFailures: db.prepare<[string]>('DELETE FROM login_failures WHERE name_hash = ?'),
-    dropOldLoginFailures: db.prepare<[number, number]>('DELETE FROM login_failures WHERE last_failure < ? AND locked_until < ?'),
-    clearLoginFailures: db.prepare('DELETE FROM login_failures'),
+    addLoginFailure: db.prepare<[string, string, number]>(
+      `INSERT INTO login_guesses (client_hash, name_hash, failures, last_failure) VALUES (?, ?, 1, ?)
+       ON CONFLICT (client_hash, name_hash) DO UPDATE SET failures = failures + 1, last_failure = excluded.last_failure`,
+    ),
+    dropLoginFailures: db.prepare<[string, string]>('DELETE FROM login_guesses WHERE client_hash = ? AND name_hash = ?'),
+    dropOldLoginFailures: db.prepare<[number]>('DELETE FROM login_guesses WHERE last_failure < ?'),
+    clearLoginFailures: db.prepare('DELETE FROM login_guesses'),
     allSessions: db.prepare<[], SessionRow>(
       'SELECT series_hash, user_id, remember, created FROM sessions ORDER BY created, rowid',
     ),
@@ -287,23 +291,32 @@ export class UserSessions {
     this.stmt.endSeries.run(sha256(series));
   }
 
-  /** The wrong passwords kept for a user name, or null. */
-  loginFailures(username: string): LoginFailures | null {
-    const row = this.stmt.loginFailures.get(sha256(username));
-    return row ? { failures: row.failures, lastFailure: row.last_failure, lockedUntil: row.locked_until } : null;
+  /** The wrong passwords sent from a client address (for any user name), and those sent for a
+   * user name (from any client), counting only those of the names and clients whose last wrong
+   * one came at `since` or later. Both are kept as digests. */
+  loginFailures(client: string, username: string, since: number): { client: LoginFailures; name: LoginFailures } {
+    const read = (row: { failures: number | null; last_failure: number | null } | undefined): LoginFailures => ({
+      failures: row?.failures ?? 0,
+      lastFailure: row?.last_failure ?? 0,
+    });
+    return {
+      client: read(this.stmt.clientFailures.get(sha256(client), since)),
+      name: read(this.stmt.nameFailures.get(sha256(username), since)),
+    };
   }
 
-  /** Keeps the wrong passwords of a user name; entries that ended before `forgetBefore` go. */
-  putLoginFailures(username: string, failures: LoginFailures, forgetBefore: number): void {
+  /** Counts a wrong password of a user name from a client; the counts whose last wrong password
+   * came before `forgetBefore` are forgotten first. */
+  addLoginFailure(client: string, username: string, at: number, forgetBefore: number): void {
     this.db.transaction(() => {
-      this.stmt.dropOldLoginFailures.run(forgetBefore, failures.lastFailure);
-      this.stmt.putLoginFailures.run(sha256(username), failures.failures, failures.lastFailure, failures.lockedUntil);
+      this.stmt.dropOldLoginFailures.run(forgetBefore);
+      this.stmt.addLoginFailure.run(sha256(client), sha256(username), at);
     })();
   }
 
-  /** Forgets the wrong passwords of a user name (after a right one). */
-  dropLoginFailures(username: string): void {
-    this.stmt.dropLoginFailures.run(sha256(username));
+  /** Forgets the wrong passwords a client sent for a user name (after a right one). */
+  dropLoginFailures(client: string, username: string): void {
+    this.stmt.dropLoginFailures.run(sha256(client), sha256(username));
   }
 
   sessions(): SessionInfo[] {

@@ -168,8 +168,12 @@ export function init(): void {
         .catch(() => undefined)
         .then(() => {
           performance.mark(FIRST_SCREEN_MARK);
-          // Asking for the next steps' files takes the main thread a while: the screen is drawn first.
-          afterNextFrame(() => prefetchNextSteps(app.MODE));
+          // Asking for the next steps' files takes the main thread a while: the screen is drawn
+          // first. The app's files are kept for starts without a network after that.
+          afterNextFrame(() => {
+            prefetchNextSteps(app.MODE);
+            platform.appFiles.keepForOffline();
+          });
         });
     });
   };

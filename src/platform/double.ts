@@ -25,6 +25,7 @@ import {
   type PositionOptions,
 } from './types';
 import { createBrowserLifecycle } from './browser/lifecycle';
+import { createServiceWorkerAppFiles } from './browser/app-files';
 import { createPageDialogs, type DialogRecord } from './browser/dialogs';
 import { createBrowserStore } from './browser/store';
 import { createCryptoSecureStore, indexedDbKeyProvider } from './browser/secure-store';
@@ -437,6 +438,8 @@ export function createTestPlatform(raw: object, win: Window = window): Platform 
       },
     },
     contacts: double.contacts,
+    // The app's files are the browser's either way: the double keeps them as the browser does.
+    appFiles: createServiceWorkerAppFiles(win),
   };
   double.platform = platform;
   return platform;

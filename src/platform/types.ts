@@ -374,6 +374,15 @@ export interface ContactsPicker {
   pick(success: (contact: PickedContact) => void, failure: (error: string) => void): void;
 }
 
+/**
+ * The app's own files on the device. A phone app has them there already; a browser deployment
+ * keeps them through its service worker, so a start without a network still finds them.
+ */
+export interface AppFiles {
+  /** Keeps the app's files for starts without a network, where the deployment can (once per run). */
+  keepForOffline(): void;
+}
+
 export interface Platform {
   kind: 'browser' | 'double';
   lifecycle: Lifecycle;
@@ -397,6 +406,7 @@ export interface Platform {
   opener: FileOpener;
   canvasSaver: CanvasSaver;
   contacts: ContactsPicker;
+  appFiles: AppFiles;
 }
 
 /** Camera option set, as the camera service takes it. */

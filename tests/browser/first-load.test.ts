@@ -15,7 +15,8 @@ const DIST = resolve(import.meta.dirname, '../../dist');
 const PHOTO = resolve(import.meta.dirname, 'fixtures/photo.jpg');
 
 async function opened(position: { latitude: number; longitude: number }): Promise<AppPage> {
-  const app = await openApp(environment(), { browserDevice: { position }, storage: ACCEPTED });
+  // With the service worker the built app registers once its first screen is shown.
+  const app = await openApp(environment(), { browserDevice: { position }, storage: ACCEPTED, serviceWorker: true });
   // From the first screen's page in the content area on, no layout shift may happen.
   await app.context.addInitScript(() => {
     const w = window as unknown as { shifts: Array<{ at: number; value: number }>; pageShownAt: number | null };
@@ -71,6 +72,8 @@ describe('the first screen of the built page', () => {
     // A preload that did not match its use would be fetched a second time.
     const urls = loaded.map((f) => f.url);
     expect(urls.filter((u, i) => urls.indexOf(u) !== i)).toEqual([]);
+    // The service worker, registered after the first screen, added none of those files.
+    await expect.poll(() => app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)).toBe(true);
 
     // The start screen settles: its startup data (regular mode) and everything it fetches after.
     if (mode === 'regular') await expect.poll(() => environment().standIn.control.requests({ path: 'startup' }).length, { timeout: 10_000 }).toBe(1);

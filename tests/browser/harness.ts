@@ -69,6 +69,8 @@ export interface OpenOptions {
   locale?: string;
   /** The browser's user agent, e.g. a phone's; default Chromium's own. */
   userAgent?: string;
+  /** Lets the built app register its service worker; the walks otherwise run without one. */
+  serviceWorker?: boolean;
 }
 
 export interface AppPage {
@@ -133,6 +135,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
     ...(options.locale ? { locale: options.locale } : {}),
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(options.browserDevice ? { geolocation: options.browserDevice.position, permissions: ['geolocation'] } : {}),
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
   const origin = new URL(env.base).origin;
   const mapRequests: string[] = [];

@@ -1,4 +1,5 @@
 // Login, renewal and logout as the server sees them: which request carries which authorisation.
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { COPENHAGEN, DEMO, type AppPage } from './harness';
 import { startedApp, useEnvironment } from './setup';
@@ -18,7 +19,7 @@ describe('login and renewal', () => {
     const app = await started();
     await app.login({ remember: true });
     const login = control().requests({ path: 'pro/login', method: 'POST' })[0];
-    expect(login.body).toMatchObject({ username: 'demo', password: '[redacted]', remember: true, environment: 2, app_version: '7300' });
+    expect(login.body).toMatchObject({ username: `sha256:${createHash('sha256').update('demo').digest('hex')}`, password: '[redacted]', remember: true, environment: 2, app_version: '7300' });
     expect(login.authorization).toBeNull();
 
     control().clearRequests();

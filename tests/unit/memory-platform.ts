@@ -68,6 +68,7 @@ export function memoryPlatform(device: DeviceInfo | null = { platform: 'Android'
         ),
     },
     contacts: createMemoryContacts(),
+    appFiles: { keepForOffline: () => undefined },
   };
   return {
     platform,

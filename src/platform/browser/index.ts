@@ -19,6 +19,7 @@ import { createBrowserNavigation } from './navigation';
 import { createBrowserFileOpener } from './opener';
 import { createCanvasSaver } from './canvas-saver';
 import { createBrowserContacts } from './contacts';
+import { createServiceWorkerAppFiles } from './app-files';
 
 export function createBrowserPlatform(): Platform {
   const hasWindow = typeof window !== 'undefined';
@@ -54,6 +55,7 @@ export function createBrowserPlatform(): Platform {
     opener: createBrowserFileOpener,
     canvasSaver: () => createCanvasSaver(platform.files),
     contacts: () => createBrowserContacts(),
+    appFiles: () => createServiceWorkerAppFiles(),
   });
   return platform;
 }
