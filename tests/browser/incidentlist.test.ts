@@ -356,7 +356,55 @@ describe('without a connection', () => {
     await list.ready();
     await expect.poll(() => list.offlineRows.count()).toBe(2);
     expect(await list.rows.count()).toBe(0);
-    expect(await list.info()).toBe('Showing 500 of 1200 registrations, 2 offline');
+    // The bar counts the rows shown; Load more, once online again, loads from the first page.
+    expect(await list.info()).toBe('Showing 0 of 1200 registrations, 2 offline');
+    await app.call('setOfflineMode', false);
+    const firstPage = answerWith(app, 'page=1&');
+    await app.page.locator('#pages_load_more').click();
+    const wanted = ((await (await firstPage).json()) as RegistrationListRecord[]).map((r) => r.id);
+    await list.loaded(500);
+    expect(await list.ids()).toEqual(wanted);
+    expect(await list.info()).toBe('Showing 500 of 1200 registrations');
+    await list.tapLoadMore();
+    await list.loaded(1000);
+    expect(new Set(await list.ids()).size).toBe(1000);
+    expect(listRequests().map((r) => r.query.page)).toEqual(['1', '2']);
+
+    // A page whose online test fails is not lost: the rows shown stay, and the next Load more
+    // asks for that page again.
+    control().clearRequests();
+    control().fault(SERVICE_SUFFIX.SUFFIX_URL_IS_ONLINE, { status: 500 }, { times: 1 });
+    await list.tapLoadMore();
+    await expect.poll(() => listRequests().length).toBe(1);
+    await expect.poll(() => list.info()).toBe('Showing 1000 of 1200 registrations, 2 offline');
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    expect(await list.keptIds()).toHaveLength(1000);
+    await list.tapLoadMore();
+    await list.loaded(1200);
+    expect(new Set(await list.ids()).size).toBe(1200);
+    expect(listRequests().map((r) => r.query.page)).toEqual(['3', '3']);
+
+    // A sending of the queue in the offline mode (the two are sent) reloads the list offline: no
+    // rows. Load more then starts again from the first page, and the pages follow it once each.
+    control().clearRequests();
+    await app.call('setOfflineMode', true);
+    await list.menu(SYNC_ITEM);
+    await expect.poll(() => list.offlineRows.count()).toBe(0);
+    await expect.poll(() => list.rows.count()).toBe(0);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    expect(await list.info()).toBe('Showing 0 of 1200 registrations');
+    await app.call('setOfflineMode', false);
+    await app.page.locator('#pages_load_more').click();
+    await list.loaded(500);
+    await list.tapLoadMore();
+    await list.loaded(1000);
+    expect(new Set(await list.ids()).size).toBe(1000);
+    expect(listRequests().map((r) => r.query.page)).toEqual(['1', '2']);
+    expect(await list.info()).toBe('Showing 1000 of 1202 registrations');
+    await q.queue(1, 0);
+    await q.queue(2, 0);
+    await app.call('setOfflineMode', true);
+    control().clearRequests();
     await app.call('reset');
     await proStartScreen(app).ready();
     await proStartScreen(app).offlineButton().click();

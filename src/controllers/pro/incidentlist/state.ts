@@ -9,6 +9,7 @@
 // write of the records stores none in their place: the next opening then asks the server instead
 // of showing records that were never kept. Nothing here throws.
 import { app } from '../../../app';
+import { LIST_STORE_NAMES, clearStoredList } from '../../../app/list-state';
 import type { Owner } from '../../../app/owner';
 import type { ScreenGlobals } from '../../../app/registry';
 import type { ListCategory, ListSortOrder, RegistrationListRecord, RegistrationStatus } from '../../../libs/protocol';
@@ -16,18 +17,6 @@ import type { MapFace } from './map-face';
 
 /** The page size of the registrations request. */
 export const DEFAULT_PAGE_LIMIT = 500;
-
-/** Value names in the list's stores. */
-export const LIST_STORE_NAMES = {
-  /** The state without its records and scroll position (LS_INCIDENT_LIST_KEY). */
-  state: 'page_state',
-  /** The list's vertical position at the last scroll end (LS_INCIDENT_LIST_KEY). */
-  position: 'list_y',
-  /** The chosen order; it survives restarts, and an opening with reset keeps it (LS_INCIDENT_LIST_KEY). */
-  sortOrder: 'sort_order',
-  /** The kept records with the data mode and page they belong to (LS_INCIDENT_LIST_RECORDS_KEY). */
-  records: 'records',
-} as const;
 
 export interface MapState {
   lat: number | null;
@@ -136,11 +125,7 @@ export function storePosition(state: PageState): void {
 }
 
 /** An opening with reset: no state, no records, no position. */
-export function clearStoredState(): void {
-  app.saveToLS(LIST_STORE_NAMES.state, null, app.LS_INCIDENT_LIST_KEY);
-  app.saveToLS(LIST_STORE_NAMES.position, null, app.LS_INCIDENT_LIST_KEY);
-  app.saveToLS(LIST_STORE_NAMES.records, null, app.LS_INCIDENT_LIST_RECORDS_KEY);
-}
+export const clearStoredState = clearStoredList;
 
 export function readSortOrder(): ListSortOrder | null {
   const stored = app.getFromLS(LIST_STORE_NAMES.sortOrder, app.LS_INCIDENT_LIST_KEY);
