@@ -9,13 +9,15 @@ import { startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { incidentList } from './pages/list';
 import { proStartScreen } from './pages/pro';
-import { queueScreen } from './pages/queue';
+import { DRAFT, queueScreen } from './pages/queue';
+import { CLERK_LOGIN, UTILITY_LOGIN } from '../../server/demo-users';
 import { registrationForm, statusScreen } from './pages/registration';
 import {
   LIST_SORT_ORDERS,
   REGISTRATION_KEYS as K,
   SERVICE_ROOT,
   SERVICE_SUFFIX,
+  categoryListPath,
   registrationListPath,
   statusesPath,
   type LoginAnswer,
@@ -29,9 +31,9 @@ const PRO_LIST = SERVICE_ROOT + registrationListPath(1);
 const listRequests = () => control().requests({ path: PRO_LIST });
 const SYNC_ITEM = 'Send all offline registrations';
 
-async function loggedIn(options: OpenOptions = {}): Promise<AppPage> {
+async function loggedIn(options: OpenOptions = {}, user?: { username: string; password: string }): Promise<AppPage> {
   const app = await startedApp(environment(), { platform: { position: ANDORRA }, ...options }, 'pro');
-  await proStartScreen(app).logInByStart({ remember: true });
+  await proStartScreen(app).logInByStart({ remember: true, user });
   return app;
 }
 
@@ -476,6 +478,153 @@ describe('the look of the list', () => {
     expect(await registrationForm(app).title()).toMatch(/^\d+: (Pothole|Broken street light|Water leak|Fallen tree)$/);
     expect(app.pageErrors()).toEqual([]);
     expect(await app.violations()).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('the rows of drafts and of odd texts', () => {
+  it("mark a draft as its category is, head a draft without a type by its name, and keep a name's right-to-left override inside the name", async () => {
+    const app = await loggedIn();
+    const RLO = '\u202E';
+    await app.page.evaluate(
+      (draft) =>
+        (window as unknown as { appUnderTest: { saveOfflineProIncident(e: unknown): boolean } }).appUnderTest.saveOfflineProIncident({
+          report: { ...draft, category_id: 10, subcategory_id: 101, reg_type: null, reg_name: 'Untyped draft' },
+          error: false,
+        }),
+      DRAFT,
+    );
+    // One registration whose texts carry the override.
+    await app.page.route(`**${PRO_LIST}?*`, async (route) => {
+      const [first] = (await (await route.fetch()).json()) as RegistrationListRecord[];
+      await route.fulfill({
+        json: [{ ...first, reg_type: 1, name: `${RLO}gpj.exe`, address_lead: `${RLO}llah nwoT`, location: { id: 1, name: 'x', address: 'Road 1, Town' }, responsible_user_name: `${RLO}kralC`, total_count: 1 }],
+      });
+    });
+    const list = await openList(app, 1);
+    const draft = list.offlineRows.first();
+    expect(await draft.locator('.incident_headline').textContent()).toBe('Untyped draft');
+    expect(await draft.getAttribute('class')).toContain('type_other');
+    expect(await draft.locator('.incident_marker').getAttribute('data-marker')).toBe('roads_');
+
+    const row = list.rows.first();
+    // Each server text stands isolated: the texts of the app keep their order around it.
+    expect(await row.locator('.incident_headline bdi').allTextContents()).toEqual([`${RLO}gpj.exe`]);
+    expect(await row.locator('.incident_address bdi').allTextContents()).toEqual([`${RLO}llah nwoT`, 'Road 1']);
+    expect(await row.locator('.incident_responsible bdi').allTextContents()).toEqual([`${RLO}kralC`]);
+    const [lead, address] = await row.locator('.incident_address bdi').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+    expect(address).toBeGreaterThan(lead);
+    expect(await row.locator('.incident_address').textContent()).toBe(`${RLO}llah nwoT – Road 1`);
+    await app.close();
+  });
+});
+
+describe("the list's state of one login", () => {
+  it("keeps no search, filter or record of the user before a logout, nor of another user's login", async () => {
+    const app = await loggedIn({}, CLERK_LOGIN);
+    // The clerk's unfinished components, then a search.
+    await app.call('showIncidentList', false, false, true);
+    const list = incidentList(app);
+    await list.ready();
+    const searched = answerWith(app, '"value":"2205"');
+    await list.search.fill('2205');
+    await searched;
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+
+    // Logged out and in again: no search in the field or the requests, no filter.
+    await app.call('logout');
+    await expect.poll(() => proStartScreen(app).menuTexts()).toContain('Log in');
+    await app.login({ remember: true, username: CLERK_LOGIN.username, password: CLERK_LOGIN.password });
+    control().clearRequests();
+    await app.call('showIncidentList');
+    await list.ready();
+    expect(await list.search.inputValue()).toBe('');
+    await app.call('showIncidentList', true);
+    await list.ready();
+    expect(await list.search.inputValue()).toBe('');
+    expect(listRequests()).toHaveLength(2);
+    for (const r of listRequests()) expect([r.query.search, r.query.filter]).toEqual([undefined, undefined]);
+    const clerkIds = await list.keptIds();
+
+    // Another user on the same phone with no logout between (the login box over the list): the
+    // way back to the list shows none of the clerk's records, and asks the server.
+    await app.login({ remember: true, username: UTILITY_LOGIN.username, password: UTILITY_LOGIN.password });
+    control().clearRequests();
+    await app.call('showIncidentList');
+    await list.ready();
+    await expect.poll(() => listRequests().length).toBe(1);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    expect(clerkIds.length).toBeGreaterThan(0);
+    expect((await list.keptIds()).some((id) => clerkIds.includes(id))).toBe(false);
+    expect((await list.ids()).some((id) => clerkIds.includes(id))).toBe(false);
+    await app.close();
+  });
+});
+
+describe('the search field', () => {
+  it('asks once for a text typed key by key, after the typing pauses', async () => {
+    const app = await loggedIn();
+    const list = await openList(app);
+    control().clearRequests();
+    const answered = answerWith(app, '"value":"Vesterbrogade"');
+    await list.search.pressSequentially('Vesterbrogade', { delay: 40 });
+    await answered;
+    await list.loaded((await list.ids()).length);
+    expect(listRequests().map((r) => JSON.parse(r.query.search as string)[0].value)).toEqual(['Vesterbrogade']);
+    await app.close();
+  });
+
+  it('says in the public registrations what it searches', async () => {
+    const app = await loggedIn();
+    await app.call('showIncidentList', true, true);
+    const list = incidentList(app);
+    await list.ready();
+    expect(await list.search.getAttribute('placeholder')).toBe('Search registrations (public registrations)');
+    expect(await list.search.getAttribute('title')).toBe('Searches the public registrations by number, name and address');
+    await app.call('showIncidentList', true);
+    await list.ready();
+    expect(await list.search.getAttribute('placeholder')).toBe('Search registrations');
+    expect(await list.search.getAttribute('title')).toBeNull();
+    await app.close();
+  });
+});
+
+describe('the first load', () => {
+  it('shows the offline rows and the bar while the page is held, then the rows once it comes', async () => {
+    const app = await loggedIn();
+    await queueScreen(app).queue(1, 0);
+    control().fault(PRO_LIST, { hold: true }, { times: 1 });
+    await proStartScreen(app).menuItem('My registrations');
+    const list = incidentList(app);
+    await app.screen('incidentlist', 'pro');
+    await expect.poll(() => control().held(PRO_LIST)).toBe(1);
+    expect(await list.offlineNames()).toEqual(['draft 1']);
+    expect(await list.rows.count()).toBe(0);
+    expect(await list.info()).toBe('Showing 0 of 0 registrations, 1 offline');
+    control().release(PRO_LIST);
+    await list.loaded(500);
+    expect(await list.offlineNames()).toEqual(['draft 1']);
+    expect(await list.info()).toBe('Showing 500 of 1200 registrations');
+    await app.close();
+  });
+
+  it("asks again for the categories on the retry question's Yes, and shows no rows on its No", async () => {
+    const app = await loggedIn();
+    for (const [button, rows] of [[2, 500], [1, 0]] as const) {
+      // The load asks once beside the page and once more for its rows.
+      control().fault(categoryListPath(1), { status: 500 }, { times: 2 });
+      control().clearRequests();
+      await app.call('showIncidentList', true);
+      const list = incidentList(app);
+      await app.screen('incidentlist', 'pro');
+      await app.page.locator('.app-dialog').last().waitFor();
+      expect((await app.dialogs()).at(-1)?.message).toBe('The categories of the registrations could not be loaded. Do you want to try again?');
+      await app.press(button);
+      if (rows > 0) await list.loaded(rows);
+      else await app.page.locator('#loader').waitFor({ state: 'hidden' });
+      expect(await list.rows.count()).toBe(rows);
+      expect(control().requests({ path: SERVICE_ROOT + categoryListPath(1) })).toHaveLength(button === 2 ? 3 : 2);
+    }
     await app.close();
   });
 });
