@@ -217,8 +217,8 @@ describe('the way back from a registration', () => {
     const records = await app.page.evaluate(() => (window as unknown as { appGlobalsUnderTest: { pageState: { records: RegistrationListRecord[] } } }).appGlobalsUnderTest.pageState.records);
     const chosen = records.slice(100).find((r) => r.subcategory_id === 101 && r.status_id !== 3)!;
     await list.scrollTo(chosen.id);
-    const place = await list.scrollTop();
-    expect(place).toBeGreaterThan(1000);
+    expect(await list.scrollTop()).toBeGreaterThan(1000);
+    const place = await list.place();
     expect(await list.row(chosen.id).locator('.incident_status').textContent()).not.toBe('Waiting for parts');
 
     await list.open(chosen.id);
@@ -239,7 +239,7 @@ describe('the way back from a registration', () => {
     await form.back();
     await list.ready();
     await list.loaded(500);
-    await expect.poll(() => list.scrollTop()).toBe(place);
+    await expect.poll(() => list.place()).toEqual(place);
     expect(await list.row(chosen.id).locator('.incident_status').textContent()).toBe('Waiting for parts');
     expect(listRequests()).toEqual([]);
 
@@ -284,9 +284,11 @@ describe('the orders and the search', () => {
       expect(JSON.parse(sent.query.search as string)).toEqual(['name', 'address', 'responsible_user_name'].map((property) => ({ operator: 'like', value: text, property })));
     }
     // In capitals, which no stored record holds: the search looks at the text whatever its case.
+    const capitals = answerWith(app, '"value":"VESTERBROGADE"');
     await list.search.fill('VESTERBROGADE');
-    await app.page.locator('#loader').waitFor({ state: 'hidden' });
-    expect(await list.rows.count()).toBeGreaterThan(0);
+    const found = ((await (await capitals).json()) as RegistrationListRecord[]).length;
+    expect(found).toBeGreaterThan(0);
+    await list.loaded(found);
 
     // Leaving and opening again in the same run: the text is in the field and in the first request.
     await app.tapGuardOpen();
@@ -450,9 +452,11 @@ describe('the look of the list', () => {
     expect(await app.page.locator('#injected, #bold').count()).toBe(0);
     expect(await row.locator('.incident_marker').evaluate((el) => (el as HTMLElement).style.backgroundColor)).toBe('');
 
+    const street = answerWith(app, '"value":"Vesterbrogade 1"');
     await list.search.fill('Vesterbrogade 1');
-    await app.page.locator('#loader').waitFor({ state: 'hidden' });
-    expect(await list.rows.count()).toBeGreaterThan(0);
+    const found = ((await (await street).json()) as RegistrationListRecord[]).length;
+    expect(found).toBeGreaterThan(0);
+    await list.loaded(found);
     const inProgress = list.rows.filter({ has: app.page.locator('.incident_status', { hasText: 'In progress' }) }).first();
     expect(await inProgress.locator('.incident_marker').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(239, 108, 0)');
     expect(await list.menuTexts()).toEqual(['Back to start', 'Help', 'Turn on high contrast', 'Map view', 'Filters', SYNC_ITEM]);
@@ -568,8 +572,7 @@ describe('the search field', () => {
     control().clearRequests();
     const answered = answerWith(app, '"value":"Vesterbrogade"');
     await list.search.pressSequentially('Vesterbrogade', { delay: 40 });
-    await answered;
-    await list.loaded((await list.ids()).length);
+    await list.loaded(((await (await answered).json()) as RegistrationListRecord[]).length);
     expect(listRequests().map((r) => JSON.parse(r.query.search as string)[0].value)).toEqual(['Vesterbrogade']);
     await app.close();
   });

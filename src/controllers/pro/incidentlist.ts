@@ -23,6 +23,7 @@ import { itemsAlreadOnList, loadCategories, loadData, loadMore, loadStatusses, m
 import { filterPanel, filterStates, prepareUnfinishedComponents, type FilterPanel } from './incidentlist/filter-panel';
 import { deleteOfflineRegistration, handleOfflineIncidentActionDialog, offlineRowCount, offlineRows, syncOfflineQueue } from './incidentlist/offline';
 import { categoryName, formatAdressForList, rowContext } from './incidentlist/rows';
+import { placeOf } from './incidentlist/building';
 import { initScroll } from './incidentlist/scrolling';
 import { initSearch, initSorting, showSorting } from './incidentlist/sorting';
 import {
@@ -250,6 +251,7 @@ export default function install(globals: ScreenGlobals): void {
       loads: 0,
       request: null,
       shown: [],
+      buildings: 0,
       ignoreStartOfListScrollEvent: false,
       unfinishedComponentsMode: false,
       pending: { statuses: null, categories: null },
@@ -285,6 +287,8 @@ export default function install(globals: ScreenGlobals): void {
         if (edge === 'bottom') endOfListScrollEvent(s);
         else if (edge === 'top') startOfListScrollEvent(s);
         s.state.listYPosition = y;
+        const list = byId('incidents_list');
+        s.state.listAnchor = list ? placeOf(list, -y) : null;
         storePosition(s.state);
       },
     });

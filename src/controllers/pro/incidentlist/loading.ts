@@ -31,7 +31,8 @@ import {
   type RegistrationStatus,
 } from '../../../libs/protocol';
 import { listInfoText, offlineRowCount, offlineRows } from './offline';
-import { messageRow, registrationRow, rowContext } from './rows';
+import { buildRowsNear, moveListToPlace } from './building';
+import { messageRow, rowContext } from './rows';
 import { moveListTo } from './scrolling';
 import { DEFAULT_PAGE_LIMIT, categoriesArrayToObject, storePosition, storeRecords, storeState, type ListScreen, type PageState } from './state';
 
@@ -212,32 +213,30 @@ function commit(state: PageState, data: RegistrationListRecord[], append: boolea
   storeRecords(state);
 }
 
-function buildRows(screen: ListScreen, data: RegistrationListRecord[], append: boolean): void {
+/** The rows of a load, those near `near` first (building.ts); `ready` once those stand. */
+function buildRows(screen: ListScreen, data: RegistrationListRecord[], append: boolean, near: number | null, ready: () => void): void {
   const list = byId('incidents_list');
   if (!list) return;
   const rows = rowContext(screen.state);
-  const fragment = document.createDocumentFragment();
   if (!append) {
-    if (screen.state.dataMode === DATA_MODE.pro) fragment.append(...offlineRows(rows));
+    list.replaceChildren(...(screen.state.dataMode === DATA_MODE.pro ? offlineRows(rows) : []));
     screen.shown = [];
+    if (data.length === 0 && list.childElementCount === 0) list.append(messageRow());
   }
   const first = screen.shown.length;
   screen.shown.push(...data);
-  data.forEach((record, i) => fragment.append(registrationRow(record, first + i, rows)));
-  if (!append) {
-    if (fragment.childNodes.length === 0) fragment.append(messageRow());
-    list.replaceChildren(fragment);
-  } else {
-    list.append(fragment);
-  }
+  list.dataset.rows = String(screen.shown.length);
+  buildRowsNear(screen, list, first, near ?? first, rows, ready);
 }
 
 /** The list while the app is offline: its offline rows alone. */
 function buildOfflineOnly(screen: ListScreen, append: boolean): void {
   const list = byId('incidents_list');
   if (!list || append) return;
+  screen.buildings++;
   list.replaceChildren(...(screen.state.dataMode === DATA_MODE.pro ? offlineRows(rowContext(screen.state)) : []));
   screen.shown = [];
+  list.dataset.rows = '0';
 }
 
 function askCategoriesAgain(screen: ListScreen, n: number, presented: Presented): void {
@@ -277,18 +276,24 @@ async function present(screen: ListScreen, n: number, presented: Presented): Pro
     return;
   }
   if (page !== undefined) commit(state, data, append, page);
-  buildRows(screen, data, append);
+  const place = restore && state.listYPosition < 0 ? state.listAnchor : null;
+  buildRows(screen, data, append, place && place.index < data.length ? place.index : null, () => {
+    const list = byId('incidents_list');
+    if (restore && state.listYPosition < 0) {
+      // Back at the row left at; a place kept without its row, at the position.
+      if (!place || !list || !moveListToPlace(list, place)) moveListTo(-state.listYPosition);
+    } else if (!append && state.listYPosition !== 0) {
+      // A list loaded anew starts at its top.
+      moveListTo(0);
+      state.listYPosition = 0;
+      state.listAnchor = null;
+      storePosition(state);
+    }
+  });
   screen.presented = true;
   screen.mapFace?.populateMap(data, append);
   updateListInfo(screen);
   app.setLoader(false);
-  if (restore && state.listYPosition < 0) moveListTo(-state.listYPosition);
-  else if (!append && state.listYPosition !== 0) {
-    // A list loaded anew starts at its top.
-    moveListTo(0);
-    state.listYPosition = 0;
-    storePosition(state);
-  }
 }
 
 /** A page of registrations from the service, or the kept ones with `cached`. */
