@@ -160,7 +160,7 @@ describe('the offline queue on top of the list', () => {
     await list.loaded(500);
     // The walk's drafts name no registration type: their rows show the name alone.
     expect(await list.offlineNames()).toEqual(['draft 1', 'draft 2', 'draft 3', 'draft 4']);
-    const order = await app.page.locator('#incidents_list > li').evaluateAll((els) => els.slice(0, 5).map((el) => el.classList.contains('offline_row')));
+    const order = await app.page.locator('#incidents_list li').evaluateAll((els) => els.slice(0, 5).map((el) => el.classList.contains('offline_row')));
     expect(order).toEqual([true, true, true, true, false]);
     expect(await list.info()).toBe('Showing 500 of 1200 registrations');
 

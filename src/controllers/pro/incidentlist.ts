@@ -21,7 +21,7 @@ import { DATA_MODE, RECORD_MEMBERS as M, type RegistrationListRecord, type Regis
 import { nameMenuButton, showContent } from '../frame';
 import { itemsAlreadOnList, loadCategories, loadData, loadMore, loadStatusses, moreToLoad, updateListInfo } from './incidentlist/loading';
 import { filterPanel, filterStates, prepareUnfinishedComponents, type FilterPanel } from './incidentlist/filter-panel';
-import { deleteOfflineRegistration, handleOfflineIncidentActionDialog, offlineRowCount, offlineRows, syncOfflineQueue } from './incidentlist/offline';
+import { deleteOfflineRegistration, handleOfflineIncidentActionDialog, offlineList, offlineRowCount, offlineRows, syncOfflineQueue } from './incidentlist/offline';
 import { categoryName, formatAdressForList, rowContext } from './incidentlist/rows';
 import { placeOf } from './incidentlist/building';
 import { initScroll } from './incidentlist/scrolling';
@@ -222,7 +222,7 @@ export default function install(globals: ScreenGlobals): void {
   /** The offline rows and the bar while the first load is under way. */
   const showWaiting = (s: ListScreen) => {
     const list = byId('incidents_list');
-    if (list && s.state.dataMode === DATA_MODE.pro) list.replaceChildren(...offlineRows(rowContext(s.state)));
+    if (list && s.state.dataMode === DATA_MODE.pro) list.replaceChildren(offlineList(offlineRows(rowContext(s.state))));
     updateListInfo(s, s.state.dataMode === DATA_MODE.pro ? offlineRowCount() : undefined);
   };
 
@@ -288,7 +288,7 @@ export default function install(globals: ScreenGlobals): void {
         else if (edge === 'top') startOfListScrollEvent(s);
         s.state.listYPosition = y;
         const list = byId('incidents_list');
-        s.state.listAnchor = list ? placeOf(list, -y) : null;
+        s.state.listAnchor = list ? placeOf(list) : null;
         storePosition(s.state);
       },
     });

@@ -2,9 +2,10 @@
 // shows (the top of a new load, the first row of a page loaded more, the row left at on the way
 // back) in one go, the rest in small steps after it, below and above in turn. So a list of 1,200
 // rows costs its first screen what one of 50 does, and no step holds the page long enough to stall
-// a scroll. Each row is laid out only near the view (its content-visibility), at its estimated
-// height elsewhere; the browser's scroll anchoring keeps the view still when rows are put in above
-// it or take their true height there.
+// a scroll. Each step's rows are a block (a list of its own) laid out only near the view (its
+// content-visibility), at its estimated height elsewhere: some 150 blocks for the browser to
+// watch, not 1,200 rows. The browser's scroll anchoring keeps the view still when rows are put in
+// above it or take their true height there.
 //
 // The place is a row and how far the list is scrolled past its top, not a pixel position: the
 // rows above it are at their estimated heights until they were shown once.
@@ -17,7 +18,7 @@ const FIRST_ABOVE = 4;
 /** Rows built with the place, counting from those above it: more than a screen of them. */
 const FIRST_ROWS = 24;
 /** Rows built per later step. */
-const STEP_ROWS = 20;
+const STEP_ROWS = 8;
 
 /** A row of the list and how far the list is scrolled past its top. */
 export interface ListPlace {
@@ -27,10 +28,16 @@ export interface ListPlace {
 
 const serverRows = (list: HTMLElement) => list.getElementsByClassName('server_row') as HTMLCollectionOf<HTMLElement>;
 
-function fragmentOf(screen: ListScreen, from: number, to: number, rows: RowContext): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  for (let i = from; i < to; i++) fragment.append(registrationRow(screen.shown[i], i, rows));
-  return fragment;
+function blockOf(screen: ListScreen, from: number, to: number, rows: RowContext): HTMLUListElement {
+  const block = document.createElement('ul');
+  block.className = 'row_block';
+  for (let i = from; i < to; i++) block.append(registrationRow(screen.shown[i], i, rows));
+  return block;
+}
+
+/** Where a row stands in the scrolled content of the list's container. */
+function topOf(row: HTMLElement, wrapper: HTMLElement): number {
+  return row.getBoundingClientRect().top - wrapper.getBoundingClientRect().top + wrapper.scrollTop;
 }
 
 /**
@@ -42,9 +49,9 @@ export function buildRowsNear(screen: ListScreen, list: HTMLElement, from: numbe
   const end = screen.shown.length;
   let lo = Math.max(from, Math.min(near, end) - FIRST_ABOVE);
   let hi = Math.min(end, lo + FIRST_ROWS);
-  const placed = fragmentOf(screen, lo, hi, rows);
+  const placed = blockOf(screen, lo, hi, rows);
   // Laid out at once, so the place is found at their true heights.
-  for (const row of placed.children) row.classList.add('placed');
+  placed.classList.add('placed');
   list.append(placed);
   ready();
   let below = true;
@@ -52,13 +59,13 @@ export function buildRowsNear(screen: ListScreen, list: HTMLElement, from: numbe
     if (building !== screen.buildings || !list.isConnected) return;
     if (hi < end && (below || lo <= from)) {
       const to = Math.min(end, hi + STEP_ROWS);
-      list.append(fragmentOf(screen, hi, to, rows));
+      list.append(blockOf(screen, hi, to, rows));
       hi = to;
     } else if (lo > from) {
       const to = lo;
       lo = Math.max(from, lo - STEP_ROWS);
       // Put in above the view: the browser's scroll anchoring keeps the view where it is.
-      serverRows(list)[from].before(fragmentOf(screen, lo, to, rows));
+      serverRows(list)[from].parentElement!.before(blockOf(screen, lo, to, rows));
     }
     below = !below;
     if (lo > from || hi < end) screen.owner.timeout(step, 0);
@@ -69,22 +76,33 @@ export function buildRowsNear(screen: ListScreen, list: HTMLElement, from: numbe
 /** Scrolls the list to a place; false when its row is not there. */
 export function moveListToPlace(list: HTMLElement, place: ListPlace): boolean {
   const row = list.querySelector<HTMLElement>(`.server_row[data-index="${place.index}"]`);
-  if (!row) return false;
-  moveListTo(row.offsetTop + place.offset);
+  const wrapper = list.parentElement;
+  if (!row || !wrapper) return false;
+  moveListTo(topOf(row, wrapper) + place.offset);
   return true;
 }
 
 /** The place the list shows: its first row of registrations in view; null above them. */
-export function placeOf(list: HTMLElement, scrollTop: number): ListPlace | null {
-  const built = serverRows(list);
+export function placeOf(list: HTMLElement): ListPlace | null {
+  const wrapper = list.parentElement;
+  // The block first, by the blocks' own boxes: a row's box in a block laid out away from the view
+  // would have the block laid out for it.
+  const blocks = list.getElementsByClassName('row_block') as HTMLCollectionOf<HTMLElement>;
+  if (!wrapper || blocks.length === 0) return null;
+  const scrollTop = wrapper.scrollTop;
+  if (topOf(blocks[0], wrapper) > scrollTop) return null;
   let lo = 0;
-  let hi = built.length - 1;
-  if (hi < 0 || built[0].offsetTop > scrollTop) return null;
+  let hi = blocks.length - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (built[mid].offsetTop <= scrollTop) lo = mid;
+    if (topOf(blocks[mid], wrapper) <= scrollTop) lo = mid;
     else hi = mid - 1;
   }
-  const row = built[lo];
-  return { index: Number(row.dataset.index), offset: Math.round(scrollTop - row.offsetTop) };
+  const rowsOf = blocks[lo].children as HTMLCollectionOf<HTMLElement>;
+  let row = rowsOf[0];
+  for (const candidate of rowsOf) {
+    if (topOf(candidate, wrapper) > scrollTop) break;
+    row = candidate;
+  }
+  return row ? { index: Number(row.dataset.index), offset: Math.round(scrollTop - topOf(row, wrapper)) } : null;
 }

@@ -30,7 +30,7 @@ import {
   type RegistrationListRecord,
   type RegistrationStatus,
 } from '../../../libs/protocol';
-import { listInfoText, offlineRowCount, offlineRows } from './offline';
+import { listInfoText, offlineList, offlineRowCount, offlineRows } from './offline';
 import { buildRowsNear, moveListToPlace } from './building';
 import { messageRow, rowContext } from './rows';
 import { moveListTo } from './scrolling';
@@ -189,7 +189,7 @@ export function updateListInfo(screen: ListScreen, offline?: number): void {
 
 /** Whether the list holds at least one row. */
 export function itemsAlreadOnList(): boolean {
-  return (byId('incidents_list')?.children.length ?? 0) > 0;
+  return (byId('incidents_list')?.getElementsByTagName('li').length ?? 0) > 0;
 }
 
 interface Presented {
@@ -219,9 +219,10 @@ function buildRows(screen: ListScreen, data: RegistrationListRecord[], append: b
   if (!list) return;
   const rows = rowContext(screen.state);
   if (!append) {
-    list.replaceChildren(...(screen.state.dataMode === DATA_MODE.pro ? offlineRows(rows) : []));
+    const own = screen.state.dataMode === DATA_MODE.pro ? offlineRows(rows) : [];
+    if (data.length === 0 && own.length === 0) own.push(messageRow());
+    list.replaceChildren(offlineList(own));
     screen.shown = [];
-    if (data.length === 0 && list.childElementCount === 0) list.append(messageRow());
   }
   const first = screen.shown.length;
   screen.shown.push(...data);
@@ -234,7 +235,7 @@ function buildOfflineOnly(screen: ListScreen, append: boolean): void {
   const list = byId('incidents_list');
   if (!list || append) return;
   screen.buildings++;
-  list.replaceChildren(...(screen.state.dataMode === DATA_MODE.pro ? offlineRows(rowContext(screen.state)) : []));
+  list.replaceChildren(offlineList(screen.state.dataMode === DATA_MODE.pro ? offlineRows(rowContext(screen.state)) : []));
   screen.shown = [];
   list.dataset.rows = '0';
 }

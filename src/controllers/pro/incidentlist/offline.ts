@@ -22,6 +22,13 @@ export function offlineRows(rows: RowContext): HTMLLIElement[] {
   return app.keyedOfflineProQueue().map((entry, i) => offlineRow(entry.report, entry.queue_id ?? '', i + 1, entry.error === true, rows));
 }
 
+/** Rows as a list of their own in the list (the offline rows, the message row). */
+export function offlineList(rows: HTMLLIElement[]): HTMLUListElement {
+  const list = document.createElement('ul');
+  list.append(...rows);
+  return list;
+}
+
 /** How many offline rows the list shows. */
 export function offlineRowCount(): number {
   return byId('incidents_list')?.querySelectorAll('.offline_row').length ?? 0;
