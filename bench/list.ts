@@ -140,9 +140,7 @@ export async function listBench(browser: Browser, standIn: StandIn, base: string
     const seen: number[] = [];
     (window as unknown as { __longTasks: number[] }).__longTasks = seen;
     new PerformanceObserver((list) => seen.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
-    (window as unknown as { __dbg: unknown[] }).__dbg = [];
-    new PerformanceObserver((list) => (window as unknown as { __dbg: unknown[] }).__dbg.push(...list.getEntries().map((e) => [Math.round(e.startTime), Math.round(e.duration), document.getElementById('incidentlist_wrapper')!.scrollTop]))).observe({ type: 'longtask' });
-    (window as unknown as { __t0: number }).__t0 = performance.now();
+
   });
   const atBottom = () => wrapper.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
   while (!(await atBottom())) await app.page.mouse.wheel(0, 600);
@@ -152,7 +150,6 @@ export async function listBench(browser: Browser, standIn: StandIn, base: string
     return rows.filter((r) => r.offsetTop < el.scrollTop + el.clientHeight).length;
   });
   const longTasks = await app.page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  if (process.env.BENCH_DEBUG) console.log('DEBUG', await app.page.evaluate(() => [(window as unknown as { __t0: number }).__t0, performance.now(), (window as unknown as { __dbg: unknown[] }).__dbg]));
 
   // The writes of one scroll end: every store write from the scroll's start to the list taking its end.
   const writes: number[] = [];

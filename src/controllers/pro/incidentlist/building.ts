@@ -70,7 +70,8 @@ export function buildRowsNear(screen: ListScreen, list: HTMLElement, from: numbe
     below = !below;
     if (lo > from || hi < end) screen.owner.timeout(step, 0);
   };
-  if (lo > from || hi < end) screen.owner.timeout(step, 0);
+  // The rest after the frame that shows the rows near the place.
+  if (lo > from || hi < end) requestAnimationFrame(() => screen.owner.timeout(step, 0));
 }
 
 /** Scrolls the list to a place; false when its row is not there. */
