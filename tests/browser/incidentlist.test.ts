@@ -249,6 +249,32 @@ describe('the way back from a registration', () => {
   });
 });
 
+describe('the way back to a long list', () => {
+  it('loads more while the rows above the place are still being built, and then shows every row once, in order', async () => {
+    const app = await loggedIn();
+    const list = await openList(app);
+    await list.tapLoadMore();
+    await list.loaded(1000);
+    const ids = await list.ids();
+    await list.scrollTo(ids[700]);
+    await list.open(ids[700]);
+    // A slow phone: the rows above the place are still being built when more is loaded.
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await registrationForm(app).back();
+    await app.screen('incidentlist', 'pro');
+    await list.row(ids[700]).waitFor();
+    expect(await list.rows.count()).toBeLessThan(1000);
+    await app.page.evaluate(() => (window as unknown as { appGlobalsUnderTest: { loadMore(): void } }).appGlobalsUnderTest.loadMore());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await list.loaded(1200);
+    const all = await list.ids();
+    expect(new Set(all).size).toBe(1200);
+    expect(all.slice(0, 1000)).toEqual(ids);
+    await app.close();
+  });
+});
+
 describe('the orders and the search', () => {
   it('sends and shows each order, keeps the chosen one over a restart, and the search text for the run only', async () => {
     const app = await loggedIn();

@@ -252,6 +252,7 @@ export default function install(globals: ScreenGlobals): void {
       request: null,
       shown: [],
       buildings: 0,
+      finishBuilding: null,
       ignoreStartOfListScrollEvent: false,
       unfinishedComponentsMode: false,
       pending: { statuses: null, categories: null },

@@ -41,10 +41,12 @@ function topOf(row: HTMLElement, wrapper: HTMLElement): number {
 }
 
 /**
- * Builds the rows of `screen.shown` from `from` on (those before it stand already), beginning
- * near row `near`; `ready` runs once the rows near it stand. A newer building ends this one.
+ * Builds the rows of `screen.shown` from `from` on (those before it stand, or are still being
+ * built by the building before, which then ends its work at once), beginning near row `near`;
+ * `ready` runs once the rows near it stand. A building of a new list ends the one before.
  */
 export function buildRowsNear(screen: ListScreen, list: HTMLElement, from: number, near: number, rows: RowContext, ready: () => void): void {
+  if (from > 0) screen.finishBuilding?.();
   const building = ++screen.buildings;
   const end = screen.shown.length;
   let lo = Math.max(from, Math.min(near, end) - FIRST_ABOVE);
@@ -55,8 +57,8 @@ export function buildRowsNear(screen: ListScreen, list: HTMLElement, from: numbe
   list.append(placed);
   ready();
   let below = true;
-  const step = () => {
-    if (building !== screen.buildings || !list.isConnected) return;
+  const more = () => lo > from || hi < end;
+  const next = () => {
     if (hi < end && (below || lo <= from)) {
       const to = Math.min(end, hi + STEP_ROWS);
       list.append(blockOf(screen, hi, to, rows));
@@ -68,10 +70,22 @@ export function buildRowsNear(screen: ListScreen, list: HTMLElement, from: numbe
       serverRows(list)[from].parentElement!.before(blockOf(screen, lo, to, rows));
     }
     below = !below;
-    if (lo > from || hi < end) screen.owner.timeout(step, 0);
   };
+  const step = () => {
+    if (building !== screen.buildings || !list.isConnected) return;
+    next();
+    if (more()) screen.owner.timeout(step, 0);
+    else screen.finishBuilding = null;
+  };
+  screen.finishBuilding = more()
+    ? () => {
+        screen.finishBuilding = null;
+        if (building !== screen.buildings || !list.isConnected) return;
+        while (more()) next();
+      }
+    : null;
   // The rest after the frame that shows the rows near the place.
-  if (lo > from || hi < end) requestAnimationFrame(() => screen.owner.timeout(step, 0));
+  if (more()) requestAnimationFrame(() => screen.owner.timeout(step, 0));
 }
 
 /** Scrolls the list to a place; false when its row is not there. */

@@ -235,6 +235,7 @@ function buildOfflineOnly(screen: ListScreen, append: boolean): void {
   const list = byId('incidents_list');
   if (!list || append) return;
   screen.buildings++;
+  screen.finishBuilding = null;
   list.replaceChildren(offlineList(screen.state.dataMode === DATA_MODE.pro ? offlineRows(rowContext(screen.state)) : []));
   screen.shown = [];
   list.dataset.rows = '0';

@@ -62,6 +62,8 @@ export interface ListScreen {
   shown: RegistrationListRecord[];
   /** The number of the newest building of rows; an older one stops. */
   buildings: number;
+  /** Builds at once the rows the building under way has still to build; null when none is. */
+  finishBuilding: (() => void) | null;
   /** True for 1000 ms after a reload from the top. */
   ignoreStartOfListScrollEvent: boolean;
   unfinishedComponentsMode: boolean;
