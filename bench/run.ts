@@ -25,8 +25,10 @@
 //   - the registration form in the page: a form of 200 fields rendered, and one input's change
 //     recalculating every calculation, each as a ratio to rendering an empty form
 //   - the registration list on the 4× slower CPU: from the list's tap to 500 rows shown, as a
-//     ratio to the same rows' JSON parse plus one layout of them; scrolling through 1,200 rows
-//     without a task of 50 ms or more; and a scroll end's store writes, against one frame
+//     ratio to the same rows' JSON parse plus one layout of them; Load more of 500 onto 1,000, as a
+//     ratio to that tap; scrolling through 1,200 rows without a task of 50 ms or more; a scroll
+//     end's store writes, against one frame; and the way back from a registration to the place in
+//     1,200 rows, as a ratio to the same in 50 (BENCH_LIST_ONLY=1 runs these alone)
 //   - the registration list's map face on the 4× slower CPU: from the switch to the map to its
 //     last point rendered, with the list's 1,200 registrations
 //   - the photo control's Save: from the tap on a 1360 × 768 drawing to its file stored, as a
@@ -65,7 +67,9 @@ const LIMITS = {
   scalingRatio: 1.2,
   fileLookupRatio: 2,
   listServiceRatio: 1.5,
-  listTapRatio: 3,
+  listTapRatio: 1.5,
+  listLoadMoreRatio: 1.5,
+  listBackRatio: 1.5,
   longTaskMs: 50,
   mapPointsMs: 300,
   drawingSaveRatio: 1.5,
@@ -464,6 +468,28 @@ async function fileLookup(): Promise<{ smallMs: number; largeMs: number }> {
   }
 }
 
+/** The registration list's figures. */
+async function reportList(browser: Browser, standIn: StandIn, base: string): Promise<void> {
+  const list = await listBench(browser, standIn, base, RUNS);
+  const listRatio = list.tapMs / list.parseLayoutMs;
+  const moreRatio = list.loadMoreMs / list.tapMs;
+  const backRatio = list.backMs.rows1200 / list.backMs.rows50;
+  console.log(`Registration list (CPU ${NETWORK.cpuSlowdown}× slower, pixel ratio 3; the stand-in's 1,200 registrations; median of ${RUNS})`);
+  console.log(
+    `  from the tap to 500 rows shown: ${list.tapMs.toFixed(0)} ms; their JSON parsed and laid out once: ${list.parseLayoutMs.toFixed(0)} ms; ratio ${listRatio.toFixed(2)} ${verdict(listRatio <= LIMITS.listTapRatio, String(LIMITS.listTapRatio))}`,
+  );
+  console.log(`  Load more of 500 onto 1,000: ${list.loadMoreMs.toFixed(0)} ms; ratio to the first page of 500 ${moreRatio.toFixed(2)} ${verdict(moreRatio <= LIMITS.listLoadMoreRatio, String(LIMITS.listLoadMoreRatio))}`);
+  console.log(
+    `  scrolling through ${list.rowsScrolled} rows: longest task ${list.longestTaskMs > 0 ? `${list.longestTaskMs.toFixed(0)} ms` : 'none of 50 ms or more'} ${verdict(list.longestTaskMs <= LIMITS.longTaskMs, `${LIMITS.longTaskMs} ms`)}`,
+  );
+  console.log(
+    `  store writes of one scroll end: ${list.scrollEndWriteMs.toFixed(2)} ms; ratio to one frame ${(list.scrollEndWriteMs / FRAME_MS).toFixed(3)} ${verdict(list.scrollEndWriteMs < FRAME_MS, 'one frame')}`,
+  );
+  console.log(
+    `  back from a registration to the place: in 1,200 rows ${list.backMs.rows1200.toFixed(0)} ms; in 50 rows ${list.backMs.rows50.toFixed(0)} ms; ratio ${backRatio.toFixed(2)} ${verdict(backRatio <= LIMITS.listBackRatio, String(LIMITS.listBackRatio))}`,
+  );
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_LIST_SERVICE_ONLY) {
     reportListService(await listServiceBench(), LIMITS.listServiceRatio, verdict);
@@ -475,6 +501,10 @@ async function main(): Promise<void> {
   const bareBase = await bare.standIn.listen(0);
   const browser = await launchChromium();
   try {
+    if (process.env.BENCH_LIST_ONLY) {
+      await reportList(browser, standIn, base);
+      return;
+    }
     console.log(`Emulated network: ${NETWORK.rttMs} ms round trip, ${NETWORK.downBitsPerSecond / 1e6} Mbps down, ${NETWORK.upBitsPerSecond / 1e3} kbps up; CPU ${NETWORK.cpuSlowdown}× slower; median of ${RUNS} cold runs`);
     const bareMs: number[] = [];
     for (let i = 0; i < RUNS; i++) bareMs.push(await bareShell(browser, bareBase));
@@ -540,18 +570,7 @@ async function main(): Promise<void> {
     console.log(`  empty form rendered: ${form.emptyMs.toFixed(2)} ms`);
     console.log(`  200 fields rendered: ${form.fullMs.toFixed(1)} ms; ratio to the empty form ${toEmpty(form.fullMs)}`);
     console.log(`  one input changed, ${form.calculations} calculations worked out: ${form.recalcMs.toFixed(2)} ms; ratio to the empty form ${toEmpty(form.recalcMs)}; ratio to one frame ${(form.recalcMs / FRAME_MS).toFixed(3)}`);
-    const list = await listBench(browser, standIn, base, RUNS);
-    const listRatio = list.tapMs / list.parseLayoutMs;
-    console.log(`Registration list (CPU ${NETWORK.cpuSlowdown}× slower; the stand-in's 1,200 registrations; median of ${RUNS})`);
-    console.log(
-      `  from the tap to 500 rows shown: ${list.tapMs.toFixed(0)} ms; their JSON parsed and laid out once: ${list.parseLayoutMs.toFixed(0)} ms; ratio ${listRatio.toFixed(2)} ${verdict(listRatio <= LIMITS.listTapRatio, String(LIMITS.listTapRatio))}`,
-    );
-    console.log(
-      `  scrolling through ${list.rowsScrolled} rows: longest task ${list.longestTaskMs > 0 ? `${list.longestTaskMs.toFixed(0)} ms` : 'none of 50 ms or more'} ${verdict(list.longestTaskMs <= LIMITS.longTaskMs, `${LIMITS.longTaskMs} ms`)}`,
-    );
-    console.log(
-      `  store writes of one scroll end: ${list.scrollEndWriteMs.toFixed(2)} ms; ratio to one frame ${(list.scrollEndWriteMs / FRAME_MS).toFixed(3)} ${verdict(list.scrollEndWriteMs < FRAME_MS, 'one frame')}`,
-    );
+    await reportList(browser, standIn, base);
     const listMap = await listMapBench(browser, standIn, base, RUNS);
     const listMapMs = median(listMap.runsMs.slice(1));
     console.log(`Registration list's map face (CPU ${NETWORK.cpuSlowdown}× slower; median of ${listMap.runsMs.length - 1} switches after the first)`);

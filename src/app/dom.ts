@@ -49,3 +49,26 @@ export function bindTap(el: HTMLElement | null, handler: (ev: Event) => void): v
   holder.__tap = handler;
   el.addEventListener('click', handler);
 }
+
+/** A piece of a line of text: the app's own text, or a text of the server or the user (`own`). */
+export type LinePiece = string | { readonly own: string };
+
+/** A line's pieces as plain text. */
+export function lineText(pieces: readonly LinePiece[]): string {
+  return pieces.map((p) => (typeof p === 'string' ? p : p.own)).join('');
+}
+
+/**
+ * Writes a line of pieces into `el`, each text of the server or the user isolated in a <bdi>, so
+ * that no direction mark in it (a right-to-left override in a name) reorders the texts beside it.
+ */
+export function fillLine(el: HTMLElement, pieces: readonly LinePiece[]): void {
+  el.replaceChildren(
+    ...pieces.filter((p) => (typeof p === 'string' ? p : p.own) !== '').map((p) => {
+      if (typeof p === 'string') return p;
+      const isolated = document.createElement('bdi');
+      isolated.textContent = p.own;
+      return isolated;
+    }),
+  );
+}

@@ -43,10 +43,24 @@ export class Owner {
     };
   }
 
-  /** Runs `fn` once when the owner is left (listeners to remove, watchers to stop). */
-  onEnd(fn: () => void): void {
-    if (this.alive) this.endings.push(fn);
-    else fn();
+  /** Runs `fn` once when the owner is left (listeners to remove, watchers to stop); gives its removal. */
+  onEnd(fn: () => void): () => void {
+    if (!this.alive) {
+      fn();
+      return () => undefined;
+    }
+    this.endings.push(fn);
+    return () => {
+      const at = this.endings.indexOf(fn);
+      if (at >= 0) this.endings.splice(at, 1);
+    };
+  }
+
+  /** An owner for a part of this one's work: it ends with this one, and one ended first leaves nothing here. */
+  child(): Owner {
+    const part = new Owner();
+    part.onEnd(this.onEnd(() => part.end()));
+    return part;
   }
 
   /** Leaves the owner: aborts its requests, clears its timers and runs its endings. */

@@ -13,6 +13,7 @@ import { platform } from '../platform';
 import { ajax, installRequestDefaults, pageBase, type RequestError } from './http';
 import { bindTap, byId, hide, showDimmed, show } from './dom';
 import { str } from './resources';
+import { forgetListState } from './list-state';
 import type { LoginAnswer, LoginLists, LoginRequest, LoginUser, RenewalAnswer, RenewalRequest } from '../libs/protocol';
 import { LOGOUT_METHOD } from '../libs/protocol';
 
@@ -367,6 +368,7 @@ export function logout(onDone?: () => void): void {
       app.saveToLS(SESSION_NAMES.remember, null);
       app.saveToLS(SESSION_NAMES.offlineConfiguration, null);
       app.clearOfflineProQueue();
+      forgetListState();
       showLogin(false);
       app.MODE = app.MODE_REGULAR;
       app.showFirstView();

@@ -9,13 +9,15 @@ import { startedApp, useEnvironment } from './setup';
 import { checkScreen } from './pages/checks';
 import { incidentList } from './pages/list';
 import { proStartScreen } from './pages/pro';
-import { queueScreen } from './pages/queue';
+import { DRAFT, queueScreen } from './pages/queue';
+import { CLERK_LOGIN, UTILITY_LOGIN } from '../../server/demo-users';
 import { registrationForm, statusScreen } from './pages/registration';
 import {
   LIST_SORT_ORDERS,
   REGISTRATION_KEYS as K,
   SERVICE_ROOT,
   SERVICE_SUFFIX,
+  categoryListPath,
   registrationListPath,
   statusesPath,
   type LoginAnswer,
@@ -29,9 +31,9 @@ const PRO_LIST = SERVICE_ROOT + registrationListPath(1);
 const listRequests = () => control().requests({ path: PRO_LIST });
 const SYNC_ITEM = 'Send all offline registrations';
 
-async function loggedIn(options: OpenOptions = {}): Promise<AppPage> {
+async function loggedIn(options: OpenOptions = {}, user?: { username: string; password: string }): Promise<AppPage> {
   const app = await startedApp(environment(), { platform: { position: ANDORRA }, ...options }, 'pro');
-  await proStartScreen(app).logInByStart({ remember: true });
+  await proStartScreen(app).logInByStart({ remember: true, user });
   return app;
 }
 
@@ -158,7 +160,7 @@ describe('the offline queue on top of the list', () => {
     await list.loaded(500);
     // The walk's drafts name no registration type: their rows show the name alone.
     expect(await list.offlineNames()).toEqual(['draft 1', 'draft 2', 'draft 3', 'draft 4']);
-    const order = await app.page.locator('#incidents_list > li').evaluateAll((els) => els.slice(0, 5).map((el) => el.classList.contains('offline_row')));
+    const order = await app.page.locator('#incidents_list li').evaluateAll((els) => els.slice(0, 5).map((el) => el.classList.contains('offline_row')));
     expect(order).toEqual([true, true, true, true, false]);
     expect(await list.info()).toBe('Showing 500 of 1200 registrations');
 
@@ -215,8 +217,8 @@ describe('the way back from a registration', () => {
     const records = await app.page.evaluate(() => (window as unknown as { appGlobalsUnderTest: { pageState: { records: RegistrationListRecord[] } } }).appGlobalsUnderTest.pageState.records);
     const chosen = records.slice(100).find((r) => r.subcategory_id === 101 && r.status_id !== 3)!;
     await list.scrollTo(chosen.id);
-    const place = await list.scrollTop();
-    expect(place).toBeGreaterThan(1000);
+    expect(await list.scrollTop()).toBeGreaterThan(1000);
+    const place = await list.place();
     expect(await list.row(chosen.id).locator('.incident_status').textContent()).not.toBe('Waiting for parts');
 
     await list.open(chosen.id);
@@ -237,12 +239,38 @@ describe('the way back from a registration', () => {
     await form.back();
     await list.ready();
     await list.loaded(500);
-    await expect.poll(() => list.scrollTop()).toBe(place);
+    await expect.poll(() => list.place()).toEqual(place);
     expect(await list.row(chosen.id).locator('.incident_status').textContent()).toBe('Waiting for parts');
     expect(listRequests()).toEqual([]);
 
     await app.fire('backbutton');
     await proStartScreen(app).ready();
+    await app.close();
+  });
+});
+
+describe('the way back to a long list', () => {
+  it('loads more while the rows above the place are still being built, and then shows every row once, in order', async () => {
+    const app = await loggedIn();
+    const list = await openList(app);
+    await list.tapLoadMore();
+    await list.loaded(1000);
+    const ids = await list.ids();
+    await list.scrollTo(ids[700]);
+    await list.open(ids[700]);
+    // A slow phone: the rows above the place are still being built when more is loaded.
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await registrationForm(app).back();
+    await app.screen('incidentlist', 'pro');
+    await list.row(ids[700]).waitFor();
+    expect(await list.rows.count()).toBeLessThan(1000);
+    await app.page.evaluate(() => (window as unknown as { appGlobalsUnderTest: { loadMore(): void } }).appGlobalsUnderTest.loadMore());
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await list.loaded(1200);
+    const all = await list.ids();
+    expect(new Set(all).size).toBe(1200);
+    expect(all.slice(0, 1000)).toEqual(ids);
     await app.close();
   });
 });
@@ -282,9 +310,11 @@ describe('the orders and the search', () => {
       expect(JSON.parse(sent.query.search as string)).toEqual(['name', 'address', 'responsible_user_name'].map((property) => ({ operator: 'like', value: text, property })));
     }
     // In capitals, which no stored record holds: the search looks at the text whatever its case.
+    const capitals = answerWith(app, '"value":"VESTERBROGADE"');
     await list.search.fill('VESTERBROGADE');
-    await app.page.locator('#loader').waitFor({ state: 'hidden' });
-    expect(await list.rows.count()).toBeGreaterThan(0);
+    const found = ((await (await capitals).json()) as RegistrationListRecord[]).length;
+    expect(found).toBeGreaterThan(0);
+    await list.loaded(found);
 
     // Leaving and opening again in the same run: the text is in the field and in the first request.
     await app.tapGuardOpen();
@@ -356,7 +386,55 @@ describe('without a connection', () => {
     await list.ready();
     await expect.poll(() => list.offlineRows.count()).toBe(2);
     expect(await list.rows.count()).toBe(0);
-    expect(await list.info()).toBe('Showing 500 of 1200 registrations, 2 offline');
+    // The bar counts the rows shown; Load more, once online again, loads from the first page.
+    expect(await list.info()).toBe('Showing 0 of 1200 registrations, 2 offline');
+    await app.call('setOfflineMode', false);
+    const firstPage = answerWith(app, 'page=1&');
+    await app.page.locator('#pages_load_more').click();
+    const wanted = ((await (await firstPage).json()) as RegistrationListRecord[]).map((r) => r.id);
+    await list.loaded(500);
+    expect(await list.ids()).toEqual(wanted);
+    expect(await list.info()).toBe('Showing 500 of 1200 registrations');
+    await list.tapLoadMore();
+    await list.loaded(1000);
+    expect(new Set(await list.ids()).size).toBe(1000);
+    expect(listRequests().map((r) => r.query.page)).toEqual(['1', '2']);
+
+    // A page whose online test fails is not lost: the rows shown stay, and the next Load more
+    // asks for that page again.
+    control().clearRequests();
+    control().fault(SERVICE_SUFFIX.SUFFIX_URL_IS_ONLINE, { status: 500 }, { times: 1 });
+    await list.tapLoadMore();
+    await expect.poll(() => listRequests().length).toBe(1);
+    await expect.poll(() => list.info()).toBe('Showing 1000 of 1200 registrations, 2 offline');
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    expect(await list.keptIds()).toHaveLength(1000);
+    await list.tapLoadMore();
+    await list.loaded(1200);
+    expect(new Set(await list.ids()).size).toBe(1200);
+    expect(listRequests().map((r) => r.query.page)).toEqual(['3', '3']);
+
+    // A sending of the queue in the offline mode (the two are sent) reloads the list offline: no
+    // rows. Load more then starts again from the first page, and the pages follow it once each.
+    control().clearRequests();
+    await app.call('setOfflineMode', true);
+    await list.menu(SYNC_ITEM);
+    await expect.poll(() => list.offlineRows.count()).toBe(0);
+    await expect.poll(() => list.rows.count()).toBe(0);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    expect(await list.info()).toBe('Showing 0 of 1200 registrations');
+    await app.call('setOfflineMode', false);
+    await app.page.locator('#pages_load_more').click();
+    await list.loaded(500);
+    await list.tapLoadMore();
+    await list.loaded(1000);
+    expect(new Set(await list.ids()).size).toBe(1000);
+    expect(listRequests().map((r) => r.query.page)).toEqual(['1', '2']);
+    expect(await list.info()).toBe('Showing 1000 of 1202 registrations');
+    await q.queue(1, 0);
+    await q.queue(2, 0);
+    await app.call('setOfflineMode', true);
+    control().clearRequests();
     await app.call('reset');
     await proStartScreen(app).ready();
     await proStartScreen(app).offlineButton().click();
@@ -400,9 +478,11 @@ describe('the look of the list', () => {
     expect(await app.page.locator('#injected, #bold').count()).toBe(0);
     expect(await row.locator('.incident_marker').evaluate((el) => (el as HTMLElement).style.backgroundColor)).toBe('');
 
+    const street = answerWith(app, '"value":"Vesterbrogade 1"');
     await list.search.fill('Vesterbrogade 1');
-    await app.page.locator('#loader').waitFor({ state: 'hidden' });
-    expect(await list.rows.count()).toBeGreaterThan(0);
+    const found = ((await (await street).json()) as RegistrationListRecord[]).length;
+    expect(found).toBeGreaterThan(0);
+    await list.loaded(found);
     const inProgress = list.rows.filter({ has: app.page.locator('.incident_status', { hasText: 'In progress' }) }).first();
     expect(await inProgress.locator('.incident_marker').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(239, 108, 0)');
     expect(await list.menuTexts()).toEqual(['Back to start', 'Help', 'Turn on high contrast', 'Map view', 'Filters', SYNC_ITEM]);
@@ -428,6 +508,152 @@ describe('the look of the list', () => {
     expect(await registrationForm(app).title()).toMatch(/^\d+: (Pothole|Broken street light|Water leak|Fallen tree)$/);
     expect(app.pageErrors()).toEqual([]);
     expect(await app.violations()).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('the rows of drafts and of odd texts', () => {
+  it("mark a draft as its category is, head a draft without a type by its name, and keep a name's right-to-left override inside the name", async () => {
+    const app = await loggedIn();
+    const RLO = '\u202E';
+    await app.page.evaluate(
+      (draft) =>
+        (window as unknown as { appUnderTest: { saveOfflineProIncident(e: unknown): boolean } }).appUnderTest.saveOfflineProIncident({
+          report: { ...draft, category_id: 10, subcategory_id: 101, reg_type: null, reg_name: 'Untyped draft' },
+          error: false,
+        }),
+      DRAFT,
+    );
+    // One registration whose texts carry the override.
+    await app.page.route(`**${PRO_LIST}?*`, async (route) => {
+      const [first] = (await (await route.fetch()).json()) as RegistrationListRecord[];
+      await route.fulfill({
+        json: [{ ...first, reg_type: 1, name: `${RLO}gpj.exe`, address_lead: `${RLO}llah nwoT`, location: { id: 1, name: 'x', address: 'Road 1, Town' }, responsible_user_name: `${RLO}kralC`, total_count: 1 }],
+      });
+    });
+    const list = await openList(app, 1);
+    const draft = list.offlineRows.first();
+    expect(await draft.locator('.incident_headline').textContent()).toBe('Untyped draft');
+    expect(await draft.getAttribute('class')).toContain('type_other');
+    expect(await draft.locator('.incident_marker').getAttribute('data-marker')).toBe('roads_');
+
+    const row = list.rows.first();
+    // Each server text stands isolated: the texts of the app keep their order around it.
+    expect(await row.locator('.incident_headline bdi').allTextContents()).toEqual([`${RLO}gpj.exe`]);
+    expect(await row.locator('.incident_address bdi').allTextContents()).toEqual([`${RLO}llah nwoT`, 'Road 1']);
+    expect(await row.locator('.incident_responsible bdi').allTextContents()).toEqual([`${RLO}kralC`]);
+    const [lead, address] = await row.locator('.incident_address bdi').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+    expect(address).toBeGreaterThan(lead);
+    expect(await row.locator('.incident_address').textContent()).toBe(`${RLO}llah nwoT – Road 1`);
+    await app.close();
+  });
+});
+
+describe("the list's state of one login", () => {
+  it("keeps no search, filter or record of the user before a logout, nor of another user's login", async () => {
+    const app = await loggedIn({}, CLERK_LOGIN);
+    // The clerk's unfinished components, then a search.
+    await app.call('showIncidentList', false, false, true);
+    const list = incidentList(app);
+    await list.ready();
+    const searched = answerWith(app, '"value":"2205"');
+    await list.search.fill('2205');
+    await searched;
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+
+    // Logged out and in again: no search in the field or the requests, no filter.
+    await app.call('logout');
+    await expect.poll(() => proStartScreen(app).menuTexts()).toContain('Log in');
+    await app.login({ remember: true, username: CLERK_LOGIN.username, password: CLERK_LOGIN.password });
+    control().clearRequests();
+    await app.call('showIncidentList');
+    await list.ready();
+    expect(await list.search.inputValue()).toBe('');
+    await app.call('showIncidentList', true);
+    await list.ready();
+    expect(await list.search.inputValue()).toBe('');
+    expect(listRequests()).toHaveLength(2);
+    for (const r of listRequests()) expect([r.query.search, r.query.filter]).toEqual([undefined, undefined]);
+    const clerkIds = await list.keptIds();
+
+    // Another user on the same phone with no logout between (the login box over the list): the
+    // way back to the list shows none of the clerk's records, and asks the server.
+    await app.login({ remember: true, username: UTILITY_LOGIN.username, password: UTILITY_LOGIN.password });
+    control().clearRequests();
+    await app.call('showIncidentList');
+    await list.ready();
+    await expect.poll(() => listRequests().length).toBe(1);
+    await app.page.locator('#loader').waitFor({ state: 'hidden' });
+    expect(clerkIds.length).toBeGreaterThan(0);
+    expect((await list.keptIds()).some((id) => clerkIds.includes(id))).toBe(false);
+    expect((await list.ids()).some((id) => clerkIds.includes(id))).toBe(false);
+    await app.close();
+  });
+});
+
+describe('the search field', () => {
+  it('asks once for a text typed key by key, after the typing pauses', async () => {
+    const app = await loggedIn();
+    const list = await openList(app);
+    control().clearRequests();
+    const answered = answerWith(app, '"value":"Vesterbrogade"');
+    await list.search.pressSequentially('Vesterbrogade', { delay: 40 });
+    await list.loaded(((await (await answered).json()) as RegistrationListRecord[]).length);
+    expect(listRequests().map((r) => JSON.parse(r.query.search as string)[0].value)).toEqual(['Vesterbrogade']);
+    await app.close();
+  });
+
+  it('says in the public registrations what it searches', async () => {
+    const app = await loggedIn();
+    await app.call('showIncidentList', true, true);
+    const list = incidentList(app);
+    await list.ready();
+    expect(await list.search.getAttribute('placeholder')).toBe('Search registrations (public registrations)');
+    expect(await list.search.getAttribute('title')).toBe('Searches the public registrations by number, name and address');
+    await app.call('showIncidentList', true);
+    await list.ready();
+    expect(await list.search.getAttribute('placeholder')).toBe('Search registrations');
+    expect(await list.search.getAttribute('title')).toBeNull();
+    await app.close();
+  });
+});
+
+describe('the first load', () => {
+  it('shows the offline rows and the bar while the page is held, then the rows once it comes', async () => {
+    const app = await loggedIn();
+    await queueScreen(app).queue(1, 0);
+    control().fault(PRO_LIST, { hold: true }, { times: 1 });
+    await proStartScreen(app).menuItem('My registrations');
+    const list = incidentList(app);
+    await app.screen('incidentlist', 'pro');
+    await expect.poll(() => control().held(PRO_LIST)).toBe(1);
+    expect(await list.offlineNames()).toEqual(['draft 1']);
+    expect(await list.rows.count()).toBe(0);
+    expect(await list.info()).toBe('Showing 0 of 0 registrations, 1 offline');
+    control().release(PRO_LIST);
+    await list.loaded(500);
+    expect(await list.offlineNames()).toEqual(['draft 1']);
+    expect(await list.info()).toBe('Showing 500 of 1200 registrations');
+    await app.close();
+  });
+
+  it("asks again for the categories on the retry question's Yes, and shows no rows on its No", async () => {
+    const app = await loggedIn();
+    for (const [button, rows] of [[2, 500], [1, 0]] as const) {
+      // The load asks once beside the page and once more for its rows.
+      control().fault(categoryListPath(1), { status: 500 }, { times: 2 });
+      control().clearRequests();
+      await app.call('showIncidentList', true);
+      const list = incidentList(app);
+      await app.screen('incidentlist', 'pro');
+      await app.page.locator('.app-dialog').last().waitFor();
+      expect((await app.dialogs()).at(-1)?.message).toBe('The categories of the registrations could not be loaded. Do you want to try again?');
+      await app.press(button);
+      if (rows > 0) await list.loaded(rows);
+      else await app.page.locator('#loader').waitFor({ state: 'hidden' });
+      expect(await list.rows.count()).toBe(rows);
+      expect(control().requests({ path: SERVICE_ROOT + categoryListPath(1) })).toHaveLength(button === 2 ? 3 : 2);
+    }
     await app.close();
   });
 });

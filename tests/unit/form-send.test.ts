@@ -10,6 +10,7 @@ import { resumePoint, type Failed } from '../../src/app/send';
 import { globals } from '../../src/app/registry';
 import { send, sendModuleFor } from '../../src/controllers/pro/fields/handover';
 import { receiptLines, receiptReports, reportRowText } from '../../src/controllers/pro/reciept-data';
+import { lineText } from '../../src/app/dom';
 import pack from '../../src/conf/conf-en';
 
 installPack(pack);
@@ -203,7 +204,8 @@ describe('the professional receipt', () => {
     ['without a location line when the answer names none', { id: 7 }, undefined, { id: 'Registration no. 7', category: 'Category: Roads', subcategory: 'Subcategory: Holes' }],
     ['nothing without an id', { created: 'x' }, undefined, null],
   ])('shows the sent registration %s', (_what, answer, location, expected) => {
-    expect(receiptLines(location === undefined ? sentDraft(answer) : sentDraft(answer, location))).toEqual(expected);
+    const lines = receiptLines(location === undefined ? sentDraft(answer) : sentDraft(answer, location));
+    expect(lines && Object.fromEntries(Object.entries(lines).map(([name, pieces]) => [name, lineText(pieces)]))).toEqual(expected);
   });
 
   it('asks for the reports of the sent registration with its two flags, and shows none when that fails', () => {
@@ -224,7 +226,7 @@ describe('the professional receipt', () => {
       [8, false, true],
     ]);
     expect(got).toEqual([[{ id: 1, name: 'Inspection report', description: 'PDF' }], undefined, undefined]);
-    expect(reportRowText({ id: 1, name: 'Inspection report', description: 'PDF' })).toBe('Inspection report (PDF)');
+    expect(reportRowText({ id: 1, name: 'Inspection report', description: 'PDF' })).toEqual([{ own: 'Inspection report' }, ' (', { own: 'PDF' }, ')']);
   });
 });
 

@@ -1,14 +1,16 @@
 // The registration list without the page: what a row says, what a request carries, and how the
 // list's state is kept when the device store refuses it.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../src/app';
 import { installPack } from '../../src/app/resources';
 import { forgetUnwrittenValues } from '../../src/app/storage';
 import { usePlatform } from '../../src/platform';
 import pack from '../../src/conf/conf-en';
 import { LIST_QUERY as Q, type RegistrationListRecord } from '../../src/libs/protocol';
-import { listParameters } from '../../src/controllers/pro/incidentlist/loading';
+import { listParameters, loadData } from '../../src/controllers/pro/incidentlist/loading';
+import { Owner } from '../../src/app/owner';
 import { addressLine, formatAdressForList, headline, responsibleLine } from '../../src/controllers/pro/incidentlist/rows';
+import { lineText } from '../../src/app/dom';
 import { initialPageState, readStoredState, storePosition, storeRecords, storeState, type ListScreen } from '../../src/controllers/pro/incidentlist/state';
 import { memoryPlatform } from './memory-platform';
 
@@ -55,20 +57,29 @@ describe('a row', () => {
     ['a registration without a name', { reg_type: 0, name: '' }, 'Registration'],
     ['a component', { reg_type: 2, name: 'Meter 7' }, 'Component: Meter 7'],
     ['another type by its name alone', { reg_type: 9, name: 'Odd' }, 'Odd'],
+    ['a draft without a type by its name alone', { reg_type: null, name: 'Queued' }, 'Queued'],
+    ['a type given as an empty text by its name alone', { reg_type: '', name: 'Queued' }, 'Queued'],
+    ['a type given as a text of digits as that type', { reg_type: '2', name: 'Meter 7' }, 'Component: Meter 7'],
   ])('heads %s', (_name, members, text) => {
-    expect(headline(members.reg_type, members.name)).toBe(text);
+    expect(lineText(headline(members.reg_type, members.name))).toBe(text);
+  });
+
+  it("keeps the server's names apart from the texts beside them", () => {
+    expect(headline(1, '\u202Egpj.exe')).toEqual(['Location: ', { own: '\u202Egpj.exe' }]);
+    expect(addressLine(record({ address: 'Road 1, Town', address_lead: 'Hall' }))).toEqual([{ own: 'Hall' }, ' – ', { own: 'Road 1' }]);
+    expect(responsibleLine(record({ responsible_user_name: 'Demo Clerk' }))).toEqual(['Responsible user: ', { own: 'Demo Clerk' }]);
   });
 
   it("takes the location's address before its own, with the leading text, and says when there is none", () => {
-    expect(addressLine(record({ address: 'Own 1, 2600 Glostrup, Danmark' }))).toBe('Own 1, 2600 Glostrup');
-    expect(addressLine(record({ address: 'Own 1, X', location: { id: 3, name: 'Hall', address: 'Hall road 2, 2600 Glostrup' }, address_lead: 'Hall' }))).toBe('Hall – Hall road 2');
-    expect(addressLine(record({}))).toBe('No address');
+    expect(lineText(addressLine(record({ address: 'Own 1, 2600 Glostrup, Danmark' })))).toBe('Own 1, 2600 Glostrup');
+    expect(lineText(addressLine(record({ address: 'Own 1, X', location: { id: 3, name: 'Hall', address: 'Hall road 2, 2600 Glostrup' }, address_lead: 'Hall' })))).toBe('Hall – Hall road 2');
+    expect(lineText(addressLine(record({})))).toBe('No address');
   });
 
   it('names the responsible user, or a dash for none', () => {
-    expect(responsibleLine(record({ responsible_user_name: 'Demo Clerk' }))).toBe('Responsible user: Demo Clerk');
-    expect(responsibleLine(record({ responsible_user_name: '' }))).toBe('Responsible user: -');
-    expect(responsibleLine(record({}))).toBe('Responsible user: -');
+    expect(lineText(responsibleLine(record({ responsible_user_name: 'Demo Clerk' })))).toBe('Responsible user: Demo Clerk');
+    expect(lineText(responsibleLine(record({ responsible_user_name: '' })))).toBe('Responsible user: -');
+    expect(lineText(responsibleLine(record({})))).toBe('Responsible user: -');
   });
 });
 
@@ -103,6 +114,38 @@ describe('the registrations request', () => {
   ])('sends the position with %s only when both are known', (_name, position, sent) => {
     const p = params({ incidentListPosition: position });
     expect([p[Q.latitude], p[Q.longitude]]).toEqual(sent ? [55.66, 12.4] : [undefined, undefined]);
+  });
+});
+
+describe('loads one after another', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("leave nothing of theirs with the screen's owner once done, however many there were", async () => {
+    // No page: the loads run their requests and keep their records without building rows.
+    vi.stubGlobal('document', { getElementById: () => null });
+    let next = 0;
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (url.includes(app.SUFFIX_URL_IS_ONLINE)) return new Response('{"online":true}');
+      if (/categor|status/.test(url)) return new Response('[{"id":1,"name":"Any","parent_id":null}]');
+      return new Response(JSON.stringify([record({ id: ++next })]));
+    });
+    const owner = new Owner();
+    let endings = 0;
+    const onEnd = owner.onEnd.bind(owner);
+    owner.onEnd = (fn) => {
+      endings++;
+      const remove = onEnd(fn);
+      return () => {
+        endings--;
+        remove();
+      };
+    };
+    const screen = { owner, globals: {}, state: initialPageState(), loads: 0, request: null, shown: [], pending: { statuses: null, categories: null } } as unknown as ListScreen;
+    for (let load = 1; load <= 5; load++) {
+      loadData(screen);
+      await vi.waitFor(() => expect(screen.state.records.map((r) => r.id)).toEqual([load]));
+    }
+    expect(endings).toBe(0);
   });
 });
 

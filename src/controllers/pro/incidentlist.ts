@@ -14,13 +14,16 @@
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import type { MoreMenuItem } from '../../app/menu';
+import { claimListState } from '../../app/list-state';
 import { screenOwner } from '../../app/owner';
+import { loginRecord } from '../../app/session';
 import { DATA_MODE, RECORD_MEMBERS as M, type RegistrationListRecord, type RegistrationRecord } from '../../libs/protocol';
 import { nameMenuButton, showContent } from '../frame';
-import { itemsAlreadOnList, loadCategories, loadData, loadMore, loadStatusses, updateListInfo } from './incidentlist/loading';
+import { itemsAlreadOnList, loadCategories, loadData, loadMore, loadStatusses, moreToLoad, updateListInfo } from './incidentlist/loading';
 import { filterPanel, filterStates, prepareUnfinishedComponents, type FilterPanel } from './incidentlist/filter-panel';
-import { deleteOfflineRegistration, handleOfflineIncidentActionDialog, offlineRowCount, offlineRows, syncOfflineQueue } from './incidentlist/offline';
+import { deleteOfflineRegistration, handleOfflineIncidentActionDialog, offlineList, offlineRowCount, offlineRows, syncOfflineQueue } from './incidentlist/offline';
 import { categoryName, formatAdressForList, rowContext } from './incidentlist/rows';
+import { placeOf } from './incidentlist/building';
 import { initScroll } from './incidentlist/scrolling';
 import { initSearch, initSorting, showSorting } from './incidentlist/sorting';
 import {
@@ -64,9 +67,8 @@ export default function install(globals: ScreenGlobals): void {
 
   /** At the bottom: the load-more button, while more registrations match than are loaded. */
   const endOfListScrollEvent = (s: ListScreen) => {
-    const { records } = s.state;
     const button = byId('incidentListLoadMore');
-    if (!button || records.length === 0 || records.length >= (Number(records[records.length - 1].total_count) || 0)) return;
+    if (!button || !moreToLoad(s)) return;
     const shown = ++loadMoreShown;
     button.hidden = false;
     bindTap(button, () => {
@@ -220,7 +222,7 @@ export default function install(globals: ScreenGlobals): void {
   /** The offline rows and the bar while the first load is under way. */
   const showWaiting = (s: ListScreen) => {
     const list = byId('incidents_list');
-    if (list && s.state.dataMode === DATA_MODE.pro) list.replaceChildren(...offlineRows());
+    if (list && s.state.dataMode === DATA_MODE.pro) list.replaceChildren(offlineList(offlineRows(rowContext(s.state))));
     updateListInfo(s, s.state.dataMode === DATA_MODE.pro ? offlineRowCount() : undefined);
   };
 
@@ -249,6 +251,8 @@ export default function install(globals: ScreenGlobals): void {
       loads: 0,
       request: null,
       shown: [],
+      buildings: 0,
+      finishBuilding: null,
       ignoreStartOfListScrollEvent: false,
       unfinishedComponentsMode: false,
       pending: { statuses: null, categories: null },
@@ -257,6 +261,8 @@ export default function install(globals: ScreenGlobals): void {
       mapFace: null,
     };
     screen = s;
+    // The state kept is the state of one login (its search, filters and records).
+    claimListState(String(loginRecord()?.user?.id ?? ''));
     filterStates(s);
     filtering = filterPanel(s, { refresh: () => refreshView(s), reload: () => loadData(s) });
     if (params.uc) {
@@ -282,6 +288,8 @@ export default function install(globals: ScreenGlobals): void {
         if (edge === 'bottom') endOfListScrollEvent(s);
         else if (edge === 'top') startOfListScrollEvent(s);
         s.state.listYPosition = y;
+        const list = byId('incidents_list');
+        s.state.listAnchor = list ? placeOf(list) : null;
         storePosition(s.state);
       },
     });

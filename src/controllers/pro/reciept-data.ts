@@ -2,6 +2,7 @@
 // for, without any page work.
 import { app, str } from '../../app';
 import type { RegistrationDraft } from '../../app/draft';
+import type { LinePiece } from '../../app/dom';
 import type { Owner } from '../../app/owner';
 import { REGISTRATION_ANSWER_LOCATION, type CustomReportEntry } from '../../libs/protocol';
 import { DRAFT_MEMBERS, reportFlags } from './fields/sending';
@@ -9,12 +10,13 @@ import { DRAFT_MEMBERS, reportFlags } from './fields/sending';
 /** Between a line's label and its value. */
 export const RECEIPT_SEPARATOR = ': ';
 
+/** Each line a label and the server's or the draft's own text (lineText gives it as text). */
 export interface ReceiptLines {
-  id: string;
-  category: string;
-  subcategory: string;
+  id: LinePiece[];
+  category: LinePiece[];
+  subcategory: LinePiece[];
   /** Only when the server's answer names a location. */
-  location?: string;
+  location?: LinePiece[];
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -32,21 +34,21 @@ export function receiptLines(draft: RegistrationDraft): ReceiptLines | null {
   const answer = answerOf(draft);
   if (!answer) return null;
   const lines: ReceiptLines = {
-    id: `${app.T('Registration no.')} ${text(answer.id)}`,
-    category: str('titleCategory') + RECEIPT_SEPARATOR + text(draft[DRAFT_MEMBERS.categoryName]),
-    subcategory: app.T('Subcategory') + RECEIPT_SEPARATOR + text(draft[DRAFT_MEMBERS.subcategoryName]),
+    id: [`${app.T('Registration no.')} `, { own: text(answer.id) }],
+    category: [str('titleCategory') + RECEIPT_SEPARATOR, { own: text(draft[DRAFT_MEMBERS.categoryName]) }],
+    subcategory: [app.T('Subcategory') + RECEIPT_SEPARATOR, { own: text(draft[DRAFT_MEMBERS.subcategoryName]) }],
   };
   const located = answer[REGISTRATION_ANSWER_LOCATION];
   if (located !== undefined && located !== null && located !== '') {
     const chosen = draft[DRAFT_MEMBERS.location] as { label?: unknown } | null | undefined;
-    lines.location = str('titleLocation') + RECEIPT_SEPARATOR + (chosen && text(chosen.label) !== '' ? text(chosen.label) : text(located));
+    lines.location = [str('titleLocation') + RECEIPT_SEPARATOR, { own: chosen && text(chosen.label) !== '' ? text(chosen.label) : text(located) }];
   }
   return lines;
 }
 
 /** The text of one report row: its name and, in parentheses, its description. */
-export function reportRowText(report: CustomReportEntry): string {
-  return `${report.name} (${report.description})`;
+export function reportRowText(report: CustomReportEntry): LinePiece[] {
+  return [{ own: String(report.name) }, ' (', { own: String(report.description) }, ')'];
 }
 
 /**

@@ -3,7 +3,7 @@
 // that it waits in the offline queue; and the way to another registration of the same kind or
 // back to the start.
 import { app, str, type ScreenGlobals } from '../../app';
-import { bindTap, byId } from '../../app/dom';
+import { bindTap, byId, fillLine, type LinePiece } from '../../app/dom';
 import { draft } from '../../app/draft';
 import { screenOwner } from '../../app/owner';
 import { platform } from '../../platform';
@@ -24,9 +24,9 @@ function shown(id: string, on: boolean): HTMLElement | null {
   return node;
 }
 
-function line(id: string, value: string | undefined): void {
+function line(id: string, value: LinePiece[] | undefined): void {
   const node = shown(id, value !== undefined);
-  if (node && value !== undefined) node.textContent = value;
+  if (node && value !== undefined) fillLine(node, value);
 }
 
 /** Centres the picture in the block and the block in the free height. */
@@ -68,7 +68,7 @@ function showReports(reports: CustomReportEntry[] | undefined): void {
       row.type = 'button';
       row.className = 'available_report';
       row.dataset.index = String(index);
-      row.textContent = reportRowText(report);
+      fillLine(row, reportRowText(report));
       bindTap(row, () => openReport(report));
       item.append(row);
       return item;

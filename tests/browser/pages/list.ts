@@ -66,6 +66,13 @@ export function incidentList(app: AppPage) {
     keptIds: () => page.evaluate(() => ((window as unknown as Globals).appGlobalsUnderTest.pageState?.records ?? []).map((r) => r.id)),
     row: (id: number) => page.locator(`#incidents_list .server_row[data-id="${id}"]`),
     scrollTop,
+    /** The place the list shows: its first row of registrations in view, and how far the list is scrolled past that row's top. */
+    place: () =>
+      wrapper.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const row = [...el.querySelectorAll<HTMLElement>('.server_row')].find((r) => r.getBoundingClientRect().bottom > top);
+        return row ? { id: Number(row.dataset.id), offset: Math.round(top - row.getBoundingClientRect().top) } : null;
+      }),
     /** Scrolls with the wheel to the bottom, and waits until the list has taken the scroll's end. */
     async scrollToBottom() {
       await pointAtList();

@@ -13,10 +13,10 @@ import { app, str, type ScreenGlobals } from '../../../app';
 import { draft } from '../../../app/draft';
 import { FIELD_TYPE } from '../../../app/field-types';
 import { fieldInputId, writeFieldValue } from '../../../app/field-dom';
+import { fillLine, type LinePiece } from '../../../app/dom';
 import { screenOwner } from '../../../app/owner';
 import { platform } from '../../../platform';
 import { MAP_ANSWER, answerListener } from '../../maps/answers';
-import { formatText } from '../../../libs/string';
 import { coordinatesOf, hasCoordinates } from '../../../libs/values';
 import { FIELD_EXTRA, RECORD_MEMBERS, type FieldDefinition } from '../../../libs/protocol';
 import type { GeometryEntry } from '../../../libs/geometry-style';
@@ -29,8 +29,11 @@ import { LOCATION_POSITION_MEMBERS, locationPosition } from './sending';
 
 /** Time from an added layer (or a control's answer) to the centring. */
 export const CENTRE_DELAY_MS = 100;
-/** The address line: street, number, postcode and city. */
-export const ADDRESS_TEMPLATE = '{0} {1}, {2} {3}';
+/** The address line: street, number, postcode and city, each the lookup's own text. */
+export function addressPieces(a: { street?: unknown; streetno?: unknown; zip?: unknown; city?: unknown }): LinePiece[] {
+  const own = (v: unknown) => ({ own: v === undefined || v === null ? '' : String(v) });
+  return [own(a.street), ' ', own(a.streetno), ', ', own(a.zip), ' ', own(a.city)];
+}
 /** The address line after a lookup that found nothing. */
 export const NO_ADDRESS = '-';
 
@@ -118,7 +121,8 @@ export function updateMapLabel(globals: ScreenGlobals, useRegistrationText: bool
     () => {
       if (life?.alive() === false) return;
       const a = app.current_address;
-      label.textContent = a ? formatText(ADDRESS_TEMPLATE, a.street, a.streetno, a.zip, a.city) : NO_ADDRESS;
+      if (a) fillLine(label, addressPieces(a));
+      else label.textContent = NO_ADDRESS;
     },
     () => {
       if (life?.alive() !== false) label.textContent = NO_ADDRESS;

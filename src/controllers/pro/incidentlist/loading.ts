@@ -3,14 +3,17 @@
 //
 // Every load carries a number, and only the newest one builds rows: an answer, an online test or
 // a categories request of a load that a newer one overtook is dropped, so two loads close
-// together (a search at each key, a pull at the top) never mix their rows. Starting a load ends
-// the registrations request still in flight, so only one is. The records and the page number
-// change only when a page has arrived and its rows are built; a failed reload keeps the rows shown
-// and the records they came from, and a failed load of more leaves the page number where it was.
+// together (a search, a pull at the top) never mix their rows. Starting a load ends the
+// registrations request still in flight, so only one is; each request's owner is a part of the
+// screen's and leaves nothing behind in it once done. The records and the page number change
+// only when a page has arrived and its rows are built: a page that arrives while the online test
+// fails is not taken, so the next load of more asks for it again. A failed reload keeps the rows
+// shown and the records they came from, and a failed load of more leaves the page number where
+// it was. An offline showing keeps the records (for the way back) but shows none of their rows:
+// the bar counts the rows shown, and the next load of more starts again from page 1.
 import { app, str } from '../../../app';
 import { bindTap, byId } from '../../../app/dom';
 import { ajax } from '../../../app/http';
-import { Owner } from '../../../app/owner';
 import { platform } from '../../../platform';
 import {
   DATA_MODE,
@@ -27,8 +30,9 @@ import {
   type RegistrationListRecord,
   type RegistrationStatus,
 } from '../../../libs/protocol';
-import { listInfoText, offlineRowCount, offlineRows } from './offline';
-import { messageRow, registrationRow, rowContext } from './rows';
+import { listInfoText, offlineList, offlineRowCount, offlineRows } from './offline';
+import { buildRowsNear, moveListToPlace } from './building';
+import { messageRow, rowContext } from './rows';
 import { moveListTo } from './scrolling';
 import { DEFAULT_PAGE_LIMIT, categoriesArrayToObject, storePosition, storeRecords, storeState, type ListScreen, type PageState } from './state';
 
@@ -158,25 +162,34 @@ export function loadCategories(screen: ListScreen, options: { success?: () => vo
   });
 }
 
-/** The information bar: shown and total, with the offline count while offline rows are shown offline. */
-export function updateListInfo(screen: ListScreen, offline?: number): void {
+/** The number of registrations that match, as the kept records say (0 with none). */
+function totalCount(screen: ListScreen): number {
   const { records } = screen.state;
-  const total = Number(records[0]?.total_count) || 0;
+  return Number(records[records.length - 1]?.total_count) || 0;
+}
+
+/** Whether more registrations match than rows of them are shown. */
+export function moreToLoad(screen: ListScreen): boolean {
+  return screen.shown.length < totalCount(screen);
+}
+
+/** The information bar: the rows shown and the total, with the offline count while offline rows are shown offline. */
+export function updateListInfo(screen: ListScreen, offline?: number): void {
   const count = byId('pages_count');
-  if (count) count.textContent = listInfoText(records.length, total, offline ?? 0);
+  if (count) count.textContent = listInfoText(screen.shown.length, totalCount(screen), offline ?? 0);
   screen.barOffline = (offline ?? 0) > 0;
   const more = byId('pages_load_more');
   const moreText = byId('pages_load_more_text');
   if (moreText) moreText.textContent = str('lblIncidentsLoadMore');
   if (more) {
-    more.hidden = records.length === 0 || records.length >= total;
+    more.hidden = !moreToLoad(screen);
     bindTap(more, () => loadMore(screen));
   }
 }
 
 /** Whether the list holds at least one row. */
 export function itemsAlreadOnList(): boolean {
-  return (byId('incidents_list')?.children.length ?? 0) > 0;
+  return (byId('incidents_list')?.getElementsByTagName('li').length ?? 0) > 0;
 }
 
 interface Presented {
@@ -200,32 +213,32 @@ function commit(state: PageState, data: RegistrationListRecord[], append: boolea
   storeRecords(state);
 }
 
-function buildRows(screen: ListScreen, data: RegistrationListRecord[], append: boolean): void {
+/** The rows of a load, those near `near` first (building.ts); `ready` once those stand. */
+function buildRows(screen: ListScreen, data: RegistrationListRecord[], append: boolean, near: number | null, ready: () => void): void {
   const list = byId('incidents_list');
   if (!list) return;
   const rows = rowContext(screen.state);
-  const fragment = document.createDocumentFragment();
   if (!append) {
-    if (screen.state.dataMode === DATA_MODE.pro) fragment.append(...offlineRows());
+    const own = screen.state.dataMode === DATA_MODE.pro ? offlineRows(rows) : [];
+    if (data.length === 0 && own.length === 0) own.push(messageRow());
+    list.replaceChildren(offlineList(own));
     screen.shown = [];
   }
   const first = screen.shown.length;
   screen.shown.push(...data);
-  data.forEach((record, i) => fragment.append(registrationRow(record, first + i, rows)));
-  if (!append) {
-    if (fragment.childNodes.length === 0) fragment.append(messageRow());
-    list.replaceChildren(fragment);
-  } else {
-    list.append(fragment);
-  }
+  list.dataset.rows = String(screen.shown.length);
+  buildRowsNear(screen, list, first, near ?? first, rows, ready);
 }
 
 /** The list while the app is offline: its offline rows alone. */
 function buildOfflineOnly(screen: ListScreen, append: boolean): void {
   const list = byId('incidents_list');
   if (!list || append) return;
-  list.replaceChildren(...(screen.state.dataMode === DATA_MODE.pro ? offlineRows() : []));
+  screen.buildings++;
+  screen.finishBuilding = null;
+  list.replaceChildren(offlineList(screen.state.dataMode === DATA_MODE.pro ? offlineRows(rowContext(screen.state)) : []));
   screen.shown = [];
+  list.dataset.rows = '0';
 }
 
 function askCategoriesAgain(screen: ListScreen, n: number, presented: Presented): void {
@@ -248,10 +261,10 @@ async function present(screen: ListScreen, n: number, presented: Presented): Pro
   const state = screen.state;
   if (!(await presented.online)) {
     if (stale(screen, n)) return;
-    if (page !== undefined) commit(state, data, append, page);
+    // A page that arrived is not taken: no row of it is shown.
     buildOfflineOnly(screen, append);
     screen.presented = true;
-    screen.mapFace?.populateMap(data, append);
+    if (page === undefined) screen.mapFace?.populateMap(data, append);
     updateListInfo(screen, offlineRowCount());
     app.setLoader(false);
     return;
@@ -265,18 +278,24 @@ async function present(screen: ListScreen, n: number, presented: Presented): Pro
     return;
   }
   if (page !== undefined) commit(state, data, append, page);
-  buildRows(screen, data, append);
+  const place = restore && state.listYPosition < 0 ? state.listAnchor : null;
+  buildRows(screen, data, append, place && place.index < data.length ? place.index : null, () => {
+    const list = byId('incidents_list');
+    if (restore && state.listYPosition < 0) {
+      // Back at the row left at; a place kept without its row, at the position.
+      if (!place || !list || !moveListToPlace(list, place)) moveListTo(-state.listYPosition);
+    } else if (!append && state.listYPosition !== 0) {
+      // A list loaded anew starts at its top.
+      moveListTo(0);
+      state.listYPosition = 0;
+      state.listAnchor = null;
+      storePosition(state);
+    }
+  });
   screen.presented = true;
   screen.mapFace?.populateMap(data, append);
   updateListInfo(screen);
   app.setLoader(false);
-  if (restore && state.listYPosition < 0) moveListTo(-state.listYPosition);
-  else if (!append && state.listYPosition !== 0) {
-    // A list loaded anew starts at its top.
-    moveListTo(0);
-    state.listYPosition = 0;
-    storePosition(state);
-  }
 }
 
 /** A page of registrations from the service, or the kept ones with `cached`. */
@@ -300,14 +319,17 @@ export function loadData(screen: ListScreen, options: LoadOptions = {}): void {
     return;
   }
   const page = append ? state.listPage + 1 : 1;
-  const request = new Owner();
-  screen.owner.onEnd(() => request.end());
+  const request = screen.owner.child();
   screen.request = request;
+  const done = () => {
+    if (screen.request === request) screen.request = null;
+    request.end();
+  };
   ajax<unknown>(
     { url: listUrl(screen, page), owner: request },
     (answer) => {
+      done();
       if (stale(screen, n)) return;
-      screen.request = null;
       if (!Array.isArray(answer)) {
         app.warn('The registrations answer is not a list');
         app.setLoader(false);
@@ -317,14 +339,15 @@ export function loadData(screen: ListScreen, options: LoadOptions = {}): void {
       void present(screen, n, { data, append, page, restore: false, online: test });
     },
     () => {
+      done();
       if (stale(screen, n)) return;
-      screen.request = null;
       app.setLoader(false);
     },
   );
 }
 
-/** The next page, appended. */
+/** The page after the rows shown, appended; with no row of the records shown, page 1 again. */
 export function loadMore(screen: ListScreen): void {
-  loadData(screen, { append: true });
+  if (screen.shown.length > 0 && screen.shown.length === screen.state.records.length) loadData(screen, { append: true });
+  else loadData(screen);
 }

@@ -10,7 +10,7 @@ import { app, str } from '../../../app';
 import { bindTap, byId } from '../../../app/dom';
 import { formatText } from '../../../libs/string';
 import { platform } from '../../../platform';
-import { offlineRow } from './rows';
+import { offlineRow, type RowContext } from './rows';
 import type { ListScreen } from './state';
 
 /** Space left beside the action box: twice the page margin and twice the box's own. */
@@ -18,8 +18,15 @@ const ACTION_BOX_INSET = 2 * 35 + 2 * 25;
 const ACTION_BOX_HEIGHT = 170;
 
 /** The offline rows, in queue order, numbered from 1. */
-export function offlineRows(): HTMLLIElement[] {
-  return app.keyedOfflineProQueue().map((entry, i) => offlineRow(entry.report, entry.queue_id ?? '', i + 1, entry.error === true));
+export function offlineRows(rows: RowContext): HTMLLIElement[] {
+  return app.keyedOfflineProQueue().map((entry, i) => offlineRow(entry.report, entry.queue_id ?? '', i + 1, entry.error === true, rows));
+}
+
+/** Rows as a list of their own in the list (the offline rows, the message row). */
+export function offlineList(rows: HTMLLIElement[]): HTMLUListElement {
+  const list = document.createElement('ul');
+  list.append(...rows);
+  return list;
 }
 
 /** How many offline rows the list shows. */

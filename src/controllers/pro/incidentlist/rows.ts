@@ -1,11 +1,13 @@
 // The rows of the registration list: one per registration of the service's answer, in its order,
 // below the rows of the offline queue (offline.ts). Every text of a record (names, addresses, the
-// responsible user, category and status names) goes in as text; a status colour only as a style
-// value, and only once it has been checked to be a colour.
+// responsible user, category and status names) goes in as text, isolated from the texts beside it
+// (fillLine); a status colour only as a style value, and only once it has been checked to be a
+// colour.
 //
 // A category and a subcategory may share an id on the server, so a record's category is looked
 // up among the categories and its subcategory among the subcategories, never in one table.
 import { app, str } from '../../../app';
+import { fillLine, type LinePiece } from '../../../app/dom';
 import { convertDateTimeStampToDK } from '../../../app/formats';
 import { cssColour } from '../../../libs/colour';
 import type { ListCategory, RegistrationListRecord, RegistrationStatus } from '../../../libs/protocol';
@@ -49,9 +51,11 @@ export function formatAdressForList(address: string | null | undefined): string 
   return at < 0 ? address : address.slice(0, at);
 }
 
-/** The kind's text and the row class of a registration type; other types have neither. */
+/** The kind's text and the row class of a registration type; other types (and none) have neither. */
 function kindOf(type: unknown): { key: string | null; className: string } {
-  switch (Number(type)) {
+  // Only a number or a text of digits is a type: Number(null) and Number('') would be 0.
+  const number = typeof type === 'number' || (typeof type === 'string' && /^\d+$/.test(type)) ? Number(type) : NaN;
+  switch (number) {
     case app.REG_TYPE_BASIC:
       return { key: 'regTypeRegistration', className: 'type_registration' };
     case app.REG_TYPE_LOCATION:
@@ -64,11 +68,11 @@ function kindOf(type: unknown): { key: string | null; className: string } {
 }
 
 /** "Registration: <name>", the kind's text alone without a name, the name alone for another type. */
-export function headline(type: unknown, name: unknown): string {
+export function headline(type: unknown, name: unknown): LinePiece[] {
   const { key } = kindOf(type);
   const own = text(name);
-  if (key === null) return own;
-  return own === '' ? str(key) : `${str(key)}: ${own}`;
+  if (key === null) return [{ own }];
+  return own === '' ? [str(key)] : [`${str(key)}: `, { own }];
 }
 
 /** The subcategory's name, else the category's: the form's title and the row's category line. */
@@ -78,31 +82,31 @@ export function categoryName(record: RegistrationListRecord, rows: RowContext): 
   return text(subcategory?.name ?? category?.name);
 }
 
-function categoryLine(record: RegistrationListRecord, rows: RowContext): string {
+function categoryLine(record: RegistrationListRecord, rows: RowContext): LinePiece[] {
   const category = rows.category(record.category_id);
   const subcategory = rows.subcategory(record.category_id, record.subcategory_id);
   // A record without a subcategory (a citizen report) is named by its category.
-  if (!subcategory) return text(category?.name);
-  return rows.withCategory && category ? `${text(category.name)} / ${text(subcategory.name)}` : text(subcategory.name);
+  if (!subcategory) return [{ own: text(category?.name) }];
+  return rows.withCategory && category ? [{ own: text(category.name) }, ' / ', { own: text(subcategory.name) }] : [{ own: text(subcategory.name) }];
 }
 
 /** The marker's name: the marker base of the subcategory (else the category) and the status id. */
-export function markerName(record: RegistrationListRecord, rows: RowContext): string {
-  const base = rows.subcategory(record.category_id, record.subcategory_id)?.marker ?? rows.category(record.category_id)?.marker ?? '';
-  return `${text(base)}${text(record.status_id)}`;
+export function markerName(item: { category_id?: unknown; subcategory_id?: unknown; status_id?: unknown }, rows: RowContext): string {
+  const base = rows.subcategory(item.category_id, item.subcategory_id)?.marker ?? rows.category(item.category_id)?.marker ?? '';
+  return `${text(base)}${text(item.status_id)}`;
 }
 
-export function addressLine(record: RegistrationListRecord): string {
+export function addressLine(record: RegistrationListRecord): LinePiece[] {
   const own = record.location && typeof record.location === 'object' ? text(record.location.address) : text(record.address);
   const shown = text(formatAdressForList(own));
   const lead = text(record.address_lead);
-  if (shown === '') return lead === '' ? str('lblNoAddress') : `${lead} – ${str('lblNoAddress')}`;
-  return lead === '' ? shown : `${lead} – ${shown}`;
+  const address: LinePiece = shown === '' ? str('lblNoAddress') : { own: shown };
+  return lead === '' ? [address] : [{ own: lead }, ' – ', address];
 }
 
-export function responsibleLine(record: RegistrationListRecord): string {
+export function responsibleLine(record: RegistrationListRecord): LinePiece[] {
   const name = text(record.responsible_user_name);
-  return `${str('lblResponsibleUser')}: ${name === '' ? '-' : name}`;
+  return [`${str('lblResponsibleUser')}: `, name === '' ? '-' : { own: name }];
 }
 
 /** The date and the time of a time stamp as the rows show them. */
@@ -159,16 +163,16 @@ export function registrationRow(record: RegistrationListRecord, index: number, r
   li.classList.add('server_row', kind.className);
   li.dataset.index = String(index);
   li.dataset.id = text(record.id);
-  p.category.textContent = categoryLine(record, rows);
-  p.headline.textContent = headline(record.reg_type, record.name);
+  fillLine(p.category, categoryLine(record, rows));
+  fillLine(p.headline, headline(record.reg_type, record.name));
   p.meta.textContent = [`${app.T('Registration no.')} ${text(record.id)}`, stampParts(record.created)].filter((t) => t !== '').join(' · ');
   const status = rows.status(record.status_id);
-  p.status.textContent = text(status?.label);
+  fillLine(p.status, [{ own: text(status?.label) }]);
   const colour = cssColour(status?.colour);
   if (colour) p.marker.style.backgroundColor = colour;
   p.marker.dataset.marker = markerName(record, rows);
-  p.address.textContent = addressLine(record);
-  p.responsible.textContent = responsibleLine(record);
+  fillLine(p.address, addressLine(record));
+  fillLine(p.responsible, responsibleLine(record));
   return li;
 }
 
@@ -180,16 +184,17 @@ export function messageRow(): HTMLLIElement {
   return li;
 }
 
-/** The row of a registration waiting in the offline queue. */
-export function offlineRow(report: Record<string, unknown>, queueId: string, number: number, failed: boolean): HTMLLIElement {
+/** The row of a registration waiting in the offline queue, marked as its draft's category is. */
+export function offlineRow(report: Record<string, unknown>, queueId: string, number: number, failed: boolean, rows: RowContext): HTMLLIElement {
   const li = rowTemplate().cloneNode(true) as HTMLLIElement;
   const p = parts(li);
   li.classList.add('offline_row', kindOf(report.reg_type).className);
   if (failed) li.classList.add('offline_failed');
   li.dataset.queueId = queueId;
   li.dataset.number = String(number);
-  p.category.textContent = text(report.subcategory_name || report.category_name);
-  p.headline.textContent = headline(report.reg_type, report.reg_name);
+  fillLine(p.category, [{ own: text(report.subcategory_name || report.category_name) }]);
+  p.marker.dataset.marker = markerName(report, rows);
+  fillLine(p.headline, headline(report.reg_type, report.reg_name));
   p.meta.textContent = [str('lblOffline'), stampParts(report.creation_date)].filter((t) => t !== '').join(' · ');
   p.status.remove();
   p.address.textContent = str('lblOfflineClickToSend');

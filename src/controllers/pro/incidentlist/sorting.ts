@@ -4,7 +4,7 @@
 // change loads the list again from its first page.
 import { app, str } from '../../../app';
 import { bindTap, byId } from '../../../app/dom';
-import { LIKE_OPERATOR, LIST_SORT_ORDERS, type ListSortOrder } from '../../../libs/protocol';
+import { DATA_MODE, LIKE_OPERATOR, LIST_SORT_ORDERS, type ListSortOrder } from '../../../libs/protocol';
 import { hideCover, showCover } from './offline';
 import type { SearchQuery } from './loading';
 import { readSortOrder, storeSortOrder, type ListScreen } from './state';
@@ -89,7 +89,14 @@ export function initSorting(screen: ListScreen, reload: () => void): void {
   }
 }
 
-/** The search record (made at the first opening of the run), the field showing its text, and the reload at each change. */
+/** How long the search waits for a pause in typing before it loads. */
+export const SEARCH_PAUSE_MS = 300;
+
+/**
+ * The search record (made at the first opening of the run), the field showing its text, and the
+ * reload once the typing pauses (or the field is confirmed): one request for a word typed, not one
+ * per key. A newer load still overtakes an older one (loading.ts).
+ */
 export function initSearch(screen: ListScreen, reload: () => void): void {
   let query = screen.globals.incidentSearchQuery as SearchQuery | undefined;
   if (!query) {
@@ -99,16 +106,32 @@ export function initSearch(screen: ListScreen, reload: () => void): void {
   const field = byId<HTMLInputElement>('inputIncidentSearch');
   if (!field) return;
   field.value = query.value ?? '';
-  const placeholder = str('lblIncidentsSearchPlaceholder');
+  let placeholder = str('lblIncidentsSearchPlaceholder');
+  if (screen.state.dataMode === DATA_MODE.citizen) {
+    // The citizens' reports are searched: the field says so, and its description says by what.
+    placeholder = `${placeholder} (${app.T('public registrations')})`;
+    field.title = app.T('Searches the public registrations by number, name and address');
+  }
   field.placeholder = placeholder;
   field.setAttribute('aria-label', placeholder);
   const current = query;
-  const changed = () => {
+  let cancel: (() => void) | null = null;
+  const take = () => {
+    cancel?.();
+    cancel = null;
     const text = field.value.trim();
     if ((current.value ?? '') === text) return;
     current.value = text === '' ? null : text;
     reload();
   };
-  field.addEventListener('input', changed);
-  screen.owner.onEnd(() => field.removeEventListener('input', changed));
+  const typed = () => {
+    cancel?.();
+    cancel = screen.owner.timeout(take, SEARCH_PAUSE_MS);
+  };
+  field.addEventListener('input', typed);
+  field.addEventListener('change', take);
+  screen.owner.onEnd(() => {
+    field.removeEventListener('input', typed);
+    field.removeEventListener('change', take);
+  });
 }

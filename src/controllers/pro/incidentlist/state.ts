@@ -9,25 +9,15 @@
 // write of the records stores none in their place: the next opening then asks the server instead
 // of showing records that were never kept. Nothing here throws.
 import { app } from '../../../app';
+import { LIST_STORE_NAMES, clearStoredList } from '../../../app/list-state';
 import type { Owner } from '../../../app/owner';
 import type { ScreenGlobals } from '../../../app/registry';
 import type { ListCategory, ListSortOrder, RegistrationListRecord, RegistrationStatus } from '../../../libs/protocol';
+import type { ListPlace } from './building';
 import type { MapFace } from './map-face';
 
 /** The page size of the registrations request. */
 export const DEFAULT_PAGE_LIMIT = 500;
-
-/** Value names in the list's stores. */
-export const LIST_STORE_NAMES = {
-  /** The state without its records and scroll position (LS_INCIDENT_LIST_KEY). */
-  state: 'page_state',
-  /** The list's vertical position at the last scroll end (LS_INCIDENT_LIST_KEY). */
-  position: 'list_y',
-  /** The chosen order; it survives restarts, and an opening with reset keeps it (LS_INCIDENT_LIST_KEY). */
-  sortOrder: 'sort_order',
-  /** The kept records with the data mode and page they belong to (LS_INCIDENT_LIST_RECORDS_KEY). */
-  records: 'records',
-} as const;
 
 export interface MapState {
   lat: number | null;
@@ -42,6 +32,8 @@ export interface PageState {
   listMode: number;
   /** The list's vertical position at the end of the last scroll: 0 at the top, negative further down. */
   listYPosition: number;
+  /** The row at the top of the list at the end of the last scroll, and how far past it; null above the rows. */
+  listAnchor: ListPlace | null;
   statuses: RegistrationStatus[];
   categories: ListCategory[];
   /** The categories by id (a later record of the same id replaces an earlier one). */
@@ -54,7 +46,7 @@ export interface PageState {
 }
 
 export function initialPageState(): PageState {
-  return { dataMode: 1, listMode: 0, listYPosition: 0, statuses: [], categories: [], records: [], listPage: 1, mapState: { lat: null, lon: null, zoom: null } };
+  return { dataMode: 1, listMode: 0, listYPosition: 0, listAnchor: null, statuses: [], categories: [], records: [], listPage: 1, mapState: { lat: null, lon: null, zoom: null } };
 }
 
 /** The screen while it is shown: its state and what its loads and taps share. */
@@ -68,6 +60,10 @@ export interface ListScreen {
   request: Owner | null;
   /** The records of the rows shown, in row order: a row's index points into it. */
   shown: RegistrationListRecord[];
+  /** The number of the newest building of rows; an older one stops. */
+  buildings: number;
+  /** Builds at once the rows the building under way has still to build; null when none is. */
+  finishBuilding: (() => void) | null;
   /** True for 1000 ms after a reload from the top. */
   ignoreStartOfListScrollEvent: boolean;
   unfinishedComponentsMode: boolean;
@@ -84,7 +80,7 @@ export interface ListScreen {
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A stored state read back; null when none is stored or it is not one. */
-function storedState(): Omit<PageState, 'records' | 'listYPosition'> | null {
+function storedState(): Omit<PageState, 'records' | 'listYPosition' | 'listAnchor'> | null {
   const stored = app.getFromLS(LIST_STORE_NAMES.state, app.LS_INCIDENT_LIST_KEY);
   if (!isRecord(stored) || (stored.dataMode !== 0 && stored.dataMode !== 1)) return null;
   const initial = initialPageState();
@@ -103,6 +99,7 @@ export function readStoredState(): PageState | null {
   const state = storedState();
   if (!state) return null;
   const y = app.getFromLS(LIST_STORE_NAMES.position, app.LS_INCIDENT_LIST_KEY);
+  const anchor = app.getFromLS(LIST_STORE_NAMES.anchor, app.LS_INCIDENT_LIST_KEY);
   const kept = app.getFromLS(LIST_STORE_NAMES.records, app.LS_INCIDENT_LIST_RECORDS_KEY);
   const fits = isRecord(kept) && kept.dataMode === state.dataMode && kept.listPage === state.listPage && Array.isArray(kept.records);
   const records = fits ? (kept.records as unknown[]).filter((r): r is RegistrationListRecord => isRecord(r) && r.id !== undefined) : [];
@@ -112,6 +109,7 @@ export function readStoredState(): PageState | null {
     listPage: records.length > 0 ? state.listPage : 1,
     records,
     listYPosition: typeof y === 'number' && Number.isFinite(y) && y <= 0 && records.length > 0 ? y : 0,
+    listAnchor: isRecord(anchor) && Number.isInteger(anchor.index) && Number.isFinite(anchor.offset) ? { index: anchor.index as number, offset: anchor.offset as number } : null,
     categoriesById: categoriesArrayToObject(state.categories),
   };
 }
@@ -130,17 +128,14 @@ export function storeRecords(state: PageState): void {
   app.saveToLS(LIST_STORE_NAMES.records, null, app.LS_INCIDENT_LIST_RECORDS_KEY);
 }
 
-/** Stores the list's vertical position alone. */
+/** Stores the list's vertical position and its place alone. */
 export function storePosition(state: PageState): void {
   app.saveToLS(LIST_STORE_NAMES.position, state.listYPosition, app.LS_INCIDENT_LIST_KEY);
+  app.saveToLS(LIST_STORE_NAMES.anchor, state.listAnchor, app.LS_INCIDENT_LIST_KEY);
 }
 
 /** An opening with reset: no state, no records, no position. */
-export function clearStoredState(): void {
-  app.saveToLS(LIST_STORE_NAMES.state, null, app.LS_INCIDENT_LIST_KEY);
-  app.saveToLS(LIST_STORE_NAMES.position, null, app.LS_INCIDENT_LIST_KEY);
-  app.saveToLS(LIST_STORE_NAMES.records, null, app.LS_INCIDENT_LIST_RECORDS_KEY);
-}
+export const clearStoredState = clearStoredList;
 
 export function readSortOrder(): ListSortOrder | null {
   const stored = app.getFromLS(LIST_STORE_NAMES.sortOrder, app.LS_INCIDENT_LIST_KEY);
