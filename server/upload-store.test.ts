@@ -58,8 +58,8 @@ describe('an upload no registration takes', () => {
     const first = await upload(demo);
     const second = await upload(demo, first);
     const record = {
-      [K.categoryId]: 3,
-      [K.subcategoryId]: 12,
+      [K.categoryId]: 10,
+      [K.subcategoryId]: 101,
       [K.creationDate]: '2024-05-02 10:11:12',
       [K.data]: [{ label: 'Damage', field_value: 'Hole', field_type: 'text', ordinal: 4 }],
       [K.fileReference]: second,
