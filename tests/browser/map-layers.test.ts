@@ -13,6 +13,7 @@ import { mapControl } from './pages/mapcontrol';
 import { openDialog, answer } from './pages/wizard';
 import { onStandIn, openRegistration } from './pages/registration';
 import { serviceControl } from './pages/layers';
+import { controlFiles } from './pages/controls';
 import { attributesView, mapLayers, placeDraftAt, recordMapTraffic } from './pages/layers';
 import { LAYERED_SUBCATEGORY_ID, LAYER_ANCHORS, LAYER_IDS, LAYER_SERVICE_PATHS, LAYER_USER, layerPassword } from '../../server/fixtures/layers';
 import { RECORD_MEMBERS as M, SERVICE_ROOT, SERVICE_SUFFIX, type MapLayerDefinition, type ProStartupAnswer, type RegistrationRecord } from '../../src/libs/protocol';
@@ -56,6 +57,32 @@ async function onForm(changeLayers?: (list: MapLayerDefinition[]) => MapLayerDef
 }
 
 const layerRequests = (path: string) => control().requests({ path });
+
+describe('the files of the form\'s map and lookup', () => {
+  it('all arrive once the form is drawn, the national systems\' library with them: neither the lookup nor the map with its layers fetches a file', async () => {
+    const app = await onForm();
+    const files = controlFiles(app);
+    const { map, service } = await files.listed();
+    await files.arrived([...map, ...service]);
+
+    let before = await files.now();
+    await formScreen(app).tap('Hydrant number');
+    await serviceControl(app).ready();
+    expect((await serviceControl(app).texts())[0]).toMatch(/^H-1001 /);
+    expect(await files.fetchedSince(before)).toEqual([]);
+    await serviceControl(app).cancel();
+    await app.page.locator('#control').waitFor({ state: 'hidden' });
+    await app.tapGuardOpen();
+
+    before = await files.now();
+    await mapControl(app).openFromSmallMap();
+    await mapLayers(app).toggle('Hydrants');
+    await expect.poll(() => mapLayers(app).features('Hydrants')).toBeGreaterThan(0);
+    expect(await files.fetchedSince(before)).toEqual([]);
+    await mapControl(app).cancel();
+    await app.close();
+  });
+});
 
 describe('the layer section and the layers', () => {
   it('lists WMS first, then WFS with their colours; shows and hides them; remembers them for every map of the subcategory', async () => {
