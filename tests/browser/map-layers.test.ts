@@ -206,6 +206,45 @@ describe('the layer section and the layers', () => {
   });
 });
 
+/** Whether the custom layers' canvas shows a colour at the first hydrant's place on the map now, and its transform. */
+const hydrantDrawn = (app: AppPage) =>
+  app.page.evaluate(() => {
+    type Source = { getFeatures(): Array<{ get(n: string): unknown; getGeometry(): { getCoordinates(): number[] } }> };
+    type OlLayer = { get(n: string): unknown; getSource(): Source };
+    const map = (window as unknown as { appGlobalsUnderTest: { map: { getLayers(): { getArray(): OlLayer[] }; getPixelFromCoordinate(c: number[]): number[] } } }).appGlobalsUnderTest.map;
+    const hydrants = map.getLayers().getArray().find((l) => l.get('name') === 'Hydrants')!;
+    const first = hydrants.getSource().getFeatures().find((f) => f.get('hydrant_no') === 'H-1001')!;
+    const [x, y] = map.getPixelFromCoordinate(first.getGeometry().getCoordinates());
+    const container = document.querySelector<HTMLElement>('#control #map .custom-layers')!;
+    const canvas = container.querySelector('canvas')!;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const alpha = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3];
+    return { drawn: alpha > 0, transform: container.style.transform };
+  });
+
+describe('the custom layers while the map moves', () => {
+  it('keep their picture during a drag and draw the features at their new place once the map stands', async () => {
+    const app = await onForm();
+    const map = mapControl(app);
+    const layers = mapLayers(app);
+    await map.openFromSmallMap();
+    await layers.toggle('Hydrants');
+    await layers.toggle('Supply zones');
+    await expect.poll(() => layers.features('Hydrants')).toBeGreaterThan(0);
+    await expect.poll(() => hydrantDrawn(app)).toEqual({ drawn: true, transform: '' });
+    await map.dragBy(90, 40);
+    await expect.poll(() => hydrantDrawn(app)).toEqual({ drawn: true, transform: '' });
+    // The features are tapped where they are drawn.
+    await map.dragBy(-90, -40);
+    await expect.poll(() => hydrantDrawn(app)).toEqual({ drawn: true, transform: '' });
+    await layers.toggle('Supply zones');
+    await layers.tapCentre();
+    await attributesView(app).opened();
+    expect((await attributesView(app).rows())[0]).toEqual(['hydrant_no', 'H-1001', true]);
+    await app.close();
+  });
+});
+
 describe('protected layers', () => {
   it("send their own credentials only to their own services, the login's header to no map or layer service, and the password nowhere", async () => {
     const lines: string[] = [];

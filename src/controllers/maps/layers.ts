@@ -17,8 +17,10 @@ import '../../layout/map-layers.css';
 import type OlMap from 'ol/Map';
 import type Feature from 'ol/Feature';
 import type BaseLayer from 'ol/layer/Base';
+import type Layer from 'ol/layer/Layer';
+import ViewHint from 'ol/ViewHint';
 import ImageLayer from 'ol/layer/Image';
-import VectorLayer from 'ol/layer/Vector';
+import VectorImageLayer from 'ol/layer/VectorImage';
 import ImageWMS from 'ol/source/ImageWMS';
 import VectorSource from 'ol/source/Vector';
 import GeoJSON from 'ol/format/GeoJSON';
@@ -60,6 +62,9 @@ export const wfsStyleIndex = (k: number): number => ((k % WFS_STYLES.length) + W
 export const STYLE_CONTEXT = { radius: 12, strokeWidth: 2 } as const;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The custom layers draw into a canvas of their own, apart from the base map's (see holdWhileMoving). */
+const CUSTOM_LAYERS_CLASS = 'ol-layer custom-layers';
 
 // ---- the definitions ----
 
@@ -181,7 +186,7 @@ function hexWithOpacity(hex: string, opacity: number): number[] {
 /** The resolution of the smallest scale a WFS layer is drawn at (1:DEFAULT_WFS_MIN_SCALE, 0.28 mm pixels). */
 export const wfsMaxResolution = (): number => app.DEFAULT_WFS_MIN_SCALE * 0.00028;
 
-function wfsLayer(d: LayerDefinition, k: number, host: LayerHost, visible: boolean): VectorLayer<VectorSource<Feature>> | null {
+function wfsLayer(d: LayerDefinition, k: number, host: LayerHost, visible: boolean): VectorImageLayer<VectorSource<Feature>> | null {
   const srs = layerSrs(d);
   if (!getProjection(srs)) return null;
   const format = new GeoJSON({ dataProjection: srs, geometryName: text(d.geometry_name) || undefined });
@@ -217,8 +222,9 @@ function wfsLayer(d: LayerDefinition, k: number, host: LayerHost, visible: boole
         });
     },
   });
-  const layer = new VectorLayer({ source, style: wfsStyle(k, host.map), visible, maxResolution: wfsMaxResolution() });
-  return layer;
+  // Drawn into an image of the view, which a pan or a pinch only moves (holdWhileMoving): the
+  // features are drawn again once the map stands, not in every frame of the move.
+  return new VectorImageLayer({ source, style: wfsStyle(k, host.map), visible, maxResolution: wfsMaxResolution(), className: CUSTOM_LAYERS_CLASS });
 }
 
 /** An image of a protected WMS: fetched with the layer's credentials, shown from an object address. */
@@ -249,7 +255,61 @@ function wmsLayer(d: LayerDefinition, host: LayerHost, visible: boolean): ImageL
     ratio: 1,
     ...(needsAuth(d) ? { imageLoadFunction: protectedImageLoader(d, host.owner) } : {}),
   });
-  return new ImageLayer({ source, visible });
+  return new ImageLayer({ source, visible, className: CUSTOM_LAYERS_CLASS });
+}
+
+/** View hints under which a layer draws the picture it has, moved to the view, and makes no new one. */
+const HELD_HINTS = (() => {
+  const hints: number[] = [];
+  hints[ViewHint.ANIMATING] = 1;
+  hints[ViewHint.INTERACTING] = 1;
+  return hints;
+})();
+
+/**
+ * While the map moves (a drag, a pinch, an animation), the custom layers' shared canvas is not
+ * drawn again: it keeps the picture of the map's last standstill, moved and scaled to the view
+ * by the compositor. Once the map stands, the layers make their new pictures one per frame (the
+ * others meanwhile draw the ones they have), each in a task of its own. Drawn in every frame of
+ * a pan, their pictures cost a slow phone more than the base map itself, and all made anew at
+ * once at the move's end they made one long task.
+ */
+function holdWhileMoving(map: OlMap, layers: Layer[]): void {
+  let picture: { element: HTMLElement; center: number[]; resolution: number } | null = null;
+  const stale = new Set<Layer>();
+  let renewedInFrame = -1;
+  for (const layer of layers) {
+    const render = layer.render.bind(layer);
+    layer.render = (frameState, target) => {
+      if (!frameState) return render(frameState, target);
+      const { viewHints, viewState } = frameState;
+      if (picture && (viewHints[ViewHint.ANIMATING] > 0 || viewHints[ViewHint.INTERACTING] > 0)) {
+        for (const l of layers) stale.add(l);
+        const { element, center, resolution } = picture;
+        const dx = (center[0] - viewState.center[0]) / viewState.resolution;
+        const dy = (viewState.center[1] - center[1]) / viewState.resolution;
+        element.style.transform = `translate(${dx}px, ${dy}px) scale(${resolution / viewState.resolution})`;
+        return element;
+      }
+      let state = frameState;
+      if (stale.has(layer)) {
+        if (renewedInFrame === frameState.index) {
+          // Its turn comes in the next frame.
+          state = { ...frameState, viewHints: HELD_HINTS };
+          map.render();
+        } else {
+          stale.delete(layer);
+          renewedInFrame = frameState.index;
+        }
+      }
+      const element = render(state, target);
+      if (element && element !== target) {
+        element.style.transform = '';
+        picture = { element, center: [...viewState.center], resolution: viewState.resolution };
+      }
+      return element;
+    };
+  }
 }
 
 /** The look of an overlay item: selected while its layer is visible. */
@@ -279,7 +339,7 @@ export async function addCustomLayers(host: LayerHost, definitions: readonly Lay
     }
   }
   const built = new Map<LayerDefinition, BaseLayer>();
-  const wfsLayers: Array<VectorLayer<VectorSource<Feature>>> = [];
+  const wfsLayers: Array<VectorImageLayer<VectorSource<Feature>>> = [];
   const wfsDefinitionOf = new Map<BaseLayer, LayerDefinition>();
   const protectedShown: LayerDefinition[] = [];
   let k = 0;
@@ -307,6 +367,8 @@ export async function addCustomLayers(host: LayerHost, definitions: readonly Lay
     map.addLayer(layer);
     built.set(d, layer);
   });
+
+  holdWhileMoving(map, [...built.values()] as Layer[]);
 
   let select: Select | null = null;
   if (enabled.length > 0) {

@@ -1,7 +1,6 @@
 // The field controls as a user meets them in the control layer above the form: one small object
 // per control, and the layer itself (shown or not, which control, the device's back key).
 import type { Locator } from 'playwright-core';
-import { expect } from 'vitest';
 import { injectAxe, type AppPage } from '../harness';
 import { CONTROL_FILES_META } from '../../../src/app/steps';
 
@@ -142,14 +141,10 @@ export function controlFiles(app: AppPage) {
       }, CONTROL_FILES_META),
     /** Waits until every one of the files has arrived. */
     arrived: (files: string[]) =>
-      expect
-        .poll(() =>
-          page.evaluate((wanted) => {
-            const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
-            return wanted.filter((f) => !done.has(new URL(f, location.href).href));
-          }, files),
-        )
-        .toEqual([]),
+      page.waitForFunction((wanted) => {
+        const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
+        return wanted.every((f) => done.has(new URL(f, location.href).href));
+      }, files),
     /** The page's clock now. */
     now: () => page.evaluate(() => performance.now()),
     /** The app's built files (scripts, styles, images) asked for since the page's time `since`. */
