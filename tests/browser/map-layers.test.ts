@@ -11,7 +11,7 @@ import { formScreen, openForm, proReceipt } from './pages/form';
 import { proStartScreen } from './pages/pro';
 import { mapControl } from './pages/mapcontrol';
 import { openDialog, answer } from './pages/wizard';
-import { onStandIn, openRegistration } from './pages/registration';
+import { onStandIn, openRegistration, registrationForm, statusScreen } from './pages/registration';
 import { serviceControl } from './pages/layers';
 import { controlFiles } from './pages/controls';
 import { attributesView, mapLayers, placeDraftAt, recordMapTraffic } from './pages/layers';
@@ -57,6 +57,25 @@ async function onForm(changeLayers?: (list: MapLayerDefinition[]) => MapLayerDef
 }
 
 const layerRequests = (path: string) => control().requests({ path });
+
+/** Sends the form's registration with the `nth` nearest hydrant looked up, and opens it as the list does (view mode). */
+async function sendAndOpen(app: AppPage, nth: number): Promise<void> {
+  const form = formScreen(app);
+  await app.tapGuardOpen();
+  await form.tap('Hydrant number');
+  await serviceControl(app).ready();
+  await serviceControl(app).tapAt(nth);
+  await app.page.locator('#control').waitFor({ state: 'hidden' });
+  await app.tapGuardOpen();
+  await form.send();
+  expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Send this registration?' });
+  await answer(app, 1);
+  await proReceipt(app).ready();
+  const [sent] = control().registrations();
+  const { record } = await onStandIn(environment(), 1, sent.id);
+  const row: RegistrationRecord = { id: record.id, [M.kind]: record[M.kind], [M.categoryId]: record[M.categoryId], [M.subcategoryId]: record[M.subcategoryId] };
+  await openRegistration(app, 1, row, 'Technical services');
+}
 
 describe('the files of the form\'s map and lookup', () => {
   it('all arrive once the form is drawn, the national systems\' library with them: neither the lookup nor the map with its layers fetches a file', async () => {
@@ -171,28 +190,13 @@ describe('the layer section and the layers', () => {
 
   it('of an opened registration come from the definitions service, with the same remembered states', async () => {
     const app = await onForm();
-    const form = formScreen(app);
     const map = mapControl(app);
     const layers = mapLayers(app);
-    // A registration of the subcategory, sent with its hydrant looked up.
-    await form.tap('Hydrant number');
-    await serviceControl(app).ready();
-    await serviceControl(app).tapAt(0);
-    await app.page.locator('#control').waitFor({ state: 'hidden' });
-    await app.tapGuardOpen();
     await map.openFromSmallMap();
     await layers.toggle('Supply zones');
     await map.cancel();
     await map.closed();
-    await app.tapGuardOpen();
-    await form.send();
-    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Send this registration?' });
-    await answer(app, 1);
-    await proReceipt(app).ready();
-    const [sent] = control().registrations();
-    const { record } = await onStandIn(environment(), 1, sent.id);
-    const row: RegistrationRecord = { id: record.id, [M.kind]: record[M.kind], [M.categoryId]: record[M.categoryId], [M.subcategoryId]: record[M.subcategoryId] };
-    await openRegistration(app, 1, row, 'Technical services');
+    await sendAndOpen(app, 0);
 
     control().clearRequests();
     await map.openFromSmallMap();
@@ -373,6 +377,53 @@ describe('the attributes of a tapped feature', () => {
     expect(await form.value('Flow (l/min)')).toBe('660');
     expect(await form.value('Flow (l/s)')).toBe('11');
     expect(await form.markerFilled('Hydrant number')).toBe(true);
+    await app.close();
+  });
+
+  it('offers Update in the edit mode too, which writes into the form being edited; the view mode offers none', async () => {
+    const app = await onForm();
+    const edit = registrationForm(app);
+    const map = mapControl(app);
+    const layers = mapLayers(app);
+    const view = attributesView(app);
+    // Sent with the second nearest hydrant; the one under the crosshair is the nearest.
+    await sendAndOpen(app, 1);
+    await map.openFromSmallMap();
+    await layers.toggle('Hydrants');
+    await expect.poll(() => layers.features('Hydrants')).toBeGreaterThan(0);
+    await layers.tapCentre();
+    await view.opened();
+    expect(await view.updateButton().isVisible()).toBe(false);
+    expect((await view.rows())[0]).toEqual(['hydrant_no', 'H-1001', false]);
+    await app.tapGuardOpen();
+    await app.fire('backbutton');
+    await view.closed();
+    await map.cancel();
+    await map.closed();
+
+    await edit.menu('Edit');
+    await app.screen('statuses', 'pro');
+    await statusScreen(app).rows.first().waitFor();
+    await app.tapGuardOpen();
+    await statusScreen(app).choose('In progress');
+    await edit.ready();
+    expect(await edit.input('Hydrant number').inputValue()).toBe('H-1002');
+    await map.openFromSmallMap();
+    await expect.poll(() => layers.features('Hydrants')).toBeGreaterThan(0);
+    await layers.tapCentre();
+    await view.opened();
+    expect((await view.rows()).slice(0, 2)).toEqual([
+      ['hydrant_no', 'H-1001', true],
+      ['flow_lpm', '660', true],
+    ]);
+    await view.update();
+    expect(await openDialog(app)).toMatchObject({ message: 'The following fields will be updated: "Hydrant number", "Flow (l/min)". Do you want to continue?' });
+    await answer(app, 2);
+    await view.closed();
+    await map.cancel();
+    await map.closed();
+    expect(await edit.input('Hydrant number').inputValue()).toBe('H-1001');
+    expect(await edit.input('Flow (l/min)').inputValue()).toBe('660');
     await app.close();
   });
 
