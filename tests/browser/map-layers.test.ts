@@ -11,7 +11,7 @@ import { formScreen, openForm, proReceipt } from './pages/form';
 import { proStartScreen } from './pages/pro';
 import { mapControl } from './pages/mapcontrol';
 import { openDialog, answer } from './pages/wizard';
-import { onStandIn, openRegistration, registrationForm, statusScreen } from './pages/registration';
+import { onStandIn, openRegistration, registrationForm } from './pages/registration';
 import { serviceControl } from './pages/layers';
 import { controlFiles } from './pages/controls';
 import { attributesView, mapLayers, placeDraftAt, recordMapTraffic } from './pages/layers';
@@ -401,12 +401,7 @@ describe('the attributes of a tapped feature', () => {
     await map.cancel();
     await map.closed();
 
-    await edit.menu('Edit');
-    await app.screen('statuses', 'pro');
-    await statusScreen(app).rows.first().waitFor();
-    await app.tapGuardOpen();
-    await statusScreen(app).choose('In progress');
-    await edit.ready();
+    await edit.edit('In progress');
     expect(await edit.input('Hydrant number').inputValue()).toBe('H-1002');
     await map.openFromSmallMap();
     await expect.poll(() => layers.features('Hydrants')).toBeGreaterThan(0);
