@@ -13,6 +13,9 @@
 // A protected layer's requests carry its own credentials through the layer requests of the core
 // (app/authenticate): an image of a protected WMS is fetched with them and shown from an object
 // address, since an image element cannot carry a header.
+//
+// The custom layers share a canvas apart from the base map's, which a pan or pinch only moves
+// (holdWhileMoving): drawn again in every frame, they made a pan twice as slow on a slow phone.
 import '../../layout/map-layers.css';
 import type OlMap from 'ol/Map';
 import type Feature from 'ol/Feature';
@@ -20,7 +23,7 @@ import type BaseLayer from 'ol/layer/Base';
 import type Layer from 'ol/layer/Layer';
 import ViewHint from 'ol/ViewHint';
 import ImageLayer from 'ol/layer/Image';
-import VectorImageLayer from 'ol/layer/VectorImage';
+import VectorLayer from 'ol/layer/Vector';
 import ImageWMS from 'ol/source/ImageWMS';
 import VectorSource from 'ol/source/Vector';
 import GeoJSON from 'ol/format/GeoJSON';
@@ -186,7 +189,7 @@ function hexWithOpacity(hex: string, opacity: number): number[] {
 /** The resolution of the smallest scale a WFS layer is drawn at (1:DEFAULT_WFS_MIN_SCALE, 0.28 mm pixels). */
 export const wfsMaxResolution = (): number => app.DEFAULT_WFS_MIN_SCALE * 0.00028;
 
-function wfsLayer(d: LayerDefinition, k: number, host: LayerHost, visible: boolean): VectorImageLayer<VectorSource<Feature>> | null {
+function wfsLayer(d: LayerDefinition, k: number, host: LayerHost, visible: boolean): VectorLayer<VectorSource<Feature>> | null {
   const srs = layerSrs(d);
   if (!getProjection(srs)) return null;
   const format = new GeoJSON({ dataProjection: srs, geometryName: text(d.geometry_name) || undefined });
@@ -222,9 +225,7 @@ function wfsLayer(d: LayerDefinition, k: number, host: LayerHost, visible: boole
         });
     },
   });
-  // Drawn into an image of the view, which a pan or a pinch only moves (holdWhileMoving): the
-  // features are drawn again once the map stands, not in every frame of the move.
-  return new VectorImageLayer({ source, style: wfsStyle(k, host.map), visible, maxResolution: wfsMaxResolution(), className: CUSTOM_LAYERS_CLASS });
+  return new VectorLayer({ source, style: wfsStyle(k, host.map), visible, maxResolution: wfsMaxResolution(), className: CUSTOM_LAYERS_CLASS });
 }
 
 /** An image of a protected WMS: fetched with the layer's credentials, shown from an object address. */
@@ -339,7 +340,7 @@ export async function addCustomLayers(host: LayerHost, definitions: readonly Lay
     }
   }
   const built = new Map<LayerDefinition, BaseLayer>();
-  const wfsLayers: Array<VectorImageLayer<VectorSource<Feature>>> = [];
+  const wfsLayers: Array<VectorLayer<VectorSource<Feature>>> = [];
   const wfsDefinitionOf = new Map<BaseLayer, LayerDefinition>();
   const protectedShown: LayerDefinition[] = [];
   let k = 0;
