@@ -33,6 +33,10 @@
 //     last point rendered, with the list's 1,200 registrations
 //   - the photo control's Save: from the tap on a 1360 × 768 drawing to its file stored, as a
 //     ratio to encoding the same canvas alone
+//   - the map control on the hydrant inspection form (4× slower CPU, pixel ratio 3): the median
+//     frame of a pan with its three custom layers on, as a ratio to the same pan with the base map
+//     alone, and the longest task meanwhile; the first service lookup as a ratio to a later one
+//     (BENCH_MAP_PAN_ONLY=1 runs this case alone)
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +53,7 @@ import { listMapBench } from './list-map';
 import { listServiceBench, reportListService } from './list-service';
 import { drawingBench } from './drawing';
 import { tapToControl } from './mapcontrol';
+import { mapPanBench } from './map-pan';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -74,6 +79,9 @@ const LIMITS = {
   mapPointsMs: 300,
   drawingSaveRatio: 1.5,
   mapControlRatio: 1.2,
+  mapPanRatio: 1.3,
+  mapPanTaskMs: 100,
+  firstLookupRatio: 1.2,
 };
 const START_SCREEN = '#content_area #page[data-screen="start"] #page_content';
 
@@ -490,6 +498,32 @@ async function reportList(browser: Browser, standIn: StandIn, base: string): Pro
   );
 }
 
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
+}
+
+async function reportMapPan(browser: Browser, standIn: StandIn, base: string): Promise<void> {
+  const pan = await mapPanBench(browser, standIn, base, RUNS);
+  const withLayers = median(pan.layers.frames);
+  const alone = median(pan.baseOnly.frames);
+  const panRatio = withLayers / alone;
+  const longest = Math.max(0, ...pan.layers.tasks);
+  const taskCount = (tasks: number[], from: number, to: number) => tasks.filter((t) => t >= from && t < to).length;
+  console.log(`Map control on the hydrant inspection form (CPU ${NETWORK.cpuSlowdown}× slower, pixel ratio 3; ${RUNS} pans each way with and without the layers, in turn)`);
+  console.log(
+    `  pan with hydrants, supply zones and water mains: median frame ${withLayers.toFixed(1)} ms, p95 ${percentile(pan.layers.frames, 0.95).toFixed(1)} ms; tasks of 50–99 ms: ${taskCount(pan.layers.tasks, 50, 100)}; longest task ${longest.toFixed(0)} ms ${verdict(longest < LIMITS.mapPanTaskMs, `a task under ${LIMITS.mapPanTaskMs} ms`)}`,
+  );
+  console.log(
+    `  the same pan with the base map alone: median frame ${alone.toFixed(1)} ms, p95 ${percentile(pan.baseOnly.frames, 0.95).toFixed(1)} ms; tasks of 50–99 ms: ${taskCount(pan.baseOnly.tasks, 50, 100)}; ratio ${panRatio.toFixed(2)} ${verdict(panRatio <= LIMITS.mapPanRatio, String(LIMITS.mapPanRatio))}`,
+  );
+  const later = median(pan.laterLookupsMs);
+  const lookupRatio = pan.firstLookupMs / later;
+  console.log(
+    `  service lookup, tap to rows: the first ${pan.firstLookupMs.toFixed(0)} ms, later ones ${later.toFixed(0)} ms (median of ${pan.laterLookupsMs.length}); ratio ${lookupRatio.toFixed(2)} ${verdict(lookupRatio <= LIMITS.firstLookupRatio, String(LIMITS.firstLookupRatio))}`,
+  );
+}
+
 async function main(): Promise<void> {
   if (process.env.BENCH_LIST_SERVICE_ONLY) {
     reportListService(await listServiceBench(), LIMITS.listServiceRatio, verdict);
@@ -497,6 +531,16 @@ async function main(): Promise<void> {
   }
   const standIn = await createStandIn({ distDir: DIST });
   const base = await standIn.listen(0);
+  if (process.env.BENCH_MAP_PAN_ONLY) {
+    const browser = await launchChromium();
+    try {
+      await reportMapPan(browser, standIn, base);
+    } finally {
+      await browser.close();
+      await standIn.close();
+    }
+    return;
+  }
   const bare = await bareShellServer();
   const bareBase = await bare.standIn.listen(0);
   const browser = await launchChromium();
@@ -583,6 +627,7 @@ async function main(): Promise<void> {
     console.log(
       `  encoding the canvas alone: ${drawing.encodeMs.toFixed(1)} ms; from Save to the file stored: ${drawing.saveMs.toFixed(1)} ms; ratio ${saveRatio.toFixed(2)} ${verdict(saveRatio <= LIMITS.drawingSaveRatio, String(LIMITS.drawingSaveRatio))}`,
     );
+    await reportMapPan(browser, standIn, base);
   } finally {
     await browser.close();
     await standIn.close();

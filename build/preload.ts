@@ -54,23 +54,34 @@ function chunkOf(bundle: OutputBundle, id: string): OutputChunk {
   throw new Error(`No chunk of ${id} in the build`);
 }
 
-/** The chunk's file, its static imports (recursively) and their style sheets, in load order. */
-function filesOf(bundle: OutputBundle, chunk: OutputChunk, into: Set<string>): Set<string> {
-  if (into.has(chunk.fileName)) return into;
+/** How far `filesOf` follows a chunk's imports. */
+interface Follow {
+  /** Also the files imported on demand (a control's projection library, loaded by the first
+   * map or lookup that needs it, would otherwise be fetched at that tap). */
+  dynamic: boolean;
+  /** Files already loaded: neither listed nor followed (the page's script loads every screen on demand). */
+  loaded: ReadonlySet<string>;
+}
+
+const STATIC_ONLY: Follow = { dynamic: false, loaded: new Set() };
+
+/** The chunk's file, its imports (recursively, as `follow` says) and their style sheets, in load order. */
+function filesOf(bundle: OutputBundle, chunk: OutputChunk, into: Set<string>, follow: Follow = STATIC_ONLY): Set<string> {
+  if (into.has(chunk.fileName) || follow.loaded.has(chunk.fileName)) return into;
   into.add(chunk.fileName);
-  for (const imported of chunk.imports) {
+  for (const imported of follow.dynamic ? [...chunk.imports, ...chunk.dynamicImports] : chunk.imports) {
     const next = bundle[imported];
-    if (next?.type === 'chunk') filesOf(bundle, next, into);
+    if (next?.type === 'chunk') filesOf(bundle, next, into, follow);
   }
   for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
   return into;
 }
 
-function screenChunks(root: string, bundle: OutputBundle, screens: ScreenFiles[], skip: Set<string>): Set<string> {
+function screenChunks(root: string, bundle: OutputBundle, screens: ScreenFiles[], skip: Set<string>, dynamic = false): Set<string> {
   const files = new Set<string>();
   for (const screen of screens) {
     filesOf(bundle, chunkOf(bundle, `${resolve(root, screen.page)}?raw`), files);
-    filesOf(bundle, chunkOf(bundle, resolve(root, screen.module)), files);
+    filesOf(bundle, chunkOf(bundle, resolve(root, screen.module)), files, dynamic ? { dynamic, loaded: skip } : STATIC_ONLY);
   }
   for (const f of skip) files.delete(f);
   return files;
@@ -218,7 +229,8 @@ export function preloadFirstScreens(options: PreloadOptions): Plugin {
           tags.push({ tag: 'meta', attrs: { name: NEXT_STEPS_META, 'data-mode': mode, content: [...next].map((f) => base + f).join(' ') }, injectTo: 'head' });
         }
         for (const [name, control] of Object.entries(options.controls ?? {})) {
-          const files = screenChunks(options.root, bundle, [control], loaded);
+          // Everything the control can load, so that no tap in it waits for a file.
+          const files = screenChunks(options.root, bundle, [control], loaded, true);
           for (const image of chunkImages(bundle, files)) if (!loaded.has(image)) files.add(image);
           tags.push({ tag: 'meta', attrs: { name: CONTROL_FILES_META, 'data-control': name, content: [...files].map((f) => base + f).join(' ') }, injectTo: 'head' });
         }

@@ -9,8 +9,7 @@ import { formScreen, proReceipt } from './pages/form';
 import { chooser, locationsScreen, proStartScreen } from './pages/pro';
 import { answer, openDialog } from './pages/wizard';
 import { onStandIn, openRegistration, registrationForm } from './pages/registration';
-import { componentControl, controlLayer, locationControl, notificationControl, picklistControl } from './pages/controls';
-import { CONTROL_FILES_META } from '../../src/app/steps';
+import { componentControl, controlFiles, controlLayer, locationControl, notificationControl, picklistControl } from './pages/controls';
 import { FIELD_RECORD_ID_ATTRIBUTE, FIELD_NOTIFICATION_ATTRIBUTE } from '../../src/app/field-dom';
 import { RECORD_MEMBERS as M, type RegistrationRecord } from '../../src/libs/protocol';
 
@@ -665,40 +664,21 @@ describe('the control files', () => {
     const app = await loggedIn();
     await moveTo(app, GLOSTRUP);
     await formAt(app, FURNITURE, 'Glostrup Town Hall');
-    const listed = await app.page.evaluate((name) => {
-      const out: Record<string, string[]> = {};
-      for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)) out[meta.dataset.control!] = meta.content.split(' ');
-      return out;
-    }, CONTROL_FILES_META);
+    const files = controlFiles(app);
+    const listed = await files.listed();
     expect(Object.keys(listed).sort()).toEqual(['component', 'location', 'map', 'notification', 'photo', 'picklist', 'service', 'sound', 'video']);
     // The files of the controls this form's fields open.
-    const all = [...new Set(['component', 'location', 'notification', 'picklist'].flatMap((name) => listed[name]))];
-    await expect
-      .poll(() =>
-        app.page.evaluate((files) => {
-          const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
-          return files.filter((f) => !done.has(new URL(f, location.href).href));
-        }, all),
-      )
-      .toEqual([]);
-    const fetchedSince = (t: number) =>
-      app.page.evaluate(
-        (since) =>
-          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-            .filter((r) => r.startTime > since && /^\/assets\//.test(new URL(r.name).pathname) && /\.(js|css)$/.test(r.name))
-            .map((r) => new URL(r.name).pathname),
-        t,
-      );
+    await files.arrived([...new Set(['component', 'location', 'notification', 'picklist'].flatMap((name) => listed[name]))]);
     for (const [label, name] of [
       ['Condition', 'picklist'],
       ['Nearest place', 'location'],
       ['Meter nearby', 'component'],
       ['Tell the team', 'notification'],
     ] as const) {
-      const before = await app.page.evaluate(() => performance.now());
+      const before = await files.now();
       await formScreen(app).tap(label);
       await controlLayer(app).shown(name);
-      expect(await fetchedSince(before), name).toEqual([]);
+      expect(await files.fetchedSince(before), name).toEqual([]);
       await app.page.locator('#control #btn_close_control').click();
       await controlLayer(app).gone();
     }

@@ -14,7 +14,7 @@ import { onStandIn, openRegistration, registrationForm, statusScreen } from './p
 import { mapControl } from './pages/mapcontrol';
 import { answer, openDialog } from './pages/wizard';
 import { RECORD_MEMBERS as M, type RegistrationRecord } from '../../src/libs/protocol';
-import { CONTROL_FILES_META } from '../../src/app/steps';
+import { controlFiles } from './pages/controls';
 
 const environment = useEnvironment();
 const control = () => environment().standIn.control;
@@ -591,28 +591,15 @@ describe('map control: texts and accessibility', () => {
 });
 
 describe('map control: its files', () => {
-  it('are fetched once a form with a map is drawn, so opening the control fetches no script or style', async () => {
+  it('are fetched once a form with a map is drawn, so opening the control fetches no file', async () => {
     const app = await pumpStationForm();
-    const files = await app.page.evaluate((name) => document.querySelector<HTMLMetaElement>(`meta[name="${name}"][data-control="map"]`)!.content.split(' '), CONTROL_FILES_META);
-    expect(files.some((f) => /\.js$/.test(f))).toBe(true);
-    await expect
-      .poll(() =>
-        app.page.evaluate((listed) => {
-          const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
-          return listed.filter((f) => !done.has(new URL(f, location.href).href));
-        }, files),
-      )
-      .toEqual([]);
-    const before = await app.page.evaluate(() => performance.now());
+    const files = controlFiles(app);
+    const { map } = await files.listed();
+    expect(map.some((f) => /\.js$/.test(f))).toBe(true);
+    await files.arrived(map);
+    const before = await files.now();
     await mapControl(app).openFromSmallMap();
-    const fetched = await app.page.evaluate(
-      (since) =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((r) => r.startTime > since && /^\/assets\//.test(new URL(r.name).pathname) && /\.(js|css)$/.test(r.name))
-          .map((r) => new URL(r.name).pathname),
-      before,
-    );
-    expect(fetched).toEqual([]);
+    expect(await files.fetchedSince(before)).toEqual([]);
     await app.close();
   });
 });

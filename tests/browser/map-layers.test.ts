@@ -11,8 +11,9 @@ import { formScreen, openForm, proReceipt } from './pages/form';
 import { proStartScreen } from './pages/pro';
 import { mapControl } from './pages/mapcontrol';
 import { openDialog, answer } from './pages/wizard';
-import { onStandIn, openRegistration } from './pages/registration';
+import { onStandIn, openRegistration, registrationForm } from './pages/registration';
 import { serviceControl } from './pages/layers';
+import { controlFiles } from './pages/controls';
 import { attributesView, mapLayers, placeDraftAt, recordMapTraffic } from './pages/layers';
 import { LAYERED_SUBCATEGORY_ID, LAYER_ANCHORS, LAYER_IDS, LAYER_SERVICE_PATHS, LAYER_USER, layerPassword } from '../../server/fixtures/layers';
 import { RECORD_MEMBERS as M, SERVICE_ROOT, SERVICE_SUFFIX, type MapLayerDefinition, type ProStartupAnswer, type RegistrationRecord } from '../../src/libs/protocol';
@@ -56,6 +57,51 @@ async function onForm(changeLayers?: (list: MapLayerDefinition[]) => MapLayerDef
 }
 
 const layerRequests = (path: string) => control().requests({ path });
+
+/** Sends the form's registration with the `nth` nearest hydrant looked up, and opens it as the list does (view mode). */
+async function sendAndOpen(app: AppPage, nth: number): Promise<void> {
+  const form = formScreen(app);
+  await app.tapGuardOpen();
+  await form.tap('Hydrant number');
+  await serviceControl(app).ready();
+  await serviceControl(app).tapAt(nth);
+  await app.page.locator('#control').waitFor({ state: 'hidden' });
+  await app.tapGuardOpen();
+  await form.send();
+  expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Send this registration?' });
+  await answer(app, 1);
+  await proReceipt(app).ready();
+  const [sent] = control().registrations();
+  const { record } = await onStandIn(environment(), 1, sent.id);
+  const row: RegistrationRecord = { id: record.id, [M.kind]: record[M.kind], [M.categoryId]: record[M.categoryId], [M.subcategoryId]: record[M.subcategoryId] };
+  await openRegistration(app, 1, row, 'Technical services');
+}
+
+describe('the files of the form\'s map and lookup', () => {
+  it('all arrive once the form is drawn, the national systems\' library with them: neither the lookup nor the map with its layers fetches a file', async () => {
+    const app = await onForm();
+    const files = controlFiles(app);
+    const { map, service } = await files.listed();
+    await files.arrived([...map, ...service]);
+
+    let before = await files.now();
+    await formScreen(app).tap('Hydrant number');
+    await serviceControl(app).ready();
+    expect((await serviceControl(app).texts())[0]).toMatch(/^H-1001 /);
+    expect(await files.fetchedSince(before)).toEqual([]);
+    await serviceControl(app).cancel();
+    await app.page.locator('#control').waitFor({ state: 'hidden' });
+    await app.tapGuardOpen();
+
+    before = await files.now();
+    await mapControl(app).openFromSmallMap();
+    await mapLayers(app).toggle('Hydrants');
+    await expect.poll(() => mapLayers(app).features('Hydrants')).toBeGreaterThan(0);
+    expect(await files.fetchedSince(before)).toEqual([]);
+    await mapControl(app).cancel();
+    await app.close();
+  });
+});
 
 describe('the layer section and the layers', () => {
   it('lists WMS first, then WFS with their colours; shows and hides them; remembers them for every map of the subcategory', async () => {
@@ -144,28 +190,13 @@ describe('the layer section and the layers', () => {
 
   it('of an opened registration come from the definitions service, with the same remembered states', async () => {
     const app = await onForm();
-    const form = formScreen(app);
     const map = mapControl(app);
     const layers = mapLayers(app);
-    // A registration of the subcategory, sent with its hydrant looked up.
-    await form.tap('Hydrant number');
-    await serviceControl(app).ready();
-    await serviceControl(app).tapAt(0);
-    await app.page.locator('#control').waitFor({ state: 'hidden' });
-    await app.tapGuardOpen();
     await map.openFromSmallMap();
     await layers.toggle('Supply zones');
     await map.cancel();
     await map.closed();
-    await app.tapGuardOpen();
-    await form.send();
-    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Send this registration?' });
-    await answer(app, 1);
-    await proReceipt(app).ready();
-    const [sent] = control().registrations();
-    const { record } = await onStandIn(environment(), 1, sent.id);
-    const row: RegistrationRecord = { id: record.id, [M.kind]: record[M.kind], [M.categoryId]: record[M.categoryId], [M.subcategoryId]: record[M.subcategoryId] };
-    await openRegistration(app, 1, row, 'Technical services');
+    await sendAndOpen(app, 0);
 
     control().clearRequests();
     await map.openFromSmallMap();
@@ -175,6 +206,45 @@ describe('the layer section and the layers', () => {
     expect(await layers.section()).toEqual(SECTION.map(([t, , c]) => [t, t === 'Supply zones', c]));
     expect((await layers.onMap()).filter((l) => l.visible).map((l) => l.name)).toEqual(['Supply zones']);
     await map.cancel();
+    await app.close();
+  });
+});
+
+/** Whether the custom layers' canvas shows a colour at the first hydrant's place on the map now, and its transform. */
+const hydrantDrawn = (app: AppPage) =>
+  app.page.evaluate(() => {
+    type Source = { getFeatures(): Array<{ get(n: string): unknown; getGeometry(): { getCoordinates(): number[] } }> };
+    type OlLayer = { get(n: string): unknown; getSource(): Source };
+    const map = (window as unknown as { appGlobalsUnderTest: { map: { getLayers(): { getArray(): OlLayer[] }; getPixelFromCoordinate(c: number[]): number[] } } }).appGlobalsUnderTest.map;
+    const hydrants = map.getLayers().getArray().find((l) => l.get('name') === 'Hydrants')!;
+    const first = hydrants.getSource().getFeatures().find((f) => f.get('hydrant_no') === 'H-1001')!;
+    const [x, y] = map.getPixelFromCoordinate(first.getGeometry().getCoordinates());
+    const container = document.querySelector<HTMLElement>('#control #map .custom-layers')!;
+    const canvas = container.querySelector('canvas')!;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const alpha = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3];
+    return { drawn: alpha > 0, transform: container.style.transform };
+  });
+
+describe('the custom layers while the map moves', () => {
+  it('keep their picture during a drag and draw the features at their new place once the map stands', async () => {
+    const app = await onForm();
+    const map = mapControl(app);
+    const layers = mapLayers(app);
+    await map.openFromSmallMap();
+    await layers.toggle('Hydrants');
+    await layers.toggle('Supply zones');
+    await expect.poll(() => layers.features('Hydrants')).toBeGreaterThan(0);
+    await expect.poll(() => hydrantDrawn(app)).toEqual({ drawn: true, transform: '' });
+    await map.dragBy(90, 40);
+    await expect.poll(() => hydrantDrawn(app)).toEqual({ drawn: true, transform: '' });
+    // The features are tapped where they are drawn.
+    await map.dragBy(-90, -40);
+    await expect.poll(() => hydrantDrawn(app)).toEqual({ drawn: true, transform: '' });
+    await layers.toggle('Supply zones');
+    await layers.tapCentre();
+    await attributesView(app).opened();
+    expect((await attributesView(app).rows())[0]).toEqual(['hydrant_no', 'H-1001', true]);
     await app.close();
   });
 });
@@ -307,6 +377,48 @@ describe('the attributes of a tapped feature', () => {
     expect(await form.value('Flow (l/min)')).toBe('660');
     expect(await form.value('Flow (l/s)')).toBe('11');
     expect(await form.markerFilled('Hydrant number')).toBe(true);
+    await app.close();
+  });
+
+  it('offers Update in the edit mode too, which writes into the form being edited; the view mode offers none', async () => {
+    const app = await onForm();
+    const edit = registrationForm(app);
+    const map = mapControl(app);
+    const layers = mapLayers(app);
+    const view = attributesView(app);
+    // Sent with the second nearest hydrant; the one under the crosshair is the nearest.
+    await sendAndOpen(app, 1);
+    await map.openFromSmallMap();
+    await layers.toggle('Hydrants');
+    await expect.poll(() => layers.features('Hydrants')).toBeGreaterThan(0);
+    await layers.tapCentre();
+    await view.opened();
+    expect(await view.updateButton().isVisible()).toBe(false);
+    expect((await view.rows())[0]).toEqual(['hydrant_no', 'H-1001', false]);
+    await app.tapGuardOpen();
+    await app.fire('backbutton');
+    await view.closed();
+    await map.cancel();
+    await map.closed();
+
+    await edit.edit('In progress');
+    expect(await edit.input('Hydrant number').inputValue()).toBe('H-1002');
+    await map.openFromSmallMap();
+    await expect.poll(() => layers.features('Hydrants')).toBeGreaterThan(0);
+    await layers.tapCentre();
+    await view.opened();
+    expect((await view.rows()).slice(0, 2)).toEqual([
+      ['hydrant_no', 'H-1001', true],
+      ['flow_lpm', '660', true],
+    ]);
+    await view.update();
+    expect(await openDialog(app)).toMatchObject({ message: 'The following fields will be updated: "Hydrant number", "Flow (l/min)". Do you want to continue?' });
+    await answer(app, 2);
+    await view.closed();
+    await map.cancel();
+    await map.closed();
+    expect(await edit.input('Hydrant number').inputValue()).toBe('H-1001');
+    expect(await edit.input('Flow (l/min)').inputValue()).toBe('660');
     await app.close();
   });
 

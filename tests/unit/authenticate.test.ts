@@ -3,7 +3,7 @@ import { app } from '../../src/app';
 import { usePlatform } from '../../src/platform';
 import { installRequestDefaults, request } from '../../src/app/http';
 import { isServerAddress } from '../../src/app/session';
-import { basicAuthorization, layerFetch, layerHeaders, withoutLayerCredentials } from '../../src/app/authenticate';
+import { LAYER_REQUEST_TIMEOUT_MS, basicAuthorization, layerFetch, layerHeaders, withoutLayerCredentials } from '../../src/app/authenticate';
 import { Owner } from '../../src/app/owner';
 import { memoryPlatform } from './memory-platform';
 
@@ -86,8 +86,21 @@ describe('basic credentials of a layer', () => {
     expect(layerHeaders('https://gis.example:8443/wms', layer)).toEqual({});
     expect(layerHeaders('http://gis.example/wms', layer)).toEqual({});
     expect(layerHeaders('https://evil.example/wms', layer)).toEqual({});
-    expect(layerHeaders('https://gis.example/wms', { ...layer, requires_auth: false })).toEqual({});
-    expect(layerHeaders('https://gis.example/wms', { ...layer, requires_auth: '0' })).toEqual({});
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    [null, false],
+    [undefined, false],
+  ])('are sent for a layer whose requires_auth is %j: %s', (flag, sent) => {
+    const layer = { url: 'https://gis.example/wms', requires_auth: flag, auth_user: 'u', auth_password: 'p' };
+    expect(layerHeaders('https://gis.example/wms?REQUEST=GetMap', layer)).toEqual(sent ? { Authorization: basicAuthorization('u', 'p') } : {});
   });
 
   it('travel without cookies, cached answers or redirects, and never in the address', async () => {
@@ -138,6 +151,25 @@ describe('authenticateURL', () => {
     for (const line of lines) {
       expect(line).not.toContain('PASSWORD-SECRET');
       expect(line).not.toContain(encoded);
+    }
+  });
+
+  it('fails once its time limit has passed without an answer, and stops its request', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | null | undefined;
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        signal = init.signal;
+        return new Promise<Response>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      });
+      let outcome = 'nothing';
+      app.authenticateURL('u', 'p', 'https://gis.example/wms', () => (outcome = 'success'), () => (outcome = 'failure'));
+      await vi.advanceTimersByTimeAsync(LAYER_REQUEST_TIMEOUT_MS - 1);
+      expect([outcome, signal?.aborted]).toEqual(['nothing', false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([outcome, signal?.aborted]).toEqual(['failure', true]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -51,11 +51,20 @@ describe('a layer definition asked for features', () => {
     });
   });
 
-  it('leaves out an empty namespace and prefix, and puts degrees latitude first', () => {
-    const url = getFeatureUrl({ ...HYDRANTS, srs_code: '4326', feature_namespace: '', wfs_option: null, url: 'https://gis.example/wfs' }, [12.5, 55.6, 12.6, 55.7])!;
-    expect(query(url)).toMatchObject({ TYPENAMES: 'hydrants', BBOX: '55.6,12.5,55.7,12.6,EPSG:4326' });
+  it('leaves out an empty namespace and prefix', () => {
+    const url = getFeatureUrl({ ...HYDRANTS, feature_namespace: '', wfs_option: null, url: 'https://gis.example/wfs' }, [700000, 6100000, 700100, 6100100])!;
+    expect(query(url)).toMatchObject({ TYPENAMES: 'hydrants' });
     expect(query(url)).not.toHaveProperty('NAMESPACES');
     expect(getFeatureUrl({ ...HYDRANTS, feature_type: '' }, [0, 0, 1, 1])).toBeNull();
+  });
+
+  it.each([
+    ['2.0.0', '55.6,12.5,55.7,12.6,EPSG:4326'],
+    ['1.1.0', '55.6,12.5,55.7,12.6,EPSG:4326'],
+    ['1.0.0', '12.5,55.6,12.6,55.7,EPSG:4326'],
+  ])('asks version %s in degrees with the box in its axis order: %s', (version, bbox) => {
+    const url = getFeatureUrl({ ...HYDRANTS, version, srs_code: '4326', url: 'https://gis.example/wfs' }, [12.5, 55.6, 12.6, 55.7])!;
+    expect(query(url)).toMatchObject({ VERSION: version, SRSNAME: 'EPSG:4326', BBOX: bbox });
   });
 
   it('is understood by the stand-in for every WFS definition it serves', () => {
@@ -95,6 +104,23 @@ describe('the distance from a point to a feature', () => {
     ['the nearest of several points', { type: 'MultiPoint', coordinates: [[10, 0], [0, 2]] }, [0, 0], 2],
   ] as const)('to %s', (_case, geometry, point, expected) => {
     expect(distanceTo(point as [number, number], geometry as GeoJsonGeometry)).toBeCloseTo(expected, 9);
+  });
+
+  // At the stand-in's place in the layers' national system (metres): a mistaken sign or inside test
+  // cancels out at the origin and on upright squares, but not here.
+  const O = [724150, 6176300];
+  const at = (east: number, north: number) => [O[0] + east, O[1] + north];
+  const diamond: GeoJsonGeometry = { type: 'Polygon', coordinates: [[at(0, -50), at(50, 0), at(0, 50), at(-50, 0), at(0, -50)]] };
+  it.each([
+    ['a point 30 m east and 40 m south', { type: 'Point', coordinates: at(30, -40) }, at(0, 0), 50],
+    ['the nearer of two points', { type: 'MultiPoint', coordinates: [at(0, 80), at(-24, 7)] }, at(0, 0), 25],
+    ['a slanted line, beside it', { type: 'LineString', coordinates: [at(0, 0), at(100, 100)] }, at(0, 100), 100 / Math.SQRT2],
+    ['a slanted line, beyond its end', { type: 'LineString', coordinates: [at(0, 0), at(100, 100)] }, at(130, 140), 50],
+    ['a slanted polygon holding the point near its edge', diamond, at(20, 24), 0],
+    ['a slanted polygon, from inside its bounding box but outside it', diamond, at(40, 40), 30 / Math.SQRT2],
+    ['a slanted polygon, from beyond a corner', diamond, at(0, -80), 30],
+  ] as const)('at real coordinates, to %s', (_case, geometry, point, expected) => {
+    expect(distanceTo(point as unknown as [number, number], geometry as GeoJsonGeometry)).toBeCloseTo(expected, 6);
   });
 
   it('is no distance for a feature without a usable geometry', () => {

@@ -298,7 +298,7 @@ export default function install(globals: ScreenGlobals): void {
       map: o.map,
       owner: o.owner,
       moving: () => o.tracker.panningZooming,
-      openAttributes: (featureType: string, id: unknown, attributes: Record<string, unknown>) => o.attributes?.open(featureType, id, attributes),
+      openAttributes: (featureType: string, id: unknown, attributes: Record<string, unknown>) => o.attributes?.open(featureType, id, attributes, { regMode: o.regMode, definitions }),
     };
     void buildCustomLayers(host, definitions).then((layers) => {
       if (o.owner.alive) installMenu(o, layers.items, layers.section);

@@ -3,8 +3,12 @@
 // nearest services), the names those fields take are shown in bold and an update button, after a
 // confirmation naming the fields, writes the values into the form's inputs through the form's
 // own write, so its markers and calculations follow.
+//
+// Mended beside the original behaviour: the edit mode matches too (its draft names no
+// subcategory, so the map's own definitions and the open form's fields are read there).
 import '../../layout/map-layers.css';
 import { app, str } from '../../app';
+import { globals } from '../../app/registry';
 import { bindTap } from '../../app/dom';
 import { findFieldInput, writeFieldValue } from '../../app/field-dom';
 import { FIELD_TYPE } from '../../app/field-types';
@@ -27,19 +31,39 @@ export interface MatchedField {
   value?: unknown;
 }
 
+/** The map the feature was tapped on: its registration mode and the layer definitions it was built from. */
+export interface TappedOn {
+  regMode: number;
+  definitions: readonly LayerDefinition[];
+}
+
 /**
- * The service-lookup fields of the draft's subcategory that search the definition of this
- * feature type: the first WFS definition of the subcategory's own list with that `feature_type`,
- * and every service-lookup field (in the form's order) whose `service_layer_id` is its `id`.
+ * The layer definitions and the service-lookup fields the matching reads: in the create mode the
+ * draft's subcategory record; in the edit mode, where the draft names no subcategory, the
+ * definitions the map was built from (its subcategory's, from the definitions service) and the
+ * fields of the open form. The view mode changes nothing, so nothing matches there.
  */
-export function findMatchingNearestServices(featureType: string): MatchedField[] {
-  const subcategory = app.getSubCategory(Number(app.data.subcategory_index));
-  const definitions = subcategory?.map_layers;
-  const fields = subcategory?.fields;
+function matchingSource(on: TappedOn | undefined): { definitions: unknown; fields: unknown } | null {
+  if (on === undefined || on.regMode === app.REG_MODE_CREATE) {
+    const subcategory = app.getSubCategory(Number(app.data.subcategory_index));
+    return subcategory ? { definitions: subcategory.map_layers, fields: subcategory.fields } : null;
+  }
+  return on.regMode === app.REG_MODE_EDIT ? { definitions: on.definitions, fields: globals.catFieldData } : null;
+}
+
+/**
+ * The service-lookup fields of the form that search the definition of this feature type: the
+ * first WFS definition with that `feature_type`, and every service-lookup field (in the form's
+ * order) whose `service_layer_id` is its `id`.
+ */
+export function findMatchingNearestServices(featureType: string, on?: TappedOn): MatchedField[] {
+  const source = matchingSource(on);
+  const definitions = source?.definitions;
+  const fields = source?.fields;
   if (!Array.isArray(definitions) || !Array.isArray(fields)) return [];
   const definition = (definitions as LayerDefinition[]).find((d) => d && d.feature_type === featureType && isWfs(d));
   if (!definition) return [];
-  return fields.filter((f) => f.field_type === FIELD_TYPE.service && f[FIELD_EXTRA.serviceLayerId] === definition.id).map((field) => ({ field }));
+  return (fields as FieldDefinition[]).filter((f) => f && f.field_type === FIELD_TYPE.service && f[FIELD_EXTRA.serviceLayerId] === definition.id).map((field) => ({ field }));
 }
 
 /** Whether the attribute is taken by at least one matched field; each such field is given its value. */
@@ -55,7 +79,7 @@ export function keyIsNearestServiceAttribute(matched: MatchedField[], name: stri
 }
 
 export interface AttributesView {
-  open(featureType: string, id: unknown, attributes: Record<string, unknown>): void;
+  open(featureType: string, id: unknown, attributes: Record<string, unknown>, on?: TappedOn): void;
   close(): void;
   isOpen(): boolean;
 }
@@ -134,9 +158,9 @@ export function attributesView(element: HTMLElement, owner: Owner): AttributesVi
   }
 
   return {
-    open(featureType, _id, attributes) {
+    open(featureType, _id, attributes, on) {
       if (!owner.alive) return;
-      const matched = findMatchingNearestServices(featureType);
+      const matched = findMatchingNearestServices(featureType, on);
       list.replaceChildren();
       title.textContent = app.T('Feature attributes');
       close.textContent = str('btnClose');

@@ -13,10 +13,15 @@
 // A protected layer's requests carry its own credentials through the layer requests of the core
 // (app/authenticate): an image of a protected WMS is fetched with them and shown from an object
 // address, since an image element cannot carry a header.
+//
+// The custom layers share a canvas apart from the base map's, which a pan or pinch only moves
+// (holdWhileMoving): drawn again in every frame, they made a pan twice as slow on a slow phone.
 import '../../layout/map-layers.css';
 import type OlMap from 'ol/Map';
 import type Feature from 'ol/Feature';
 import type BaseLayer from 'ol/layer/Base';
+import type Layer from 'ol/layer/Layer';
+import ViewHint from 'ol/ViewHint';
 import ImageLayer from 'ol/layer/Image';
 import VectorLayer from 'ol/layer/Vector';
 import ImageWMS from 'ol/source/ImageWMS';
@@ -61,6 +66,9 @@ export const wfsStyleIndex = (k: number): number => ((k % WFS_STYLES.length) + W
 export const STYLE_CONTEXT = { radius: 12, strokeWidth: 2 } as const;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The custom layers draw into a canvas of their own, apart from the base map's (see holdWhileMoving). */
+const CUSTOM_LAYERS_CLASS = 'ol-layer custom-layers';
 
 // ---- the definitions ----
 
@@ -213,8 +221,7 @@ function wfsLayer(d: LayerDefinition, k: number, host: LayerHost, visible: boole
         });
     },
   });
-  const layer = new VectorLayer({ source, style: wfsStyle(k, host.map), visible, maxResolution: wfsMaxResolution() });
-  return layer;
+  return new VectorLayer({ source, style: wfsStyle(k, host.map), visible, maxResolution: wfsMaxResolution(), className: CUSTOM_LAYERS_CLASS });
 }
 
 /** An image of a protected WMS: fetched with the layer's credentials, shown from an object address. */
@@ -245,7 +252,61 @@ function wmsLayer(d: LayerDefinition, host: LayerHost, visible: boolean): ImageL
     ratio: 1,
     ...(needsAuth(d) ? { imageLoadFunction: protectedImageLoader(d, host.owner) } : {}),
   });
-  return new ImageLayer({ source, visible });
+  return new ImageLayer({ source, visible, className: CUSTOM_LAYERS_CLASS });
+}
+
+/** View hints under which a layer draws the picture it has, moved to the view, and makes no new one. */
+const HELD_HINTS = (() => {
+  const hints: number[] = [];
+  hints[ViewHint.ANIMATING] = 1;
+  hints[ViewHint.INTERACTING] = 1;
+  return hints;
+})();
+
+/**
+ * While the map moves (a drag, a pinch, an animation), the custom layers' shared canvas is not
+ * drawn again: it keeps the picture of the map's last standstill, moved and scaled to the view
+ * by the compositor. Once the map stands, the layers make their new pictures one per frame (the
+ * others meanwhile draw the ones they have), each in a task of its own. Drawn in every frame of
+ * a pan, their pictures cost a slow phone more than the base map itself, and all made anew at
+ * once at the move's end they made one long task.
+ */
+function holdWhileMoving(map: OlMap, layers: Layer[]): void {
+  let picture: { element: HTMLElement; center: number[]; resolution: number } | null = null;
+  const stale = new Set<Layer>();
+  let renewedInFrame = -1;
+  for (const layer of layers) {
+    const render = layer.render.bind(layer);
+    layer.render = (frameState, target) => {
+      if (!frameState) return render(frameState, target);
+      const { viewHints, viewState } = frameState;
+      if (picture && (viewHints[ViewHint.ANIMATING] > 0 || viewHints[ViewHint.INTERACTING] > 0)) {
+        for (const l of layers) stale.add(l);
+        const { element, center, resolution } = picture;
+        const dx = (center[0] - viewState.center[0]) / viewState.resolution;
+        const dy = (viewState.center[1] - center[1]) / viewState.resolution;
+        element.style.transform = `translate(${dx}px, ${dy}px) scale(${resolution / viewState.resolution})`;
+        return element;
+      }
+      let state = frameState;
+      if (stale.has(layer)) {
+        if (renewedInFrame === frameState.index) {
+          // Its turn comes in the next frame.
+          state = { ...frameState, viewHints: HELD_HINTS };
+          map.render();
+        } else {
+          stale.delete(layer);
+          renewedInFrame = frameState.index;
+        }
+      }
+      const element = render(state, target);
+      if (element && element !== target) {
+        element.style.transform = '';
+        picture = { element, center: [...viewState.center], resolution: viewState.resolution };
+      }
+      return element;
+    };
+  }
 }
 
 /** The look of an overlay item: selected while its layer is visible. */
@@ -303,6 +364,8 @@ export async function addCustomLayers(host: LayerHost, definitions: readonly Lay
     map.addLayer(layer);
     built.set(d, layer);
   });
+
+  holdWhileMoving(map, [...built.values()] as Layer[]);
 
   let select: Select | null = null;
   if (enabled.length > 0) {

@@ -17,6 +17,9 @@ const RADII = [NEAREST_RADIUS_1, NEAREST_RADIUS_2, NEAREST_RADIUS_3] as const;
 
 export type Point = [x: number, y: number];
 
+/** Loads the search and the national systems ahead (a form with a lookup does it once drawn). */
+export const readyNationalSystems = (): Promise<unknown> => registerNationalProjections();
+
 /** The position (degrees) in the definition's system; rejects when that system is not known. */
 export async function toLayerSystem(definition: LayerDefinition, longitude: number, latitude: number): Promise<Point> {
   const proj4 = await registerNationalProjections();

@@ -145,6 +145,11 @@ export default function install(globals: ScreenGlobals): void {
       const kinds = (fields as FieldDefinition[]).map((f) => f.field_type);
       if (Number(mode) === app.REG_MODE_VIEW) kinds.push(FIELD_TYPE.picklist);
       afterNextFrame(() => prefetchControls(kinds.filter((k) => Object.hasOwn(CONTROL_OF_TYPE, k)).map((k) => CONTROL_OF_TYPE[k])));
+      // A service lookup converts into a national system: its search and that library are made
+      // ready while the user reads the form, not at the first lookup's tap.
+      if (kinds.includes(FIELD_TYPE.service)) {
+        afterNextFrame(() => void Promise.all([import('../controls/service'), import('../maps/nearest').then((m) => m.readyNationalSystems())]).catch(() => undefined));
+      }
     });
   };
 

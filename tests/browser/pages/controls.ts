@@ -2,6 +2,7 @@
 // per control, and the layer itself (shown or not, which control, the device's back key).
 import type { Locator } from 'playwright-core';
 import { injectAxe, type AppPage } from '../harness';
+import { CONTROL_FILES_META } from '../../../src/app/steps';
 
 const settle = (app: AppPage) => app.tapGuardOpen();
 
@@ -124,5 +125,36 @@ export function notificationControl(app: AppPage) {
     ok: () => page.locator('#control #btn_ok_control').click(),
     cancel: () => page.locator('#control #btn_close_control').click(),
     okButton: () => page.locator('#control #btn_ok_control'),
+  };
+}
+
+/** The files the build lists for each field control, and the app's own files the page fetched. */
+export function controlFiles(app: AppPage) {
+  const page = app.page;
+  return {
+    /** By control: the files the page lists for it. */
+    listed: () =>
+      page.evaluate((name) => {
+        const out: Record<string, string[]> = {};
+        for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)) out[meta.dataset.control!] = meta.content.split(' ');
+        return out;
+      }, CONTROL_FILES_META),
+    /** Waits until every one of the files has arrived. */
+    arrived: (files: string[]) =>
+      page.waitForFunction((wanted) => {
+        const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
+        return wanted.every((f) => done.has(new URL(f, location.href).href));
+      }, files),
+    /** The page's clock now. */
+    now: () => page.evaluate(() => performance.now()),
+    /** The app's built files (scripts, styles, images) asked for since the page's time `since`. */
+    fetchedSince: (since: number) =>
+      page.evaluate(
+        (t) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((r) => r.startTime > t && /^\/assets\//.test(new URL(r.name).pathname))
+            .map((r) => new URL(r.name).pathname),
+        since,
+      ),
   };
 }

@@ -185,6 +185,14 @@ export function registrationForm(app: AppPage) {
     },
     send: () => page.locator('#btn_next').click(),
     back: () => page.locator('#btn_prev').click(),
+    /** From the view mode through the menu's Edit and the status screen to the form in its edit mode. */
+    async edit(status: string) {
+      await this.menu('Edit');
+      await statusScreen(app).ready();
+      await app.tapGuardOpen();
+      await statusScreen(app).choose(status);
+      await this.ready();
+    },
     /** The small map once it has been centred. */
     smallMap: () =>
       page.evaluate(() => {

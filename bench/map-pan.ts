@@ -1,0 +1,171 @@
+// The hydrant inspection form on a 4× slower CPU, pixel ratio 3, against the stand-in:
+//   - the map control panned by one finger with the form's three custom layers on (hydrants,
+//     supply zones, water mains) and with the base map alone, pan after pan in turn: the frames'
+//     lengths while the finger moves, and the page's long tasks meanwhile;
+//   - the service lookup, from the tap on its field to its rows shown: the first of the page
+//     (which also loads the national systems' library) against the later ones.
+// The form is reached, and its controls' files arrive, before the CPU is slowed.
+import type { Browser, CDPSession } from 'playwright-core';
+import { openApp, type AppPage, type Environment } from '../tests/browser/harness';
+import { ACCEPTED } from '../tests/browser/setup';
+import { proStartScreen } from '../tests/browser/pages/pro';
+import { formScreen, openForm } from '../tests/browser/pages/form';
+import { controlFiles } from '../tests/browser/pages/controls';
+import { mapControl } from '../tests/browser/pages/mapcontrol';
+import { placeDraftAt, serviceControl } from '../tests/browser/pages/layers';
+import { LAYER_ANCHORS } from '../server/fixtures/layers';
+import type { StandIn } from '../server/standin';
+
+const CPU_SLOWDOWN = 4;
+const ANDORRA = { latitude: 42.545517, longitude: 1.583569, accuracy: 8 };
+/** The layers the pan is measured with, by title. */
+const PANNED_LAYERS = ['Hydrants', 'Supply zones', 'Water mains'];
+/** One pan: this far (CSS px) in this many finger moves. */
+const PAN_PX = 160;
+const PAN_MOVES = 40;
+
+export interface PanFigures {
+  /** Every frame's length (ms) while the finger moved. */
+  frames: number[];
+  /** The long tasks (ms) meanwhile. */
+  tasks: number[];
+}
+
+export interface MapPanBench {
+  layers: PanFigures;
+  baseOnly: PanFigures;
+  /** The first lookup of the page, ms. */
+  firstLookupMs: number;
+  /** The later lookups, ms. */
+  laterLookupsMs: number[];
+}
+
+/** Starts recording the frames and long tasks of the page; `stop` hands them over. */
+async function record(app: AppPage): Promise<{ stop(): Promise<PanFigures> }> {
+  await app.page.evaluate(`(() => {
+    const pan = (window.__pan = { frames: [], tasks: [], on: true });
+    let last = 0;
+    const frame = (t) => {
+      if (!pan.on) return;
+      if (last) pan.frames.push(t - last);
+      last = t;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    const observer = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (pan.on) pan.tasks.push(e.duration); });
+    observer.observe({ type: 'longtask' });
+    pan.stopObserver = () => observer.disconnect();
+  })()`);
+  return {
+    stop: async () =>
+      (await app.page.evaluate(`(() => {
+        const pan = window.__pan;
+        pan.on = false;
+        pan.stopObserver();
+        return { frames: pan.frames, tasks: pan.tasks };
+      })()`)) as PanFigures,
+  };
+}
+
+/** One finger across the map by `dx` px, as fast as the page takes the moves. */
+async function pan(cdp: CDPSession, at: { x: number; y: number }, dx: number): Promise<void> {
+  const point = (i: number) => [{ x: at.x + (dx * i) / PAN_MOVES, y: at.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+  for (let i = 1; i <= PAN_MOVES; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Shows or hides the panned layers of the open control's map, and waits until it has drawn them all. */
+async function showLayers(app: AppPage, visible: boolean): Promise<void> {
+  await app.page.evaluate(
+    `new Promise((resolve) => {
+      const map = window.appGlobalsUnderTest.map;
+      for (const layer of map.getLayers().getArray()) if (${JSON.stringify(PANNED_LAYERS)}.includes(layer.get('name'))) layer.setVisible(${visible});
+      map.once('rendercomplete', () => resolve(undefined));
+      map.render();
+    })`,
+  );
+}
+
+const settled = (app: AppPage) =>
+  app.page.evaluate(`new Promise((resolve) => {
+    const map = window.appGlobalsUnderTest.map;
+    map.once('rendercomplete', () => resolve(undefined));
+    map.render();
+  })`);
+
+/** From the tap on the lookup's field to its rows shown, on the page's clock. */
+async function lookup(app: AppPage): Promise<number> {
+  await app.tapGuardOpen();
+  await app.page.evaluate(`(() => {
+    window.__lookup = new Promise((resolve) => {
+      document.addEventListener('click', () => {
+        const t0 = performance.now();
+        const watch = () => {
+          const shown = document.querySelector('#control[data-control="service"]:not([hidden]) #picklistlist .control_row');
+          if (shown && getComputedStyle(document.getElementById('loader')).display === 'none') resolve(performance.now() - t0);
+          else requestAnimationFrame(watch);
+        };
+        requestAnimationFrame(watch);
+      }, { capture: true, once: true });
+    });
+  })()`);
+  await formScreen(app).tap('Hydrant number');
+  const ms = (await app.page.evaluate('window.__lookup')) as number;
+  await serviceControl(app).ready();
+  await serviceControl(app).cancel();
+  await app.page.locator('#control').waitFor({ state: 'hidden' });
+  return ms;
+}
+
+export async function mapPanBench(browser: Browser, standIn: StandIn, base: string, runs: number): Promise<MapPanBench> {
+  const env = { standIn, base, browser, close: async () => undefined } as Environment;
+  const app = await openApp(env, { platform: { position: ANDORRA }, storage: ACCEPTED });
+  try {
+    await app.load();
+    await app.screen('start', 'pro');
+    await proStartScreen(app).logInByStart({ remember: true });
+    await openForm(app, 'Hydrant inspection');
+    await placeDraftAt(app, LAYER_ANCHORS.cityHall);
+    const files = controlFiles(app);
+    const { map, service } = await files.listed();
+    await files.arrived([...map, ...service]);
+    const cdp = await app.context.newCDPSession(app.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const firstLookupMs = await lookup(app);
+    const laterLookupsMs: number[] = [];
+    for (let i = 0; i < runs; i++) laterLookupsMs.push(await lookup(app));
+
+    await mapControl(app).openFromSmallMap();
+    const box = (await app.page.locator('#control #map').boundingBox())!;
+    const at = { x: box.x + box.width / 2 - PAN_PX / 2, y: box.y + box.height / 2 };
+    const layers: PanFigures = { frames: [], tasks: [] };
+    const baseOnly: PanFigures = { frames: [], tasks: [] };
+    // A first pan each way with the layers on, so that every image and feature of the two views is held.
+    await showLayers(app, true);
+    for (const dx of [PAN_PX, -PAN_PX]) {
+      await pan(cdp, dx > 0 ? at : { x: at.x + PAN_PX, y: at.y }, dx);
+      await settled(app);
+    }
+    for (let i = 0; i < runs; i++) {
+      for (const [on, into] of [
+        [true, layers],
+        [false, baseOnly],
+      ] as const) {
+        await showLayers(app, on);
+        for (const dx of [PAN_PX, -PAN_PX]) {
+          const recording = await record(app);
+          await pan(cdp, dx > 0 ? at : { x: at.x + PAN_PX, y: at.y }, dx);
+          const seen = await recording.stop();
+          into.frames.push(...seen.frames);
+          into.tasks.push(...seen.tasks);
+          await settled(app);
+        }
+      }
+    }
+    return { layers, baseOnly, firstLookupMs, laterLookupsMs };
+  } finally {
+    await app.close();
+  }
+}
