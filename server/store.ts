@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { SYSTEM_CLOCK, type Clock } from './clock';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { UNTAKEN_UPLOAD_KEPT_MS } from '../src/libs/protocol';
 import type { Fixtures } from './fixtures';
 import type { PasswordHash } from './secrets';
 import type { StoredFieldValue } from './store/registrations';
@@ -29,7 +30,7 @@ import { DIGEST_PREFIX, RequestLog, type LoggedBody, type QueryValues, type Requ
 import { UserSessions, type LoginFailures, type NewSession, type RenewedSession, type SessionInfo, type SessionToken, type StandInUser } from './store/users';
 
 /** How long an upload no registration has taken is kept. */
-export const UNREFERENCED_UPLOAD_MS = 24 * 60 * 60 * 1000;
+export const UNREFERENCED_UPLOAD_MS = UNTAKEN_UPLOAD_KEPT_MS;
 
 /** How long a prepared report's handle opens it. */
 export const REPORT_HANDLE_TTL_MS = 60 * 60 * 1000;

@@ -27,6 +27,7 @@ import { fileTitle } from './media';
 import type { FileAttachment, RegistrationDraft } from './draft';
 import {
   FILE_UPLOAD,
+  UNTAKEN_UPLOAD_KEPT_MS,
   IDEMPOTENCY_KEY_HEADER,
   type ErrorAnswer,
   POSITION_KEYS,
@@ -80,6 +81,12 @@ export function sendFailure(status: number, body = ''): SendFailure {
  * the files the server already has, so no file arrives twice and none is lost.
  */
 export const UPLOADED_REFERENCE = 'uploaded_reference';
+
+/** When that upload was answered (ms since the epoch). The server drops an upload no registration
+ * took after a while: a reference is gone on with only for half that time, an older one (or one
+ * of unknown age) is uploaded again, so a draft queued for days is not refused for its files. */
+export const UPLOADED_AT = 'uploaded_at';
+const REFERENCE_REUSED_MS = UNTAKEN_UPLOAD_KEPT_MS / 2;
 
 /** A new random client key. */
 export function newClientKey(): string {
@@ -162,7 +169,7 @@ function tellWhenSettled(status: number, tell: Done): void {
 function uploadParams(draft: RegistrationDraft, file: FileAttachment, previous: string): Record<string, string> {
   const params: Record<string, string> = {};
   for (const [key, value] of Object.entries(file)) {
-    if (value === undefined || value === null || key === UPLOADED_REFERENCE) continue;
+    if (value === undefined || value === null || key === UPLOADED_REFERENCE || key === UPLOADED_AT) continue;
     params[key] = typeof value === 'object' ? JSON.stringify(value) : String(value);
   }
   params[FILE_UPLOAD.previousParam] = previous;
@@ -208,6 +215,7 @@ export function uploadProFile(
       ended = true;
       app.setLoader(false);
       file[UPLOADED_REFERENCE] = reference;
+      file[UPLOADED_AT] = Date.now();
       done(index + 1, reference);
     },
     (error) => failed(error.http_status, error.body),
@@ -290,7 +298,10 @@ export function sendProIncident(draft: RegistrationDraft, fileReference: string,
  */
 function spendKey(draft: RegistrationDraft): void {
   delete draft.send_key;
-  for (const file of draft.files ?? []) delete file[UPLOADED_REFERENCE];
+  for (const file of draft.files ?? []) {
+    delete file[UPLOADED_REFERENCE];
+    delete file[UPLOADED_AT];
+  }
 }
 
 /** Sends a draft: its files one after the other, then the registration. A draft without a
@@ -311,8 +322,13 @@ export function sendProRegistration(draft: RegistrationDraft, success: Done, fai
 }
 
 /** Where a draft's uploads go on: the first file not yet uploaded, and the answer of the one before. */
-export function resumePoint(files: readonly FileAttachment[]): [number, string] {
+export function resumePoint(files: readonly FileAttachment[], now = Date.now()): [number, string] {
+  const kept = (file: FileAttachment) => {
+    const reference = file[UPLOADED_REFERENCE];
+    const at = Number(file[UPLOADED_AT]);
+    return typeof reference === 'string' && reference !== '' && Number.isFinite(at) && at <= now && now - at < REFERENCE_REUSED_MS;
+  };
   let start = 0;
-  while (start < files.length && typeof files[start][UPLOADED_REFERENCE] === 'string' && files[start][UPLOADED_REFERENCE] !== '') start++;
+  while (start < files.length && kept(files[start])) start++;
   return [start, start === 0 ? '' : String(files[start - 1][UPLOADED_REFERENCE])];
 }

@@ -193,6 +193,9 @@ export interface RegistrationRecord {
 // File upload (SUFFIX_URL_PRO_INCIDENT_FILESERVICE): a multipart POST with the file in the part
 // FILE_PART and every member of the attachment record as a field of the same name, plus the
 // previous upload's answer value and, for an edited registration, its id.
+/** How long the server keeps an upload that no registration has taken. */
+export const UNTAKEN_UPLOAD_KEPT_MS = 24 * 60 * 60 * 1000;
+
 export const FILE_UPLOAD = {
   method: 'POST',
   filePart: 'file',

@@ -231,14 +231,25 @@ describe('the professional receipt', () => {
 });
 
 describe('where a partly uploaded send goes on', () => {
-  const file = (reference?: string) => ({ file_name: 'p.jpg', mime_type: 'image/jpeg', file_path: 'files/p', ...(reference === undefined ? {} : { uploaded_reference: reference }) });
+  const NOW = Date.parse('2026-06-01T12:00:00Z');
+  const HOUR = 60 * 60 * 1000;
+  const file = (reference?: string, age = HOUR) => ({
+    file_name: 'p.jpg',
+    mime_type: 'image/jpeg',
+    file_path: 'files/p',
+    ...(reference === undefined ? {} : { uploaded_reference: reference, uploaded_at: NOW - age }),
+  });
   it.each([
     ['no files', [], [0, '']],
     ['nothing uploaded yet', [file(), file()], [0, '']],
     ['the first of two uploaded', [file('f-1'), file()], [1, 'f-1']],
     ['every file uploaded', [file('f-1'), file('f-2')], [2, 'f-2']],
     ['an empty reference counts as not uploaded', [file(''), file('f-2')], [0, '']],
+    // The server drops uploads no registration took after a day: a draft queued that long sends its files again.
+    ['a reference half a day old is uploaded again, and the ones after it', [file('f-1', 13 * HOUR), file('f-2')], [0, '']],
+    ['a reference of unknown age (kept before its time was) is uploaded again', [{ ...file('f-1'), uploaded_at: undefined }], [0, '']],
+    ['a reference from a clock that was ahead is uploaded again', [file('f-1', -HOUR)], [0, '']],
   ])('%s', (_label, files, expected) => {
-    expect(resumePoint(files)).toEqual(expected);
+    expect(resumePoint(files, NOW)).toEqual(expected);
   });
 });
