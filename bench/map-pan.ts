@@ -13,7 +13,11 @@ import { formScreen, openForm } from '../tests/browser/pages/form';
 import { controlFiles } from '../tests/browser/pages/controls';
 import { mapControl } from '../tests/browser/pages/mapcontrol';
 import { placeDraftAt, serviceControl } from '../tests/browser/pages/layers';
-import { LAYER_ANCHORS } from '../server/fixtures/layers';
+import proj4 from 'proj4';
+import { LAYER_ANCHORS, LAYER_CRS_CODE, LAYER_SERVICE_PATHS } from '../server/fixtures/layers';
+import { PROJECTION_DEFS } from '../src/libs/projection-defs';
+
+proj4.defs(`EPSG:${LAYER_CRS_CODE}`, PROJECTION_DEFS[`EPSG:${LAYER_CRS_CODE}`]);
 import type { StandIn } from '../server/standin';
 
 const CPU_SLOWDOWN = 4;
@@ -94,6 +98,16 @@ const settled = (app: AppPage) =>
     map.render();
   })`);
 
+/** One request of each feature type of the hydrant form's service, near the form's position. */
+async function warmFeatureService(standIn: StandIn): Promise<void> {
+  const [x, y] = proj4('EPSG:4326', `EPSG:${LAYER_CRS_CODE}`, [LAYER_ANCHORS.cityHall.longitude, LAYER_ANCHORS.cityHall.latitude]);
+  for (const type of ['hydrants', 'supply_zones']) {
+    const url = `${LAYER_SERVICE_PATHS.wfs}?SERVICE=WFS&VERSION=2.0.0&REQUEST=GetFeature&TYPENAMES=${type}&SRSNAME=EPSG:${LAYER_CRS_CODE}&OUTPUTFORMAT=application/json&BBOX=${x - 50},${y - 50},${x + 50},${y + 50},EPSG:${LAYER_CRS_CODE}`;
+    const answer = await standIn.app.inject({ method: 'GET', url });
+    if (answer.statusCode !== 200) throw new Error(`The feature service answered ${answer.statusCode} to ${url}`);
+  }
+}
+
 /** From the tap on the lookup's field to its rows shown, on the page's clock. */
 async function lookup(app: AppPage): Promise<number> {
   await app.tapGuardOpen();
@@ -133,6 +147,9 @@ export async function mapPanBench(browser: Browser, standIn: StandIn, base: stri
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    // The stand-in's feature service answers its first request once, so that the first lookup
+    // measures the app's own first run, not the stand-in's.
+    await warmFeatureService(standIn);
     const firstLookupMs = await lookup(app);
     const laterLookupsMs: number[] = [];
     for (let i = 0; i < runs; i++) laterLookupsMs.push(await lookup(app));
