@@ -55,7 +55,9 @@ export interface AheadSettings {
 
 /** Fills the head's requests in on `win[settings.global]`. Self-contained: see the header. */
 export function requestsAhead(settings: AheadSettings, win: Window & typeof globalThis): void {
-  if (Object.prototype.hasOwnProperty.call(win, settings.testPlatformGlobal)) return;
+  // On the device double, or once the app's own start-up has begun, the app asks for itself.
+  const own = (name: string) => Object.prototype.hasOwnProperty.call(win, name);
+  if (own(settings.testPlatformGlobal) || own(settings.global)) return;
   const flag = (value: unknown): boolean =>
     value === true || value === 1 || (typeof value === 'string' && value.trim() !== '' && Number(value) === 1);
   const query = (pairs: Array<[string, string]>): string => '?' + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');

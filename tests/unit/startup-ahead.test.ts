@@ -35,6 +35,7 @@ interface Page {
   language?: string;
   userAgent?: string;
   testPlatform?: boolean;
+  appStarted?: boolean;
 }
 
 /** Runs the head script on a fake page; gives the addresses it fetched and what it left for the app. */
@@ -63,9 +64,10 @@ async function run(page: Page): Promise<{ fetched: string[]; ahead: StartupAhead
     },
   };
   if (page.testPlatform) win.testPlatform = {};
+  if (page.appStarted) win.ahead = true;
   runInNewContext(requestsAheadScript(SETTINGS), { window: win });
   const ahead = win.ahead as StartupAhead | undefined;
-  const bounds = ahead ? await ahead.bounds : null;
+  const bounds = ahead && typeof ahead === 'object' ? await ahead.bounds : null;
   return { fetched, ahead, bounds };
 }
 
@@ -104,10 +106,11 @@ describe("the page head's start-up requests", () => {
   it.each([
     ['the app runs on the device double', { testPlatform: true }],
     ['the store cannot be read', { store: new Error('SecurityError') }],
+    ["the app's start-up has begun before the script ran", { appStarted: true }],
   ])('ask nothing when %s', async (_label, page) => {
     const { fetched, ahead } = await run(page);
     expect(fetched).toEqual([]);
-    expect(ahead).toBeUndefined();
+    expect(typeof ahead === 'object' && ahead !== null).toBe(false);
   });
 
   it('ask nothing past the configuration when it cannot be read', async () => {
