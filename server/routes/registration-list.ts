@@ -27,7 +27,7 @@ import {
 } from '../../src/libs/protocol';
 import { DEFAULT_MARKER, LIST_CATEGORY_LOOK } from '../fixtures/registration-list';
 import type { QueryValues, StandInUser } from '../store';
-import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, numberOrNull, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
+import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, joinedParts, numberOrNull, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
 import { errorBody, servicePath, type RouteContext } from './context';
 import { readFilter } from './list-filters';
 
@@ -93,7 +93,7 @@ function searchPart(request: ListRequest): SqlPart | null {
     parts.push({ sql: `${LIST_FUNCTIONS.matches}(?, ?, ${column})`, params: [c.operator === EXACT_OPERATOR ? 1 : 0, String(c.value)] });
   }
   if (parts.length === 0) return null;
-  return { sql: parts.map((p) => `(${p.sql})`).join(' OR '), params: parts.flatMap((p) => p.params) };
+  return joinedParts(parts, ' OR ');
 }
 
 /** The order asked for; ties newest first, and last by id, so that pages never overlap. */
