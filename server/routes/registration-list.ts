@@ -29,12 +29,12 @@ import { DEFAULT_MARKER, LIST_CATEGORY_LOOK } from '../fixtures/registration-lis
 import type { QueryValues, StandInUser } from '../store';
 import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, joinedParts, numberOrNull, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { stampOf } from './records';
 import { readFilter } from './list-filters';
 
 type Refusal = { refused: string };
 
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
-const stamp = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 const WHOLE = /^(0|[1-9]\d{0,8})$/;
 
 const SORT_PROPERTIES = new Set<string>(Object.values(LIST_SORT_ORDERS).map((o) => o.property));
@@ -164,7 +164,7 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
       id: row.id,
       reg_type: row.reg_type,
       name: row.name,
-      created: stamp(row.created),
+      created: stampOf(row.created),
       category_id: row.category_id,
       subcategory_id: row.subcategory_id,
       status_id: row.status_id,
