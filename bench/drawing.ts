@@ -5,12 +5,12 @@ import type { Browser } from 'playwright-core';
 import { TEST_PLATFORM_GLOBAL } from '../src/platform';
 import { FIELD_EXTRA, MEDIA_FIELD_EXTRA } from '../src/libs/protocol';
 import { DRAWING_QUALITY } from '../src/app/media';
+import { median } from './common';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
 const SIZE = { width: 1360, height: 768 };
 const FIELD_ID = 9001;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export interface DrawingBench {
   encodeMs: number;

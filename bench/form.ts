@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { TEST_PLATFORM_GLOBAL } from '../src/platform';
 import { FIELD_EXTRA, type FieldDefinition } from '../src/libs/protocol';
+import { median } from './common';
 
 const FIELDS = 200;
 const RUNS = 15;
@@ -45,7 +46,6 @@ export interface FormBench {
   calculations: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function formBench(browser: Browser, base: string): Promise<FormBench> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 });

@@ -6,11 +6,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStandIn, DEMO_LOGIN } from '../server/standin';
+import { createStandIn } from '../server/standin';
 import { DEMO_USERS, UTILITY_LOGIN } from '../server/demo-users';
 import { Store } from '../server/store';
 import { FIELD_TYPE } from '../src/app/field-types';
-import { LIST_QUERY as Q, REGISTRATION_KEYS as K, SERVICE_ROOT, SERVICE_SUFFIX, queryString, registrationListPath } from '../src/libs/protocol';
+import { LIST_QUERY as Q, REGISTRATION_KEYS as K, SERVICE_ROOT, queryString, registrationListPath } from '../src/libs/protocol';
+import { demoAuthorization, median } from './common';
 
 export const OTHER_COMPANY_HELD = 30_000;
 const RUNS = 41;
@@ -24,8 +25,6 @@ export interface ListServiceBench {
   firstAfterMs: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function listServiceBench(): Promise<ListServiceBench> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-list-service-'));
   mkdirSync(join(dir, 'dist'));
@@ -34,12 +33,7 @@ export async function listServiceBench(): Promise<ListServiceBench> {
   const standIn = await createStandIn({ distDir: join(dir, 'dist'), dbFile });
   try {
     const base = await standIn.listen(0);
-    const login = await fetch(new URL(`${SERVICE_ROOT}${SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE}`, base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: DEMO_LOGIN.username, password: DEMO_LOGIN.password, remember: false, environment: 2, app_version: '7300' }),
-    });
-    const { authorization } = (await login.json()) as { authorization: string };
+    const authorization = await demoAuthorization(base);
     const page = new URL(SERVICE_ROOT + registrationListPath(1) + queryString([[Q.page, 1], [Q.start, 0], [Q.limit, 500]]), base).href;
     const timed = async () => {
       const t = performance.now();

@@ -16,6 +16,7 @@ import { proStartScreen } from '../tests/browser/pages/pro';
 import { registrationForm } from '../tests/browser/pages/registration';
 import type { StandIn } from '../server/standin';
 import { registrationListPath } from '../src/libs/protocol';
+import { median } from './common';
 
 const CPU_SLOWDOWN = 4;
 const ANDORRA = { latitude: 42.545517, longitude: 1.583569, accuracy: 8 };
@@ -36,7 +37,6 @@ export interface ListBench {
   backMs: { rows1200: number; rows50: number };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 type Win = {
   appUnderTest: Record<string, unknown> & { saveToLS: (...a: unknown[]) => boolean; reset(): void };

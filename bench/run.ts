@@ -42,7 +42,7 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { createStandIn, DEMO_LOGIN, type StandIn } from '../server/standin';
+import { createStandIn, type StandIn } from '../server/standin';
 import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX } from '../src/libs/protocol';
 import { launchChromium } from '../tests/browser/chromium';
 import { FIRST_SCREEN_MARK, TERMS_BOX_MARK } from '../src/app/timing';
@@ -54,6 +54,7 @@ import { listServiceBench, reportListService } from './list-service';
 import { drawingBench } from './drawing';
 import { tapToControl } from './mapcontrol';
 import { mapPanBench } from './map-pan';
+import { demoAuthorization, median } from './common';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -90,11 +91,6 @@ function gzipBytesOf(url: string, origin: string): number {
   if (u.origin !== origin) return 0;
   const file = resolve(DIST, decodeURIComponent(u.pathname.slice(1)) || 'index.html');
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -440,12 +436,7 @@ async function fileLookup(): Promise<{ smallMs: number; largeMs: number }> {
   const standIn = await createStandIn({ distDir: DIST });
   const base = await standIn.listen(0);
   try {
-    const login = await fetch(new URL(`${SERVICE_ROOT}${SERVICE_SUFFIX.SUFFIX_URL_PRO_LOGIN_SERVICE}`, base), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: DEMO_LOGIN.username, password: DEMO_LOGIN.password, remember: false, environment: 2, app_version: '7300' }),
-    });
-    const { authorization } = (await login.json()) as { authorization: string };
+    const authorization = await demoAuthorization(base);
     const files = new URL(`${SERVICE_ROOT}${SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE}`, base).href;
     let held = 0;
     const upload = async (size: number): Promise<string> => {

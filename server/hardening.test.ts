@@ -267,19 +267,27 @@ describe('idempotency keys', () => {
   });
 });
 
+/**
+ * Sends the first thousand bytes of a keyed file upload over a raw connection, waits until the
+ * stand-in has the request, and drops the connection. Gives the whole upload to send again.
+ */
+async function cutKeyedUpload(key: string, size: number): Promise<() => Promise<Response>> {
+  const base = new URL(await listening());
+  const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: mediaBytes(size), filename: 'photo.jpg', type: 'image/jpeg' }]);
+  const headers = { authorization: demo, 'content-type': body.contentType, [IDEMPOTENCY_KEY_HEADER]: key };
+  const cut = request({ host: base.hostname, port: base.port, path: FILES, method: 'POST', headers: { ...headers, 'content-length': body.payload.length } });
+  cut.on('error', () => undefined);
+  cut.write(body.payload.subarray(0, 1000));
+  await expect.poll(() => standIn().control.requests({ path: 'pro/registration/file' }).length).toBe(1);
+  cut.destroy();
+  return () => fetch(new URL(FILES, base), { method: 'POST', headers, body: body.payload });
+}
+
 describe('a keyed upload whose connection drops while it is being handled', () => {
   it('leaves the key free at once: the repeat is handled, not answered 409', async () => {
-    const base = new URL(await listening());
-    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: mediaBytes(200_000), filename: 'photo.jpg', type: 'image/jpeg' }]);
-    const headers = { authorization: demo, 'content-type': body.contentType, [IDEMPOTENCY_KEY_HEADER]: 'dropped.file-0' };
-    const cut = request({ host: base.hostname, port: base.port, path: FILES, method: 'POST', headers: { ...headers, 'content-length': body.payload.length } });
-    cut.on('error', () => undefined);
-    cut.write(body.payload.subarray(0, 1000));
     // Its body is being read when the connection drops (the stand-in's clock stands still, so a
     // key left in flight would answer 409 for good).
-    await expect.poll(() => standIn().control.requests({ path: 'pro/registration/file' }).length).toBe(1);
-    cut.destroy();
-    const repeat = () => fetch(new URL(FILES, base), { method: 'POST', headers, body: body.payload });
+    const repeat = await cutKeyedUpload('dropped.file-0', 200_000);
     await expect.poll(async () => (await repeat()).status, { timeout: 3000 }).toBe(200);
     expect(standIn().control.uploads()).toHaveLength(1);
   });
@@ -287,17 +295,9 @@ describe('a keyed upload whose connection drops while it is being handled', () =
 
 describe('a keyed upload whose sender went away while it was held', () => {
   it('leaves the key free for the repeat, which is kept once', async () => {
-    const base = new URL(await listening());
     standIn().control.fault('pro/registration/file', { delayMs: 300 }, { times: 1 });
-    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes: mediaBytes(50_000), filename: 'photo.jpg', type: 'image/jpeg' }]);
-    const headers = { authorization: demo, 'content-type': body.contentType, [IDEMPOTENCY_KEY_HEADER]: 'gone.file-0' };
-    // Half the body, then the sender is gone while the stand-in holds the request.
-    const cut = request({ host: base.hostname, port: base.port, path: FILES, method: 'POST', headers: { ...headers, 'content-length': body.payload.length } });
-    cut.on('error', () => undefined);
-    cut.write(body.payload.subarray(0, 1000));
-    await expect.poll(() => standIn().control.requests({ path: 'pro/registration/file' }).length).toBe(1);
-    cut.destroy();
-    const repeat = () => fetch(new URL(FILES, base), { method: 'POST', headers, body: body.payload });
+    // Part of the body, then the sender is gone while the stand-in holds the request.
+    const repeat = await cutKeyedUpload('gone.file-0', 50_000);
     await expect.poll(async () => (await repeat()).status, { timeout: 3000 }).toBe(200);
     expect((await repeat()).status).toBe(200);
     expect(standIn().control.uploads()).toHaveLength(1);

@@ -29,9 +29,6 @@ import {
 import { DIGEST_PREFIX, RequestLog, type LoggedBody, type QueryValues, type RequestLogEntry } from './store/request-log';
 import { UserSessions, type LoginFailures, type NewSession, type RenewedSession, type SessionInfo, type SessionToken, type StandInUser } from './store/users';
 
-/** How long an upload no registration has taken is kept. */
-export const UNREFERENCED_UPLOAD_MS = UNTAKEN_UPLOAD_KEPT_MS;
-
 /** How long a prepared report's handle opens it. */
 export const REPORT_HANDLE_TTL_MS = 60 * 60 * 1000;
 
@@ -158,14 +155,14 @@ export class Store {
 
   // Uploads, registrations and report handles (pro-data.ts).
   /** Keeps an upload, its bytes as the pieces given; the uploads no registration took within a
-   * day (UNREFERENCED_UPLOAD_MS, by the store's clock) go. */
+   * day (UNTAKEN_UPLOAD_KEPT_MS, by the store's clock) go. */
   addUpload(upload: NewUpload, pieces: Iterable<Buffer>): { id: number; fileReference: string } {
     this.dropUnreferencedUploads();
     return this.pro.addUpload(upload, pieces);
   }
   /** Removes the uploads no registration took within a day of their coming; gives how many. */
   dropUnreferencedUploads(): number {
-    return this.pro.dropUnreferencedUploads(this.clock.now() - UNREFERENCED_UPLOAD_MS);
+    return this.pro.dropUnreferencedUploads(this.clock.now() - UNTAKEN_UPLOAD_KEPT_MS);
   }
   /** Every upload with its bytes (for the tests' view). */
   uploads(): UploadEntry[] {

@@ -14,7 +14,7 @@ import {
   FILTER_PROPERTIES as P,
   type FilterCondition,
 } from '../../src/libs/protocol';
-import { LIST_COLUMNS, type SqlPart } from '../store/registration-list';
+import { LIST_COLUMNS, joinedParts, placeholders, type SqlPart } from '../store/registration-list';
 
 export type Refusal = { refused: string };
 
@@ -78,7 +78,7 @@ function readCondition(raw: unknown, allowed: ReadonlySet<string>): SqlPart | Re
     // A flag matches the flag alone, a number the numbers alone.
     const flag = property === P.unfinished;
     const wanted = [...new Set(values.filter((v) => typeof v === (flag ? 'boolean' : 'number')).map(Number))];
-    return wanted.length === 0 ? FALSE : { sql: `${column} IN (${wanted.map(() => '?').join(', ')})`, params: wanted };
+    return wanted.length === 0 ? FALSE : { sql: `${column} IN (${placeholders(wanted.length)})`, params: wanted };
   }
   if (c.operator === FILTER_OPERATORS.gt) {
     if (property !== P.period) return { refused: `${FILTER_OPERATORS.gt} is taken on ${P.period} alone` };
@@ -118,17 +118,12 @@ export function readFilter(filterText: string | undefined, combination: string |
         if (refused(check)) return check;
         checks.push(check);
       }
-      elements.push(joined(checks, joiner));
+      elements.push(joinedParts(checks, joiner));
     } else {
       const check = readCondition(element, allowed);
       if (refused(check)) return check;
       elements.push(check);
     }
   }
-  return elements.length === 0 ? TRUE : joined(elements, ' AND ');
-}
-
-/** The parts, each in parentheses, joined by AND or OR. */
-function joined(parts: readonly SqlPart[], joiner: string): SqlPart {
-  return { sql: parts.map((p) => `(${p.sql})`).join(joiner), params: parts.flatMap((p) => p.params) };
+  return elements.length === 0 ? TRUE : joinedParts(elements, ' AND ');
 }

@@ -69,7 +69,21 @@ export async function spool(field: string, filename: string, mimeType: string, s
 }
 
 /** What the log keeps of a file part. */
-export const fileSummary = (file: ReceivedFile) => ({ filename: file.filename, mimeType: file.mimeType, size: file.size });
+const fileSummary = (file: ReceivedFile) => ({ filename: file.filename, mimeType: file.mimeType, size: file.size });
+
+/** The text fields with each file part's summary under its part name, for the request log. */
+export function loggedMultipart(fields: Record<string, string>, files: readonly ReceivedFile[]): Record<string, unknown> {
+  // No prototype, so a part named "__proto__" is kept like any other.
+  const logged: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  Object.assign(logged, fields);
+  for (const file of files) {
+    const earlier = logged[file.field];
+    const summary = fileSummary(file);
+    if (earlier === undefined) logged[file.field] = summary;
+    else logged[file.field] = Array.isArray(earlier) ? [...(earlier as unknown[]), summary] : [earlier, summary];
+  }
+  return logged;
+}
 
 /** Removes the temporary files of received file parts. */
 export function discardFiles(files: readonly ReceivedFile[]): void {

@@ -27,14 +27,14 @@ import {
 } from '../../src/libs/protocol';
 import { DEFAULT_MARKER, LIST_CATEGORY_LOOK } from '../fixtures/registration-list';
 import type { QueryValues, StandInUser } from '../store';
-import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, numberOrNull, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
+import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, joinedParts, numberOrNull, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { stampOf } from './records';
 import { readFilter } from './list-filters';
 
 type Refusal = { refused: string };
 
 const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
-const stamp = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z');
 const WHOLE = /^(0|[1-9]\d{0,8})$/;
 
 const SORT_PROPERTIES = new Set<string>(Object.values(LIST_SORT_ORDERS).map((o) => o.property));
@@ -93,7 +93,7 @@ function searchPart(request: ListRequest): SqlPart | null {
     parts.push({ sql: `${LIST_FUNCTIONS.matches}(?, ?, ${column})`, params: [c.operator === EXACT_OPERATOR ? 1 : 0, String(c.value)] });
   }
   if (parts.length === 0) return null;
-  return { sql: parts.map((p) => `(${p.sql})`).join(' OR '), params: parts.flatMap((p) => p.params) };
+  return joinedParts(parts, ' OR ');
 }
 
 /** The order asked for; ties newest first, and last by id, so that pages never overlap. */
@@ -164,7 +164,7 @@ export default function registerRegistrationList(app: FastifyInstance, ctx: Rout
       id: row.id,
       reg_type: row.reg_type,
       name: row.name,
-      created: stamp(row.created),
+      created: stampOf(row.created),
       category_id: row.category_id,
       subcategory_id: row.subcategory_id,
       status_id: row.status_id,

@@ -15,7 +15,7 @@ import { errorBody, servicePath, type RouteContext } from './context';
 import { BODY_LIMITS, multipartLimits } from '../body-limits';
 import { readFileSync } from 'node:fs';
 import { checkFileType, REPORT_PHOTO_TYPES } from '../stored-files';
-import { discardFiles, fileSummary, readMultipart, refuseMultipart, type ReceivedFile } from './multipart';
+import { discardFiles, loggedMultipart, readMultipart, refuseMultipart, type ReceivedFile } from './multipart';
 import { textFieldsRefusal } from './registration-checks';
 
 /** The longest text of each field: the comment a comment's, every other one a short text's. */
@@ -50,9 +50,7 @@ export default async function registerReportUpload(app: FastifyInstance, ctx: Ro
   };
 
   const keep = (fields: Record<string, string>, files: ReceivedFile[], request: FastifyRequest, reply: FastifyReply) => {
-    const logged: Record<string, unknown> = { ...fields };
-    for (const f of files) logged[f.field] = fileSummary(f);
-    ctx.logBody(request, { kind: 'json', value: logged });
+    ctx.logBody(request, { kind: 'json', value: loggedMultipart(fields, files) });
 
     if (files.some((f) => f.field !== REPORT_UPLOAD.filePart) || files.length > 1) {
       return reply.code(400).send(errorBody(`expected at most one file, in the part "${REPORT_UPLOAD.filePart}"`));

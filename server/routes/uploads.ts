@@ -13,22 +13,8 @@ import { BODY_LIMITS, multipartLimits } from '../body-limits';
 import { checkUploadType } from '../stored-files';
 import type { StandInUser } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { discardFiles, fileSummary, piecesOf, readMultipart, refuseMultipart, type ReceivedFile } from './multipart';
+import { discardFiles, loggedMultipart, piecesOf, readMultipart, refuseMultipart, type ReceivedFile } from './multipart';
 import { uploadFieldsRefusal } from './registration-checks';
-
-/** The text fields with each file part's summary under its part name, for the request log. */
-function loggedMultipart(fields: Record<string, string>, files: readonly ReceivedFile[]): Record<string, unknown> {
-  // No prototype, so a part named "__proto__" is kept like any other.
-  const logged: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
-  Object.assign(logged, fields);
-  for (const file of files) {
-    const earlier = logged[file.field];
-    const summary = fileSummary(file);
-    if (earlier === undefined) logged[file.field] = summary;
-    else logged[file.field] = Array.isArray(earlier) ? [...(earlier as unknown[]), summary] : [earlier, summary];
-  }
-  return logged;
-}
 
 export default async function registerUploads(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   const path = servicePath(SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_FILESERVICE);

@@ -49,6 +49,14 @@ export interface SqlPart {
   params: unknown[];
 }
 
+/** The parts, each in parentheses, joined by AND or OR. */
+export function joinedParts(parts: readonly SqlPart[], joiner: ' AND ' | ' OR '): SqlPart {
+  return { sql: parts.map((p) => `(${p.sql})`).join(joiner), params: parts.flatMap((p) => p.params) };
+}
+
+/** As many placeholders as values, separated by commas. */
+export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
 export interface ListPageQuery {
   kind: ListKind;
   companies: readonly number[];
@@ -254,7 +262,6 @@ function citizenFacts(row: SourceRow): Facts {
   ];
 }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 export class RegistrationListing {
   private readonly staleRows: Database.Statement<[], { kind: ListKind; id: number }>;
