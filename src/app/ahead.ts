@@ -51,8 +51,3 @@ export async function boundsAhead(url: string): Promise<unknown> {
   const request = await Promise.race([decision, new Promise<null>((settled) => setTimeout(() => settled(null), BOUNDS_DECISION_WAIT_MS))]);
   return sameAddress(request, url) ? request.answer : null;
 }
-
-/** Forgets what was taken (unit tests start the app afresh). */
-export function forgetHeadRequests(): void {
-  taken = undefined;
-}

@@ -278,9 +278,14 @@ const rowsOf = (kind: MediaKind) => (Object.entries(MEDIA_TYPES) as Array<[Media
 export function mediaTypeOfFile(kind: MediaKind, file: { name: string; type: string }): MediaType | null {
   const own = typeEssence(file.type);
   if (own !== '' && own !== 'application/octet-stream') return isMediaType(own) && MEDIA_TYPES[own].kind === kind ? own : null;
-  const dot = file.name.lastIndexOf('.');
-  const ext = dot < 0 ? '' : file.name.slice(dot + 1).toLowerCase();
+  const ext = nameExtension(file.name);
   return rowsOf(kind).find(([, row]) => row.extensions.includes(ext))?.[0] ?? null;
+}
+
+/** The extension of a file name, in lower case; "" without one. */
+export function nameExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
 /** The extension the app names a file of the type with ("mp4" for "video/mp4"); "" for a type not taken. */

@@ -49,6 +49,12 @@ async function pumpStationForm(): Promise<AppPage> {
 }
 
 const draftPosition = (app: AppPage) => app.value<Record<string, unknown> | null>('data.position');
+/** OK on the map control, and the draft's position once the control has closed. */
+async function positionAfterOk(app: AppPage, map: ReturnType<typeof mapControl>) {
+  await map.ok();
+  await map.closed();
+  return draftPosition(app);
+}
 const reverseLookups = () => control().requests({ path: 'addresssearch/reverse' });
 
 describe('map control: the position', () => {
@@ -87,18 +93,14 @@ describe('map control: the position', () => {
     // The centre button and OK: the device fix, without a zoom.
     await map.openFromSmallMap();
     await map.centreOnMe();
-    await map.ok();
-    await map.closed();
-    expect(await draftPosition(app)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
+    expect(await positionAfterOk(app, map)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
 
     // The centre button (the map stands at the fix already), then a drag: the crosshair again.
     await map.openFromSmallMap();
     await map.centreOnMe(false);
     await map.dragBy(60, -40);
     const dragged = await map.crosshair();
-    await map.ok();
-    await map.closed();
-    expect(await draftPosition(app)).toMatchObject({ pos_type: 1, longitude: dragged[0], latitude: dragged[1], accuracy: 0, zoom: 17 });
+    expect(await positionAfterOk(app, map)).toMatchObject({ pos_type: 1, longitude: dragged[0], latitude: dragged[1], accuracy: 0, zoom: 17 });
 
     // A drag toward Herlev Hovedgade: its address, asked for once the map has rested 2 s.
     await map.openFromSmallMap();
@@ -123,9 +125,7 @@ describe('map control: the position', () => {
     // centring is a move of the map's own, not the user's.
     await map.nudge();
     await map.centreOnMe();
-    await map.ok();
-    await map.closed();
-    expect(await draftPosition(app)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
+    expect(await positionAfterOk(app, map)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
 
     await map.openFromSmallMap();
     await map.dragBy(-120, 80);
@@ -133,9 +133,7 @@ describe('map control: the position', () => {
     await map.centreOnMe();
     expect(await map.accuracy()).toBe('Accuracy: not available');
     await expect.poll(() => map.accuracy()).toBe(`Accuracy: ${HERLEV.accuracy} m`);
-    await map.ok();
-    await map.closed();
-    expect(await draftPosition(app)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
+    expect(await positionAfterOk(app, map)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
     await app.close();
   });
 

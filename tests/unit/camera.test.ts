@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { decodeDivisor, fitInside, jpegSize } from '../../src/platform/browser/camera';
+import { createBrowserCamera, decodeDivisor, fitInside, jpegSize } from '../../src/platform/browser/camera';
+import { WRONG_FILE, type FileStore } from '../../src/platform/types';
 import { MEDIA_TYPES, mediaAccept, mediaExtension, mediaKindNames, mediaTypeOfFile, type MediaSignature } from '../../src/libs/protocol';
 import { checkUploadType } from '../../server/stored-files';
 
@@ -82,5 +83,33 @@ describe('the media types the camera, the recorder and the server share', () => 
   it('name the kinds of video a refused pick is told, and are what the video chooser offers', () => {
     expect(mediaKindNames('video')).toBe('WEBM, MP4, MOV, 3GP');
     expect(mediaAccept('video')).toBe('video/webm,video/mp4,video/quicktime,video/3gpp,.webm,.mp4,.m4v,.mov,.3gp');
+  });
+});
+
+describe('a video chosen in the gallery', () => {
+  /** Chooses `file` as a video; what was stored (name and type) or the failure message. */
+  async function choose(file: File): Promise<{ name: string; type: string } | string> {
+    let kept: { name: string; type: string } | null = null;
+    const files: FileStore = {
+      save: async (blob, name) => {
+        kept = { name, type: blob.type };
+        return `store/${name}`;
+      },
+      read: async () => null,
+      remove: async () => undefined,
+      displayUrl: async () => null,
+    };
+    const camera = createBrowserCamera(files, {} as Document, async () => ({ file }));
+    const failure = await new Promise<string | null>((settled) => camera.getPicture(() => settled(null), settled, { sourceType: 'gallery', mediaType: 'video' }));
+    return failure ?? kept!;
+  }
+
+  it.each([
+    ['keeps its own extension where it is one of its type', new File(['v'], 'Clip.M4V', { type: 'video/mp4' }), { name: 'Clip.m4v', type: 'video/mp4' }],
+    ['takes its type\'s extension where the name has another', new File(['v'], 'clip.bin', { type: 'video/mp4' }), { name: 'clip.mp4', type: 'video/mp4' }],
+    ['is typed by its extension where the browser gave no type', new File(['v'], 'CLIP.MOV'), { name: 'CLIP.mov', type: 'video/quicktime' }],
+    ['is refused when it is no video', new File(['v'], 'notes.txt', { type: 'text/plain' }), WRONG_FILE],
+  ])('%s', async (_, file, expected) => {
+    expect(await choose(file)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { CAMERA_CANCELLED, WRONG_FILE, type Camera, type CameraOptions, type FileStore } from '../types';
-import { MEDIA_TYPES, mediaAccept, mediaExtension, mediaTypeOfFile, typeEssence } from '../../libs/protocol';
+import { MEDIA_TYPES, mediaAccept, mediaExtension, mediaTypeOfFile, nameExtension, typeEssence } from '../../libs/protocol';
 
 const DEFAULT_QUALITY = 75;
 const NOT_STORED = 'The picture could not be stored.';
@@ -186,8 +186,7 @@ async function storeVideo(files: FileStore, file: File): Promise<{ path: string 
   try {
     const typed = typeEssence(file.type) === type ? file : new Blob([file], { type });
     // The name's extension when it is one of the type's, else the type's own.
-    const dot = file.name.lastIndexOf('.');
-    const own = dot < 0 ? '' : file.name.slice(dot + 1).toLowerCase();
+    const own = nameExtension(file.name);
     const ext = (MEDIA_TYPES[type].extensions as readonly string[]).includes(own) ? own : mediaExtension(type);
     return { path: await files.save(typed, `${file.name.replace(/\.[^.]*$/, '') || 'video'}.${ext}`) };
   } catch {
