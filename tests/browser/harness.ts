@@ -165,6 +165,9 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
       const seen: string[] = [];
       (window as unknown as Record<string, unknown>).__policyViolations = seen;
       document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI}`));
+      // The walks read which files arrived from the resource timings: a long walk (map tiles among
+      // them) must not run past the browser's 250 entries, after which none is recorded.
+      performance.setResourceTimingBufferSize(10_000);
       if (!sessionStorage.getItem('__seeded')) {
         sessionStorage.setItem('__seeded', '1');
         for (const [k, v] of Object.entries(storage as Record<string, string>)) localStorage.setItem(k, v);

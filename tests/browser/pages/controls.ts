@@ -1,6 +1,7 @@
 // The field controls as a user meets them in the control layer above the form: one small object
 // per control, and the layer itself (shown or not, which control, the device's back key).
 import type { Locator } from 'playwright-core';
+import { expect } from 'vitest';
 import { injectAxe, type AppPage } from '../harness';
 import { CONTROL_FILES_META } from '../../../src/app/steps';
 
@@ -139,12 +140,15 @@ export function controlFiles(app: AppPage) {
         for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)) out[meta.dataset.control!] = meta.content.split(' ');
         return out;
       }, CONTROL_FILES_META),
-    /** Waits until every one of the files has arrived. */
-    arrived: (files: string[]) =>
-      page.waitForFunction((wanted) => {
-        const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
-        return wanted.every((f) => done.has(new URL(f, location.href).href));
-      }, files),
+    /** Waits until every one of the files has arrived; failing, it names those that did not. */
+    arrived: async (files: string[]) => {
+      const missing = () =>
+        page.evaluate((wanted) => {
+          const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
+          return wanted.filter((f) => !done.has(new URL(f, location.href).href));
+        }, files);
+      await expect.poll(missing, { timeout: 30_000 }).toEqual([]);
+    },
     /** The page's clock now. */
     now: () => page.evaluate(() => performance.now()),
     /** The app's built files (scripts, styles, images) asked for since the page's time `since`. */
