@@ -21,6 +21,9 @@ export default defineConfig({
           globalSetup: ['tests/browser/global-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A walk polls for what the page shows; on a loaded machine that takes more than a second
+          // (the position watcher alone ticks once a second).
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: true,
         },
       },

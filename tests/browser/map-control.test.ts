@@ -132,7 +132,8 @@ describe('map control: the position', () => {
     expect(await map.accuracy()).toBe('Position set on the map');
     await map.centreOnMe();
     expect(await map.accuracy()).toBe('Accuracy: not available');
-    await expect.poll(() => map.accuracy()).toBe(`Accuracy: ${HERLEV.accuracy} m`);
+    // The next fix comes with the watcher's next attempt, a second apart (more on a loaded machine).
+    await expect.poll(() => map.accuracy(), { timeout: 10_000 }).toBe(`Accuracy: ${HERLEV.accuracy} m`);
     expect(await positionAfterOk(app, map)).toEqual({ pos_type: 0, ...HERLEV, zoom: null });
     await app.close();
   });
