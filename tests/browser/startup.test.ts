@@ -242,11 +242,20 @@ describe("the page head's start-up requests", () => {
     if (setup.firstRun) {
       await app.page.locator('#eulabox').waitFor({ state: 'visible' });
       expect(seen().bounds).toBe(0);
-      expect(environment().standIn.control.requests({ path: 'eula' })[0].query).toMatchObject({ version: '0' });
+      // The stand-in logs a request once it has answered it: the box may come first.
+      await expect.poll(() => environment().standIn.control.requests({ path: 'eula' }).map((r) => r.query.version)).toEqual(['0']);
       await app.page.locator('#eula_btn_accept').click();
     }
     await app.screen('start', mode);
-    expect(seen()).toEqual(expected);
+    if (setup.holdConf) {
+      // With the configuration held past the app's script, the head may not have asked in time: the
+      // app then asks itself, once more at most.
+      const { terms, ...rest } = seen();
+      expect(rest).toEqual({ conf: expected.conf, bounds: expected.bounds });
+      expect([1, 2]).toContain(terms);
+    } else {
+      await expect.poll(seen).toEqual(expected);
+    }
     expect(app.pageErrors()).toEqual([]);
     await app.close();
   });
