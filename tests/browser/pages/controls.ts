@@ -1,7 +1,6 @@
 // The field controls as a user meets them in the control layer above the form: one small object
 // per control, and the layer itself (shown or not, which control, the device's back key).
 import type { Locator } from 'playwright-core';
-import { expect } from 'vitest';
 import { injectAxe, type AppPage } from '../harness';
 import { CONTROL_FILES_META } from '../../../src/app/steps';
 
@@ -142,12 +141,18 @@ export function controlFiles(app: AppPage) {
       }, CONTROL_FILES_META),
     /** Waits until every one of the files has arrived; failing, it names those that did not. */
     arrived: async (files: string[]) => {
-      const missing = () =>
-        page.evaluate((wanted) => {
-          const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
-          return wanted.filter((f) => !done.has(new URL(f, location.href).href));
-        }, files);
-      await expect.poll(missing, { timeout: 30_000 }).toEqual([]);
+      const missing = (wanted: string[]) => {
+        const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
+        return wanted.filter((f) => !done.has(new URL(f, location.href).href));
+      };
+      // Polled here rather than through the test runner, so that the bench can use it too.
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        const left = await page.evaluate(missing, files);
+        if (left.length === 0) return;
+        if (Date.now() > deadline) throw new Error(`These files did not arrive: ${left.join(', ')}`);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     },
     /** The page's clock now. */
     now: () => page.evaluate(() => performance.now()),
