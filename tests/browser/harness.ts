@@ -105,6 +105,8 @@ export interface AppPage {
   heldMapRequests(): number;
   /** Lets every held map request go on to its answer. */
   releaseMapRequests(): void;
+  /** The addresses of the stand-in's files the page had from the network, whole, since it was opened. */
+  fetchedFiles(): ReadonlySet<string>;
   /** The content-policy violations the page reported since it was loaded. */
   violations(): Promise<string[]>;
   /** Errors thrown out of the page's scripts (and promises rejected unhandled), oldest first. */
@@ -178,6 +180,10 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  const fetchedFiles = new Set<string>();
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).origin === origin) fetchedFiles.add(request.url());
+  });
   const appPage: AppPage = {
     page,
     context,
@@ -186,6 +192,7 @@ export async function openApp(env: Environment, options: OpenOptions = {}): Prom
       if (options.browserDevice) await page.waitForLoadState('domcontentloaded');
       else await page.waitForFunction(() => 'appUnderTest' in window || document.querySelector('.fatal-error') !== null);
     },
+    fetchedFiles: () => fetchedFiles,
     dialogs: () => page.evaluate(() => (window as unknown as { appDouble: { dialogs: DialogSnapshot[] } }).appDouble.dialogs),
     async press(button) {
       await page.locator(`.app-dialog-layer button[data-button="${button}"]`).last().click();

@@ -139,16 +139,24 @@ export function controlFiles(app: AppPage) {
         for (const meta of document.querySelectorAll<HTMLMetaElement>(`meta[name="${name}"]`)) out[meta.dataset.control!] = meta.content.split(' ');
         return out;
       }, CONTROL_FILES_META),
-    /** Waits until every one of the files has arrived; failing, it names those that did not. */
+    /**
+     * Waits until every one of the files has arrived; failing, it names those that did not. A
+     * file arrived when the page has a resource timing of it or the network gave it whole: a file
+     * a style sheet asked for, for an element that lost the rule meanwhile, arrives without an
+     * entry, and one the browser held from an earlier load of the page comes from no network.
+     */
     arrived: async (files: string[]) => {
-      const missing = (wanted: string[]) => {
-        const done = new Set((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name));
-        return wanted.filter((f) => !done.has(new URL(f, location.href).href));
+      const missing = async (wanted: string[]) => {
+        const timed = await page.evaluate(
+          () => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd > 0).map((r) => r.name),
+        );
+        const done = new Set([...timed, ...app.fetchedFiles()]);
+        return wanted.filter((f) => !done.has(new URL(f, page.url()).href));
       };
       // Polled here rather than through the test runner, so that the bench can use it too.
       const deadline = Date.now() + 30_000;
       for (;;) {
-        const left = await page.evaluate(missing, files);
+        const left = await missing(files);
         if (left.length === 0) return;
         if (Date.now() > deadline) throw new Error(`These files did not arrive: ${left.join(', ')}`);
         await new Promise((resolve) => setTimeout(resolve, 100));
