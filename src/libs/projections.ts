@@ -9,11 +9,14 @@ import type { Coordinate } from 'ol/coordinate';
 import { PROJECTION_DEFS } from './projection-defs';
 
 type Proj4 = typeof import('proj4');
+type Converter = import('proj4').Converter;
 
 /** Positions and drawn geometries are held in degrees. */
 const GEOGRAPHIC = 'EPSG:4326';
 
 let registered: Promise<Proj4> | null = null;
+/** The conversions from degrees, by system: each is made once. */
+const fromDegrees = new Map<string, Converter>();
 
 function register(proj4: Proj4): Proj4 {
   for (const [code, def] of Object.entries(PROJECTION_DEFS)) proj4.defs(code, def);
@@ -29,6 +32,7 @@ function register(proj4: Proj4): Proj4 {
     for (const to of codes) {
       if (from === to || (native.has(from) && native.has(to))) continue;
       const converter = proj4(from, to);
+      if (from === GEOGRAPHIC) fromDegrees.set(to, converter);
       addCoordinateTransforms(
         from,
         to,
@@ -44,4 +48,17 @@ function register(proj4: Proj4): Proj4 {
 export function registerNationalProjections(): Promise<Proj4> {
   registered ??= import('proj4').then((mod) => register(mod.default));
   return registered;
+}
+
+/**
+ * A position in degrees (longitude, latitude) in the system `code`, once the systems are
+ * registered; throws where proj4 knows no such system.
+ */
+export function fromDegreesTo(proj4: Proj4, code: string, position: readonly [number, number]): number[] {
+  let converter = fromDegrees.get(code);
+  if (!converter) {
+    converter = proj4(GEOGRAPHIC, code);
+    fromDegrees.set(code, converter);
+  }
+  return converter.forward([position[0], position[1]]);
 }

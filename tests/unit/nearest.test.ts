@@ -8,12 +8,15 @@ import { app } from '../../src/app';
 import { installPack } from '../../src/app/resources';
 import { Owner } from '../../src/app/owner';
 import pack from '../../src/conf/conf-en';
+import proj4 from 'proj4';
+import { PROJECTION_DEFS } from '../../src/libs/projection-defs';
 import { handleFeatures, rowText, searchNearest, toLayerSystem } from '../../src/controllers/maps/nearest';
 import type { FoundFeature, LayerDefinition } from '../../src/controllers/maps/wfs';
 import { createStandIn, type StandIn } from '../../server/standin';
 import { LAYER_ANCHORS, LAYER_IDS, layerDefinitions } from '../../server/fixtures/layers';
 
 installPack(pack);
+for (const [code, def] of Object.entries(PROJECTION_DEFS)) proj4.defs(code, def);
 
 let standIn: StandIn;
 let tmp: string;
@@ -137,6 +140,18 @@ describe('the nearest features', () => {
 describe('a position in the layer\'s system', () => {
   it('fails for a system the app does not know', async () => {
     await expect(toLayerSystem({ srs_code: 9999 }, 12.5, 55.6)).rejects.toThrow();
+  });
+
+  // The national systems, Web Mercator (the map library's own) and degrees: each conversion is
+  // made once and kept, so the second lookup must land where a fresh conversion does.
+  it.each([25832, 4095, 3857, 4326])('converts into EPSG:%i as proj4 does, on every lookup', async (code) => {
+    const expected = proj4('EPSG:4326', `EPSG:${code}`, [12.5691, 55.6759]);
+    for (let i = 0; i < 2; i++) {
+      const point = await toLayerSystem({ srs_code: code }, 12.5691, 55.6759);
+      expect(point[0]).toBeCloseTo(expected[0], 6);
+      expect(point[1]).toBeCloseTo(expected[1], 6);
+    }
+    expect((await toLayerSystem({ srs_code: code }, 9, 56))[0]).not.toBeCloseTo(expected[0], 0);
   });
 
   it('lands on the fixture location where the stand-in lays its features out', async () => {

@@ -6,7 +6,7 @@
 // position in the layer's own system (metres) and are sorted nearest first.
 import { app, str } from '../../app';
 import type { Owner } from '../../app/owner';
-import { registerNationalProjections } from '../../libs/projections';
+import { fromDegreesTo, registerNationalProjections } from '../../libs/projections';
 import { distanceTo, getFeatures, layerSrs, layerUrl, needsAuth, type FoundFeature, type LayerDefinition } from './wfs';
 
 export const NEAREST_LIMIT = 10;
@@ -22,8 +22,7 @@ export const readyNationalSystems = (): Promise<unknown> => registerNationalProj
 
 /** The position (degrees) in the definition's system; rejects when that system is not known. */
 export async function toLayerSystem(definition: LayerDefinition, longitude: number, latitude: number): Promise<Point> {
-  const proj4 = await registerNationalProjections();
-  const [x, y] = proj4('EPSG:4326', layerSrs(definition)).forward([longitude, latitude]);
+  const [x, y] = fromDegreesTo(await registerNationalProjections(), layerSrs(definition), [longitude, latitude]);
   if (!Number.isFinite(x) || !Number.isFinite(y)) throw new RangeError('The position has no place in the layer\'s system');
   return [x, y];
 }
