@@ -2,8 +2,10 @@
 //   - the map control panned by one finger with the form's three custom layers on (hydrants,
 //     supply zones, water mains) and with the base map alone, pan after pan in turn: the frames'
 //     lengths while the finger moves, and the page's long tasks meanwhile;
-//   - the service lookup, from the tap on its field to its rows shown: the first of the page
-//     (which also loads the national systems' library) against the later ones.
+//   - the service lookup on the slow phone's network too, from the tap on its field to its rows
+//     shown: the first of a page against the later ones of the same page, on several pages opened
+//     anew (one page alone says more of the machine's moment than of the app). A file fetched at
+//     the first tap costs a round trip and its download there, as it does on the phone.
 // The form is reached, and its controls' files arrive, before the CPU is slowed.
 import type { Browser, CDPSession } from 'playwright-core';
 import { openApp, type AppPage, type Environment } from '../tests/browser/harness';
@@ -35,13 +37,18 @@ export interface PanFigures {
   tasks: number[];
 }
 
+/** The slow phone's network. */
+export interface SlowNetwork {
+  rttMs: number;
+  downBitsPerSecond: number;
+  upBitsPerSecond: number;
+}
+
 export interface MapPanBench {
   layers: PanFigures;
   baseOnly: PanFigures;
-  /** The first lookup of the page, ms. */
-  firstLookupMs: number;
-  /** The later lookups, ms. */
-  laterLookupsMs: number[];
+  /** Each page's lookups, ms: the first, then the later ones. */
+  lookupPages: { firstMs: number; laterMs: number[] }[];
 }
 
 /** Starts recording the frames and long tasks of the page; `stop` hands them over. */
@@ -132,8 +139,8 @@ async function lookup(app: AppPage): Promise<number> {
   return ms;
 }
 
-export async function mapPanBench(browser: Browser, standIn: StandIn, base: string, runs: number): Promise<MapPanBench> {
-  const env = { standIn, base, browser, close: async () => undefined } as Environment;
+/** A new page with the hydrant inspection form drawn at the city hall, its controls' files arrived, and the CPU slowed. */
+async function openHydrantForm(env: Environment): Promise<{ app: AppPage; cdp: CDPSession }> {
   const app = await openApp(env, { platform: { position: ANDORRA }, storage: ACCEPTED });
   try {
     await app.load();
@@ -146,13 +153,50 @@ export async function mapPanBench(browser: Browser, standIn: StandIn, base: stri
     await files.arrived([...map, ...service]);
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return { app, cdp };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
 
-    // The stand-in's feature service answers its first request once, so that the first lookup
-    // measures the app's own first run, not the stand-in's.
-    await warmFeatureService(standIn);
-    const firstLookupMs = await lookup(app);
-    const laterLookupsMs: number[] = [];
-    for (let i = 0; i < runs; i++) laterLookupsMs.push(await lookup(app));
+/** The lookups are measured on this many pages, this many later ones after each first. */
+const LOOKUP_PAGES = 7;
+const LATER_LOOKUPS = 3;
+
+/** The first lookup of the page and then the later ones, on the slow network; the network is whole again after. */
+async function lookupsOf(app: AppPage, cdp: CDPSession, network: SlowNetwork): Promise<{ firstMs: number; laterMs: number[] }> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.rttMs,
+    downloadThroughput: network.downBitsPerSecond / 8,
+    uploadThroughput: network.upBitsPerSecond / 8,
+  });
+  const firstMs = await lookup(app);
+  const laterMs: number[] = [];
+  for (let i = 0; i < LATER_LOOKUPS; i++) laterMs.push(await lookup(app));
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  return { firstMs, laterMs };
+}
+
+export async function mapPanBench(browser: Browser, standIn: StandIn, base: string, runs: number, network: SlowNetwork): Promise<MapPanBench> {
+  const env = { standIn, base, browser, close: async () => undefined } as Environment;
+  // The stand-in's feature service answers its first request once, so that the first lookup
+  // measures the app's own first run, not the stand-in's.
+  await warmFeatureService(standIn);
+  const lookupPages: MapPanBench['lookupPages'] = [];
+  for (let i = 1; i < LOOKUP_PAGES; i++) {
+    const { app, cdp } = await openHydrantForm(env);
+    try {
+      lookupPages.push(await lookupsOf(app, cdp, network));
+    } finally {
+      await app.close();
+    }
+  }
+  const { app, cdp } = await openHydrantForm(env);
+  try {
+    lookupPages.push(await lookupsOf(app, cdp, network));
 
     await mapControl(app).openFromSmallMap();
     const box = (await app.page.locator('#control #map').boundingBox())!;
@@ -181,7 +225,7 @@ export async function mapPanBench(browser: Browser, standIn: StandIn, base: stri
         }
       }
     }
-    return { layers, baseOnly, firstLookupMs, laterLookupsMs };
+    return { layers, baseOnly, lookupPages };
   } finally {
     await app.close();
   }

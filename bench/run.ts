@@ -495,7 +495,7 @@ function percentile(values: number[], p: number): number {
 }
 
 async function reportMapPan(browser: Browser, standIn: StandIn, base: string): Promise<void> {
-  const pan = await mapPanBench(browser, standIn, base, RUNS);
+  const pan = await mapPanBench(browser, standIn, base, RUNS, NETWORK);
   const withLayers = median(pan.layers.frames);
   const alone = median(pan.baseOnly.frames);
   const panRatio = withLayers / alone;
@@ -508,10 +508,11 @@ async function reportMapPan(browser: Browser, standIn: StandIn, base: string): P
   console.log(
     `  the same pan with the base map alone: median frame ${alone.toFixed(1)} ms, p95 ${percentile(pan.baseOnly.frames, 0.95).toFixed(1)} ms; tasks of 50–99 ms: ${taskCount(pan.baseOnly.tasks, 50, 100)}; ratio ${panRatio.toFixed(2)} ${verdict(panRatio <= LIMITS.mapPanRatio, String(LIMITS.mapPanRatio))}`,
   );
-  const later = median(pan.laterLookupsMs);
-  const lookupRatio = pan.firstLookupMs / later;
+  const first = median(pan.lookupPages.map((p) => p.firstMs));
+  const later = median(pan.lookupPages.flatMap((p) => p.laterMs));
+  const lookupRatio = median(pan.lookupPages.map((p) => p.firstMs / median(p.laterMs)));
   console.log(
-    `  service lookup, tap to rows: the first ${pan.firstLookupMs.toFixed(0)} ms, later ones ${later.toFixed(0)} ms (median of ${pan.laterLookupsMs.length}); ratio ${lookupRatio.toFixed(2)} ${verdict(lookupRatio <= LIMITS.firstLookupRatio, String(LIMITS.firstLookupRatio))}`,
+    `  service lookup on the emulated network, tap to rows, on ${pan.lookupPages.length} pages: the first of a page ${first.toFixed(0)} ms, later ones ${later.toFixed(0)} ms (medians); the first to the later ones of its page ${lookupRatio.toFixed(2)} (median) ${verdict(lookupRatio <= LIMITS.firstLookupRatio, String(LIMITS.firstLookupRatio))}`,
   );
 }
 
