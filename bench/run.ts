@@ -35,7 +35,8 @@
 //     ratio to encoding the same canvas alone
 //   - the map control on the hydrant inspection form (4× slower CPU, pixel ratio 3): the median
 //     frame of a pan with its three custom layers on, as a ratio to the same pan with the base map
-//     alone, and the longest task meanwhile; the first service lookup as a ratio to a later one
+//     alone, and the longest task meanwhile; the first service lookup of a page, on the emulated
+//     network too, as a ratio to the later ones of the page
 //     (BENCH_MAP_PAN_ONLY=1 runs this case alone)
 import { gzipSync } from 'node:zlib';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
