@@ -19,10 +19,11 @@ import proj4 from 'proj4';
 import { LAYER_ANCHORS, LAYER_CRS_CODE, LAYER_SERVICE_PATHS } from '../server/fixtures/layers';
 import { PROJECTION_DEFS } from '../src/libs/projection-defs';
 
-proj4.defs(`EPSG:${LAYER_CRS_CODE}`, PROJECTION_DEFS[`EPSG:${LAYER_CRS_CODE}`]);
 import type { StandIn } from '../server/standin';
+import { emulateNetwork, endNetworkEmulation, type Emulation } from './emulation';
 
-const CPU_SLOWDOWN = 4;
+proj4.defs(`EPSG:${LAYER_CRS_CODE}`, PROJECTION_DEFS[`EPSG:${LAYER_CRS_CODE}`]);
+
 const ANDORRA = { latitude: 42.545517, longitude: 1.583569, accuracy: 8 };
 /** The layers the pan is measured with, by title. */
 const PANNED_LAYERS = ['Hydrants', 'Supply zones', 'Water mains'];
@@ -35,13 +36,6 @@ export interface PanFigures {
   frames: number[];
   /** The long tasks (ms) meanwhile. */
   tasks: number[];
-}
-
-/** The slow phone's network. */
-export interface SlowNetwork {
-  rttMs: number;
-  downBitsPerSecond: number;
-  upBitsPerSecond: number;
 }
 
 export interface MapPanBench {
@@ -140,7 +134,7 @@ async function lookup(app: AppPage): Promise<number> {
 }
 
 /** A new page with the hydrant inspection form drawn at the city hall, its controls' files arrived, and the CPU slowed. */
-async function openHydrantForm(env: Environment): Promise<{ app: AppPage; cdp: CDPSession }> {
+async function openHydrantForm(env: Environment, cpuSlowdown: number): Promise<{ app: AppPage; cdp: CDPSession }> {
   const app = await openApp(env, { platform: { position: ANDORRA }, storage: ACCEPTED });
   try {
     await app.load();
@@ -152,7 +146,7 @@ async function openHydrantForm(env: Environment): Promise<{ app: AppPage; cdp: C
     const { map, service } = await files.listed();
     await files.arrived([...map, ...service]);
     const cdp = await app.context.newCDPSession(app.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     return { app, cdp };
   } catch (error) {
     await app.close();
@@ -164,37 +158,31 @@ async function openHydrantForm(env: Environment): Promise<{ app: AppPage; cdp: C
 const LOOKUP_PAGES = 7;
 const LATER_LOOKUPS = 3;
 
-/** The first lookup of the page and then the later ones, on the slow network; the network is whole again after. */
-async function lookupsOf(app: AppPage, cdp: CDPSession, network: SlowNetwork): Promise<{ firstMs: number; laterMs: number[] }> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: network.rttMs,
-    downloadThroughput: network.downBitsPerSecond / 8,
-    uploadThroughput: network.upBitsPerSecond / 8,
-  });
+/** The first lookup of the page and then the later ones, on the phone's network; the network is whole again after. */
+async function lookupsOf(app: AppPage, cdp: CDPSession, network: Emulation): Promise<{ firstMs: number; laterMs: number[] }> {
+  await emulateNetwork(cdp, network);
   const firstMs = await lookup(app);
   const laterMs: number[] = [];
   for (let i = 0; i < LATER_LOOKUPS; i++) laterMs.push(await lookup(app));
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await endNetworkEmulation(cdp);
   return { firstMs, laterMs };
 }
 
-export async function mapPanBench(browser: Browser, standIn: StandIn, base: string, runs: number, network: SlowNetwork): Promise<MapPanBench> {
+export async function mapPanBench(browser: Browser, standIn: StandIn, base: string, runs: number, network: Emulation): Promise<MapPanBench> {
   const env = { standIn, base, browser, close: async () => undefined } as Environment;
   // The stand-in's feature service answers its first request once, so that the first lookup
   // measures the app's own first run, not the stand-in's.
   await warmFeatureService(standIn);
   const lookupPages: MapPanBench['lookupPages'] = [];
   for (let i = 1; i < LOOKUP_PAGES; i++) {
-    const { app, cdp } = await openHydrantForm(env);
+    const { app, cdp } = await openHydrantForm(env, network.cpuSlowdown);
     try {
       lookupPages.push(await lookupsOf(app, cdp, network));
     } finally {
       await app.close();
     }
   }
-  const { app, cdp } = await openHydrantForm(env);
+  const { app, cdp } = await openHydrantForm(env, network.cpuSlowdown);
   try {
     lookupPages.push(await lookupsOf(app, cdp, network));
 

@@ -6,13 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_LOGIN } from '../server/standin';
 import { TEST_PLATFORM_GLOBAL } from '../src/platform';
-
-export interface Emulation {
-  rttMs: number;
-  downBitsPerSecond: number;
-  upBitsPerSecond: number;
-  cpuSlowdown: number;
-}
+import { emulateNetwork, type Emulation } from './emulation';
 
 /** Where the device is: outside the citizen area, so the professional start is the first screen. */
 const ANDORRA = { latitude: 42.545517, longitude: 1.583569, accuracy: 8 };
@@ -65,13 +59,7 @@ export async function tapToControl(browser: Browser, base: string, network: Emul
     // The user looks at the form for a moment: what it fetches ahead arrives meanwhile.
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: network.rttMs,
-      downloadThroughput: network.downBitsPerSecond / 8,
-      uploadThroughput: network.upBitsPerSecond / 8,
-    });
+    await emulateNetwork(cdp, network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: network.cpuSlowdown });
     // The page's own clock, from the tap to the control's canvas: the test driver's own steps
     // (its checks before a click, its polling) are not the app's.

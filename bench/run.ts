@@ -55,6 +55,7 @@ import { listServiceBench, reportListService } from './list-service';
 import { drawingBench } from './drawing';
 import { tapToControl } from './mapcontrol';
 import { mapPanBench } from './map-pan';
+import { emulateNetwork } from './emulation';
 import { demoAuthorization, median } from './common';
 
 const DIST = resolve(import.meta.dirname, '../dist');
@@ -107,13 +108,7 @@ interface Wire {
 async function emulatedPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; wire: Wire }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: NETWORK.rttMs,
-    downloadThroughput: NETWORK.downBitsPerSecond / 8,
-    uploadThroughput: NETWORK.upBitsPerSecond / 8,
-  });
+  await emulateNetwork(cdp, NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: NETWORK.cpuSlowdown });
   let bytes = 0;
   const sent: Array<{ url: string; type: string }> = [];
