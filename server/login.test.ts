@@ -548,7 +548,9 @@ describe('on the clock', () => {
       expect(locked.headers['retry-after']).toBe(String(LOGIN_GUESSES.lockMs / 1000 - 20));
     });
 
-    it('locks a user name for every client only past the higher count of all clients together', async () => {
+    // A hundred wrong passwords, each checked against its scrypt hash one after another: seconds of
+    // work on a quiet machine, more on a loaded one, so this case has a budget of its own.
+    it('locks a user name for every client only past the higher count of all clients together', { timeout: 30_000 }, async () => {
       const clients = LOGIN_GUESSES.nameLockAfter / LOGIN_GUESSES.lockAfter;
       for (let c = 0; c < clients; c++) {
         for (let i = 0; i < LOGIN_GUESSES.lockAfter; i++) {
