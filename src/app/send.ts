@@ -214,8 +214,10 @@ export function uploadProFile(
       }
       ended = true;
       app.setLoader(false);
+      // A file uploaded again under its key may be answered with the reference it got before,
+      // which the server keeps from that first upload on: its age goes on counting from then.
+      if (file[UPLOADED_REFERENCE] !== reference || file[UPLOADED_AT] === undefined) file[UPLOADED_AT] = Date.now();
       file[UPLOADED_REFERENCE] = reference;
-      file[UPLOADED_AT] = Date.now();
       done(index + 1, reference);
     },
     (error) => failed(error.http_status, error.body),

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../src/app';
 import { usePlatform, type UploadFailure, type UploadOptions } from '../../src/platform';
-import { FILE_UPLOAD, IDEMPOTENCY_KEY_HEADER } from '../../src/libs/protocol';
-import type { RegistrationDraft } from '../../src/app/draft';
-import type { SendFailure } from '../../src/app/send';
+import { FILE_UPLOAD, IDEMPOTENCY_KEY_HEADER, UNTAKEN_UPLOAD_KEPT_MS } from '../../src/libs/protocol';
+import type { FileAttachment, RegistrationDraft } from '../../src/app/draft';
+import { UPLOADED_AT, UPLOADED_REFERENCE, resumePoint, type SendFailure } from '../../src/app/send';
 import { forgetUnwrittenValues } from '../../src/app/storage';
 import { memoryPlatform } from './memory-platform';
 import { checkRequest, fetchRequest, requestChecker, type SentRequest } from './request-table';
@@ -178,6 +178,27 @@ describe('upload answers', () => {
     expect(uploads[1].options.headers[IDEMPOTENCY_KEY_HEADER]).toBe(uploads[0].options.headers[IDEMPOTENCY_KEY_HEADER]);
     uploads[1].answer(200, '{"file_reference":"f-1"}');
     await vi.waitFor(() => expect(sending.outcome()).toBe('sent'));
+  });
+
+  // A reference older than half the server's keeping time is uploaded again under the same key;
+  // within the key's life the server answers the same reference, which it still drops a day after
+  // its first upload: its age keeps counting from then.
+  it('keeps the first time of a reference the server names again, and stamps a new one with its own', async () => {
+    // The registration gets no answer: the draft keeps its references for the next try.
+    registrationAnswer = () => 'no answer';
+    const firstAt = Date.now() - UNTAKEN_UPLOAD_KEPT_MS / 2 - 60_000;
+    const replayed: FileAttachment = { ...photo('a.jpg', 21), [UPLOADED_REFERENCE]: 'f-1', [UPLOADED_AT]: firstAt };
+    const fresh: FileAttachment = photo('b.jpg', 22);
+    const sending = send({ ...base(), send_key: 'K', files: [replayed, fresh] });
+    uploads[0].answer(200, '{"file_reference":"f-1"}');
+    await vi.waitFor(() => expect(uploads).toHaveLength(2));
+    const before = Date.now();
+    uploads[1].answer(200, '{"file_reference":"f-2"}');
+    await vi.waitFor(() => expect(sending.outcome()).toBe('failed'));
+    expect(replayed[UPLOADED_AT]).toBe(firstAt);
+    expect(Number(fresh[UPLOADED_AT])).toBeGreaterThanOrEqual(before);
+    // Half a day after the fresh one, the replayed reference is a day old: both go up again.
+    expect(resumePoint([replayed, fresh], before + UNTAKEN_UPLOAD_KEPT_MS / 2 - 1)).toEqual([0, '']);
   });
 
   it('tells an upload the server refused, with its message, instead of asking to try again', () => {
