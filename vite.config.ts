@@ -12,6 +12,7 @@ import { STARTUP_AHEAD_GLOBAL } from './src/libs/startup-ahead.ts';
 import { APP_STORE_KEY, TERMS_VERSION_MEMBER } from './src/libs/store-names.ts';
 import { DEFAULT_PLATFORM_NAME, platformMarkerOf } from './src/libs/platform-names.ts';
 import { FIRST_FIX, HIGH_ACCURACY } from './src/libs/position-options.ts';
+import { REQUEST_TIME_FLOOR_MS } from './src/libs/time-limits.ts';
 import { USER_AGENT_PLATFORMS } from './src/platform/browser/device.ts';
 import { TEST_PLATFORM_GLOBAL } from './src/platform/test-global.ts';
 import { CONTROL_OF_TYPE } from './src/app/field-types.ts';
@@ -97,6 +98,7 @@ const requestsAhead = {
   platformNames: USER_AGENT_PLATFORMS.map(([pattern, text]): [string, string] => [pattern.source, platformMarkerOf(text)?.name ?? DEFAULT_PLATFORM_NAME]),
   defaultPlatformName: DEFAULT_PLATFORM_NAME,
   position: { ...FIRST_FIX, enableHighAccuracy: HIGH_ACCURACY },
+  timeLimitMs: REQUEST_TIME_FLOOR_MS,
 };
 
 export default defineConfig({

@@ -51,6 +51,8 @@ export interface AheadSettings {
   platformNames: Array<[pattern: string, name: string]>;
   defaultPlatformName: string;
   position: { timeout: number; maximumAge: number; enableHighAccuracy: boolean };
+  /** How long a request may go unanswered before the head gives it up (the app then asks itself). */
+  timeLimitMs: number;
 }
 
 /** Fills the head's requests in on `win[settings.global]`. Self-contained: see the header. */
@@ -61,11 +63,21 @@ export function requestsAhead(settings: AheadSettings, win: Window & typeof glob
   const flag = (value: unknown): boolean =>
     value === true || value === 1 || (typeof value === 'string' && value.trim() !== '' && Number(value) === 1);
   const query = (pairs: Array<[string, string]>): string => '?' + pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
-  const json = (url: string): Promise<unknown> =>
-    win.fetch(url, { headers: { Accept: 'application/json' } }).then(
+  const json = (url: string): Promise<unknown> => {
+    const ending = typeof win.AbortController === 'function' ? new win.AbortController() : null;
+    const read = win.fetch(url, { headers: { Accept: 'application/json' }, signal: ending?.signal }).then(
       (answer) => (answer.ok ? answer.json().catch(() => null) : null),
       () => null,
     );
+    let timer: number | undefined;
+    const givenUp = new Promise<null>((settled) => {
+      timer = win.setTimeout(() => {
+        ending?.abort();
+        settled(null);
+      }, settings.timeLimitMs);
+    });
+    return Promise.race([read, givenUp]).finally(() => win.clearTimeout(timer));
+  };
 
   let storedVersion: unknown = null;
   try {

@@ -25,6 +25,7 @@ const SETTINGS: AheadSettings = {
   ],
   defaultPlatformName: 'Unknown',
   position: { timeout: 5000, maximumAge: 1_800_000, enableHighAccuracy: true },
+  timeLimitMs: 50,
 };
 
 interface Page {
@@ -36,16 +37,26 @@ interface Page {
   userAgent?: string;
   testPlatform?: boolean;
   appStarted?: boolean;
+  /** The terms service takes the request and never answers. */
+  termsHang?: boolean;
 }
 
 /** Runs the head script on a fake page; gives the addresses it fetched and what it left for the app. */
-async function run(page: Page): Promise<{ fetched: string[]; ahead: StartupAhead | undefined; bounds: AheadRequest | null }> {
+async function run(page: Page): Promise<{ fetched: string[]; ahead: StartupAhead | undefined; bounds: AheadRequest | null; aborted: string[] }> {
   const fetched: string[] = [];
   const answers: Record<string, unknown> = { 'conf/build-conf.json': page.conf ?? { SERVER_URL: 'https://zuvo.example/ruv/' } };
+  const aborted: string[] = [];
   const win: Record<string, unknown> = {
-    fetch: (url: string) => {
+    setTimeout,
+    clearTimeout,
+    AbortController,
+    fetch: (url: string, init: { signal?: AbortSignal }) => {
       fetched.push(url);
       const path = url.split('?')[0];
+      if (page.termsHang && path.endsWith('/eula')) {
+        init.signal?.addEventListener('abort', () => aborted.push(url));
+        return new Promise(() => undefined);
+      }
       const answer = path.endsWith('/eula') ? ('terms' in page ? page.terms : { status: true, new_eula: false, version: 1, text: '' }) : path.endsWith('/checkbounds') ? { inside: true, active: true } : answers[url];
       return Promise.resolve({ ok: answer !== undefined && answer !== null, json: () => Promise.resolve(answer) });
     },
@@ -68,7 +79,7 @@ async function run(page: Page): Promise<{ fetched: string[]; ahead: StartupAhead
   runInNewContext(requestsAheadScript(SETTINGS), { window: win });
   const ahead = win.ahead as StartupAhead | undefined;
   const bounds = ahead && typeof ahead === 'object' ? await ahead.bounds : null;
-  return { fetched, ahead, bounds };
+  return { fetched, ahead, bounds, aborted };
 }
 
 describe("the page head's start-up requests", () => {
@@ -111,6 +122,13 @@ describe("the page head's start-up requests", () => {
     const { fetched, ahead } = await run(page);
     expect(fetched).toEqual([]);
     expect(typeof ahead === 'object' && ahead !== null).toBe(false);
+  });
+
+  it('give up a request that gets no answer within the time limit, so that the app asks for itself', async () => {
+    const { fetched, ahead, bounds, aborted } = await run({ termsHang: true });
+    expect(await ahead!.terms!.answer).toBeNull();
+    expect(bounds).toBeNull();
+    expect(aborted).toEqual([fetched[1]]);
   });
 
   it('ask nothing past the configuration when it cannot be read', async () => {
