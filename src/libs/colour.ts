@@ -27,7 +27,7 @@ const HUE = `${NUMBER}(?:deg|grad|rad|turn)?`;
 const ALPHA = `(?:\\s*(?:,|\\/)\\s*${PERCENT_OR_NUMBER})?`;
 const RGB = new RegExp(`^rgba?\\(\\s*${PERCENT_OR_NUMBER}(?:\\s*,\\s*|\\s+)${PERCENT_OR_NUMBER}(?:\\s*,\\s*|\\s+)${PERCENT_OR_NUMBER}${ALPHA}\\s*\\)$`, 'i');
 const HSL = new RegExp(`^hsla?\\(\\s*${HUE}(?:\\s*,\\s*|\\s+)${PERCENT_OR_NUMBER}(?:\\s*,\\s*|\\s+)${PERCENT_OR_NUMBER}${ALPHA}\\s*\\)$`, 'i');
-const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+const HEX = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 
 /**
  * The colour text when it is a CSS colour (hexadecimal, rgb()/rgba(), hsl()/hsla() or a named
@@ -41,18 +41,27 @@ export function cssColour(value: unknown): string | null {
   return null;
 }
 
-const HEX_DIGITS = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const RGB_TRIPLE = new RegExp(`^rgba?\\(\\s*(${NUMBER})(?:\\s*,\\s*|\\s+)(${NUMBER})(?:\\s*,\\s*|\\s+)(${NUMBER})${ALPHA}\\s*\\)$`, 'i');
 
-/** Any other CSS colour (a named colour, hsl()) in hexadecimal, as the page's canvas reads it; null without one. */
-function canvasHex(colour: string): string | null {
+/** Any other CSS colour (a named colour, hsl()) as the page's canvas reads it: #rrggbb, or rgba() where it has an alpha; null without one. */
+function canvasColour(colour: string): string | null {
   if (typeof document === 'undefined') return null;
   const context = document.createElement('canvas').getContext('2d');
   if (!context) return null;
   context.fillStyle = '#000001';
   context.fillStyle = colour;
   const read = String(context.fillStyle);
-  return read !== '#000001' && HEX_DIGITS.test(read) ? read : null;
+  return read !== '#000001' ? read : null;
+}
+
+/** The red, green and blue of a hexadecimal or rgb() colour with numbers for channels; null for any other text. */
+function channelsOf(text: string): number[] | null {
+  const rgb = RGB_TRIPLE.exec(text);
+  if (rgb) return [rgb[1], rgb[2], rgb[3]].map((c) => Math.min(255, Math.max(0, Math.round(Number(c)))));
+  const hex = HEX.exec(text);
+  if (!hex) return null;
+  const digits = hex[1].length <= 4 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
+  return [0, 2, 4].map((i) => Number.parseInt(digits.slice(i, i + 2), 16));
 }
 
 /**
@@ -62,10 +71,6 @@ function canvasHex(colour: string): string | null {
  */
 export function withOpacity(colour: string, opacity: number): string | number[] {
   const text = colour.trim();
-  const rgb = RGB_TRIPLE.exec(text);
-  if (rgb && !text.includes('%')) return [rgb[1], rgb[2], rgb[3]].map((c) => Math.min(255, Math.max(0, Math.round(Number(c))))).concat(opacity);
-  const hex = HEX_DIGITS.exec(text) ?? HEX_DIGITS.exec(canvasHex(text) ?? '');
-  if (!hex) return colour;
-  const digits = hex[1].length <= 4 ? [...hex[1]].map((c) => c + c).join('') : hex[1];
-  return [0, 2, 4].map((i) => Number.parseInt(digits.slice(i, i + 2), 16)).concat(opacity);
+  const channels = channelsOf(text) ?? channelsOf(canvasColour(text) ?? '');
+  return channels ? channels.concat(opacity) : colour;
 }
