@@ -115,11 +115,6 @@ export class OpenControl {
     else app.setLoader(true, waits[waits.length - 1].text);
   }
 
-  /** Whether the control still waits for anything. */
-  get waiting(): boolean {
-    return this.waits.size > 0;
-  }
-
   /** Installs the control's more-menu (by default its help item alone) on its own menu button. */
   installMenu(items: MoreMenuItem[] = [helpMenuItem()], sectionTitle?: string | null, sectionItems?: MoreMenuItem[] | null): void {
     if (!this.open) return;

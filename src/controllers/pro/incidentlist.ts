@@ -14,7 +14,7 @@
 import { app, str, type ScreenGlobals } from '../../app';
 import { bindTap, byId } from '../../app/dom';
 import type { MoreMenuItem } from '../../app/menu';
-import { claimListState } from '../../app/list-state';
+import { claimListState, clearStoredList } from '../../app/list-state';
 import { screenOwner } from '../../app/owner';
 import { loginRecord } from '../../app/session';
 import { DATA_MODE, RECORD_MEMBERS as M, type RegistrationListRecord, type RegistrationRecord } from '../../libs/protocol';
@@ -28,7 +28,6 @@ import { initScroll } from './incidentlist/scrolling';
 import { initSearch, initSorting, showSorting } from './incidentlist/sorting';
 import {
   categoriesArrayToObject,
-  clearStoredState,
   initialPageState,
   readStoredState,
   storePosition,
@@ -271,7 +270,7 @@ export default function install(globals: ScreenGlobals): void {
       s.unfinishedComponentsMode = true;
       prepareUnfinishedComponents(s);
     } else if (params.reset) {
-      clearStoredState();
+      clearStoredList();
       s.state.dataMode = params.regular ? DATA_MODE.citizen : DATA_MODE.pro;
     } else {
       const stored = readStoredState();

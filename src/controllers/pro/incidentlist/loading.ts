@@ -226,7 +226,6 @@ function buildRows(screen: ListScreen, data: RegistrationListRecord[], append: b
   }
   const first = screen.shown.length;
   screen.shown.push(...data);
-  list.dataset.rows = String(screen.shown.length);
   buildRowsNear(screen, list, first, near ?? first, rows, ready);
 }
 
@@ -238,7 +237,6 @@ function buildOfflineOnly(screen: ListScreen, append: boolean): void {
   screen.finishBuilding = null;
   list.replaceChildren(offlineList(screen.state.dataMode === DATA_MODE.pro ? offlineRows(rowContext(screen.state)) : []));
   screen.shown = [];
-  list.dataset.rows = '0';
 }
 
 function askCategoriesAgain(screen: ListScreen, n: number, presented: Presented): void {

@@ -9,7 +9,7 @@
 // write of the records stores none in their place: the next opening then asks the server instead
 // of showing records that were never kept. Nothing here throws.
 import { app } from '../../../app';
-import { LIST_STORE_NAMES, clearStoredList } from '../../../app/list-state';
+import { LIST_STORE_NAMES } from '../../../app/list-state';
 import type { Owner } from '../../../app/owner';
 import type { ScreenGlobals } from '../../../app/registry';
 import type { ListCategory, ListSortOrder, RegistrationListRecord, RegistrationStatus } from '../../../libs/protocol';
@@ -133,9 +133,6 @@ export function storePosition(state: PageState): void {
   app.saveToLS(LIST_STORE_NAMES.position, state.listYPosition, app.LS_INCIDENT_LIST_KEY);
   app.saveToLS(LIST_STORE_NAMES.anchor, state.listAnchor, app.LS_INCIDENT_LIST_KEY);
 }
-
-/** An opening with reset: no state, no records, no position. */
-export const clearStoredState = clearStoredList;
 
 export function readSortOrder(): ListSortOrder | null {
   const stored = app.getFromLS(LIST_STORE_NAMES.sortOrder, app.LS_INCIDENT_LIST_KEY);
