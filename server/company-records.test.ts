@@ -162,4 +162,18 @@ describe('a registration create', () => {
     }
     expect((await call(demo, 'PUT', registrationPath(1, 77), [{ ...update, [K.locationId]: 9006 }])).statusCode).toBe(200);
   });
+
+  it.each([
+    ['only its category, holding the stored subcategory', { [K.categoryId]: 4 }, 200],
+    ['only its subcategory, in the stored category', { [K.subcategoryId]: 41 }, 200],
+    ['only a category that does not hold the stored subcategory', { [K.categoryId]: 10 }, 400],
+    ['only a subcategory the stored category does not hold', { [K.subcategoryId]: 101 }, 400],
+  ] as Array<[string, Record<string, number>, number]>)('as an update naming %s, is judged with the stored other member', async (_what, over, status) => {
+    // 77 is stored in category 4, subcategory 42; category 10 of the company holds 101.
+    const demo = await logInTo(standIn(), DEMO_LOGIN);
+    const res = await call(demo, 'PUT', registrationPath(1, 77), [{ [K.id]: 77, [K.statusId]: 2, [K.fileReference]: '', [K.data]: [], ...over }]);
+    expect(res.statusCode, res.body).toBe(status);
+    const kept = standIn().control.storedRegistration(77)?.record;
+    expect([kept?.[K.categoryId], kept?.[K.subcategoryId]]).toEqual(status === 200 ? [4, over[K.subcategoryId] ?? 42] : [4, 42]);
+  });
 });
