@@ -17,6 +17,8 @@ import {
   SERVICE_SUFFIX,
   queryString,
   registrationPath,
+  type CustomReportAnswer,
+  type CustomReportEntry,
   type RegistrationRecord,
   type ReportUploadAnswer,
 } from '../src/libs/protocol';
@@ -118,6 +120,20 @@ describe("the utility's user gets nothing of company 101", () => {
 });
 
 describe("a registration of another company", () => {
+  it("has no report page, even by a handle given while the user's company had it", async () => {
+    const demo = await logInTo(standIn(), DEMO_LOGIN);
+    const { id } = (await call(demo, 'POST', REGISTRATIONS, [meterPlaceholder()])).json<RegistrationRecord>();
+    const reports = SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE;
+    const [report] = (await call(demo, 'GET', reports + queryString([[Q.registrationId, id], [Q.firstFlag, 'false'], [Q.secondFlag, 'false']]))).json<CustomReportEntry[]>();
+    const { handle } = (await call(demo, 'GET', reports + queryString([[Q.registrationId, id], [Q.reportId, report.id]]))).json<CustomReportAnswer>();
+    const view = () => standIn().app.inject({ method: 'GET', url: SERVICE_ROOT + reports + queryString([[Q.handle, handle]]) });
+    expect((await view()).body).toContain('Meter of another company');
+    onDatabase((db) => db.prepare("UPDATE registration_details SET company_id = 204 WHERE kind = 'pro' AND id = ?").run(id));
+    const page = await view();
+    expect(page.statusCode).toBe(404);
+    expect(page.body).not.toContain('Meter of another company');
+  });
+
   it("is neither among 101's components nor among its meter's readings", async () => {
     const demo = await logInTo(standIn(), DEMO_LOGIN);
     const created = await call(demo, 'POST', REGISTRATIONS, [meterPlaceholder()]);

@@ -20,7 +20,7 @@ import { newSecret } from '../secrets';
 import { proFormSubcategory } from '../fixtures/pro-forms';
 import type { QueryValues, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { proRecord, recordFor } from './records';
+import { recordFor } from './records';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -84,24 +84,22 @@ export function reportsFor(registration: RegistrationRecord, store: Store): Cust
 }
 
 /**
- * The report document of a registration as its record gives it (null once it is gone): the
- * report's name, the registration's id, name and creation time, each field that holds a value
- * (shown as the record shows it) and how many files it holds.
+ * The report document of a registration as its record gives it: the report's name, the
+ * registration's id, name and creation time, each field that holds a value (shown as the record
+ * shows it) and how many files it holds.
  */
-export function reportPage(report: CustomReportEntry, registrationId: number, registration: RegistrationRecord | null, store: Store): string {
+export function reportPage(report: CustomReportEntry, registrationId: number, registration: RegistrationRecord, store: Store): string {
   const rows: Array<[string, string]> = [['Registration', String(registrationId)]];
-  const name = registration?.[M.name];
+  const name = registration[M.name];
   if (typeof name === 'string' && name !== '') rows.push(['Name', name]);
-  const created = registration?.[M.created];
+  const created = registration[M.created];
   rows.push(['Created', typeof created === 'string' ? created : 'not known']);
-  if (registration) {
-    const fields = registration[M.fields] as FieldDefinition[];
-    const held = fields.filter((f) => f.field_value !== null && f.field_value !== undefined && f.field_value !== '');
-    for (const f of held) rows.push([f.label, String(f[FIELD_EXTRA.fieldValueText] ?? f.field_value)]);
-    // The files its fields serve (a seeded registration's among them) and the uploads its sends tied to it.
-    const files = new Set([...held.filter((f) => f[FIELD_EXTRA.filePath] !== undefined).map((f) => String(f.field_value)), ...store.registrationFiles(registrationId)]);
-    rows.push(['Files', String(files.size)]);
-  }
+  const fields = registration[M.fields] as FieldDefinition[];
+  const held = fields.filter((f) => f.field_value !== null && f.field_value !== undefined && f.field_value !== '');
+  for (const f of held) rows.push([f.label, String(f[FIELD_EXTRA.fieldValueText] ?? f.field_value)]);
+  // The files its fields serve (a seeded registration's among them) and the uploads its sends tied to it.
+  const files = new Set([...held.filter((f) => f[FIELD_EXTRA.filePath] !== undefined).map((f) => String(f.field_value)), ...store.registrationFiles(registrationId)]);
+  rows.push(['Files', String(files.size)]);
   const details = rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`).join('\n');
   return page(
     `${escapeHtml(report.name)} – registration ${registrationId}`,
@@ -124,9 +122,13 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
       const prepared = store.reportHandle(first(query[Q.handle]) ?? '');
       const report = prepared && store.getFixture('reports').find((r) => r.id === prepared.reportId);
       if (!prepared || !report) return sendPage(reply, 404, NOT_FOUND_PAGE);
-      // The handle was given for a registration the user's company had; it shows that registration.
+      // The handle was given for a registration the user's company had; it shows that registration
+      // while the company still has it, as the user would get it.
       const id = Number(prepared.registrationId);
-      return sendPage(reply, 200, reportPage(report, id, proRecord(ctx, id), store));
+      const user = store.userById(prepared.userId);
+      const registration = user && recordFor(ctx, user, 'pro', id);
+      if (!registration) return sendPage(reply, 404, NOT_FOUND_PAGE);
+      return sendPage(reply, 200, reportPage(report, id, registration, store));
     }
 
     const user = ctx.authorizedUser(request.headers.authorization);
