@@ -20,6 +20,7 @@ import { newSecret } from '../secrets';
 import { proFormSubcategory } from '../fixtures/pro-forms';
 import type { QueryValues, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { firstValue } from './query';
 import { recordFor } from './records';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -30,8 +31,6 @@ export function escapeHtml(value: unknown): string {
 }
 
 const FLAG_WORDS = new Set(['true', 'false']);
-
-const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 
 /** Whether the query has exactly these parameters. */
 function hasExactly(query: QueryValues, names: readonly string[]): boolean {
@@ -119,7 +118,7 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
     const query = request.query as QueryValues;
 
     if (hasExactly(query, VIEW)) {
-      const prepared = store.reportHandle(first(query[Q.handle]) ?? '');
+      const prepared = store.reportHandle(firstValue(query[Q.handle]) ?? '');
       const report = prepared && store.getFixture('reports').find((r) => r.id === prepared.reportId);
       if (!prepared || !report) return sendPage(reply, 404, NOT_FOUND_PAGE);
       // The handle was given for a registration the user's company had; it shows that registration
@@ -133,7 +132,7 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
 
     const user = ctx.authorizedUser(request.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('a login is required'));
-    const registrationId = first(query[Q.registrationId]) ?? '';
+    const registrationId = firstValue(query[Q.registrationId]) ?? '';
     // Custom reports are of professional registrations (a citizen report has no subcategory that
     // offers them), and a registration's reports are its company's: another company's
     // registration, or a citizen report of the same id, is not there. The report is made from
@@ -145,7 +144,7 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
     }
 
     if (hasExactly(query, LIST)) {
-      const flags = [first(query[Q.firstFlag]), first(query[Q.secondFlag])];
+      const flags = [firstValue(query[Q.firstFlag]), firstValue(query[Q.secondFlag])];
       if (!registration || !flags.every((flag) => FLAG_WORDS.has(flag ?? ''))) {
         return reply
           .code(400)
@@ -156,7 +155,7 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
     }
 
     if (hasExactly(query, PREPARE)) {
-      const reportId = first(query[Q.reportId]) ?? '';
+      const reportId = firstValue(query[Q.reportId]) ?? '';
       if (!registration || !/^\d{1,15}$/.test(reportId)) {
         return reply.code(400).send(errorBody(`${Q.registrationId} must be given and ${Q.reportId} must be a number`));
       }
