@@ -46,6 +46,9 @@ export interface UploadLink {
   fileReference: string;
 }
 
+/** The size of the pieces an upload's bytes are kept in (one row each), and read back in. */
+export const PIECE_BYTES = 1024 * 1024;
+
 /** A new upload, with the size and digest of its bytes as they were received; the bytes come
  * apart, piece by piece (addUpload). */
 export type NewUpload = Omit<UploadInfo, 'id' | 'fileReference'> & { at: number };
