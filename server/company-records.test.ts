@@ -12,7 +12,6 @@ import {
   PRO_MAP_LAYERS_SUFFIX,
   READINGS_QUERY,
   REGISTRATION_KEYS as K,
-  REPORT_UPLOAD,
   SERVICE_ROOT,
   SERVICE_SUFFIX,
   queryString,
@@ -20,24 +19,16 @@ import {
   type CustomReportAnswer,
   type CustomReportEntry,
   type RegistrationRecord,
-  type ReportUploadAnswer,
 } from '../src/libs/protocol';
 import { DEMO_LOGIN, UTILITY_LOGIN } from './demo-users';
 import { LAYERED_SUBCATEGORY_ID } from './fixtures/layers';
 import { LIST_FIRST_ID } from './fixtures/registration-list';
-import { logInTo, multipart, useStandInOnDisk } from './test-standin';
+import { callAs, logInTo, sendCitizenReport, useStandInOnDisk, type ServiceMethod } from './test-standin';
 
 const { standIn, dbFile } = useStandInOnDisk('company-records');
 const REGISTRATIONS = SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE;
 
-function call(authorization: string, method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) {
-  return standIn().app.inject({
-    method,
-    url: SERVICE_ROOT + path,
-    headers: { authorization, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-}
+const call = (authorization: string, method: ServiceMethod, path: string, body?: unknown) => callAs(standIn(), authorization, method, path, body);
 
 /** Runs statements on the stand-in's database file, as no service would. */
 function onDatabase(run: (db: Database.Database) => void): void {
@@ -50,20 +41,7 @@ function onDatabase(run: (db: Database.Database) => void): void {
 }
 
 /** A citizen report of a type that the utility receives (a type of North Utility, in Aalborg). */
-async function reportToTheUtility(): Promise<number> {
-  const fields = {
-    ...Object.fromEntries(REPORT_UPLOAD.fields.filter((f) => !f.startsWith('feature_')).map((f) => [f, ''])),
-    type_id: '41',
-    longitude: '9.92',
-    latitude: '57.05',
-    timestamp: '2026-03-08T09:10:11Z',
-    comment: 'Valve leaking',
-  };
-  const body = await multipart(fields, []);
-  const res = await standIn().app.inject({ method: 'POST', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE, headers: { 'content-type': body.contentType }, payload: body.payload });
-  expect(res.statusCode).toBe(200);
-  return res.json<ReportUploadAnswer>().id!;
-}
+const reportToTheUtility = () => sendCitizenReport(standIn(), { type_id: '41', longitude: '9.92', latitude: '57.05', comment: 'Valve leaking' });
 
 /** A placeholder water meter at Glostrup Town Hall, as the component control registers it. */
 const meterPlaceholder = (over: Record<string, unknown> = {}) => ({
