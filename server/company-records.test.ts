@@ -12,30 +12,23 @@ import {
   PRO_MAP_LAYERS_SUFFIX,
   READINGS_QUERY,
   REGISTRATION_KEYS as K,
-  REPORT_UPLOAD,
   SERVICE_ROOT,
   SERVICE_SUFFIX,
   queryString,
   registrationPath,
+  type CustomReportAnswer,
+  type CustomReportEntry,
   type RegistrationRecord,
-  type ReportUploadAnswer,
 } from '../src/libs/protocol';
 import { DEMO_LOGIN, UTILITY_LOGIN } from './demo-users';
 import { LAYERED_SUBCATEGORY_ID } from './fixtures/layers';
 import { LIST_FIRST_ID } from './fixtures/registration-list';
-import { logInTo, multipart, useStandInOnDisk } from './test-standin';
+import { callAs, logInTo, sendCitizenReport, useStandInOnDisk, type ServiceMethod } from './test-standin';
 
 const { standIn, dbFile } = useStandInOnDisk('company-records');
 const REGISTRATIONS = SERVICE_SUFFIX.SUFFIX_URL_PRO_INCIDENT_SERVICE;
 
-function call(authorization: string, method: 'GET' | 'POST' | 'PUT', path: string, body?: unknown) {
-  return standIn().app.inject({
-    method,
-    url: SERVICE_ROOT + path,
-    headers: { authorization, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-}
+const call = (authorization: string, method: ServiceMethod, path: string, body?: unknown) => callAs(standIn(), authorization, method, path, body);
 
 /** Runs statements on the stand-in's database file, as no service would. */
 function onDatabase(run: (db: Database.Database) => void): void {
@@ -48,20 +41,7 @@ function onDatabase(run: (db: Database.Database) => void): void {
 }
 
 /** A citizen report of a type that the utility receives (a type of North Utility, in Aalborg). */
-async function reportToTheUtility(): Promise<number> {
-  const fields = {
-    ...Object.fromEntries(REPORT_UPLOAD.fields.filter((f) => !f.startsWith('feature_')).map((f) => [f, ''])),
-    type_id: '41',
-    longitude: '9.92',
-    latitude: '57.05',
-    timestamp: '2026-03-08T09:10:11Z',
-    comment: 'Valve leaking',
-  };
-  const body = await multipart(fields, []);
-  const res = await standIn().app.inject({ method: 'POST', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE, headers: { 'content-type': body.contentType }, payload: body.payload });
-  expect(res.statusCode).toBe(200);
-  return res.json<ReportUploadAnswer>().id!;
-}
+const reportToTheUtility = () => sendCitizenReport(standIn(), { type_id: '41', longitude: '9.92', latitude: '57.05', comment: 'Valve leaking' });
 
 /** A placeholder water meter at Glostrup Town Hall, as the component control registers it. */
 const meterPlaceholder = (over: Record<string, unknown> = {}) => ({
@@ -118,6 +98,20 @@ describe("the utility's user gets nothing of company 101", () => {
 });
 
 describe("a registration of another company", () => {
+  it("has no report page, even by a handle given while the user's company had it", async () => {
+    const demo = await logInTo(standIn(), DEMO_LOGIN);
+    const { id } = (await call(demo, 'POST', REGISTRATIONS, [meterPlaceholder()])).json<RegistrationRecord>();
+    const reports = SERVICE_SUFFIX.SUFFIX_URL_PRO_CUSTOM_REPORT_SERVICE;
+    const [report] = (await call(demo, 'GET', reports + queryString([[Q.registrationId, id], [Q.firstFlag, 'false'], [Q.secondFlag, 'false']]))).json<CustomReportEntry[]>();
+    const { handle } = (await call(demo, 'GET', reports + queryString([[Q.registrationId, id], [Q.reportId, report.id]]))).json<CustomReportAnswer>();
+    const view = () => standIn().app.inject({ method: 'GET', url: SERVICE_ROOT + reports + queryString([[Q.handle, handle]]) });
+    expect((await view()).body).toContain('Meter of another company');
+    onDatabase((db) => db.prepare("UPDATE registration_details SET company_id = 204 WHERE kind = 'pro' AND id = ?").run(id));
+    const page = await view();
+    expect(page.statusCode).toBe(404);
+    expect(page.body).not.toContain('Meter of another company');
+  });
+
   it("is neither among 101's components nor among its meter's readings", async () => {
     const demo = await logInTo(standIn(), DEMO_LOGIN);
     const created = await call(demo, 'POST', REGISTRATIONS, [meterPlaceholder()]);
@@ -161,5 +155,19 @@ describe('a registration create', () => {
       expect(res.statusCode, JSON.stringify(over)).toBe(400);
     }
     expect((await call(demo, 'PUT', registrationPath(1, 77), [{ ...update, [K.locationId]: 9006 }])).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['only its category, holding the stored subcategory', { [K.categoryId]: 4 }, 200],
+    ['only its subcategory, in the stored category', { [K.subcategoryId]: 41 }, 200],
+    ['only a category that does not hold the stored subcategory', { [K.categoryId]: 10 }, 400],
+    ['only a subcategory the stored category does not hold', { [K.subcategoryId]: 101 }, 400],
+  ] as Array<[string, Record<string, number>, number]>)('as an update naming %s, is judged with the stored other member', async (_what, over, status) => {
+    // 77 is stored in category 4, subcategory 42; category 10 of the company holds 101.
+    const demo = await logInTo(standIn(), DEMO_LOGIN);
+    const res = await call(demo, 'PUT', registrationPath(1, 77), [{ [K.id]: 77, [K.statusId]: 2, [K.fileReference]: '', [K.data]: [], ...over }]);
+    expect(res.statusCode, res.body).toBe(status);
+    const kept = standIn().control.storedRegistration(77)?.record;
+    expect([kept?.[K.categoryId], kept?.[K.subcategoryId]]).toEqual(status === 200 ? [4, over[K.subcategoryId] ?? 42] : [4, 42]);
   });
 });

@@ -7,9 +7,6 @@ import {
   RECORD_MEMBERS as M,
   REGISTRATION_KEYS as K,
   REGISTRATION_PATHS,
-  REPORT_UPLOAD,
-  SERVICE_ROOT,
-  SERVICE_SUFFIX,
   FIELDS_QUERY,
   queryString,
   registrationPath,
@@ -17,26 +14,17 @@ import {
   statusesPath,
   type ReceiverAnswer,
   type RegistrationRecord,
-  type ReportUploadAnswer,
 } from '../src/libs/protocol';
 import { UTILITY_LOGIN } from './demo-users';
 import { DEFAULT_RECEIVER } from './routes/areas';
 import { CLERK_LOGIN, DEMO_LOGIN } from './standin';
-import { logInTo, multipart, useStandIn } from './test-standin';
+import { callAs, logInTo, sendCitizenReport, useStandIn, type ServiceMethod } from './test-standin';
 
 const standIn = useStandIn('rights');
 const PRO = 1;
 const CITIZEN = 0;
 
-type Method = 'GET' | 'PUT' | 'POST' | 'DELETE';
-function call(authorization: string, method: Method, path: string, body?: unknown) {
-  return standIn().app.inject({
-    method,
-    url: SERVICE_ROOT + path,
-    headers: { authorization, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-}
+const call = (authorization: string, method: ServiceMethod, path: string, body?: unknown) => callAs(standIn(), authorization, method, path, body);
 
 async function fetched(authorization: string, dataMode: number, id: number): Promise<RegistrationRecord> {
   const res = await call(authorization, 'GET', registrationPath(dataMode, id));
@@ -45,8 +33,8 @@ async function fetched(authorization: string, dataMode: number, id: number): Pro
 }
 
 /** Every service about one record, as a user of another company would call it. */
-function recordServices(dataMode: number, id: number, full: RegistrationRecord): Array<[string, Method, string, unknown?]> {
-  const services: Array<[string, Method, string, unknown?]> = [
+function recordServices(dataMode: number, id: number, full: RegistrationRecord): Array<[string, ServiceMethod, string, unknown?]> {
+  const services: Array<[string, ServiceMethod, string, unknown?]> = [
     ['the record', 'GET', registrationPath(dataMode, id)],
     ['its statuses', 'GET', statusesPath(dataMode) + queryString([['incident_id', id]])],
     ['its internal comment', 'POST', registrationPath(dataMode, id, REGISTRATION_PATHS.internalComment), { comment: 'Seen' }],
@@ -124,20 +112,7 @@ describe('the right a citizen report names', () => {
 });
 
 describe('a citizen report received through the upload', () => {
-  const fields = (over: Record<string, string>) => ({
-    ...Object.fromEntries(REPORT_UPLOAD.fields.filter((f) => !f.startsWith('feature_')).map((f) => [f, ''])),
-    timestamp: '2026-03-08T09:10:11Z',
-    comment: 'Reported today',
-    contact_name: 'Cy Citizen',
-    ...over,
-  });
-
-  async function received(over: Record<string, string>): Promise<number> {
-    const body = await multipart(fields(over), []);
-    const res = await standIn().app.inject({ method: 'POST', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE, headers: { 'content-type': body.contentType }, payload: body.payload });
-    expect(res.statusCode).toBe(200);
-    return res.json<ReportUploadAnswer>().id!;
-  }
+  const received = (over: Record<string, string>) => sendCitizenReport(standIn(), { comment: 'Reported today', contact_name: 'Cy Citizen', ...over });
 
   const receiver = (authorization: string, company: unknown) => call(authorization, 'GET', registrationService(CITIZEN) + REGISTRATION_PATHS.receiver + String(company));
 

@@ -153,10 +153,14 @@ describe('end-user terms', () => {
     expect(danish.config.settings.default_eula_text_android).not.toBe(seeded.text);
   });
 
-  it('answers the set terms below their version only', async () => {
+  it('answers the set terms below their version only, untranslated in every language', async () => {
     const terms = { status: '1', new_eula: 1, version: '3', text: 'New terms' };
     s.control.fixtures.setEula(terms);
     expect((await get(eulaUrl(2.5))).json()).toStrictEqual(terms);
+    for (const [language, platform] of [['da', 'iOS'], ['pl', 'Android']]) {
+      const url = EULA + queryString([[EULA_QUERY.platform, platform], [EULA_QUERY.version, 2], [EULA_QUERY.language, language]]);
+      expect((await get(url)).json()).toStrictEqual(terms);
+    }
     expect((await get(eulaUrl(3))).json()).toStrictEqual({ ...fresh, version: '3', text: '' });
   });
 

@@ -354,6 +354,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     layerCredentialsRefused: () => layerCredentialsRefused,
     clock,
     reportRate,
+    seededEulaText: defaults.eula.text,
     logBody: (request, body) => {
       const id = logIds.get(request);
       if (id !== undefined) store.setBody(id, body);

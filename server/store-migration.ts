@@ -15,6 +15,7 @@
 import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { sha256 } from './secrets';
+import { PIECE_BYTES } from './store/pro-data';
 
 const columnsOf = (db: Database.Database, table: string): string[] =>
   db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table).map((c) => c.name);
@@ -97,12 +98,9 @@ export function compact(db: Database.Database): void {
   db.pragma('wal_checkpoint(TRUNCATE)');
 }
 
-/** The size of the pieces an earlier stand-in's files are cut into. */
-const PIECE_BYTES = 1024 * 1024;
-
 /** After the schema is created: an earlier stand-in kept each upload's bytes whole, in a column of
- * the uploads table; they move into pieces (with their size and digest), one upload at a time, and
- * the column goes. True when it did. */
+ * the uploads table; they move into pieces of PIECE_BYTES (with their size and digest), one
+ * upload at a time, and the column goes. True when it did. */
 export function uploadPiecesFromColumn(db: Database.Database): boolean {
   if (!columnsOf(db, 'uploads').includes('bytes')) return false;
   const ids = db.prepare<[], { id: number }>('SELECT id FROM uploads ORDER BY id').all();

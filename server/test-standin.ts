@@ -1,12 +1,12 @@
 // The stand-in of a server test file: one instance on a temporary build folder, reset before
 // every test and removed afterwards.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createStandIn, type StandIn, type StandInOptions } from './standin';
-import { FILE_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX, type LoginAnswer } from '../src/libs/protocol';
+import { FILE_UPLOAD, REPORT_UPLOAD, SERVICE_ROOT, SERVICE_SUFFIX, type LoginAnswer, type ReportUploadAnswer } from '../src/libs/protocol';
 
 export function useStandIn(name: string, options: Omit<StandInOptions, 'distDir'> = {}): () => StandIn {
   return temporaryStandIn(name, options, false).standIn;
@@ -46,6 +46,33 @@ export async function logInTo(standIn: StandIn, login: { username: string; passw
   });
   if (res.statusCode !== 200) throw new Error(`login of ${login.username} answered ${res.statusCode}`);
   return res.json<LoginAnswer>().authorization;
+}
+
+export type ServiceMethod = 'GET' | 'PUT' | 'POST' | 'DELETE';
+
+/** Calls a service (its path below the service root) with the authorisation value; a body given is
+ * sent as JSON. */
+export function callAs(standIn: StandIn, authorization: string, method: ServiceMethod, path: string, body?: unknown) {
+  return standIn.app.inject({
+    method,
+    url: SERVICE_ROOT + path,
+    headers: { authorization, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+}
+
+/** Sends a citizen report without a photo through the report upload, every field empty but the
+ * time stamp and those given, and gives the id it was received under. */
+export async function sendCitizenReport(standIn: StandIn, given: Record<string, string>): Promise<number> {
+  const fields = {
+    ...Object.fromEntries(REPORT_UPLOAD.fields.filter((f) => !f.startsWith('feature_')).map((f) => [f, ''])),
+    timestamp: '2026-03-08T09:10:11Z',
+    ...given,
+  };
+  const body = await multipart(fields, []);
+  const res = await standIn.app.inject({ method: 'POST', url: SERVICE_ROOT + SERVICE_SUFFIX.SUFFIX_URL_NEW_INCIDENT_SERVICE, headers: { 'content-type': body.contentType }, payload: body.payload });
+  expect(res.statusCode).toBe(200);
+  return res.json<ReportUploadAnswer>().id!;
 }
 
 export interface FilePart {

@@ -3,7 +3,7 @@
 // stand-in's clock), while the files of registrations stay as long as their registration; the
 // files an earlier stand-in kept whole in their rows are served as before.
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { Readable } from 'node:stream';
@@ -48,6 +48,19 @@ describe('a file part being received', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a received upload', () => {
+  it('is kept with the size and SHA-256 of its bytes, over more than one piece', async () => {
+    const demo = await logInTo(standIn(), DEMO_LOGIN);
+    const bytes = mediaBytes(0, 'image/jpeg', randomBytes(2.5 * 1024 * 1024));
+    const body = await multipart({ [FILE_UPLOAD.previousParam]: '' }, [{ bytes, filename: 'photo.jpg', type: 'image/jpeg' }]);
+    const res = await standIn().app.inject({ method: FILE_UPLOAD.method, url: FILES, headers: { authorization: demo, 'content-type': body.contentType }, payload: body.payload });
+    const reference = res.json<FileUploadAnswer>().file_reference;
+    const kept = standIn().control.uploads().find((u) => u.fileReference === reference);
+    expect(kept?.bytes.equals(bytes)).toBe(true);
+    expect(kept).toMatchObject({ size: bytes.length, digest: createHash('sha256').update(bytes).digest('hex') });
   });
 });
 

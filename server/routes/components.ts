@@ -15,13 +15,12 @@ import type { QueryValues } from '../store';
 import { COMPONENT_KIND } from '../store/registration-details';
 import { COMPONENTS } from '../fixtures/components';
 import { distanceM } from '../store/pro-config';
-import { readCoordinate } from './query';
+import { firstValue, readCoordinate } from './query';
 import { errorBody, servicePath, type RouteContext } from './context';
 
 /** How far from the asked position a component is still listed, in metres. */
 export const COMPONENTS_RADIUS_M = 15000;
 
-const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 const numberOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 /** The component registrations the company's users sent that still exist, as the list gives them. */
@@ -49,7 +48,7 @@ function parseQuery(query: QueryValues): Parsed {
     if (latitude === null || longitude === null) return { refused: `${Q.latitude} and ${Q.longitude} must be decimal numbers` };
     let kinds: unknown;
     try {
-      kinds = JSON.parse(first(query[Q.kinds]) ?? '');
+      kinds = JSON.parse(firstValue(query[Q.kinds]) ?? '');
     } catch {
       kinds = null;
     }
@@ -59,14 +58,14 @@ function parseQuery(query: QueryValues): Parsed {
   }
   let locationId: number | null = null;
   if (query[Q.locationId] !== undefined) {
-    locationId = Number(first(query[Q.locationId]));
+    locationId = Number(firstValue(query[Q.locationId]));
     if (!Number.isInteger(locationId) || locationId < 1) return { refused: `${Q.locationId} must be a location id` };
   }
   let subcategoryId: string | null = null;
   if (query[Q.filter] !== undefined) {
     let filter: unknown;
     try {
-      filter = JSON.parse(first(query[Q.filter]) ?? '');
+      filter = JSON.parse(firstValue(query[Q.filter]) ?? '');
     } catch {
       filter = null;
     }
@@ -76,8 +75,8 @@ function parseQuery(query: QueryValues): Parsed {
     }
     subcategoryId = String(f.value);
   }
-  if (first(query[Q.appVersion]) === undefined) return { refused: `${Q.appVersion} is missing` };
-  const limit = Number(first(query[Q.limit]));
+  if (firstValue(query[Q.appVersion]) === undefined) return { refused: `${Q.appVersion} is missing` };
+  const limit = Number(firstValue(query[Q.limit]));
   if (!Number.isInteger(limit) || limit < 1) return { refused: `${Q.limit} must be a positive whole number` };
   return { position, locationId, subcategoryId, limit };
 }

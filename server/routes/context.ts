@@ -44,6 +44,8 @@ export interface RouteContext {
   clock: Clock;
   /** The citizen report uploads counted per client address (emptied at a reset). */
   reportRate: RateLimit;
+  /** The terms text of the seeded fixtures, which the language packs carry translated. */
+  seededEulaText: string;
 }
 
 /** The route path of a service, from its suffix in SERVICE_SUFFIX. */

@@ -16,9 +16,8 @@ import { sha256 } from '../secrets';
 import type { QueryValues } from '../store';
 import { ownOrigin } from './origin';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { firstValue } from './query';
 import { OVERLAY_SERVICE_PATH } from './maps';
-
-const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 
 const REALM = 'Basic realm="Zuvo map layers", charset="UTF-8"';
 
@@ -44,7 +43,7 @@ export default function registerLayers(app: FastifyInstance, ctx: RouteContext):
   app.get(servicePath(PRO_MAP_LAYERS_SUFFIX.SUFFIX_URL_PRO_MAP_LAYERS_SERVICE), async (request, reply) => {
     const user = ctx.authorizedUser(request.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('a login is required'));
-    const id = first((request.query as QueryValues)[MAP_LAYERS_QUERY.subcategoryId]);
+    const id = firstValue((request.query as QueryValues)[MAP_LAYERS_QUERY.subcategoryId]);
     if (id === undefined || id.trim() === '') return reply.code(400).send(errorBody(`${MAP_LAYERS_QUERY.subcategoryId} is missing`));
     // The definitions (with the protected layers' credentials) are the company's whose subcategory
     // it is: to anyone else its subcategory answers as an unknown one, with none.

@@ -18,6 +18,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { TEXT_LIMITS } from '../../src/libs/protocol';
+import { PIECE_BYTES } from '../store/pro-data';
 
 export interface ReceivedFile {
   field: string;
@@ -90,11 +91,8 @@ export function discardFiles(files: readonly ReceivedFile[]): void {
   for (const file of files) rmSync(file.path, { force: true });
 }
 
-/** The size of the pieces a received file is read back in. */
-const PIECE_BYTES = 1024 * 1024;
-
-/** A received file's bytes, read back piece by piece into one buffer: a piece holds only until
- * the next one is asked for, so it is to be used (or copied) at once. */
+/** A received file's bytes, read back piece by piece (PIECE_BYTES each) into one buffer: a
+ * piece holds only until the next one is asked for, so it is to be used (or copied) at once. */
 export function* piecesOf(file: ReceivedFile): Generator<Buffer> {
   const fd = openSync(file.path, 'r');
   const buffer = Buffer.allocUnsafe(PIECE_BYTES);

@@ -9,11 +9,10 @@ import { PRO_FORM_SUFFIX, READINGS_QUERY, type Reading, type ReadingsFilter } fr
 import { HISTORIC_READINGS } from '../fixtures/pro-forms';
 import type { QueryValues } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { firstValue } from './query';
 
 const [COUNT, FILTER, TRIGGER] = READINGS_QUERY;
 const MAX_READINGS = 100;
-
-const first = (value: string | string[] | undefined): string => (Array.isArray(value) ? value[0] : value) ?? '';
 
 /** The filter of the query, or null when it is not one ReadingsFilter. */
 export function readFilter(text: string): ReadingsFilter | null {
@@ -31,9 +30,9 @@ export default function registerReadings(app: FastifyInstance, ctx: RouteContext
     const user = ctx.authorizedUser(request.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('a login is required'));
     const query = request.query as QueryValues;
-    const count = first(query[COUNT]);
-    const filter = readFilter(first(query[FILTER]));
-    const trigger = first(query[TRIGGER]);
+    const count = firstValue(query[COUNT]) ?? '';
+    const filter = readFilter(firstValue(query[FILTER]) ?? '');
+    const trigger = firstValue(query[TRIGGER]) ?? '';
     if (!/^[1-9]\d{0,2}$/.test(count) || Number(count) > MAX_READINGS || !filter || trigger === '') {
       return reply
         .code(400)

@@ -29,12 +29,12 @@ import { DEFAULT_MARKER, LIST_CATEGORY_LOOK } from '../fixtures/registration-lis
 import type { QueryValues, StandInUser } from '../store';
 import { LIST_COLUMNS as C, LIST_FUNCTIONS, RegistrationListing, joinedParts, numberOrNull, type ListKind, type ListedRow, type SqlPart } from '../store/registration-list';
 import { errorBody, servicePath, type RouteContext } from './context';
+import { firstValue } from './query';
 import { stampOf } from './records';
 import { readFilter } from './list-filters';
 
 type Refusal = { refused: string };
 
-const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 const WHOLE = /^(0|[1-9]\d{0,8})$/;
 
 const SORT_PROPERTIES = new Set<string>(Object.values(LIST_SORT_ORDERS).map((o) => o.property));
@@ -121,22 +121,22 @@ interface ListRequest {
 }
 
 function readRequest(query: QueryValues, dataMode: number): ListRequest | Refusal {
-  const [page, start, limit] = [first(query[Q.page]), first(query[Q.start]), first(query[Q.limit])];
+  const [page, start, limit] = [firstValue(query[Q.page]), firstValue(query[Q.start]), firstValue(query[Q.limit])];
   if (!page || !start || !limit || !WHOLE.test(page) || !WHOLE.test(start) || !WHOLE.test(limit) || Number(page) < 1 || Number(limit) < 1) {
     return { refused: `${Q.page} (from 1), ${Q.start} and ${Q.limit} (from 1) must be whole numbers` };
   }
-  const filter = readFilter(first(query[Q.filter]), first(query[Q.combination]), dataMode);
+  const filter = readFilter(firstValue(query[Q.filter]), firstValue(query[Q.combination]), dataMode);
   if (refused(filter)) return { refused: `${Q.filter}: ${filter.refused}` };
-  const sort = readSort(first(query[Q.sort]));
+  const sort = readSort(firstValue(query[Q.sort]));
   if (refused(sort)) return sort;
-  const search = readSearch(first(query[Q.search]));
+  const search = readSearch(firstValue(query[Q.search]));
   if (refused(search)) return search;
-  const idValue = first(query[Q.id]);
-  const idOperator = first(query[Q.idOperator]) ?? LIKE_OPERATOR;
+  const idValue = firstValue(query[Q.id]);
+  const idOperator = firstValue(query[Q.idOperator]) ?? LIKE_OPERATOR;
   if (idValue !== undefined && (!/^\d+$/.test(idValue) || !OPERATORS.has(idOperator))) {
     return { refused: `${Q.id} must be digits and ${Q.idOperator} ${LIKE_OPERATOR} or ${EXACT_OPERATOR}` };
   }
-  const [lat, lon] = [numberOrNull(first(query[Q.latitude])), numberOrNull(first(query[Q.longitude]))];
+  const [lat, lon] = [numberOrNull(firstValue(query[Q.latitude])), numberOrNull(firstValue(query[Q.longitude]))];
   return {
     start: Number(start),
     limit: Math.min(Number(limit), LIST_PAGE_LIMIT),

@@ -68,7 +68,8 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
     if (updateId !== null && String(record[ID]) !== String(updateId)) {
       return { status: 400, message: `${ID} of the record must be the id in the address, ${updateId}` };
     }
-    const refusal = uploadRefusal(record) ?? notTheCompanys(record, user, updateId === null);
+    const stored = updateId === null ? null : (store.registration(updateId)?.record ?? {});
+    const refusal = uploadRefusal(record) ?? notTheCompanys(record, user, stored);
     if (refusal) return { status: 400, message: refusal };
     const sent = record[FILE_REFERENCE];
     // A placeholder registration has no file member at all; a sent one has the text, empty without files.
@@ -100,15 +101,18 @@ export default function registerRegistrations(app: FastifyInstance, ctx: RouteCo
   /**
    * Why the record's category, subcategory or location is not the user's company's, or null. A
    * new registration names a category and a subcategory of it from the company's configuration;
-   * an update may leave them out (they stay as stored), but what it names is checked alike.
+   * an update (`stored` is the registration's stored record) may leave them out, and they stay as
+   * stored: one it names is checked together with the stored other, so the pair still belongs
+   * together.
    */
-  const notTheCompanys = (record: Record<string, unknown>, user: StandInUser, creating: boolean): string | null => {
+  const notTheCompanys = (record: Record<string, unknown>, user: StandInUser, stored: Record<string, unknown> | null): string | null => {
     const given = (key: string) => record[key] !== undefined && record[key] !== null;
+    const member = (key: string) => (given(key) ? record[key] : stored?.[key]);
     const [CATEGORY, SUBCATEGORY, LOCATION] = [REGISTRATION_KEYS.categoryId, REGISTRATION_KEYS.subcategoryId, REGISTRATION_KEYS.locationId];
-    if (creating || given(CATEGORY) || given(SUBCATEGORY)) {
-      const form = ctx.proConfig.subcategoryOf(user.companies, record[SUBCATEGORY]);
+    if (stored === null || given(CATEGORY) || given(SUBCATEGORY)) {
+      const form = ctx.proConfig.subcategoryOf(user.companies, member(SUBCATEGORY));
       if (!form) return `${SUBCATEGORY} names no subcategory of your company`;
-      if ((creating || given(CATEGORY)) && String(form.category.id) !== String(record[CATEGORY])) {
+      if (String(form.category.id) !== String(member(CATEGORY))) {
         return `${CATEGORY} names no category of your company that holds subcategory ${form.subcategory.id}`;
       }
     }

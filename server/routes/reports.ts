@@ -20,7 +20,8 @@ import { newSecret } from '../secrets';
 import { proFormSubcategory } from '../fixtures/pro-forms';
 import type { QueryValues, Store } from '../store';
 import { errorBody, servicePath, type RouteContext } from './context';
-import { proRecord, recordFor } from './records';
+import { firstValue } from './query';
+import { recordFor } from './records';
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -30,8 +31,6 @@ export function escapeHtml(value: unknown): string {
 }
 
 const FLAG_WORDS = new Set(['true', 'false']);
-
-const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
 
 /** Whether the query has exactly these parameters. */
 function hasExactly(query: QueryValues, names: readonly string[]): boolean {
@@ -84,24 +83,22 @@ export function reportsFor(registration: RegistrationRecord, store: Store): Cust
 }
 
 /**
- * The report document of a registration as its record gives it (null once it is gone): the
- * report's name, the registration's id, name and creation time, each field that holds a value
- * (shown as the record shows it) and how many files it holds.
+ * The report document of a registration as its record gives it: the report's name, the
+ * registration's id, name and creation time, each field that holds a value (shown as the record
+ * shows it) and how many files it holds.
  */
-export function reportPage(report: CustomReportEntry, registrationId: number, registration: RegistrationRecord | null, store: Store): string {
+export function reportPage(report: CustomReportEntry, registrationId: number, registration: RegistrationRecord, store: Store): string {
   const rows: Array<[string, string]> = [['Registration', String(registrationId)]];
-  const name = registration?.[M.name];
+  const name = registration[M.name];
   if (typeof name === 'string' && name !== '') rows.push(['Name', name]);
-  const created = registration?.[M.created];
+  const created = registration[M.created];
   rows.push(['Created', typeof created === 'string' ? created : 'not known']);
-  if (registration) {
-    const fields = registration[M.fields] as FieldDefinition[];
-    const held = fields.filter((f) => f.field_value !== null && f.field_value !== undefined && f.field_value !== '');
-    for (const f of held) rows.push([f.label, String(f[FIELD_EXTRA.fieldValueText] ?? f.field_value)]);
-    // The files its fields serve (a seeded registration's among them) and the uploads its sends tied to it.
-    const files = new Set([...held.filter((f) => f[FIELD_EXTRA.filePath] !== undefined).map((f) => String(f.field_value)), ...store.registrationFiles(registrationId)]);
-    rows.push(['Files', String(files.size)]);
-  }
+  const fields = registration[M.fields] as FieldDefinition[];
+  const held = fields.filter((f) => f.field_value !== null && f.field_value !== undefined && f.field_value !== '');
+  for (const f of held) rows.push([f.label, String(f[FIELD_EXTRA.fieldValueText] ?? f.field_value)]);
+  // The files its fields serve (a seeded registration's among them) and the uploads its sends tied to it.
+  const files = new Set([...held.filter((f) => f[FIELD_EXTRA.filePath] !== undefined).map((f) => String(f.field_value)), ...store.registrationFiles(registrationId)]);
+  rows.push(['Files', String(files.size)]);
   const details = rows.map(([term, value]) => `<dt>${escapeHtml(term)}</dt><dd>${escapeHtml(value)}</dd>`).join('\n');
   return page(
     `${escapeHtml(report.name)} – registration ${registrationId}`,
@@ -121,17 +118,21 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
     const query = request.query as QueryValues;
 
     if (hasExactly(query, VIEW)) {
-      const prepared = store.reportHandle(first(query[Q.handle]) ?? '');
+      const prepared = store.reportHandle(firstValue(query[Q.handle]) ?? '');
       const report = prepared && store.getFixture('reports').find((r) => r.id === prepared.reportId);
       if (!prepared || !report) return sendPage(reply, 404, NOT_FOUND_PAGE);
-      // The handle was given for a registration the user's company had; it shows that registration.
+      // The handle was given for a registration the user's company had; it shows that registration
+      // while the company still has it, as the user would get it.
       const id = Number(prepared.registrationId);
-      return sendPage(reply, 200, reportPage(report, id, proRecord(ctx, id), store));
+      const user = store.userById(prepared.userId);
+      const registration = user && recordFor(ctx, user, 'pro', id);
+      if (!registration) return sendPage(reply, 404, NOT_FOUND_PAGE);
+      return sendPage(reply, 200, reportPage(report, id, registration, store));
     }
 
     const user = ctx.authorizedUser(request.headers.authorization);
     if (!user) return reply.code(401).send(errorBody('a login is required'));
-    const registrationId = first(query[Q.registrationId]) ?? '';
+    const registrationId = firstValue(query[Q.registrationId]) ?? '';
     // Custom reports are of professional registrations (a citizen report has no subcategory that
     // offers them), and a registration's reports are its company's: another company's
     // registration, or a citizen report of the same id, is not there. The report is made from
@@ -143,7 +144,7 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
     }
 
     if (hasExactly(query, LIST)) {
-      const flags = [first(query[Q.firstFlag]), first(query[Q.secondFlag])];
+      const flags = [firstValue(query[Q.firstFlag]), firstValue(query[Q.secondFlag])];
       if (!registration || !flags.every((flag) => FLAG_WORDS.has(flag ?? ''))) {
         return reply
           .code(400)
@@ -154,7 +155,7 @@ export default function registerReports(app: FastifyInstance, ctx: RouteContext)
     }
 
     if (hasExactly(query, PREPARE)) {
-      const reportId = first(query[Q.reportId]) ?? '';
+      const reportId = firstValue(query[Q.reportId]) ?? '';
       if (!registration || !/^\d{1,15}$/.test(reportId)) {
         return reply.code(400).send(errorBody(`${Q.registrationId} must be given and ${Q.reportId} must be a number`));
       }

@@ -62,6 +62,8 @@ export default async function registerUploads(app: FastifyInstance, ctx: RouteCo
         previous,
         registrationId: fields[FILE_UPLOAD.registrationIdParam] ?? null,
         userId: user.id,
+        size: file.size,
+        digest: file.digest,
         at: ctx.clock.now(),
       },
       piecesOf(file),

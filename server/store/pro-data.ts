@@ -8,7 +8,7 @@
 // is removed a day after it came (dropUnreferencedUploads).
 
 import type Database from 'better-sqlite3';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { sha256 } from '../secrets';
 import { REGISTRATION_KEYS } from '../../src/libs/protocol';
 import { RegistrationValues, readFieldValues, type StoredFieldValue } from './registrations';
@@ -46,8 +46,12 @@ export interface UploadLink {
   fileReference: string;
 }
 
-/** A new upload; its bytes come apart, piece by piece (addUpload). */
-export type NewUpload = Omit<UploadInfo, 'id' | 'size' | 'digest' | 'fileReference'> & { at: number };
+/** The size of the pieces an upload's bytes are kept in (one row each), and read back in. */
+export const PIECE_BYTES = 1024 * 1024;
+
+/** A new upload, with the size and digest of its bytes as they were received; the bytes come
+ * apart, piece by piece (addUpload). */
+export type NewUpload = Omit<UploadInfo, 'id' | 'fileReference'> & { at: number };
 
 /** One create or update request of a registration, as it was kept. */
 export interface RegistrationEntry {
@@ -245,7 +249,8 @@ export class ProData {
 
   /** Keeps an uploaded file, its bytes as the pieces given (each is kept as it comes, so a
    * piece's buffer may be used again for the next), and gives it a new reference,
-   * "f-<id>-<random>" (see FILE_REFERENCE_PATTERN). */
+   * "f-<id>-<random>" (see FILE_REFERENCE_PATTERN). Its size and digest are the upload's own,
+   * taken while it was received: no large file is hashed again inside the transaction. */
   addUpload(upload: NewUpload, pieces: Iterable<Buffer>): { id: number; fileReference: string } {
     return this.db.transaction(() => {
       const info = this.stmt.insertUpload.run(
@@ -259,16 +264,10 @@ export class ProData {
         upload.at,
       );
       const id = Number(info.lastInsertRowid);
-      const hash = createHash('sha256');
-      let size = 0;
       let n = 0;
-      for (const piece of pieces) {
-        this.stmt.insertPiece.run(id, n++, piece);
-        hash.update(piece);
-        size += piece.length;
-      }
+      for (const piece of pieces) this.stmt.insertPiece.run(id, n++, piece);
       const fileReference = `f-${id}-${randomBytes(16).toString('hex')}`;
-      this.stmt.finishUpload.run(fileReference, size, hash.digest('hex'), id);
+      this.stmt.finishUpload.run(fileReference, upload.size, upload.digest, id);
       return { id, fileReference };
     })();
   }
