@@ -161,7 +161,7 @@ export function handleGeometryField(globals: ScreenGlobals, field: FieldDefiniti
   listenForGeometry(controlLayer(), (answer) => {
     // The form's own write: the required marker and the calculations follow the new value.
     if (typeof answer === 'string' && answer !== '' && input) writeFieldValue(input, answer);
-    followBaseLayer(globals);
+    followBaseLayer();
     addGeometryFieldsToSmallMap(globals, mode);
   });
   if (app.offlineMode) {
@@ -189,11 +189,10 @@ export function addOsmLayer(visible: boolean, done?: () => void): void {
 }
 
 /** After the map control: the base layer it left stored, also when chosen there from a geometry row. */
-function followBaseLayer(globals: ScreenGlobals): void {
+function followBaseLayer(): void {
   const stored = readBaseLayerChoice();
   if (!state || stored === state.appMap.choice) return;
   state.appMap.useBaseLayer(stored);
-  globals.currMapMode = stored;
 }
 
 function onMapTap(globals: ScreenGlobals): void {
@@ -205,7 +204,7 @@ function onMapTap(globals: ScreenGlobals): void {
   }
   if (!app.globalDebounce()) return;
   listenForPosition(controlLayer(), (answer) => {
-    followBaseLayer(globals);
+    followBaseLayer();
     if (answer === true) {
       life.timeout(() => {
         centerMap(mode, position);
@@ -247,13 +246,14 @@ export function drawMap(globals: ScreenGlobals, rowId: string, mode: number, pos
     } else {
       d.position = position ? { ...position } : null;
     }
-    const appMap = createAppMap({ kind: 'small', element, marked: row });
+    // The base-layer choice the form's globals name follows every switch, from the control or a geometry row.
+    const appMap = createAppMap({ kind: 'small', element, marked: row, onBaseLayer: (choice) => (globals.currMapMode = choice) });
     const { map } = appMap;
     state = { appMap, row, mode, position, life };
     globals.smallMap = map;
     globals.currMapMode = appMap.choice;
     life.onEnd(() => {
-      map.setTarget(undefined);
+      appMap.dispose();
       if (state?.appMap === appMap) state = null;
     });
     const centre = () => life.timeout(() => centerMap(mode, position), CENTRE_DELAY_MS);
