@@ -269,8 +269,11 @@ describe('map control: an opened registration', () => {
     await map.cancel();
     await map.closed();
 
-    // Closed while the layers are still held: the answers, and no busy indicator left behind.
+    // Closed while the layers are still held: the answers; then the late answer is let go and,
+    // once the page has had its turn with it, no busy indicator, the form's own menu, no error.
+    const asked = app.page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/pro/maplayers'));
     await app.tapGuardOpen();
+    const formMenu = await registrationForm(app).menuTexts();
     await app.page.locator('#fieldlist .map-small').click();
     await expect.poll(heldLayers).toBe(1);
     await bound.waitFor();
@@ -281,9 +284,14 @@ describe('map control: an opened registration', () => {
       ['geometryResult', null],
       ['controlResult', null],
     ]);
-    expect(await loader.isVisible()).toBe(false);
     control().clearFaults();
     control().release('pro/maplayers');
+    const response = await (await asked).response();
+    await response?.finished();
+    await app.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await loader.isVisible()).toBe(false);
+    expect(await registrationForm(app).menuTexts()).toEqual(formMenu);
+    expect(app.pageErrors()).toEqual([]);
     await app.close();
   });
 
