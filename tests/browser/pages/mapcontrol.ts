@@ -59,8 +59,8 @@ export function mapControl(app: AppPage) {
       await control.ready();
       await settle();
     },
-    /** Drags the map content by (dx, dy) px and waits for the move to end. */
-    dragBy: (dx: number, dy: number) => drag(app, dx, dy, MAP),
+    /** Drags the map content by (dx, dy) px and waits for the move to end; `whileHeld` runs before the pointer lets go. */
+    dragBy: (dx: number, dy: number, whileHeld?: () => Promise<void>) => drag(app, dx, dy, MAP, whileHeld),
     /** Two fingers pinch apart on the map (the map zooms in) and lift. */
     async pinch(): Promise<void> {
       const before = await movesNow();
