@@ -202,6 +202,13 @@ export function mapControl(app: AppPage) {
       });
     },
     answers: () => page.evaluate(() => [...((window as unknown as { __mapAnswers?: Array<[string, unknown]> }).__mapAnswers ?? [])]) as Promise<RaisedAnswers>,
+    /** The answers the control raises from `close` (a way out, with any dialog on the way) until it has closed. */
+    async answersOnClose(close: () => Promise<unknown>): Promise<RaisedAnswers> {
+      await control.recordAnswers();
+      await close();
+      await control.closed();
+      return control.answers();
+    },
     /** Serious and critical axe findings inside the control, and {key} markers left in its texts. */
     check: () => controlLayer(app).check(),
   };
