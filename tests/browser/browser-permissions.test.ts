@@ -3,6 +3,7 @@
 // refusal is told with the permission texts of the language pack. A phone's browser is asked
 // before the device is opened (its permissions come first, as the app's on a phone); any other
 // refuses when the recorder opens the device.
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ANDORRA, openApp, type AppPage } from './harness';
 import { ACCEPTED, useEnvironment } from './setup';
@@ -14,6 +15,19 @@ const environment = useEnvironment({ fakeMedia: 'devices' });
 
 /** An Android phone's browser. */
 const ANDROID_BROWSER = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+
+type MediaRow = ReturnType<typeof mediaRow>;
+/** The microphone and the camera, each from its form's media row: how it is opened, what the refusal says, and what a recording would leave. */
+const REFUSED: Array<{ form: string; row: string; open(row: MediaRow): Promise<void>; message: string; kept(row: MediaRow): Locator }> = [
+  { form: 'Media inspection', row: 'Noise recording', open: (row) => row.tap(), message: 'Permission to record sound was not granted.', kept: (row) => row.recorded() },
+  {
+    form: 'Video survey',
+    row: 'Walk-around video',
+    open: (row) => row.camera(),
+    message: 'There was an error with the permission to use the camera. Please try again.',
+    kept: (row) => row.videoPicture(),
+  },
+];
 
 describe("on the browser's own devices", () => {
   /** The page dialog open now: its title and message. */
@@ -51,22 +65,19 @@ describe("on the browser's own devices", () => {
     await app.load();
     await app.screen('start', 'pro');
     await proStartScreen(app).logInByStart({ remember: true });
-    await openForm(app, 'Media inspection');
-    await mediaRow(app, 'Noise recording').tap();
-    expect(await pageDialog(app)).toEqual({ title: 'An error occured', message: 'Permission to record sound was not granted.' });
-    await app.press(1);
-    expect(await deviceCalls(app)).toBe(opened);
-    expect(await mediaRow(app, 'Noise recording').recorded().isVisible()).toBe(false);
-    expect(await app.page.locator('.app-recorder-layer').count()).toBe(0);
-
-    await app.load();
-    await app.screen('start', 'pro');
-    await openForm(app, 'Video survey');
-    await mediaRow(app, 'Walk-around video').camera();
-    expect(await pageDialog(app)).toEqual({ title: 'An error occured', message: 'There was an error with the permission to use the camera. Please try again.' });
-    await app.press(1);
-    expect(await deviceCalls(app)).toBe(opened);
-    expect(await mediaRow(app, 'Walk-around video').videoPicture().isVisible()).toBe(false);
+    // Each anew from the start screen, which counts the device calls from nought again.
+    for (const device of REFUSED) {
+      await app.load();
+      await app.screen('start', 'pro');
+      await openForm(app, device.form);
+      const row = mediaRow(app, device.row);
+      await device.open(row);
+      expect(await pageDialog(app), device.row).toEqual({ title: 'An error occured', message: device.message });
+      await app.press(1);
+      expect(await deviceCalls(app), device.row).toBe(opened);
+      expect(await device.kept(row).isVisible(), device.row).toBe(false);
+      expect(await app.page.locator('.app-recorder-layer').count(), device.row).toBe(0);
+    }
     expect(app.pageErrors()).toEqual([]);
     await app.close();
   });

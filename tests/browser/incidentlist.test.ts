@@ -264,8 +264,13 @@ describe('the way back to a long list', () => {
     await registrationForm(app).back();
     await app.screen('incidentlist', 'pro');
     await list.row(ids[700]).waitFor();
-    expect(await list.rows.count()).toBeLessThan(1000);
-    await app.page.evaluate(() => (window as unknown as { appGlobalsUnderTest: { loadMore(): void } }).appGlobalsUnderTest.loadMore());
+    // The rows are counted and more is loaded in the same turn, so building cannot end between.
+    const builtWhenLoading = await app.page.evaluate(() => {
+      const built = document.querySelectorAll('#incidents_list .server_row').length;
+      (window as unknown as { appGlobalsUnderTest: { loadMore(): void } }).appGlobalsUnderTest.loadMore();
+      return built;
+    });
+    expect(builtWhenLoading).toBeLessThan(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await list.loaded(1200);
     const all = await list.ids();

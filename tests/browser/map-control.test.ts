@@ -56,6 +56,11 @@ async function positionAfterOk(app: AppPage, map: ReturnType<typeof mapControl>)
   return draftPosition(app);
 }
 const reverseLookups = () => control().requests({ path: 'addresssearch/reverse' });
+/** What the control answers when it closes without a new position or geometry. */
+const NOTHING_CHOSEN = [
+  ['geometryResult', null],
+  ['controlResult', null],
+];
 
 describe('map control: the position', () => {
   it('asks to zoom in at 14, writes the crosshair at 15 after a drag, the device fix after the centre button, and shows the address after a drag', async () => {
@@ -182,13 +187,7 @@ describe('map control: closing without a new position', () => {
     await map.openFromSmallMap();
     expect(await map.menuTexts()).toEqual(['Help', 'Search for an address', 'Aerial photo']);
     await map.dragBy(-80, 60);
-    await map.recordAnswers();
-    await close(app, map);
-    await map.closed();
-    expect(await map.answers()).toEqual([
-      ['geometryResult', null],
-      ['controlResult', null],
-    ]);
+    expect(await map.answersOnClose(() => close(app, map))).toEqual(NOTHING_CHOSEN);
     expect(await draftPosition(app)).toEqual(before);
     await app.tapGuardOpen();
     expect(await form.menuTexts()).toEqual(menu);
@@ -234,13 +233,7 @@ describe('map control: an opened registration', () => {
     await map.toggleBaseLayer();
     expect([await map.origin(), await map.scaleLineLight(), await map.crosshairImage()]).toEqual(['dark', false, expect.stringMatching(/crosshair_black/)]);
 
-    await map.recordAnswers();
-    await map.cancel();
-    await map.closed();
-    expect(await map.answers()).toEqual([
-      ['geometryResult', null],
-      ['controlResult', null],
-    ]);
+    expect(await map.answersOnClose(() => map.cancel())).toEqual(NOTHING_CHOSEN);
     await app.close();
   });
   it('in view mode closes and opens its menu while the layer definitions are held, and stays busy until they answer', async () => {
@@ -269,21 +262,23 @@ describe('map control: an opened registration', () => {
     await map.cancel();
     await map.closed();
 
-    // Closed while the layers are still held: the answers, and no busy indicator left behind.
+    // Closed while the layers are still held: the answers; then the late answer is let go and,
+    // once the page has had its turn with it, no busy indicator, the form's own menu, no error.
+    const asked = app.page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/pro/maplayers'));
     await app.tapGuardOpen();
+    const formMenu = await registrationForm(app).menuTexts();
     await app.page.locator('#fieldlist .map-small').click();
     await expect.poll(heldLayers).toBe(1);
     await bound.waitFor();
-    await map.recordAnswers();
-    await map.cancel();
-    await map.closed();
-    expect(await map.answers()).toEqual([
-      ['geometryResult', null],
-      ['controlResult', null],
-    ]);
-    expect(await loader.isVisible()).toBe(false);
+    expect(await map.answersOnClose(() => map.cancel())).toEqual(NOTHING_CHOSEN);
     control().clearFaults();
     control().release('pro/maplayers');
+    const response = await (await asked).response();
+    await response?.finished();
+    await app.page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+    expect(await loader.isVisible()).toBe(false);
+    expect(await registrationForm(app).menuTexts()).toEqual(formMenu);
+    expect(app.pageErrors()).toEqual([]);
     await app.close();
   });
 
@@ -361,13 +356,10 @@ describe('map control: drawing', () => {
     expect(await map.vertices()).toBe(3);
     await map.undo();
     expect(await map.vertices()).toBe(2);
-    await map.recordAnswers();
-    await map.ok();
-    await map.closed();
+    expect((await map.answersOnClose(() => map.ok())).map(([name]) => name)).toEqual(['geometryResult']);
     const line = vertices(await form.value('Pipe route'));
     expect(line.type).toBe('LineString');
     expect(within1m(line.points, placed.slice(0, 2))).toBe(true);
-    expect((await map.answers()).map(([name]) => name)).toEqual(['geometryResult']);
 
     // A polygon of two vertices is nothing drawn: the field stays empty, as after Cancel.
     expect(await form.markerFilled('Fenced area')).toBe(false);
@@ -375,10 +367,7 @@ describe('map control: drawing', () => {
     await map.add();
     await map.dragBy(80, 0);
     await map.add();
-    await map.recordAnswers();
-    await map.ok();
-    await map.closed();
-    expect(await map.answers()).toEqual([
+    expect(await map.answersOnClose(() => map.ok())).toEqual([
       ['geometryResult', null],
       ['controlResult', false],
     ]);
@@ -427,12 +416,12 @@ describe('map control: drawing', () => {
     expect(await map.vertices()).toBe(1);
 
     // Declining the overwrite keeps the field's geometry.
-    await map.recordAnswers();
-    await map.ok();
-    expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Overwrite the geometry?', buttons: ['Cancel', 'OK'] });
-    await answer(app, 1);
-    await map.closed();
-    expect(await map.answers()).toEqual([
+    const declined = await map.answersOnClose(async () => {
+      await map.ok();
+      expect(await openDialog(app)).toMatchObject({ kind: 'confirm', title: 'Overwrite the geometry?', buttons: ['Cancel', 'OK'] });
+      await answer(app, 1);
+    });
+    expect(declined).toEqual([
       ['geometryResult', null],
       ['controlResult', false],
     ]);

@@ -210,20 +210,28 @@ describe('the layer section and the layers', () => {
   });
 });
 
-/** Whether the custom layers' canvas shows a colour at the first hydrant's place on the map now, and its transform. */
+/** Whether the custom layers' canvas shows the first hydrant at its place on the map now (a colour
+ * other than that of the zone about 20 px beside it, away from every hydrant, the zone being drawn
+ * there), and the canvas's transform. */
 const hydrantDrawn = (app: AppPage) =>
   app.page.evaluate(() => {
     type Source = { getFeatures(): Array<{ get(n: string): unknown; getGeometry(): { getCoordinates(): number[] } }> };
     type OlLayer = { get(n: string): unknown; getSource(): Source };
     const map = (window as unknown as { appGlobalsUnderTest: { map: { getLayers(): { getArray(): OlLayer[] }; getPixelFromCoordinate(c: number[]): number[] } } }).appGlobalsUnderTest.map;
     const hydrants = map.getLayers().getArray().find((l) => l.get('name') === 'Hydrants')!;
-    const first = hydrants.getSource().getFeatures().find((f) => f.get('hydrant_no') === 'H-1001')!;
-    const [x, y] = map.getPixelFromCoordinate(first.getGeometry().getCoordinates());
+    const features = hydrants.getSource().getFeatures();
+    const pixels = features.map((f) => map.getPixelFromCoordinate(f.getGeometry().getCoordinates()));
+    const [x, y] = pixels[features.findIndex((f) => f.get('hydrant_no') === 'H-1001')];
     const container = document.querySelector<HTMLElement>('#control #map .custom-layers')!;
     const canvas = container.querySelector('canvas')!;
     const ratio = canvas.width / canvas.getBoundingClientRect().width;
-    const alpha = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data[3];
-    return { drawn: alpha > 0, transform: container.style.transform };
+    const colourAt = (px: number, py: number) => [...canvas.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
+    const beside = [0, 1, 2, 3, 4, 5, 6, 7]
+      .map((k) => [x + 20 * Math.cos((k * Math.PI) / 4), y + 20 * Math.sin((k * Math.PI) / 4)])
+      .find(([bx, by]) => pixels.every(([hx, hy]) => Math.hypot(hx - bx, hy - by) > 10))!;
+    const hydrant = colourAt(x, y);
+    const zone = colourAt(beside[0], beside[1]);
+    return { drawn: zone[3] > 0 && hydrant.some((v, i) => v !== zone[i]), transform: container.style.transform };
   });
 
 describe('the custom layers while the map moves', () => {
@@ -236,7 +244,8 @@ describe('the custom layers while the map moves', () => {
     await layers.toggle('Supply zones');
     await expect.poll(() => layers.features('Hydrants')).toBeGreaterThan(0);
     await expect.poll(() => hydrantDrawn(app)).toEqual({ drawn: true, transform: '' });
-    await map.dragBy(90, 40);
+    // While the pointer is down the picture is only moved along, not drawn anew.
+    await map.dragBy(90, 40, () => expect.poll(async () => (await hydrantDrawn(app)).transform).toMatch(/^translate\(/));
     await expect.poll(() => hydrantDrawn(app)).toEqual({ drawn: true, transform: '' });
     // The features are tapped where they are drawn.
     await map.dragBy(-90, -40);

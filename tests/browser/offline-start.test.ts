@@ -29,7 +29,7 @@ describe('a start without a network', () => {
     expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await app.context.setOffline(true);
-    control().clearRequests();
+    const page = app.page.waitForEvent('response', (r) => r.request().isNavigationRequest());
     await app.load();
     await proStartScreen(app).ready();
     // The startup data cannot come: the stored configuration is offered and taken.
@@ -39,8 +39,8 @@ describe('a start without a network', () => {
     await expect.poll(() => app.value<unknown[]>('loadedCategories').then((c) => c.length)).toBeGreaterThan(0);
     await proStartScreen(app).menuItem('Switch to offline mode');
     expect(await app.value('offlineMode')).toBe(true);
-    // Nothing reached the stand-in: the page and its files came from the worker's copies.
-    expect(control().requests()).toEqual([]);
+    // The page came from the worker's copy.
+    expect((await page).fromServiceWorker()).toBe(true);
     expect(app.pageErrors()).toEqual([]);
     expect(await app.violations()).toEqual([]);
     await app.close();

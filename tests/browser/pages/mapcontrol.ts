@@ -59,8 +59,8 @@ export function mapControl(app: AppPage) {
       await control.ready();
       await settle();
     },
-    /** Drags the map content by (dx, dy) px and waits for the move to end. */
-    dragBy: (dx: number, dy: number) => drag(app, dx, dy, MAP),
+    /** Drags the map content by (dx, dy) px and waits for the move to end; `whileHeld` runs before the pointer lets go. */
+    dragBy: (dx: number, dy: number, whileHeld?: () => Promise<void>) => drag(app, dx, dy, MAP, whileHeld),
     /** Two fingers pinch apart on the map (the map zooms in) and lift. */
     async pinch(): Promise<void> {
       const before = await movesNow();
@@ -202,6 +202,13 @@ export function mapControl(app: AppPage) {
       });
     },
     answers: () => page.evaluate(() => [...((window as unknown as { __mapAnswers?: Array<[string, unknown]> }).__mapAnswers ?? [])]) as Promise<RaisedAnswers>,
+    /** The answers the control raises from `close` (a way out, with any dialog on the way) until it has closed. */
+    async answersOnClose(close: () => Promise<unknown>): Promise<RaisedAnswers> {
+      await control.recordAnswers();
+      await close();
+      await control.closed();
+      return control.answers();
+    },
     /** Serious and critical axe findings inside the control, and {key} markers left in its texts. */
     check: () => controlLayer(app).check(),
   };

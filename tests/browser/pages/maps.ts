@@ -46,8 +46,9 @@ async function openMenuItem(app: AppPage, text: string | RegExp): Promise<void> 
 
 /** Drags the map content by (dx, dy) px from near its middle, slowly and with a rest before
  * letting go, so the map does not glide on. The map starts to follow the pointer at its first
- * move, so the pointer first takes a small step that moves nothing. */
-export async function drag(app: AppPage, dx: number, dy: number, map = SHOWN_MAP): Promise<void> {
+ * move, so the pointer first takes a small step that moves nothing. `whileHeld` runs with the
+ * pointer still down at the drag's end. */
+export async function drag(app: AppPage, dx: number, dy: number, map = SHOWN_MAP, whileHeld?: () => Promise<void>): Promise<void> {
   const before = await mapCount(app, 'moves', map);
   const box = (await app.page.locator(map).boundingBox())!;
   const x = box.x + box.width / 2 - 3;
@@ -56,6 +57,7 @@ export async function drag(app: AppPage, dx: number, dy: number, map = SHOWN_MAP
   await app.page.mouse.down();
   await app.page.mouse.move(x + 3, y);
   await app.page.mouse.move(x + 3 + dx, y + dy, { steps: 12 });
+  await whileHeld?.();
   // A person's rest before letting go (not a wait for the app): without it the map glides on.
   await app.page.waitForTimeout(150);
   await app.page.mouse.up();
