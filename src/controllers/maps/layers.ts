@@ -369,7 +369,10 @@ export async function addCustomLayers(host: LayerHost, definitions: readonly Lay
 
   let select: Select | null = null;
   if (enabled.length > 0) {
-    select = new Select({ condition: click, layers: wfsLayers, multi: false, hitTolerance: 6, style: null });
+    // A layer counts as shown when the tap comes, not when the map last drew: one just turned off
+    // offers nothing to tap, also before the next frame has drawn it gone.
+    const shownWfs = (layer: Layer) => layer.getVisible() && (wfsLayers as Layer[]).includes(layer);
+    select = new Select({ condition: click, layers: shownWfs, multi: false, hitTolerance: 6, style: null });
     select.on('select', () => {
       const picked = select!.getFeatures().item(0);
       if (!picked) return;
