@@ -1,13 +1,16 @@
-// Small pieces the bench cases share: the median of timed runs, and a log-in to a stand-in
+// What the bench cases share: the median and other percentiles of timed runs, and a log-in to a stand-in
 // listening on a port of its own, as the app sends it.
 import { DEMO_LOGIN } from '../server/standin';
 import { SERVICE_ROOT, SERVICE_SUFFIX } from '../src/libs/protocol';
 
-/** The middle value (the upper one of an even count). */
-export function median(values: number[]): number {
+/** The value below which the share `p` of the values lie (the p-th quantile, nearest rank). */
+export function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
 }
+
+/** The middle value (the upper one of an even count). */
+export const median = (values: number[]): number => percentile(values, 0.5);
 
 /** Logs the demo user in at the stand-in's base address; gives the authorization to send. */
 export async function demoAuthorization(base: string): Promise<string> {

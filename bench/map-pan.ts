@@ -72,32 +72,31 @@ async function record(app: AppPage): Promise<{ stop(): Promise<PanFigures> }> {
   };
 }
 
-/** One finger across the map by `dx` px, as fast as the page takes the moves. */
+/** One finger across the map by `dx` px, as fast as the page takes the moves: rightwards from `at`, leftwards back to it. */
 async function pan(cdp: CDPSession, at: { x: number; y: number }, dx: number): Promise<void> {
-  const point = (i: number) => [{ x: at.x + (dx * i) / PAN_MOVES, y: at.y, id: 1 }];
+  const from = dx > 0 ? at.x : at.x - dx;
+  const point = (i: number) => [{ x: from + (dx * i) / PAN_MOVES, y: at.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
   for (let i = 1; i <= PAN_MOVES; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Shows or hides the panned layers of the open control's map, and waits until it has drawn them all. */
-async function showLayers(app: AppPage, visible: boolean): Promise<void> {
-  await app.page.evaluate(
-    `new Promise((resolve) => {
-      const map = window.appGlobalsUnderTest.map;
-      for (const layer of map.getLayers().getArray()) if (${JSON.stringify(PANNED_LAYERS)}.includes(layer.get('name'))) layer.setVisible(${visible});
-      map.once('rendercomplete', () => resolve(undefined));
-      map.render();
-    })`,
-  );
-}
-
+/** Once the map has drawn everything it shows. */
 const settled = (app: AppPage) =>
   app.page.evaluate(`new Promise((resolve) => {
     const map = window.appGlobalsUnderTest.map;
     map.once('rendercomplete', () => resolve(undefined));
     map.render();
   })`);
+
+/** Shows or hides the panned layers of the open control's map, and waits until it has drawn them all. */
+async function showLayers(app: AppPage, visible: boolean): Promise<void> {
+  await app.page.evaluate(`(() => {
+    const map = window.appGlobalsUnderTest.map;
+    for (const layer of map.getLayers().getArray()) if (${JSON.stringify(PANNED_LAYERS)}.includes(layer.get('name'))) layer.setVisible(${visible});
+  })()`);
+  await settled(app);
+}
 
 /** One request of each feature type of the hydrant form's service, near the form's position. */
 async function warmFeatureService(standIn: StandIn): Promise<void> {
@@ -194,7 +193,7 @@ export async function mapPanBench(browser: Browser, standIn: StandIn, base: stri
     // A first pan each way with the layers on, so that every image and feature of the two views is held.
     await showLayers(app, true);
     for (const dx of [PAN_PX, -PAN_PX]) {
-      await pan(cdp, dx > 0 ? at : { x: at.x + PAN_PX, y: at.y }, dx);
+      await pan(cdp, at, dx);
       await settled(app);
     }
     for (let i = 0; i < runs; i++) {
@@ -205,7 +204,7 @@ export async function mapPanBench(browser: Browser, standIn: StandIn, base: stri
         await showLayers(app, on);
         for (const dx of [PAN_PX, -PAN_PX]) {
           const recording = await record(app);
-          await pan(cdp, dx > 0 ? at : { x: at.x + PAN_PX, y: at.y }, dx);
+          await pan(cdp, at, dx);
           const seen = await recording.stop();
           into.frames.push(...seen.frames);
           into.tasks.push(...seen.tasks);

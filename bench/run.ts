@@ -56,7 +56,7 @@ import { drawingBench } from './drawing';
 import { tapToControl } from './mapcontrol';
 import { mapPanBench } from './map-pan';
 import { emulateNetwork } from './emulation';
-import { demoAuthorization, median } from './common';
+import { demoAuthorization, median, percentile } from './common';
 
 const DIST = resolve(import.meta.dirname, '../dist');
 const BUDGET_GZIP_BYTES = 100 * 1024;
@@ -483,11 +483,6 @@ async function reportList(browser: Browser, standIn: StandIn, base: string): Pro
   console.log(
     `  back from a registration to the place: in 1,200 rows ${list.backMs.rows1200.toFixed(0)} ms; in 50 rows ${list.backMs.rows50.toFixed(0)} ms; ratio ${backRatio.toFixed(2)} ${verdict(backRatio <= LIMITS.listBackRatio, String(LIMITS.listBackRatio))}`,
   );
-}
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * p))];
 }
 
 async function reportMapPan(browser: Browser, standIn: StandIn, base: string): Promise<void> {
